@@ -1,0 +1,4 @@
+import { UIPopups } from './popups';
+
+/** The `UI` object: screens, gestures, overlays, launch menu, search and the menus. */
+export class UI extends UIPopups {}

@@ -1,0 +1,56 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import globals from 'globals';
+
+export default tseslint.config(
+  { ignores: ['node_modules/', 'dist/', 'var/', 'test-results/', 'app/data/', 'app/img/', 'app/res/'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'no-console': 'error',
+    },
+  },
+  {
+    files: ['app/**/*.ts', 'sim/**/*.ts'],
+    languageOptions: { globals: globals.browser },
+  },
+  {
+    // The app's logic reaches the phone only through the device interfaces.
+    files: ['app/modules/**/*.ts', 'app/quorvel.ts', 'app/runtime/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/device/web/**', '**/device/sim/**'],
+              message: 'Use the device interfaces (device/ports).',
+            },
+            { group: ['**/server/**', 'node:*'], message: 'App code runs in the browser.' },
+          ],
+        },
+      ],
+      'no-restricted-globals': ['error', 'localStorage', 'sessionStorage', 'fetch', 'WebSocket', 'Audio'],
+    },
+  },
+  {
+    files: ['server/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/app/**'], message: 'The server never imports app code.' }] },
+      ],
+    },
+  },
+  {
+    files: ['server/**/*.ts', 'tools/**/*.ts', 'tools/**/*.mjs', 'e2e/**/*.ts', '*.config.ts', '*.config.js'],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    files: ['tools/**/*.ts', 'tools/**/*.mjs', 'e2e/**/*.ts'],
+    rules: { 'no-console': 'off' },
+  },
+);

@@ -1,0 +1,33 @@
+import { cpSync, existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
+
+// Runtime asset paths ("data/<folder>/back.jpg", "img/menu.png", "res/<clip>.mp3") are built from
+// catalogue data, so Vite cannot see them; they are copied beside the built page as they are.
+function copyAppAssets(): Plugin {
+  return {
+    name: 'quorvel-copy-app-assets',
+    apply: 'build',
+    closeBundle() {
+      for (const dir of ['data', 'img', 'res']) {
+        const from = resolve('app', dir);
+        if (existsSync(from)) cpSync(from, resolve('dist/app', dir), { recursive: true });
+      }
+    },
+  };
+}
+
+export default defineConfig({
+  base: './',
+  plugins: [copyAppAssets()],
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    rollupOptions: {
+      input: {
+        app: resolve('app/index.html'),
+        sim: resolve('sim/index.html'),
+      },
+    },
+  },
+});
