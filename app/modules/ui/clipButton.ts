@@ -1,0 +1,16 @@
+/**
+ * A clip button on a pack screen or in the search results: the element carries its clip and the
+ * per-button gesture and playback flags, so that handlers bound to it need no side table.
+ */
+export interface ClipButton extends HTMLElement {
+  /** The clip's file name ("<pack folder>_<suffix>"). */
+  voicefile: string;
+  /** The clip's words, sent as the message text. */
+  voicetext: string;
+  /** True once a drag of this button has sent its clip. */
+  sent: boolean;
+  /** True while the button is being dragged. */
+  ismoving?: boolean;
+  /** True while a preview of this button plays; a second preview is refused meanwhile. */
+  playing?: boolean;
+}
