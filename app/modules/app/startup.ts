@@ -4,9 +4,9 @@
  */
 import type { BackendUser } from '../../device/ports';
 import { installDebugOverlay } from './debug';
-import { AppSupport } from './support';
+import { AppCatalogue } from './catalogue';
 
-export class AppStartup extends AppSupport {
+export class AppStartup extends AppCatalogue {
   /** The backend's signed-in user as restored at load, or null. */
   startUpUser: BackendUser | null = null;
   #deviceReadySignal = false;
