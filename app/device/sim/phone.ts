@@ -1,0 +1,355 @@
+/**
+ * The phone's own services of a simulated device: address book, network, SMS, files, app launcher,
+ * local notifications, dialogs, analytics and crash reporter, native bridge and links.
+ */
+import type {
+  AddressBook,
+  AppFiles,
+  AppLauncher,
+  Analytics,
+  ConnectionType,
+  ContactFindOptions,
+  CrashReporter,
+  DeviceContact,
+  Dialogs,
+  Fail,
+  FileEntry,
+  FileOpener,
+  FileSystem,
+  LinkScheme,
+  LocalNotification,
+  LocalNotifications,
+  NativeBridge,
+  Network,
+  NewContact,
+  Ok,
+  PromptResult,
+  SmsComposer,
+} from '../ports';
+import { later } from './recorder';
+
+export class SimAddressBook implements AddressBook {
+  contacts: DeviceContact[] = [];
+  /** The user's answer to the address-book permission question. */
+  permission: 'granted' | 'refused' = 'granted';
+  readonly saved: NewContact[] = [];
+  saveFails = false;
+  #nextId = 1000;
+
+  find(_fields: string[], options: ContactFindOptions, ok: Ok<DeviceContact[]>, fail: Fail): void {
+    later(() => {
+      if (this.permission === 'refused') return fail?.({ code: 20, message: 'PERMISSION_DENIED_ERROR' });
+      const all = structuredClone(this.contacts);
+      ok?.(options.hasPhoneNumber ? all.filter((c) => (c.phoneNumbers ?? []).length > 0) : all);
+    });
+  }
+
+  save(contact: NewContact, ok: Ok, fail: Fail): void {
+    later(() => {
+      if (this.saveFails) return fail?.({ code: 0, message: 'save failed' });
+      this.saved.push(structuredClone(contact));
+      this.contacts.push({ id: String(this.#nextId++), ...structuredClone(contact) });
+      ok?.();
+    });
+  }
+}
+
+export class SimNetwork implements Network {
+  type: ConnectionType = 'wifi';
+  connectionType(): ConnectionType {
+    return this.type;
+  }
+}
+
+export interface SentSms {
+  phoneNumber: string;
+  textMessage: string;
+}
+
+export class SimSms implements SmsComposer {
+  readonly outbox: SentSms[] = [];
+  /** While true, the composer reports failure and sends nothing. */
+  failing = false;
+  send(phoneNumber: string, textMessage: string, ok: Ok, fail: Fail): void {
+    later(() => {
+      if (this.failing) return fail?.('SMS sending failed');
+      this.outbox.push({ phoneNumber, textMessage });
+      ok?.();
+    });
+  }
+}
+
+/** The app's own packaged files, served from a table or a loader. */
+export class SimAppFiles implements AppFiles {
+  readonly files = new Map<string, string>();
+  loader: ((path: string) => Promise<string>) | null = null;
+
+  set(path: string, text: string): void {
+    this.files.set(path, text);
+  }
+
+  readText(path: string, ok: Ok<string>, fail: Fail): void {
+    const text = this.files.get(path);
+    if (text !== undefined) return later(() => ok?.(text));
+    if (!this.loader) return later(() => fail?.(new Error(`no such file: ${path}`)));
+    this.loader(path).then(
+      (t) => ok?.(t),
+      (e: unknown) => fail?.(e),
+    );
+  }
+}
+
+export class SimFileSystem implements FileSystem {
+  /** Files on the phone's disk, by full path. */
+  readonly files = new Map<string, string>();
+  readonly downloads: { source: string; target: string }[] = [];
+  downloadFails = false;
+
+  #entry(path: string): FileEntry {
+    return {
+      fullPath: path,
+      name: path.slice(path.lastIndexOf('/') + 1),
+      remove: (ok, fail) =>
+        later(() => (this.files.delete(path) ? ok?.() : fail?.({ code: 1, message: 'NOT_FOUND_ERR' }))),
+    };
+  }
+
+  download(source: string, target: string, ok: Ok<FileEntry>, fail: Fail): void {
+    later(() => {
+      if (this.downloadFails) return fail?.({ code: 3, source, target, http_status: 404 });
+      this.downloads.push({ source, target });
+      this.files.set(target, source);
+      ok?.(this.#entry(target));
+    });
+  }
+
+  resolve(path: string, ok: Ok<FileEntry>, fail: Fail): void {
+    later(() =>
+      this.files.has(path) ? ok?.(this.#entry(path)) : fail?.({ code: 1, message: 'NOT_FOUND_ERR' }),
+    );
+  }
+}
+
+export class SimFileOpener implements FileOpener {
+  readonly opened: { path: string; mimeType: string }[] = [];
+  failing = false;
+  open(path: string, mimeType: string, ok: Ok, fail: Fail): void {
+    later(() => {
+      if (this.failing) return fail?.({ status: 9, message: 'Activity not found' });
+      this.opened.push({ path, mimeType });
+      ok?.();
+    });
+  }
+}
+
+export class SimLauncher implements AppLauncher {
+  /** App identifiers that are installed, e.g. "whatsapp://" (iOS) or "com.whatsapp" (Android). */
+  readonly installed = new Set<string>();
+  readonly launched: string[] = [];
+  answersWithStatus = false;
+  checkFails = false;
+  launchFails = false;
+
+  canLaunch(appId: string, ok: Ok<boolean | { status: number }>, fail: Fail): void {
+    later(() => {
+      if (this.checkFails) return fail?.('cannot tell');
+      const present = this.installed.has(appId);
+      ok?.(this.answersWithStatus ? { status: present ? 1 : 0 } : present);
+    });
+  }
+
+  launch(urlOrText: string, ok: Ok, fail: Fail): void {
+    later(() => {
+      if (this.launchFails) return fail?.('cannot open');
+      this.launched.push(urlOrText);
+      ok?.();
+    });
+  }
+}
+
+export class SimLocalNotifications implements LocalNotifications {
+  /** Scheduled notifications by id (a later schedule of an id replaces it). */
+  readonly tray = new Map<number, LocalNotification>();
+  readonly #handlers = new Set<(n: LocalNotification) => void>();
+
+  schedule(notifications: LocalNotification[]): void {
+    for (const n of notifications) this.tray.set(n.id, { ...n });
+  }
+
+  onClick(handler: (n: LocalNotification) => void): () => void {
+    this.#handlers.add(handler);
+    return () => this.#handlers.delete(handler);
+  }
+
+  /** The user opens a notification from the tray. */
+  open(id: number): void {
+    const n = this.tray.get(id);
+    if (!n) throw new Error(`no notification ${id} in the tray`);
+    this.tray.delete(id);
+    for (const handler of [...this.#handlers]) handler(n);
+  }
+}
+
+export interface ShownDialog {
+  kind: 'alert' | 'confirm' | 'prompt';
+  title: string;
+  message: string;
+  buttons: string[];
+  defaultText?: string;
+}
+
+type Answer = { buttonIndex: number; input1?: string };
+
+/**
+ * Native dialogs. Each one waits for an answer: queued ones (`answer`) are used in order, otherwise
+ * the dialog stays open until `dismiss` or `respond`.
+ */
+export class SimDialogs implements Dialogs {
+  readonly shown: ShownDialog[] = [];
+  readonly #queued: Answer[] = [];
+  readonly #open: { dialog: ShownDialog; reply: (a: Answer) => void }[] = [];
+
+  get alerts(): ShownDialog[] {
+    return this.shown.filter((d) => d.kind === 'alert');
+  }
+
+  /** Dialogs not yet answered, oldest first. */
+  get open(): ShownDialog[] {
+    return this.#open.map((o) => o.dialog);
+  }
+
+  /** Queues the answer for the next dialog: the 1-based button and, for a prompt, the text. */
+  answer(buttonIndex: number, input1?: string): void {
+    this.#queued.push(input1 === undefined ? { buttonIndex } : { buttonIndex, input1 });
+  }
+
+  /** Answers the oldest open dialog. */
+  respond(buttonIndex: number, input1?: string): void {
+    const entry = this.#open.shift();
+    if (!entry) throw new Error('no open dialog');
+    entry.reply(input1 === undefined ? { buttonIndex } : { buttonIndex, input1 });
+  }
+
+  /** Presses the first button of every open dialog. */
+  dismissAll(): void {
+    while (this.#open.length > 0) this.respond(1);
+  }
+
+  #show(dialog: ShownDialog, reply: (a: Answer) => void): void {
+    this.shown.push(dialog);
+    const queued = this.#queued.shift();
+    if (queued) later(() => reply(queued));
+    else this.#open.push({ dialog, reply });
+  }
+
+  alert(message: string, done: (() => void) | undefined, title: string, buttonName: string): void {
+    this.#show({ kind: 'alert', title, message, buttons: [buttonName] }, () => done?.());
+  }
+
+  confirm(message: string, done: (buttonIndex: number) => void, title: string, buttonLabels: string[]): void {
+    this.#show({ kind: 'confirm', title, message, buttons: buttonLabels }, (a) => done(a.buttonIndex));
+  }
+
+  prompt(
+    message: string,
+    done: (result: PromptResult) => void,
+    title: string,
+    buttonLabels: string[],
+    defaultText: string,
+  ): void {
+    this.#show({ kind: 'prompt', title, message, buttons: buttonLabels, defaultText }, (a) =>
+      done({ buttonIndex: a.buttonIndex, input1: a.input1 ?? defaultText }),
+    );
+  }
+}
+
+export interface AnalyticsEvent {
+  kind: 'custom' | 'contentView' | 'share' | 'invite' | 'signUp' | 'login';
+  name: string;
+  details: Record<string, unknown>;
+}
+
+export class SimAnalytics implements Analytics {
+  readonly events: AnalyticsEvent[] = [];
+  logCustom(name: string, attributes: Record<string, unknown> = {}): void {
+    this.events.push({ kind: 'custom', name, details: { ...attributes } });
+  }
+  logContentView(name: string, type: string, id: string): void {
+    this.events.push({ kind: 'contentView', name, details: { type, id } });
+  }
+  logShare(
+    method: string,
+    contentName: string,
+    contentType: string,
+    contentId: string,
+    attributes: Record<string, unknown> = {},
+  ): void {
+    this.events.push({
+      kind: 'share',
+      name: method,
+      details: { contentName, contentType, contentId, ...attributes },
+    });
+  }
+  logInvite(method: string, attributes: Record<string, unknown> = {}): void {
+    this.events.push({ kind: 'invite', name: method, details: { ...attributes } });
+  }
+  logSignUp(): void {
+    this.events.push({ kind: 'signUp', name: 'signUp', details: {} });
+  }
+  logLogin(): void {
+    this.events.push({ kind: 'login', name: 'login', details: {} });
+  }
+}
+
+export class SimCrashReporter implements CrashReporter {
+  readonly lines: string[] = [];
+  userId = '';
+  log(line: string): void {
+    this.lines.push(line);
+  }
+  setUserIdentifier(id: string): void {
+    this.userId = id;
+  }
+}
+
+type BridgeHandler = (args: unknown[]) => { ok: unknown } | { fail: unknown } | 'pending';
+
+/**
+ * The native bridge. Each service and action answers through a handler; by default the answers a
+ * healthy phone gives.
+ */
+export class SimBridge implements NativeBridge {
+  readonly #handlers = new Map<string, BridgeHandler>();
+
+  constructor(defaults: Record<string, BridgeHandler>) {
+    for (const [key, handler] of Object.entries(defaults)) this.#handlers.set(key, handler);
+  }
+
+  /** Sets how "<service>.<action>" answers. */
+  handle(service: string, action: string, handler: BridgeHandler): void {
+    this.#handlers.set(`${service}.${action}`, handler);
+  }
+
+  exec(ok: Ok<unknown>, fail: Fail, service: string, action: string, args: unknown[]): void {
+    const handler = this.#handlers.get(`${service}.${action}`);
+    later(() => {
+      if (!handler) return fail?.(`unknown native action ${service}.${action}`);
+      const answer = handler(args);
+      if (answer === 'pending') return;
+      if ('ok' in answer) ok?.(answer.ok);
+      else fail?.(answer.fail);
+    });
+  }
+}
+
+export class SimLinks implements LinkScheme {
+  readonly #handlers = new Set<(url: string) => void>();
+  onOpenUrl(handler: (url: string) => void): () => void {
+    this.#handlers.add(handler);
+    return () => this.#handlers.delete(handler);
+  }
+  /** Opens the app through a link. */
+  open(url: string): void {
+    for (const handler of [...this.#handlers]) handler(url);
+  }
+}

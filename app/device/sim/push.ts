@@ -1,0 +1,80 @@
+/**
+ * Push services of a simulated phone, both flavours. The test or the panel delivers payloads; in
+ * the simulator page the real push clients (over the backend's socket) are used instead.
+ */
+import type { AndroidPush, Fail, IosPush, IosPushOptions, Ok, PushPayload } from '../ports';
+import { later } from './recorder';
+
+export class SimIosPush implements IosPush {
+  /** The user's answer to the notification permission question. */
+  permission: 'granted' | 'refused' = 'granted';
+  token = 'sim-ios-device-token';
+  /** What the shell hands over instead of a token (a notification, on a misbehaving shell). */
+  nextValue: unknown = null;
+  #onNotification: ((payload: PushPayload) => void) | null = null;
+
+  register(options: IosPushOptions, ok: Ok<unknown>, fail: Fail): void {
+    this.#onNotification = options.onNotification;
+    later(() => {
+      if (this.permission === 'refused') return fail?.('Notifications are not allowed');
+      const value = this.nextValue ?? this.token;
+      this.nextValue = null;
+      ok?.(value);
+    });
+  }
+
+  get registered(): boolean {
+    return this.#onNotification !== null;
+  }
+
+  /** A notification reaches the app's named handler. */
+  deliver(payload: PushPayload): void {
+    if (!this.#onNotification) throw new Error('the app has not registered for iOS push');
+    this.#onNotification(payload);
+  }
+}
+
+export class SimAndroidPush implements AndroidPush {
+  installationId: string | null = 'sim-android-installation';
+  registerFails = false;
+  /** The locale answer, or null for a failing query. */
+  locale: string | null = 'en_US';
+  serverRegistrations = 0;
+  readonly #received = new Set<(p: PushPayload) => void>();
+  readonly #opened = new Set<(p: PushPayload) => void>();
+
+  register(ok: Ok, fail: Fail): void {
+    later(() => (this.registerFails ? fail?.('push registration failed') : ok?.()));
+  }
+
+  getInstallationId(ok: Ok<string>, fail: Fail): void {
+    later(() => (this.installationId ? ok?.(this.installationId) : fail?.('no installation id')));
+  }
+
+  registerForServer(ok: Ok, fail: Fail): void {
+    later(() => {
+      if (this.registerFails) return fail?.('server registration failed');
+      this.serverRegistrations++;
+      ok?.();
+    });
+  }
+
+  getLocale(ok: Ok<string>, fail: Fail): void {
+    later(() => (this.locale === null ? fail?.('locale unavailable') : ok?.(this.locale)));
+  }
+
+  onReceive(handler: (p: PushPayload) => void): () => void {
+    this.#received.add(handler);
+    return () => this.#received.delete(handler);
+  }
+
+  onOpen(handler: (p: PushPayload) => void): () => void {
+    this.#opened.add(handler);
+    return () => this.#opened.delete(handler);
+  }
+
+  /** A push arrives; `opened` when the user opened it from the system's notification. */
+  deliver(payload: PushPayload, opened = false): void {
+    for (const handler of [...(opened ? this.#opened : this.#received)]) handler(payload);
+  }
+}

@@ -1,0 +1,53 @@
+/**
+ * The simulated phone's call log: every call the app makes into a facility is recorded, so tests and
+ * the simulator panel can see what the app did.
+ */
+export interface RecordedCall {
+  readonly facility: string;
+  readonly method: string;
+  readonly args: readonly unknown[];
+  readonly at: number;
+}
+
+export class CallLog {
+  readonly calls: RecordedCall[] = [];
+  #listeners = new Set<(call: RecordedCall) => void>();
+
+  record(facility: string, method: string, args: readonly unknown[]): void {
+    const call = { facility, method, args, at: Date.now() };
+    this.calls.push(call);
+    for (const listener of this.#listeners) listener(call);
+  }
+
+  callsTo(facility: string, method?: string): RecordedCall[] {
+    return this.calls.filter((c) => c.facility === facility && (method === undefined || c.method === method));
+  }
+
+  /** Follows new calls (the simulator panel); returns the unsubscribe function. */
+  subscribe(listener: (call: RecordedCall) => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+}
+
+/**
+ * Wraps a facility so that each method call is recorded before it runs. Methods run on the real
+ * object, so implementations may keep private state.
+ */
+export function recorded<T extends object>(log: CallLog, facility: string, target: T): T {
+  return new Proxy(target, {
+    get(obj, prop, receiver) {
+      const value: unknown = Reflect.get(obj, prop, receiver);
+      if (typeof value !== 'function' || typeof prop !== 'string') return value;
+      return (...args: unknown[]) => {
+        log.record(facility, prop, args);
+        return (value as (...a: unknown[]) => unknown).apply(obj, args);
+      };
+    },
+  });
+}
+
+/** Runs a reply after the simulated latency, like a native answer arriving later. */
+export function later(step: () => void, latencyMs = 0): void {
+  setTimeout(step, latencyMs);
+}
