@@ -148,7 +148,8 @@ export class AppCatalogue extends AppSupport {
     }
 
     if (!isSuper) {
-      const withdrawn = Cloud.themeDeprecated.getValue() ?? '';
+      // Whole folder names, each ended by ";": withdrawing "bigpirate" must not take "pirate" along.
+      const withdrawn = new Set((Cloud.themeDeprecated.getValue() ?? '').split(';').slice(0, -1));
       const folders = new Set(catalogue.map((pack) => pack.folder));
       selection = selection.filter((entry) => {
         if (!entry.folder || !entry.countries || !entry.profile) return true;
@@ -156,7 +157,7 @@ export class AppCatalogue extends AppSupport {
           !folders.has(entry.folder) ||
           !meantForUser(entry) ||
           !offeredHere(entry) ||
-          withdrawn.includes(`${entry.folder};`);
+          withdrawn.has(entry.folder);
         if (remove) this.log(`packDataUpdate() : Pack deleted [${entry.folder}]`);
         return !remove;
       });
