@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { Window } from 'happy-dom';
+import { vi } from 'vitest';
 import { SimDevice, type SimDeviceOptions } from '../device/sim';
 import type { Page } from '../device/ports';
 import { developmentSettings, type BuildSettings } from '../modules/parsekeys';
@@ -64,4 +65,13 @@ export function createTestPhone(options: TestPhoneOptions = {}): TestPhone {
 export function launch(phone: TestPhone): void {
   phone.sim.fireLayoutLoaded();
   phone.sim.fireDeviceReady();
+}
+
+/**
+ * Lets chains of immediate simulated answers run to their end. Each answer is a zero-delay timer,
+ * and fake timers only run a zero-delay timer set inside another one once the clock moves, so each
+ * round moves it by 1 ms.
+ */
+export function settle(rounds = 10): void {
+  for (let i = 0; i < rounds; i++) vi.advanceTimersByTime(1);
 }
