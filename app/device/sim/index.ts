@@ -8,6 +8,7 @@ import type {
   BackendClient,
   BackendUser,
   Device,
+  Dialogs,
   Interaction,
   IosPush,
   LifecycleEvent,
@@ -51,6 +52,8 @@ export interface SimDeviceOptions extends SimInfoOptions {
   iosPush?: IosPush;
   androidPush?: AndroidPush;
   interaction?: Interaction;
+  /** Dialogs drawn where the user can answer them (the simulator page); scripted ones by default. */
+  dialogs?: Dialogs;
 }
 
 function unavailable(what: string): never {
@@ -59,7 +62,8 @@ function unavailable(what: string): never {
   });
 }
 
-const noInteraction: Interaction = {
+/** Interaction facilities of a phone without any: each one says so when it is used. */
+export const noInteraction: Interaction = {
   carousel: { create: () => unavailable('the carousel') },
   sortable: { create: () => unavailable('the sortable list') },
   rangeSlider: { create: () => unavailable('the range slider') },
@@ -151,7 +155,7 @@ export class SimDevice {
       bridge: r('bridge', this.bridge),
       analytics: r('analytics', this.analytics),
       crashReporter: r('crashReporter', this.crashReporter),
-      dialogs: r('dialogs', this.dialogs),
+      dialogs: r('dialogs', options.dialogs ?? this.dialogs),
       links: this.links,
       interaction: options.interaction ?? noInteraction,
       onUnhandledError: (handler) => {

@@ -1,0 +1,66 @@
+/**
+ * Boot: chooses the device (the simulated phone when the page is opened with ?device=sim, the
+ * browser itself otherwise), creates the app on it and starts it.
+ */
+import 'animate.css';
+import { SimDevice, type SimDeviceOptions } from './device/sim';
+import type { Device, PlatformName } from './device/ports';
+import { createWebDevice } from './device/web';
+import { PageDialogs } from './device/web/dialogs';
+import { WebMedia } from './device/web/media';
+import { createBackend } from './boot/backend';
+import { createInteraction } from './boot/interaction';
+import { parsekeys } from './modules/parsekeys';
+import { createQuorvel, type Quorvel } from './quorvel';
+
+declare global {
+  interface Window {
+    /** The running app instance (follows restarts); for the simulator panel and end-to-end tests. */
+    quorvel?: Quorvel;
+    /** The simulated phone, in simulator mode. */
+    quorvelSim?: SimDevice;
+  }
+}
+
+function simulatedDevice(params: URLSearchParams): Device {
+  const platform: PlatformName = params.get('platform') === 'Android' ? 'Android' : 'iOS';
+  const phoneId = params.get('phone') ?? '1';
+  const options: SimDeviceOptions = {
+    phoneId,
+    platform,
+    physicalStore: window.localStorage,
+    page: { document, window },
+    backend: createBackend(window, parsekeys, `phone:${phoneId}:`),
+    interaction: createInteraction(),
+    dialogs: new PageDialogs(document),
+  };
+  const model = params.get('model');
+  if (model) options.model = model;
+  const lang = params.get('lang');
+  if (lang) options.languageTag = lang;
+  const sim = new SimDevice(options);
+  sim.media.inner = new WebMedia(document);
+  sim.launchedInBackground = params.get('background') === '1';
+  window.quorvelSim = sim;
+  // A simulated phone is ready as soon as the page runs, and its layout when the page has loaded.
+  setTimeout(() => sim.fireDeviceReady(), 0);
+  if (document.readyState === 'complete') setTimeout(() => sim.fireLayoutLoaded(), 0);
+  else window.addEventListener('load', () => sim.fireLayoutLoaded(), { once: true });
+  return sim.device;
+}
+
+function browserDevice(): Device {
+  return createWebDevice(window, {
+    backend: createBackend(window, parsekeys, ''),
+    media: new WebMedia(document),
+    interaction: createInteraction(),
+  });
+}
+
+const params = new URLSearchParams(window.location.search);
+const device = params.get('device') === 'sim' ? simulatedDevice(params) : browserDevice();
+window.quorvel = createQuorvel(device, parsekeys, {
+  onRestart: (next) => {
+    window.quorvel = next;
+  },
+});
