@@ -1,0 +1,83 @@
+import { describe, expect, it, vi } from 'vitest';
+import { PageDialogs } from './dialogs';
+import { platformFromUserAgent, WebLifecycle } from './lifecycle';
+import { LocalPreferenceStore } from './storage';
+import { createWebDevice } from './index';
+import { FakeBackend, noInteraction } from '../sim';
+import { WebMedia } from './media';
+
+describe('the browser device', () => {
+  it.each([
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X)', 'iOS'],
+    ['Mozilla/5.0 (iPad; CPU OS 16_0 like Mac OS X)', 'iOS'],
+    ['Mozilla/5.0 (Linux; Android 14; Pixel 7)', 'Android'],
+    ['Mozilla/5.0 (X11; Linux x86_64) Chrome/120', 'Android'],
+  ])('takes the platform from the user agent %s', (ua, platform) => {
+    expect(platformFromUserAgent(ua)).toBe(platform);
+  });
+
+  it('keeps preferences apart from the app keys and answers them later', () => {
+    localStorage.clear();
+    const prefs = new LocalPreferenceStore(localStorage);
+    const seen: unknown[] = [];
+    prefs.store('gender', 'female', undefined, undefined);
+    prefs.fetch('gender', (v) => seen.push(v), undefined);
+    expect(seen).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(seen).toEqual(['female']);
+    expect(localStorage.getItem('gender')).toBeNull();
+  });
+
+  it('turns visibility changes into pause and resume, and Escape into the back button', () => {
+    const lifecycle = new WebLifecycle(window);
+    const seen: string[] = [];
+    for (const event of ['pause', 'resume', 'backbutton'] as const)
+      lifecycle.on(event, () => seen.push(event));
+    const setVisibility = (state: string) => {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    setVisibility('hidden');
+    setVisibility('visible');
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    expect(seen).toEqual(['pause', 'resume', 'backbutton']);
+  });
+
+  it('says which facilities a browser lacks instead of pretending', () => {
+    const device = createWebDevice(window, {
+      backend: new FakeBackend(),
+      media: new WebMedia(document),
+      interaction: noInteraction,
+    });
+    const fail = vi.fn();
+    device.sms.send('+358401234567', 'hi', () => {}, fail);
+    vi.advanceTimersByTime(1);
+    expect(fail).toHaveBeenCalledWith(expect.objectContaining({ code: 'unimplemented' }));
+  });
+});
+
+describe('page dialogs', () => {
+  it('show one dialog at a time, as plain text, and report the pressed button', () => {
+    const dialogs = new PageDialogs(document);
+    const answers: number[] = [];
+    dialogs.confirm('Ban <b>Bob</b>?', (i) => answers.push(i), 'Confirm', ['OK', 'Cancel']);
+    dialogs.alert('second', undefined, 'Next', 'OK');
+    const boxes = () => document.querySelectorAll('.nativeDialog');
+    expect(boxes()).toHaveLength(1);
+    expect(document.querySelector('.nativeDialogMessage')?.textContent).toBe('Ban <b>Bob</b>?');
+    expect(document.querySelector('.nativeDialogMessage b')).toBeNull();
+    (document.querySelectorAll('.nativeDialogButtons button')[1] as HTMLButtonElement).click();
+    expect(answers).toEqual([2]);
+    expect(document.querySelector('.nativeDialogTitle')?.textContent).toBe('Next');
+  });
+
+  it('hand the prompt field text back', () => {
+    const dialogs = new PageDialogs(document);
+    let result: unknown;
+    dialogs.prompt('Name?', (r) => (result = r), 'Add', ['OK', 'Cancel'], 'Firstname Lastname');
+    const field = document.querySelector('.nativeDialogInput') as HTMLInputElement;
+    field.value = 'Anna Virtanen';
+    (document.querySelector('.nativeDialogButtons button') as HTMLButtonElement).click();
+    expect(result).toEqual({ buttonIndex: 1, input1: 'Anna Virtanen' });
+  });
+});
