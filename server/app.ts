@@ -1,0 +1,150 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import fastifyWebsocket from '@fastify/websocket';
+import fastifyRateLimit from '@fastify/rate-limit';
+import type { Config } from './config';
+import { openStore, type Store } from './store/open';
+import { PushHub } from './push/hub';
+import { Sessions } from './auth/sessions';
+import { Verification } from './auth/verification';
+import { MemorySmsGateway, MissingSmsGateway, WebhookSmsGateway, type SmsGateway } from './auth/sms';
+import { Catalog } from './catalog';
+import { ApiError, REQUEST_TOO_LARGE } from './errors';
+import type { Services } from './services';
+import { registerApiGuard, registerFunctions, registerLogin } from './routes/api';
+import { registerVerification } from './routes/verify';
+import { registerPush } from './routes/push';
+import { registerMedia } from './routes/media';
+import { registerDev } from './routes/dev';
+
+export const BODY_LIMIT = 1024 * 1024;
+
+export interface BuildOptions {
+  config: Config;
+  /** An open store; by default one is opened from the config (and closed with the app). */
+  store?: Store;
+  sms?: SmsGateway;
+  now?: () => number;
+  logger?: FastifyServerOptions['logger'];
+  /** Postgres schema to use (tests isolate themselves this way). */
+  pgSchema?: string;
+}
+
+export interface BuiltApp {
+  app: FastifyInstance;
+  services: Services;
+}
+
+// Secrets never reach a log line, even if a log level or serializer is changed later.
+const REDACT = [
+  'req.headers["x-quorvel-session-token"]',
+  'req.headers["x-quorvel-client-key"]',
+  'req.headers.authorization',
+  'req.body',
+];
+
+function defaultGateway(config: Config, now: () => number): SmsGateway {
+  if (config.dev) return new MemorySmsGateway(now);
+  return config.smsWebhookUrl ? new WebhookSmsGateway(config.smsWebhookUrl) : new MissingSmsGateway();
+}
+
+/** Builds the whole server; it does not listen (main does, tests use an ephemeral port). */
+export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
+  const { config } = options;
+  const now = options.now ?? Date.now;
+  const ownStore = options.store === undefined;
+  const store =
+    options.store ??
+    (await openStore({
+      databaseUrl: config.databaseUrl,
+      sqliteFile: path.join(config.dataDir, 'quorvel.sqlite'),
+      pgSchema: options.pgSchema,
+    }));
+
+  const app = Fastify({
+    logger: options.logger === undefined ? false : options.logger,
+    bodyLimit: BODY_LIMIT,
+    // Mistyped parameters are errors, not something to guess at.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    forceCloseConnections: true,
+  });
+
+  const sms = options.sms ?? defaultGateway(config, now);
+  const timers = new Set<NodeJS.Timeout>();
+  const hub = new PushHub(store, app.log, { queueLimit: 200, pollMs: 1000 });
+  const services: Services = {
+    config,
+    store,
+    hub,
+    sessions: new Sessions(store, now),
+    verification: new Verification(store, sms, now),
+    catalog: new Catalog(config.catalogPath),
+    sms,
+    log: app.log,
+    now,
+    later(ms, task) {
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        task().catch((error: unknown) => app.log.error({ err: error }, 'delayed task failed'));
+      }, ms);
+      timers.add(timer);
+    },
+  };
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    let status: number;
+    let message: string;
+    if (error instanceof ApiError) {
+      [status, message] = [error.status, error.message];
+    } else if (error.validation) {
+      [status, message] = [400, `invalid parameters: ${error.message}`];
+    } else if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      [status, message] = [413, REQUEST_TOO_LARGE];
+    } else if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError) {
+      [status, message] = [400, 'the body is not valid JSON'];
+    } else if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+      [status, message] = [error.statusCode, error.message];
+    } else {
+      request.log.error({ err: error }, 'request failed');
+      [status, message] = [500, 'internal error'];
+    }
+    void reply.code(status).send({ error: { code: status, message } });
+  });
+  app.setNotFoundHandler((_request, reply) => {
+    void reply.code(404).send({ error: { code: 404, message: 'not found' } });
+  });
+
+  await app.register(fastifyRateLimit, { global: false });
+  await app.register(fastifyWebsocket, { options: { maxPayload: 4096 } });
+  const distExists = fs.existsSync(path.join(config.distDir));
+  fs.mkdirSync(config.dataDir, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: distExists ? config.distDir : config.dataDir,
+    serve: distExists,
+    prefix: '/',
+    redirect: true,
+    wildcard: true,
+  });
+
+  registerApiGuard(app, services);
+  registerLogin(app, services);
+  registerFunctions(app, services);
+  registerVerification(app, services);
+  registerPush(app, services);
+  registerMedia(app, services);
+  if (config.dev && sms instanceof MemorySmsGateway) registerDev(app, sms);
+  app.get('/', (_request, reply) => reply.redirect('/sim/'));
+
+  await hub.start();
+  app.addHook('onClose', async () => {
+    for (const timer of timers) clearTimeout(timer);
+    hub.stop();
+    if (ownStore) await store.close();
+    else await store.writes.drain();
+  });
+  return { app, services };
+}
+
+export const LOGGER_REDACT = REDACT;

@@ -1,0 +1,113 @@
+import type { Transaction } from 'kysely';
+import type { Store } from '../store/open';
+import type { Database } from '../store/schema';
+import { ApiError } from '../errors';
+import type { SmsGateway } from './sms';
+import { hashToken, randomCode, randomToken, sameText } from './secrets';
+
+export const CODE_TTL_MS = 10 * 60_000;
+export const MAX_ATTEMPTS = 5;
+export const CODES_PER_NUMBER_PER_HOUR = 5;
+export const RESEND_GAP_MS = 30_000;
+const TOKEN_TTL_MS = 10 * 60_000;
+const HOUR = 3_600_000;
+
+export interface SignInResult {
+  phoneNumber: string;
+  verificationToken: string;
+  verifiedAt: string;
+}
+
+const codeHash = (phone: string, code: string): string => hashToken(`${phone}:${code}`);
+
+/**
+ * Phone-number verification: a six-digit code by SMS, then a single-use proof that the sign-in
+ * function accepts. Codes and proofs are stored only as hashes.
+ */
+export class Verification {
+  constructor(
+    private readonly store: Store,
+    private readonly sms: SmsGateway,
+    private readonly now: () => number,
+  ) {}
+
+  async start(phone: string): Promise<void> {
+    const now = this.now();
+    const code = randomCode();
+    await this.store.writes.run(async (trx) => {
+      const row = await trx
+        .selectFrom('verifications')
+        .selectAll()
+        .where('phone', '=', phone)
+        .executeTakeFirst();
+      const inWindow = row !== undefined && now - row.window_start < HOUR;
+      if (row && now - row.last_sent_at < RESEND_GAP_MS) {
+        throw new ApiError(429, 'a code was sent a moment ago; wait before asking again');
+      }
+      if (inWindow && row.sends_in_window >= CODES_PER_NUMBER_PER_HOUR) {
+        throw new ApiError(429, 'too many codes for this number; try again later');
+      }
+      const values = {
+        code_hash: codeHash(phone, code),
+        expires_at: now + CODE_TTL_MS,
+        attempts: 0,
+        window_start: inWindow ? row.window_start : now,
+        sends_in_window: inWindow ? row.sends_in_window + 1 : 1,
+        last_sent_at: now,
+      };
+      await trx
+        .insertInto('verifications')
+        .values({ phone, ...values })
+        .onConflict((oc) => oc.column('phone').doUpdateSet(values))
+        .execute();
+    });
+    try {
+      await this.sms.send(phone, `Your Quorvel code is ${code}. It expires in 10 minutes.`);
+    } catch {
+      throw new ApiError(503, 'the code could not be sent; try again later');
+    }
+  }
+
+  async check(phone: string, code: string): Promise<SignInResult> {
+    const now = this.now();
+    // Counting the attempt and reading the code in one statement keeps parallel guesses within the limit.
+    const row = await this.store.writes.run((trx) =>
+      trx
+        .updateTable('verifications')
+        .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+        .where('phone', '=', phone)
+        .where('code_hash', '!=', '')
+        .returning(['attempts', 'code_hash', 'expires_at'])
+        .executeTakeFirst(),
+    );
+    if (!row) throw new ApiError(400, 'no code was sent to this number');
+    if (row.expires_at <= now) throw new ApiError(400, 'the code has expired; ask for a new one');
+    if (row.attempts > MAX_ATTEMPTS) throw new ApiError(429, 'too many attempts; ask for a new code');
+    if (!sameText(row.code_hash, codeHash(phone, code))) throw new ApiError(400, 'wrong code');
+    const token = randomToken(32);
+    await this.store.writes.run(async (trx) => {
+      await trx
+        .updateTable('verifications')
+        .set({ code_hash: '', expires_at: 0 })
+        .where('phone', '=', phone)
+        .execute();
+      await trx
+        .insertInto('verification_tokens')
+        .values({ token_hash: hashToken(token), phone, expires_at: now + TOKEN_TTL_MS })
+        .execute();
+    });
+    return { phoneNumber: phone, verificationToken: token, verifiedAt: new Date(now).toISOString() };
+  }
+
+  /** Takes the proof out of the store, so that it works once. */
+  async consume(trx: Transaction<Database>, phone: string, token: string): Promise<boolean> {
+    const row = await trx
+      .deleteFrom('verification_tokens')
+      .where('token_hash', '=', hashToken(token))
+      .where('phone', '=', phone)
+      .where('expires_at', '>', this.now())
+      .returning('phone')
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+}

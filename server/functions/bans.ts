@@ -1,0 +1,43 @@
+import { Type } from 'typebox';
+import { callerOf, defineFunction, E164 } from './types';
+
+export const BanUser = defineFunction({
+  name: 'BanUser',
+  params: Type.Object({ phonenumber: Type.String({ pattern: E164 }), isBan: Type.Boolean() }),
+  async run(params, call) {
+    const owner = callerOf(call).id;
+    await call.services.store.writes.run(async (trx) => {
+      await (params.isBan
+        ? trx
+            .insertInto('bans')
+            .values({ owner_id: owner, phone: params.phonenumber })
+            .onConflict((oc) => oc.doNothing())
+            .execute()
+        : trx
+            .deleteFrom('bans')
+            .where('owner_id', '=', owner)
+            .where('phone', '=', params.phonenumber)
+            .execute());
+    });
+    return 'OK';
+  },
+});
+
+/** The caller's bans, named as the caller's own uploaded address book names them. */
+export const GetBannedUsers = defineFunction({
+  name: 'GetBannedUsers',
+  params: null,
+  async run(_params, call) {
+    const owner = callerOf(call).id;
+    const rows = await call.services.store.db
+      .selectFrom('bans')
+      .leftJoin('contacts', (join) =>
+        join.onRef('contacts.owner_id', '=', 'bans.owner_id').onRef('contacts.number', '=', 'bans.phone'),
+      )
+      .select(['bans.phone', 'contacts.name', 'contacts.lastname'])
+      .where('bans.owner_id', '=', owner)
+      .orderBy('bans.phone')
+      .execute();
+    return rows.map((r) => ({ phonenumber: r.phone, name: r.name ?? '', lastname: r.lastname ?? '' }));
+  },
+});

@@ -1,0 +1,66 @@
+import { Type } from 'typebox';
+import { ApiError } from '../errors';
+import { hashPassword, randomToken } from '../auth/secrets';
+import { defineFunction, E164 } from './types';
+
+/**
+ * Turns a verified sign-in into an account. The password is fresh on every call, stored only as a
+ * hash and shown once, so an older password stops working as soon as the user signs in again.
+ */
+export const DigitsLogin = defineFunction({
+  name: 'DigitsLogin',
+  open: true,
+  params: Type.Object({
+    phoneNumber: Type.String({ pattern: E164 }),
+    verificationToken: Type.String({ minLength: 16, maxLength: 200 }),
+    gender: Type.Union([Type.Literal('male'), Type.Literal('female')]),
+  }),
+  async run(params, { services }) {
+    const { store, verification, hub } = services;
+    const password = randomToken(18);
+    const passwordHash = await hashPassword(password);
+    const now = services.now();
+    const outcome = await store.writes.run(async (trx) => {
+      if (!(await verification.consume(trx, params.phoneNumber, params.verificationToken))) return null;
+      const existing = await trx
+        .selectFrom('users')
+        .select('id')
+        .where('phone', '=', params.phoneNumber)
+        .executeTakeFirst();
+      if (existing) {
+        await trx
+          .updateTable('users')
+          .set({ password_hash: passwordHash, gender: params.gender })
+          .where('id', '=', existing.id)
+          .execute();
+        return { signup: false };
+      }
+      await trx
+        .insertInto('users')
+        .values({
+          phone: params.phoneNumber,
+          password_hash: passwordHash,
+          gender: params.gender,
+          created_at: now,
+        })
+        .execute();
+      return { signup: true };
+    });
+    if (!outcome) throw new ApiError(401, 'the phone verification is not valid (expired or already used)');
+    if (outcome.signup) {
+      const owners = await store.db
+        .selectFrom('contacts')
+        .innerJoin('users', 'users.id', 'contacts.owner_id')
+        .select('contacts.owner_id')
+        .where('contacts.number', '=', params.phoneNumber)
+        .where('users.phone', '!=', params.phoneNumber)
+        .execute();
+      await hub.pushToUsers(
+        owners.map((o) => o.owner_id),
+        { type: 'new_contacts', data: params.phoneNumber },
+        now,
+      );
+    }
+    return `${outcome.signup ? 'DIGITS SIGNUP' : 'DIGITS LOGIN'}|${password}`;
+  },
+});

@@ -1,0 +1,28 @@
+import { buildApp, LOGGER_REDACT } from './app';
+import { ConfigError, loadConfig } from './config';
+
+async function main(): Promise<void> {
+  const config = loadConfig();
+  const { app } = await buildApp({
+    config,
+    logger: { level: process.env.LOG_LEVEL || 'info', redact: LOGGER_REDACT },
+  });
+  const stop = async (): Promise<void> => {
+    await app.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', () => void stop());
+  process.once('SIGTERM', () => void stop());
+  await app.listen({ host: config.host, port: config.port });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  process.stdout.write(
+    `Quorvel is running: open http://${config.host === '0.0.0.0' ? '127.0.0.1' : config.host}:${port}/` +
+      `${config.dev ? ' (development mode)' : ''}\n`,
+  );
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`${error instanceof ConfigError ? error.message : String(error)}\n`);
+  process.exit(1);
+});

@@ -1,0 +1,219 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { WebSocket } from 'ws';
+import type { Transaction } from 'kysely';
+import type { Store } from '../store/open';
+import type { Database } from '../store/schema';
+
+/** What a device receives; every field is optional text, as the app reads it. */
+export type PushPayload = Record<string, string>;
+
+export interface QueuedPush {
+  id: number;
+  installationId: string;
+  payload: string;
+}
+
+interface Connection {
+  installationId: string;
+  userId: number;
+  socket: WebSocket;
+  /** Sent and not yet acknowledged (or acknowledged, until the delete has committed). */
+  inflight: Set<number>;
+}
+
+export interface HubOptions {
+  /** Pushes kept per installation; the oldest go first. */
+  queueLimit: number;
+  /** How often pushes written by other processes (the operator's CLI, other instances) are picked up. */
+  pollMs: number;
+}
+
+/**
+ * Every push is first written to the installation's queue and only then sent to a live socket; the
+ * device acknowledges it and the row goes. A device that is away, or a server that restarts, thus
+ * loses nothing: the queue is replayed in order when the device says hello again.
+ */
+export class PushHub {
+  readonly #live = new Map<string, Connection>();
+  #acked: { installationId: string; id: number; conn: Connection }[] = [];
+  #ackScheduled = false;
+  #watermark = 0;
+  #timer: NodeJS.Timeout | null = null;
+  #polling = false;
+
+  constructor(
+    private readonly store: Store,
+    private readonly log: FastifyBaseLogger,
+    private readonly options: HubOptions,
+  ) {}
+
+  async start(): Promise<void> {
+    const row = await this.store.db
+      .selectFrom('push_queue')
+      .select((eb) => eb.fn.max('id').as('max'))
+      .executeTakeFirst();
+    this.#watermark = Number(row?.max ?? 0);
+    this.#timer = setInterval(() => void this.#poll(), this.options.pollMs);
+    this.#timer.unref();
+  }
+
+  stop(): void {
+    if (this.#timer) clearInterval(this.#timer);
+    for (const conn of this.#live.values()) conn.socket.close(1001, 'server stopping');
+    this.#live.clear();
+  }
+
+  get connectedCount(): number {
+    return this.#live.size;
+  }
+
+  /** Writes one push per installation inside the caller's transaction (bounded per installation). */
+  async enqueue(
+    trx: Transaction<Database>,
+    installationIds: readonly string[],
+    payload: PushPayload,
+    now: number,
+  ): Promise<QueuedPush[]> {
+    const text = JSON.stringify(payload);
+    const out: QueuedPush[] = [];
+    for (const installationId of installationIds) {
+      const row = await trx
+        .insertInto('push_queue')
+        .values({ installation_id: installationId, payload: text, created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await trx
+        .deleteFrom('push_queue')
+        .where('installation_id', '=', installationId)
+        .where('id', '<=', (eb) =>
+          eb
+            .selectFrom('push_queue')
+            .select('id')
+            .where('installation_id', '=', installationId)
+            .orderBy('id', 'desc')
+            .limit(1)
+            .offset(this.options.queueLimit),
+        )
+        .execute();
+      out.push({ id: Number(row.id), installationId, payload: text });
+    }
+    return out;
+  }
+
+  /** Sends committed pushes to the devices that are connected now. */
+  dispatch(pushes: readonly QueuedPush[]): void {
+    for (const push of pushes) {
+      const conn = this.#live.get(push.installationId);
+      if (conn) this.#send(conn, push);
+    }
+  }
+
+  /** Queues and sends a push to every installation of the given users. */
+  async pushToUsers(userIds: readonly number[], payload: PushPayload, now: number): Promise<void> {
+    if (userIds.length === 0) return;
+    const installations = await this.store.db
+      .selectFrom('installations')
+      .select('id')
+      .where('user_id', 'in', userIds)
+      .execute();
+    if (installations.length === 0) return;
+    const ids = installations.map((i) => i.id);
+    const queued = await this.store.writes.run((trx) => this.enqueue(trx, ids, payload, now));
+    this.dispatch(queued);
+  }
+
+  /** A device has proved who it is: replace any older socket of the same installation, replay its queue. */
+  async attach(socket: WebSocket, installationId: string, userId: number): Promise<void> {
+    const previous = this.#live.get(installationId);
+    if (previous && previous.socket !== socket) previous.socket.close(4000, 'replaced by a newer connection');
+    const conn: Connection = { installationId, userId, socket, inflight: new Set() };
+    this.#live.set(installationId, conn);
+    socket.on('close', () => {
+      if (this.#live.get(installationId) === conn) this.#live.delete(installationId);
+    });
+    const rows = await this.store.db
+      .selectFrom('push_queue')
+      .select(['id', 'payload'])
+      .where('installation_id', '=', installationId)
+      .orderBy('id')
+      .execute();
+    for (const row of rows) this.#send(conn, { id: Number(row.id), installationId, payload: row.payload });
+  }
+
+  /** Another user took over the installation: its socket no longer speaks for them. */
+  detachUnlessOwner(installationId: string, userId: number): void {
+    const conn = this.#live.get(installationId);
+    if (conn && conn.userId !== userId) {
+      conn.socket.close(4001, 'installation moved to another user');
+      this.#live.delete(installationId);
+    }
+  }
+
+  acknowledge(socket: WebSocket, installationId: string, id: number): void {
+    const conn = this.#live.get(installationId);
+    if (!conn || conn.socket !== socket || !conn.inflight.has(id)) return;
+    this.#acked.push({ installationId, id, conn });
+    if (!this.#ackScheduled) {
+      this.#ackScheduled = true;
+      setImmediate(() => void this.#flushAcks());
+    }
+  }
+
+  #send(conn: Connection, push: QueuedPush): void {
+    if (conn.inflight.has(push.id)) return;
+    conn.inflight.add(push.id);
+    // The payload is stored as JSON text already; splice it in rather than parse and re-serialise.
+    conn.socket.send(`{"type":"push","id":${push.id},"payload":${push.payload}}`);
+  }
+
+  async #flushAcks(): Promise<void> {
+    this.#ackScheduled = false;
+    const acked = this.#acked;
+    this.#acked = [];
+    const byInstallation = new Map<string, number[]>();
+    for (const a of acked) {
+      const list = byInstallation.get(a.installationId) ?? [];
+      list.push(a.id);
+      byInstallation.set(a.installationId, list);
+    }
+    try {
+      await this.store.writes.run(async (trx) => {
+        for (const [installationId, ids] of byInstallation) {
+          await trx
+            .deleteFrom('push_queue')
+            .where('installation_id', '=', installationId)
+            .where('id', 'in', ids)
+            .execute();
+        }
+      });
+    } catch (error) {
+      // The rows stay and are sent again at the next hello; the device ignores ids it has seen.
+      this.log.error({ err: error }, 'push acknowledgement not stored');
+    }
+    for (const a of acked) a.conn.inflight.delete(a.id);
+  }
+
+  async #poll(): Promise<void> {
+    if (this.#polling || this.#live.size === 0) return;
+    this.#polling = true;
+    try {
+      const rows = await this.store.db
+        .selectFrom('push_queue')
+        .select(['id', 'installation_id', 'payload'])
+        .where('id', '>', this.#watermark)
+        .orderBy('id')
+        .limit(10_000)
+        .execute();
+      for (const row of rows) {
+        this.#watermark = Math.max(this.#watermark, Number(row.id));
+        const conn = this.#live.get(row.installation_id);
+        if (conn)
+          this.#send(conn, { id: Number(row.id), installationId: row.installation_id, payload: row.payload });
+      }
+    } catch (error) {
+      this.log.error({ err: error }, 'push queue poll failed');
+    } finally {
+      this.#polling = false;
+    }
+  }
+}

@@ -1,0 +1,46 @@
+import fs from 'node:fs';
+import type { FastifyInstance } from 'fastify';
+import type { Services } from '../services';
+import { ApiError } from '../errors';
+import { linkPage, missingLinkPage } from './linkPage';
+
+// A clip name is the pack folder, "_" and a suffix: nothing that could leave its folder.
+const MEDIA_FILE = /^([a-z0-9]+_[a-z0-9]+)\.(mp3|mp4)$/;
+const LINK_ID = /^[A-Za-z0-9_-]{8,64}$/;
+const PAGE_POLICY =
+  "default-src 'none'; media-src 'self'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'";
+
+export function registerMedia(app: FastifyInstance, services: Services): void {
+  const { config, store } = services;
+
+  app.get('/media/data/:file', async (request, reply) => {
+    const { file } = request.params as { file: string };
+    const match = MEDIA_FILE.exec(file);
+    if (!match) throw new ApiError(404, 'no such clip');
+    const dir = match[2] === 'mp3' ? config.soundDir : config.videoDir;
+    if (!fs.existsSync(`${dir}/${file}`)) throw new ApiError(404, 'no such clip');
+    reply.header('cache-control', 'public, max-age=86400');
+    return reply.sendFile(file, dir);
+  });
+
+  app.get('/t/:id', async (request, reply) => {
+    const { id } = request.params as { id: string };
+    const row = LINK_ID.test(id)
+      ? await store.db
+          .selectFrom('link_messages')
+          .select(['text', 'sound', 'sender_phone'])
+          .where('id', '=', id)
+          .executeTakeFirst()
+      : undefined;
+    reply
+      .type('text/html; charset=utf-8')
+      .header('content-security-policy', PAGE_POLICY)
+      .header('x-content-type-options', 'nosniff')
+      .header('referrer-policy', 'no-referrer');
+    if (!row) return reply.code(404).send(missingLinkPage());
+    return linkPage(
+      { text: row.text, sound: row.sound, senderPhone: row.sender_phone },
+      `${config.publicUrl}/app/`,
+    );
+  });
+}

@@ -1,0 +1,23 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Config } from './config';
+import type { Store } from './store/open';
+import type { PushHub } from './push/hub';
+import type { Sessions } from './auth/sessions';
+import type { Verification } from './auth/verification';
+import type { Catalog } from './catalog';
+import type { SmsGateway } from './auth/sms';
+
+/** The long-lived parts of one server instance, handed to every route and function. */
+export interface Services {
+  readonly config: Config;
+  readonly store: Store;
+  readonly hub: PushHub;
+  readonly sessions: Sessions;
+  readonly verification: Verification;
+  readonly catalog: Catalog;
+  readonly sms: SmsGateway;
+  readonly log: FastifyBaseLogger;
+  now(): number;
+  /** Runs later unless the server closes first. */
+  later(ms: number, task: () => Promise<void>): void;
+}

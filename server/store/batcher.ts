@@ -1,0 +1,77 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { Database } from './schema';
+
+export type WriteJob<T> = (trx: Transaction<Database>) => Promise<T>;
+
+interface Pending {
+  job: WriteJob<unknown>;
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+}
+
+/**
+ * Runs every write handed in during one event-loop turn in a single transaction, and settles each
+ * caller only after that transaction has committed. A commit per request would cap throughput at
+ * the disk's sync rate; one commit per turn serves all requests of the turn.
+ *
+ * A job must only touch the database (no other awaits), since the transaction stays open while it
+ * runs. If one job of a group fails, the group is rolled back and every job is retried alone, so
+ * that one bad request cannot fail its neighbours.
+ */
+export class WriteBatcher {
+  #pending: Pending[] = [];
+  #scheduled = false;
+  #running: Promise<void> = Promise.resolve();
+
+  constructor(private readonly db: Kysely<Database>) {}
+
+  run<T>(job: WriteJob<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.#pending.push({ job, resolve: resolve as (value: unknown) => void, reject });
+      if (!this.#scheduled) {
+        this.#scheduled = true;
+        setImmediate(() => {
+          this.#scheduled = false;
+          this.#running = this.#running.then(() => this.#flush());
+        });
+      }
+    });
+  }
+
+  /** Waits until every write handed in so far has settled. */
+  async drain(): Promise<void> {
+    while (this.#pending.length > 0 || this.#scheduled) {
+      await new Promise((r) => setImmediate(r));
+      await this.#running;
+    }
+    await this.#running;
+  }
+
+  async #flush(): Promise<void> {
+    const group = this.#pending;
+    this.#pending = [];
+    if (group.length === 0) return;
+    let results: unknown[];
+    try {
+      results = await this.db.transaction().execute(async (trx) => {
+        const out: unknown[] = [];
+        for (const p of group) out.push(await p.job(trx));
+        return out;
+      });
+    } catch (error) {
+      if (group.length === 1) {
+        group[0]!.reject(error);
+        return;
+      }
+      for (const p of group) {
+        try {
+          p.resolve(await this.db.transaction().execute(p.job));
+        } catch (alone) {
+          p.reject(alone);
+        }
+      }
+      return;
+    }
+    group.forEach((p, i) => p.resolve(results[i]));
+  }
+}

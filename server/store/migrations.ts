@@ -1,0 +1,167 @@
+import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import type { StoreKind } from './open';
+
+type AnyDb = Kysely<unknown>;
+
+function initial(kind: StoreKind): Migration {
+  const time = kind === 'postgres' ? 'bigint' : 'integer';
+  const serial = kind === 'postgres' ? 'serial' : 'integer';
+  // SQLite reuses rowids only without AUTOINCREMENT; queue ids must grow for ordered delivery.
+  const autoId = <T extends { primaryKey(): T; autoIncrement(): T }>(c: T): T =>
+    kind === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement();
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .createTable('users')
+        .addColumn('id', serial, autoId)
+        .addColumn('phone', 'text', (c) => c.notNull().unique())
+        .addColumn('password_hash', 'text', (c) => c.notNull())
+        .addColumn('gender', 'text', (c) => c.notNull())
+        .addColumn('created_at', time, (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('sessions')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('created_at', time, (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute();
+      await db.schema
+        .createTable('verifications')
+        .addColumn('phone', 'text', (c) => c.primaryKey())
+        .addColumn('code_hash', 'text', (c) => c.notNull())
+        .addColumn('expires_at', time, (c) => c.notNull())
+        .addColumn('attempts', 'integer', (c) => c.notNull())
+        .addColumn('window_start', time, (c) => c.notNull())
+        .addColumn('sends_in_window', 'integer', (c) => c.notNull())
+        .addColumn('last_sent_at', time, (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('verification_tokens')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('phone', 'text', (c) => c.notNull())
+        .addColumn('expires_at', time, (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('installations')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('platform', 'text', (c) => c.notNull())
+        .addColumn('user_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
+        .addColumn('device_name', 'text', (c) => c.notNull())
+        .addColumn('device_model', 'text', (c) => c.notNull())
+        .addColumn('device_version', 'text', (c) => c.notNull())
+        .addColumn('created_at', time, (c) => c.notNull())
+        .addColumn('updated_at', time, (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('installations_user').on('installations').column('user_id').execute();
+      await db.schema
+        .createTable('contacts')
+        .addColumn('owner_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('number', 'text', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('lastname', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('contacts_pk', ['owner_id', 'number'])
+        .execute();
+      await db.schema.createIndex('contacts_number').on('contacts').column('number').execute();
+      await db.schema
+        .createTable('messages')
+        .addColumn('id', serial, autoId)
+        .addColumn('recipient_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('sender_id', 'integer', (c) => c.notNull())
+        .addColumn('sender_phone', 'text', (c) => c.notNull())
+        .addColumn('content', 'text', (c) => c.notNull())
+        .addColumn('created_at', time, (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('messages_recipient')
+        .on('messages')
+        .columns(['recipient_id', 'id'])
+        .execute();
+      await db.schema
+        .createIndex('messages_sender')
+        .on('messages')
+        .columns(['sender_id', 'created_at'])
+        .execute();
+      await db.schema
+        .createTable('bans')
+        .addColumn('owner_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('phone', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('bans_pk', ['owner_id', 'phone'])
+        .execute();
+      await db.schema
+        .createTable('mutes')
+        .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+        .addColumn('until', time, (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('link_messages')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('sender_id', 'integer', (c) => c.notNull())
+        .addColumn('sender_phone', 'text', (c) => c.notNull())
+        .addColumn('recipient_phone', 'text', (c) => c.notNull())
+        .addColumn('sound', 'text', (c) => c.notNull())
+        .addColumn('text', 'text', (c) => c.notNull())
+        .addColumn('created_at', time, (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('link_messages_sender')
+        .on('link_messages')
+        .columns(['sender_id', 'created_at'])
+        .execute();
+      await db.schema
+        .createTable('support_logs')
+        .addColumn('id', serial, autoId)
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('platform', 'text', (c) => c.notNull())
+        .addColumn('ticket', 'text', (c) => c.notNull())
+        .addColumn('entries', 'text', (c) => c.notNull())
+        .addColumn('created_at', time, (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('support_logs_user').on('support_logs').column('user_id').execute();
+      await db.schema
+        .createTable('withdrawn_folders')
+        .addColumn('folder', 'text', (c) => c.primaryKey())
+        .addColumn('created_at', time, (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('super_users')
+        .addColumn('phone', 'text', (c) => c.primaryKey())
+        .execute();
+      await db.schema
+        .createTable('support_tickets')
+        .addColumn('phone', 'text', (c) => c.primaryKey())
+        .addColumn('ticket', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('push_queue')
+        .addColumn('id', serial, autoId)
+        .addColumn('installation_id', 'text', (c) =>
+          c.notNull().references('installations.id').onDelete('cascade'),
+        )
+        .addColumn('payload', 'text', (c) => c.notNull())
+        .addColumn('created_at', time, (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('push_queue_installation')
+        .on('push_queue')
+        .columns(['installation_id', 'id'])
+        .execute();
+    },
+  };
+}
+
+class InlineMigrations implements MigrationProvider {
+  constructor(private readonly kind: StoreKind) {}
+  async getMigrations(): Promise<Record<string, Migration>> {
+    return { '0001_initial': initial(this.kind) };
+  }
+}
+
+export async function migrate(db: AnyDb, kind: StoreKind): Promise<void> {
+  const migrator = new Migrator({ db, provider: new InlineMigrations(kind) });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
+  }
+}

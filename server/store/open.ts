@@ -1,0 +1,92 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import SqliteDatabase from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import type { Database } from './schema';
+import { migrate } from './migrations';
+import { WriteBatcher } from './batcher';
+
+export type StoreKind = 'sqlite' | 'postgres';
+
+export interface Store {
+  readonly kind: StoreKind;
+  readonly db: Kysely<Database>;
+  /** Groups the writes of one event-loop turn into one transaction. */
+  readonly writes: WriteBatcher;
+  close(): Promise<void>;
+}
+
+export interface StoreOptions {
+  /** A postgres:// URL; otherwise SQLite. */
+  databaseUrl: string | null;
+  /** The SQLite file (ignored for Postgres). */
+  sqliteFile: string;
+  /** Postgres only: a schema of its own, created when missing (keeps parallel test runs apart). */
+  pgSchema?: string | undefined;
+}
+
+const INT8_OID = 20;
+
+async function createSchema(url: string, schema: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(`CREATE SCHEMA IF NOT EXISTS ${pg.escapeIdentifier(schema)}`);
+  } finally {
+    await client.end();
+  }
+}
+
+function postgresDialect(url: string, schema: string | undefined): PostgresDialect {
+  // Times and counts are bigint; they stay far below 2^53, so plain numbers are exact.
+  const types = {
+    getTypeParser: (oid: number, format?: 'text' | 'binary') =>
+      oid === INT8_OID ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format as 'text'),
+  };
+  return new PostgresDialect({
+    pool: new pg.Pool({
+      connectionString: url,
+      max: 10,
+      types,
+      ...(schema ? { options: `-c search_path=${schema}` } : {}),
+    }),
+  });
+}
+
+function sqliteDialect(file: string): SqliteDialect {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const database = new SqliteDatabase(file);
+  database.pragma('journal_mode = WAL');
+  // FULL makes every commit durable; grouping writes per event-loop turn keeps that affordable.
+  database.pragma('synchronous = FULL');
+  database.pragma('foreign_keys = ON');
+  database.pragma('busy_timeout = 5000');
+  return new SqliteDialect({ database });
+}
+
+export async function openStore(options: StoreOptions): Promise<Store> {
+  const kind: StoreKind = options.databaseUrl ? 'postgres' : 'sqlite';
+  if (options.databaseUrl && options.pgSchema) await createSchema(options.databaseUrl, options.pgSchema);
+  const db = new Kysely<Database>({
+    dialect: options.databaseUrl
+      ? postgresDialect(options.databaseUrl, options.pgSchema)
+      : sqliteDialect(options.sqliteFile),
+  });
+  try {
+    await migrate(db as unknown as Kysely<unknown>, kind);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  const writes = new WriteBatcher(db);
+  return {
+    kind,
+    db,
+    writes,
+    async close() {
+      await writes.drain();
+      await db.destroy();
+    },
+  };
+}

@@ -1,0 +1,133 @@
+import type { Generated } from 'kysely';
+
+// Times are milliseconds since the epoch in a bigint column on Postgres, an integer on SQLite.
+
+export interface UsersTable {
+  id: Generated<number>;
+  phone: string;
+  password_hash: string;
+  gender: string;
+  created_at: number;
+}
+
+export interface SessionsTable {
+  token_hash: string;
+  user_id: number;
+  created_at: number;
+}
+
+/** One pending phone-number check; also carries the per-number send window. */
+export interface VerificationsTable {
+  phone: string;
+  code_hash: string;
+  expires_at: number;
+  attempts: number;
+  window_start: number;
+  sends_in_window: number;
+  last_sent_at: number;
+}
+
+/** A proof that a number was verified, which the sign-in function accepts once. */
+export interface VerificationTokensTable {
+  token_hash: string;
+  phone: string;
+  expires_at: number;
+}
+
+export interface InstallationsTable {
+  id: string;
+  platform: string;
+  user_id: number | null;
+  device_name: string;
+  device_model: string;
+  device_version: string;
+  created_at: number;
+  updated_at: number;
+}
+
+/** The address book a user uploaded, one row per number. */
+export interface ContactsTable {
+  owner_id: number;
+  number: string;
+  name: string;
+  lastname: string;
+}
+
+export interface MessagesTable {
+  id: Generated<number>;
+  recipient_id: number;
+  sender_id: number;
+  sender_phone: string;
+  content: string;
+  created_at: number;
+}
+
+export interface BansTable {
+  owner_id: number;
+  phone: string;
+}
+
+export interface MutesTable {
+  user_id: number;
+  until: number;
+}
+
+/** A Tunelet sent to a non-user, opened through its link page. */
+export interface LinkMessagesTable {
+  id: string;
+  sender_id: number;
+  sender_phone: string;
+  recipient_phone: string;
+  sound: string;
+  text: string;
+  created_at: number;
+}
+
+export interface SupportLogsTable {
+  id: Generated<number>;
+  user_id: number;
+  platform: string;
+  ticket: string;
+  entries: string;
+  created_at: number;
+}
+
+export interface WithdrawnFoldersTable {
+  folder: string;
+  created_at: number;
+}
+
+/** Operator settings are keyed by number so that they can be given before the user signs up. */
+export interface SuperUsersTable {
+  phone: string;
+}
+
+export interface SupportTicketsTable {
+  phone: string;
+  ticket: string;
+}
+
+export interface PushQueueTable {
+  id: Generated<number>;
+  installation_id: string;
+  payload: string;
+  created_at: number;
+}
+
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  verifications: VerificationsTable;
+  verification_tokens: VerificationTokensTable;
+  installations: InstallationsTable;
+  contacts: ContactsTable;
+  messages: MessagesTable;
+  bans: BansTable;
+  mutes: MutesTable;
+  link_messages: LinkMessagesTable;
+  support_logs: SupportLogsTable;
+  withdrawn_folders: WithdrawnFoldersTable;
+  super_users: SuperUsersTable;
+  support_tickets: SupportTicketsTable;
+  push_queue: PushQueueTable;
+}
