@@ -23,7 +23,7 @@ export interface BuildSettings {
 
 export const developmentSettings: BuildSettings = {
   applicationId: 'quorvel-dev-app',
-  clientKey: 'quorvel-dev-client-key',
+  clientKey: 'quorvel-dev-key',
   buildType: DEBUG_BUILD_TYPE,
   backendUrl: '',
   mediaServerUrl: '/media/',
