@@ -145,7 +145,7 @@ export class SimDevice {
       fileSystem: r('fileSystem', this.fileSystem),
       fileOpener: r('fileOpener', this.fileOpener),
       addressBook: r('addressBook', this.addressBook),
-      network: this.network,
+      network: r('network', this.network),
       sms: r('sms', this.sms),
       launcher: r('launcher', this.launcher),
       localNotifications: r('localNotifications', this.localNotifications),
@@ -156,7 +156,7 @@ export class SimDevice {
       analytics: r('analytics', this.analytics),
       crashReporter: r('crashReporter', this.crashReporter),
       dialogs: r('dialogs', options.dialogs ?? this.dialogs),
-      links: this.links,
+      links: r('links', this.links),
       interaction: options.interaction ?? noInteraction,
       onUnhandledError: (handler) => {
         this.#failureHandlers.add(handler);
