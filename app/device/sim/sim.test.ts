@@ -89,6 +89,7 @@ describe('the simulated phone', () => {
     const ok = vi.fn();
     const fail = vi.fn();
     sim.device.bridge.exec(ok, fail, 'PushPlugin', 'IsNotificationsStillEnabled', []);
+    vi.advanceTimersByTime(0);
     sim.notificationsAllowed = false;
     sim.device.bridge.exec(ok, fail, 'PushPlugin', 'IsNotificationsStillEnabled', []);
     sim.device.bridge.exec(ok, fail, 'Nobody', 'nothing', []);
