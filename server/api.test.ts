@@ -1,0 +1,115 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  APP_ID,
+  CLIENT_KEY,
+  call,
+  errorOf,
+  post,
+  signUp,
+  startServer,
+  type TestServer,
+} from './test/harness';
+
+let server: TestServer;
+beforeEach(async () => {
+  server = await startServer();
+});
+afterEach(async () => {
+  await server.close();
+});
+
+describe('application pair', () => {
+  it.each([
+    ['missing', {}],
+    ['wrong key', { 'x-quorvel-application-id': APP_ID, 'x-quorvel-client-key': 'nope' }],
+    ['wrong id', { 'x-quorvel-application-id': 'other', 'x-quorvel-client-key': CLIENT_KEY }],
+  ])('%s pair answers 401', async (_label, pair) => {
+    const answer = await post(server, '/api/functions/GetMessageLog', {}, undefined, {
+      'content-type': 'application/json',
+      ...pair,
+    });
+    expect(answer.status).toBe(401);
+    expect(errorOf(answer)).toMatch(/application id or client key/);
+  });
+});
+
+describe('log-in and sessions', () => {
+  it('logs in with the number and the password the sign-in handed out, and out again', async () => {
+    const user = await signUp(server);
+    expect(user.session).toMatch(/^q:/);
+    const log = await call(server, 'GetMessageLog', {}, user.session);
+    expect(log).toEqual({ status: 200, body: { result: [] } });
+    expect((await post(server, '/api/logout', {}, user.session)).status).toBe(200);
+    const after = await call(server, 'GetMessageLog', {}, user.session);
+    expect(after.status).toBe(401);
+    expect(errorOf(after)).toBe('NO CURRENT USER');
+  });
+
+  it.each([
+    ['wrong password', (phone: string) => ({ username: phone, password: 'guess' })],
+    ['unknown user', () => ({ username: '+15550000000', password: 'guess' })],
+  ])('%s answers 401', async (_label, body) => {
+    const user = await signUp(server);
+    const answer = await post(server, '/api/login', body(user.phone));
+    expect(answer.status).toBe(401);
+    expect(errorOf(answer)).toBe('invalid username/password');
+  });
+
+  it('stores neither password nor session token in clear', async () => {
+    const user = await signUp(server);
+    const users = await server.services.store.db.selectFrom('users').selectAll().execute();
+    const sessions = await server.services.store.db.selectFrom('sessions').selectAll().execute();
+    const stored = JSON.stringify([users, sessions]);
+    expect(stored).not.toContain(user.password);
+    expect(stored).not.toContain(user.session);
+  });
+
+  it.each([
+    'SendQuorvel',
+    'ActivatePushNotifications',
+    'FilterQuorvelUsers',
+    'BanUser',
+    'GetBannedUsers',
+    'GetMessageLog',
+    'SetMute',
+    'SaveLogDB',
+  ])('%s without a session answers 401 NO CURRENT USER', async (name) => {
+    for (const session of [undefined, 'q:stale-or-made-up']) {
+      const answer = await call(server, name, {}, session);
+      expect(answer.status).toBe(401);
+      expect(errorOf(answer)).toBe('NO CURRENT USER');
+    }
+  });
+});
+
+describe('bad input', () => {
+  it('malformed JSON is a 400 with a clear message', async () => {
+    const user = await signUp(server);
+    const answer = await post(server, '/api/functions/SetMute', '{"minutes": 3', user.session);
+    expect(answer.status).toBe(400);
+    expect(errorOf(answer)).toBe('the body is not valid JSON');
+  });
+
+  it('an unknown function is a 404', async () => {
+    const user = await signUp(server);
+    const answer = await call(server, 'DropTables', {}, user.session);
+    expect(answer.status).toBe(404);
+    expect(errorOf(answer)).toMatch(/unknown function/);
+  });
+
+  it('a body over 1 MiB fails with "request size exceeds limit"', async () => {
+    const user = await signUp(server);
+    const log = Array.from({ length: 12_000 }, (_, i) => ({
+      eventTime: new Date().toISOString(),
+      description: `line ${i} `.padEnd(90, 'x'),
+    }));
+    const answer = await call(
+      server,
+      'SaveLogDB',
+      { log, platform: 'iOS', supportTicket: 'TICK_1' },
+      user.session,
+    );
+    expect(answer.status).toBe(413);
+    expect(JSON.stringify(answer.body)).toContain('request size exceeds limit');
+  });
+});

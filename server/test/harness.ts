@@ -1,0 +1,239 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import WebSocket from 'ws';
+import { buildApp, type BuiltApp } from '../app';
+import { loadConfig, type Config } from '../config';
+import { MemorySmsGateway } from '../auth/sms';
+import type { FastifyServerOptions } from 'fastify';
+
+export const APP_ID = 'test-app';
+export const CLIENT_KEY = 'test-key';
+
+/** Set by CI: the same tests then run on Postgres, each server in a schema of its own. */
+const PG_URL = process.env.TEST_DATABASE_URL || null;
+
+export interface TestServer extends BuiltApp {
+  url: string;
+  config: Config;
+  sms: MemorySmsGateway;
+  dataDir: string;
+  pgSchema: string | undefined;
+  close(): Promise<void>;
+}
+
+export interface ServerOptions {
+  /** Reuse the data of an earlier server (a restart). */
+  reuse?: TestServer;
+  env?: Record<string, string>;
+  now?: () => number;
+  logger?: FastifyServerOptions['logger'];
+}
+
+/** The real server on an ephemeral port over a fresh store; close it after the test. */
+export async function startServer(options: ServerOptions = {}): Promise<TestServer> {
+  const dataDir = options.reuse?.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-test-'));
+  const pgSchema = PG_URL ? (options.reuse?.pgSchema ?? `t_${randomBytes(6).toString('hex')}`) : undefined;
+  const config = loadConfig(
+    {
+      QUORVEL_APP_ID: APP_ID,
+      QUORVEL_CLIENT_KEY: CLIENT_KEY,
+      QUORVEL_DATA_DIR: dataDir,
+      PUBLIC_URL: 'http://links.test',
+      PORT: '0',
+      QUORVEL_VERIFY_LIMIT_PER_ADDRESS_PER_HOUR: '100000',
+      ...(PG_URL ? { DATABASE_URL: PG_URL } : {}),
+      ...options.env,
+    },
+    process.cwd(),
+  );
+  const now = options.now ?? Date.now;
+  const sms = new MemorySmsGateway(now);
+  const built = await buildApp({ config, sms, now, pgSchema, logger: options.logger });
+  await built.app.listen({ host: '127.0.0.1', port: 0 });
+  const address = built.app.server.address();
+  if (!address || typeof address === 'string') throw new Error('no port');
+  return {
+    ...built,
+    url: `http://127.0.0.1:${address.port}`,
+    config,
+    sms,
+    dataDir,
+    pgSchema,
+    close: () => built.app.close(),
+  };
+}
+
+export interface Answer {
+  status: number;
+  body: Record<string, unknown>;
+}
+
+export const apiHeaders = (session?: string): Record<string, string> => ({
+  'content-type': 'application/json',
+  'x-quorvel-application-id': APP_ID,
+  'x-quorvel-client-key': CLIENT_KEY,
+  ...(session ? { 'x-quorvel-session-token': session } : {}),
+});
+
+export async function post(
+  server: TestServer,
+  route: string,
+  body: unknown,
+  session?: string,
+  headers?: Record<string, string>,
+): Promise<Answer> {
+  const res = await fetch(server.url + route, {
+    method: 'POST',
+    headers: headers ?? apiHeaders(session),
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+}
+
+export const call = (server: TestServer, name: string, params: unknown, session?: string): Promise<Answer> =>
+  post(server, `/api/functions/${name}`, params, session);
+
+export function errorOf(answer: Answer): string {
+  const error = answer.body.error as { message?: string } | undefined;
+  return error?.message ?? '';
+}
+
+export interface TestUser {
+  phone: string;
+  session: string;
+  password: string;
+}
+
+let serial = 0;
+/** A number no other test uses. */
+export function freshNumber(): string {
+  serial += 1;
+  return `+3584${String(process.pid % 1000).padStart(3, '0')}${String(serial).padStart(5, '0')}`;
+}
+
+export async function verify(server: TestServer, phone: string): Promise<Record<string, unknown>> {
+  const started = await post(server, '/api/verify/start', { phoneNumber: phone });
+  if (started.status !== 200) throw new Error(`verify/start: ${JSON.stringify(started.body)}`);
+  const code = /\d{6}/.exec(server.sms.sentTo(phone).at(-1)!.text)![0];
+  const checked = await post(server, '/api/verify/check', { phoneNumber: phone, code });
+  if (checked.status !== 200) throw new Error(`verify/check: ${JSON.stringify(checked.body)}`);
+  return checked.body;
+}
+
+/** Verification, sign-in function and log-in, as the app does them. */
+export async function signUp(server: TestServer, phone = freshNumber()): Promise<TestUser> {
+  const result = await verify(server, phone);
+  const digits = await call(server, 'DigitsLogin', { ...result, gender: 'female' });
+  const answer = String(digits.body.result);
+  const password = answer.split('|')[1]!;
+  const login = await post(server, '/api/login', { username: phone, password });
+  if (login.status !== 200) throw new Error(`login: ${JSON.stringify(login.body)}`);
+  return { phone, session: String(login.body.sessionToken), password };
+}
+
+export interface TestDevice {
+  installationId: string;
+  socket: WebSocket;
+  /** Every push payload received, in order. */
+  pushes: Record<string, string>[];
+  nextPush(): Promise<{ id: number; payload: Record<string, string> }>;
+  closed: Promise<{ code: number; reason: string }>;
+  close(): Promise<void>;
+}
+
+export async function newInstallation(
+  server: TestServer,
+  platform: 'ios' | 'android' = 'ios',
+): Promise<string> {
+  const answer = await post(server, '/api/push/installations', { platform });
+  return String(answer.body.installationId);
+}
+
+/** A device on the push socket; it acknowledges every push unless told not to. */
+export async function connectDevice(
+  server: TestServer,
+  user: TestUser,
+  installationId: string,
+  options: { ack?: boolean } = {},
+): Promise<TestDevice> {
+  const socket = new WebSocket(`${server.url.replace('http', 'ws')}/api/push/socket`);
+  const pushes: Record<string, string>[] = [];
+  const waiting: ((p: { id: number; payload: Record<string, string> }) => void)[] = [];
+  const backlog: { id: number; payload: Record<string, string> }[] = [];
+  const closed = new Promise<{ code: number; reason: string }>((resolve) =>
+    socket.on('close', (code, reason) => resolve({ code, reason: reason.toString() })),
+  );
+  const ready = new Promise<void>((resolve, reject) => {
+    socket.on('message', (data) => {
+      const message = JSON.parse(String(data)) as {
+        type: string;
+        id: number;
+        payload: Record<string, string>;
+      };
+      if (message.type === 'ready') resolve();
+      if (message.type === 'error') reject(new Error(String((message as { message?: string }).message)));
+      if (message.type === 'push') {
+        pushes.push(message.payload);
+        if (options.ack !== false) socket.send(JSON.stringify({ type: 'ack', id: message.id }));
+        const entry = { id: message.id, payload: message.payload };
+        const waiter = waiting.shift();
+        if (waiter) waiter(entry);
+        else backlog.push(entry);
+      }
+    });
+    socket.on('close', () => reject(new Error('closed before ready')));
+  });
+  await new Promise((resolve, reject) => {
+    socket.once('open', resolve);
+    socket.once('error', reject);
+  });
+  socket.send(
+    JSON.stringify({
+      type: 'hello',
+      applicationId: APP_ID,
+      clientKey: CLIENT_KEY,
+      installationId,
+      sessionToken: user.session,
+    }),
+  );
+  await ready;
+  return {
+    installationId,
+    socket,
+    pushes,
+    closed,
+    nextPush: () =>
+      new Promise((resolve, reject) => {
+        const early = backlog.shift();
+        if (early) return resolve(early);
+        const timer = setTimeout(() => reject(new Error('no push within 3 s')), 3000);
+        waiting.push((p) => {
+          clearTimeout(timer);
+          resolve(p);
+        });
+      }),
+    close: async () => {
+      socket.close();
+      await closed;
+    },
+  };
+}
+
+/** A signed-in user whose phone is activated and listening. */
+export async function onlineUser(
+  server: TestServer,
+  phone?: string,
+): Promise<TestUser & { device: TestDevice }> {
+  const user = await signUp(server, phone);
+  const installationId = await newInstallation(server);
+  const activated = await call(
+    server,
+    'ActivatePushNotifications',
+    { deviceToken: installationId, deviceInfo: { name: 'Phone', model: 'Sim', version: '1' } },
+    user.session,
+  );
+  if (activated.status !== 200) throw new Error(JSON.stringify(activated.body));
+  return { ...user, device: await connectDevice(server, user, installationId) };
+}
