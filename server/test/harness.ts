@@ -29,6 +29,8 @@ export interface ServerOptions {
   env?: Record<string, string>;
   now?: () => number;
   logger?: FastifyServerOptions['logger'];
+  /** Folders and other settings a test points elsewhere. */
+  overrides?: Partial<Config>;
 }
 
 /** The real server on an ephemeral port over a fresh store; close it after the test. */
@@ -48,6 +50,7 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
     },
     process.cwd(),
   );
+  Object.assign(config, options.overrides);
   const now = options.now ?? Date.now;
   const sms = new MemorySmsGateway(now);
   const built = await buildApp({ config, sms, now, pgSchema, logger: options.logger });
