@@ -1,4 +1,4 @@
-import { UIPopups } from './popups';
+import { UIMenus } from './menus';
 
 /** The `UI` object: screens, gestures, overlays, launch menu, search and the menus. */
-export class UI extends UIPopups {}
+export class UI extends UIMenus {}

@@ -1,11 +1,158 @@
 /**
- * Native alerts, popups, slide-up menus, the toast and fading of screen elements.
+ * Native alerts, full-screen popups, templates inserted on demand, slide sets and the touch blocker.
+ * `currentScreen` of `app` follows whatever is in front.
  */
-import { UIVoices } from './voices';
+import { animate, clearAnimation, hide, show } from './animate';
+import { UIFade, type ItemRef } from './fade';
 
-export class UIPopups extends UIVoices {
+const POPUP_ENTER_MS = 700;
+const POPUP_LEAVE_MS = 700;
+const POPUP_SETTLED_MS = 650;
+const BACKGROUND_MS = 600;
+const TOOLBAR_DELAY_MS = 200;
+const TOOLBAR_DROP_MS = 750;
+const BLOCKER_RELEASE_MS = 800;
+const SLIDE_MS = 1000;
+const SLIDE_ENTER_DELAY_MS = 200;
+/** A status bar this tall (the in-call bar) stays visible over overlays. */
+const TALL_STATUS_BAR = 40;
+
+export class UIPopups extends UIFade {
   /** A native alert with one OK button; `done` runs when the user dismisses it. */
   pop(title: string, text: string, done?: () => void): void {
     this.q.device.dialogs.alert(text, done, title, this.q.Localization.translate('OK'));
+  }
+
+  protected get isIOS(): boolean {
+    return this.q.device.info.platform === 'iOS';
+  }
+
+  /** iOS hides its status bar while an overlay is in front, unless the bar is the tall one. */
+  protected statusBarForOverlay(overlayOpen: boolean): void {
+    if (!this.isIOS || this.q.app.statusBarHeight >= TALL_STATUS_BAR) return;
+    const bar = this.q.device.lifecycle.statusBar;
+    if (overlayOpen) bar.hide();
+    else bar.show();
+  }
+
+  /** The main container falls back behind an overlay. */
+  protected pushBackground(): void {
+    const main = this.el('app');
+    if (!main) return;
+    main.classList.remove('comingForward');
+    main.classList.add('pushedBack');
+    main.style.transition = `opacity ${BACKGROUND_MS}ms ease`;
+    main.style.opacity = '0.15';
+  }
+
+  protected bringBackground(): void {
+    const main = this.el('app');
+    if (!main) return;
+    main.classList.remove('pushedBack');
+    main.classList.add('comingForward');
+    main.style.transition = `opacity ${BACKGROUND_MS}ms ease`;
+    main.style.opacity = '1';
+  }
+
+  /** The container is simply fully opaque again once it has come forward. */
+  protected settleBackground(): void {
+    const main = this.el('app');
+    if (!main) return;
+    main.classList.remove('comingForward');
+    main.style.removeProperty('transition');
+    main.style.removeProperty('opacity');
+  }
+
+  /** Brings a popup to the front; `done` runs once it has settled (700 ms). */
+  showPopup(id: string, keepBackground?: boolean, done?: () => void): void {
+    this.q.app.currentScreen = id;
+    this.statusBarForOverlay(true);
+    show(this.el('popupPLC'));
+    if (keepBackground !== true) this.pushBackground();
+    const popup = this.el(id);
+    if (popup) {
+      show(popup);
+      animate(popup, 'popupEnter', POPUP_ENTER_MS);
+      const toolbar = popup.querySelector<HTMLElement>(':scope > .toolbar');
+      if (this.isIOS && toolbar) {
+        hide(toolbar);
+        this.q.scheduler.setTimeout(() => {
+          show(toolbar);
+          animate(toolbar, 'slideInDown', TOOLBAR_DROP_MS);
+        }, TOOLBAR_DELAY_MS);
+      }
+    }
+    this.q.scheduler.setTimeout(() => {
+      hide(this.el('popupPLC'));
+      done?.();
+    }, POPUP_ENTER_MS);
+  }
+
+  /** Takes a popup away; with `remove` its element is deleted instead of hidden. */
+  hidePopup(ref: ItemRef, keepBackground?: boolean, remove?: boolean): void {
+    this.q.app.currentScreen = 'main';
+    this.statusBarForOverlay(false);
+    if (keepBackground !== true) this.bringBackground();
+    this.q.Tipper.closeAny();
+    const popup = this.el(ref);
+    if (popup) animate(popup, 'fadeOut', POPUP_LEAVE_MS);
+    this.q.scheduler.setTimeout(() => {
+      if (keepBackground !== true) this.settleBackground();
+      if (!popup) return;
+      if (remove === true) {
+        popup.remove();
+        return;
+      }
+      const scroller = popup.querySelector<HTMLElement>('.scrollArea');
+      if (scroller) scroller.scrollTop = 0;
+      hide(popup);
+      clearAnimation(popup);
+      if (this.isIOS) hide(popup.querySelector<HTMLElement>(':scope > .toolbar'));
+    }, POPUP_SETTLED_MS);
+  }
+
+  /**
+   * Inserts the stored template of a popup unless the page already has it. Templates are the app's
+   * own markup; they write a text argument of a tap action with doubled double quotes.
+   */
+  init(id: string): void {
+    const doc = this.q.page.document;
+    if (doc.getElementById(id)) return;
+    const template = this.q.Localization.templates[id];
+    if (!template) return;
+    doc.body.insertAdjacentHTML('beforeend', template.replaceAll('""', "'"));
+  }
+
+  /** Moves from one slide of a slide set to the next. */
+  nextSlide(ref: ItemRef): void {
+    const slide = this.el(ref);
+    if (!slide) return;
+    animate(slide, 'slideLeaveLeft', SLIDE_MS);
+    this.q.scheduler.setTimeout(() => {
+      hide(slide);
+      clearAnimation(slide);
+    }, SLIDE_MS);
+    const next = slide.nextElementSibling as HTMLElement | null;
+    if (!next) return;
+    show(next);
+    // Visible at once but not yet drawn, so it does not flash before it enters.
+    animate(next, 'slideWaiting', SLIDE_ENTER_DELAY_MS);
+    this.q.scheduler.setTimeout(() => animate(next, 'slideEnterRight', SLIDE_MS), SLIDE_ENTER_DELAY_MS);
+  }
+
+  /**
+   * The touch blocker: a touch that lands on it goes no further, and the blocker lets go 800 ms
+   * later, so taps cannot reach the screen underneath an entering popup.
+   */
+  bindTouchBlocker(): void {
+    const blocker = this.el('popupPLC');
+    if (!blocker) return;
+    const swallow = (event: Event) => {
+      event.preventDefault();
+      event.stopPropagation();
+      this.q.scheduler.setTimeout(() => hide(blocker), BLOCKER_RELEASE_MS);
+    };
+    this.q.bindings.listen(blocker, 'pointerdown', swallow);
+    this.q.bindings.listen(blocker, 'touchstart', swallow);
   }
 }

@@ -1,0 +1,69 @@
+/**
+ * The slide-up menus opened from the footer buttons (message log, mute). The menu's data value
+ * "open" alone decides whether a call opens or closes it.
+ */
+import { animate, clearAnimation, hide, show } from './animate';
+import type { ItemRef } from './fade';
+import { UIPopups } from './popups';
+
+const MENU_DELAY_MS = 350;
+const MENU_SLIDE_MS = 600;
+const MENU_SETTLED_MS = 650;
+
+/** The footer button image for a menu's state: the "d" variants mark an open menu. */
+export function menuImagePath(path: string, opening: boolean): string {
+  if (!opening) return path.replace('dmenu', 'menu').replace('dsenu', 'senu');
+  let next = path;
+  if (!next.includes('dmenu')) next = next.replace('menu', 'dmenu');
+  if (!next.includes('dsenu')) next = next.replace('senu', 'dsenu');
+  return next;
+}
+
+export class UIMenus extends UIPopups {
+  /** Toggles a slide-up menu; the footer button, when given, shows the menu's state. */
+  openMenu(button: ItemRef, menuRef: ItemRef, onOpen?: () => void, onClose?: () => void): void {
+    const menu = this.el(menuRef);
+    if (!menu) return;
+    const image = this.el(button)?.querySelector('img') ?? null;
+    const path = image?.getAttribute('src') ?? '';
+    const labels = Array.from(menu.querySelectorAll<HTMLElement>('.toolbar .label'));
+    const footerButtons = () => [this.el('FooterMenu'), this.el('FooterMenu2')];
+    const { scheduler } = this.q;
+
+    const closing = menu.dataset.open === 'yes';
+    if (closing) {
+      this.q.app.currentScreen = 'main';
+      labels.forEach(hide);
+      footerButtons().forEach(show);
+      menu.dataset.open = 'no';
+      animate(menu, 'slideOutDown', MENU_SLIDE_MS);
+      scheduler.setTimeout(() => {
+        this.bringBackground();
+        onClose?.();
+      }, MENU_DELAY_MS);
+      scheduler.setTimeout(() => {
+        footerButtons().forEach(show);
+        this.settleBackground();
+        hide(menu);
+        clearAnimation(menu);
+        this.statusBarForOverlay(false);
+      }, MENU_SETTLED_MS);
+    } else {
+      this.q.app.currentScreen = menu.id;
+      this.statusBarForOverlay(true);
+      this.pushBackground();
+      scheduler.setTimeout(() => {
+        labels.forEach(show);
+        menu.dataset.open = 'yes';
+        show(menu);
+        animate(menu, 'slideInUp', MENU_SLIDE_MS);
+        scheduler.setTimeout(() => {
+          menu.style.height = `${this.q.page.window.innerHeight}px`;
+        }, MENU_DELAY_MS);
+        if (this.isIOS) onOpen?.();
+        else scheduler.setTimeout(() => onOpen?.(), MENU_DELAY_MS);
+      }, MENU_DELAY_MS);
+    }
+    if (image) image.setAttribute('src', menuImagePath(path, !closing));
+  }
+}
