@@ -1,0 +1,73 @@
+/**
+ * Phone numbers: the normaliser to E.164, the shape test and the number-type classification.
+ * Pure functions over libphonenumber; the caller hands in the region and the log.
+ */
+import { isSupportedCountry, parsePhoneNumberWithError, type CountryCode } from 'libphonenumber-js/max';
+import { getCountry } from '../country';
+
+export type Log = (line: string) => void;
+
+/** What `getPhoneType` gives when the number cannot be classified. */
+export const INVALID_NUMBER = 'INVALID_NUMBER';
+
+// Whitespace in every form an address book may hold: the Unicode White_Space set (tabs, line
+// breaks, the non-breaking and the typographic spaces) and the zero-width spaces.
+const SPACES = /[\p{White_Space}\u200B\uFEFF]/gu;
+// Punctuation people write between digit groups.
+const SEPARATORS = /[-()./]/g;
+const VALID_SHAPE = /^\+[1-9]\d{3,14}$/;
+
+/** The library's error as JSON text: its reason code ("INVALID_COUNTRY") when it has one. */
+function describe(error: unknown): string {
+  const value = error instanceof Error ? error.message : error;
+  return JSON.stringify(value) ?? String(value);
+}
+
+function regionOf(code: string | null | undefined): CountryCode | undefined {
+  return code ? (code as CountryCode) : undefined;
+}
+
+/**
+ * The E.164 form of a raw number, or "" when it is absent, empty or unreadable. Text that already
+ * begins with "+" (after cleaning) is given back untested: validity is the caller's test.
+ */
+export function formatPhone(
+  raw: string | null | undefined,
+  region: string | null | undefined,
+  log: Log,
+): string {
+  if (raw === undefined || raw === null || raw === '') return '';
+  let text = String(raw).replace(SPACES, '').replace(SEPARATORS, '');
+  if (text.startsWith('00')) text = `+${text.slice(2)}`;
+  if (text.startsWith('+')) return text;
+  try {
+    return parsePhoneNumberWithError(text, regionOf(region)).format('E.164');
+  } catch (error) {
+    log(`ContactList.formatPhone() : ERROR with phone '${raw}' ['${describe(error)}']`);
+    return '';
+  }
+}
+
+/** True exactly for "+", a digit 1 to 9 and 3 to 14 more digits. */
+export function isValidPhoneNumber(number: unknown): boolean {
+  return typeof number === 'string' && VALID_SHAPE.test(number);
+}
+
+/**
+ * The libphonenumber type name of an E.164 number ("MOBILE", "FIXED_LINE", "UAN", ...), or
+ * "INVALID_NUMBER" when it cannot be classified.
+ */
+export function getPhoneType(number: string, log: Log): string {
+  const { code } = getCountry(number);
+  // The number carries its country code, so the region only completes the call. The library
+  // refuses regions it has no metadata for (Antarctica, the Netherlands Antilles) even for
+  // international numbers; leaving the region out then keeps such numbers classifiable.
+  const region = code && isSupportedCountry(code) ? regionOf(code) : undefined;
+  try {
+    // A number the library reads but finds invalid has no type; it is no reachable number.
+    return parsePhoneNumberWithError(number, region).getType() ?? INVALID_NUMBER;
+  } catch (error) {
+    log(`ContactList.getPhoneType() : ERROR with phone '${number}' ['${describe(error)}']`);
+    return INVALID_NUMBER;
+  }
+}
