@@ -38,12 +38,19 @@ export function registerPush(app: FastifyInstance, services: Services): void {
   app.post(
     '/api/push/installations',
     {
-      schema: { body: Type.Object({ platform: Type.Union([Type.Literal('ios'), Type.Literal('android')]) }) },
+      schema: {
+        body: Type.Object({
+          platform: Type.Union([Type.Literal('ios'), Type.Literal('android')]),
+          // A device whose installation the server lost registers the same id again.
+          installationId: Type.Optional(Type.String({ pattern: '^[0-9a-f]{32}$' })),
+        }),
+      },
       config: { rateLimit: { max: 120, timeWindow: 60_000 } },
     },
     async (request) => {
-      const { platform } = request.body as { platform: 'ios' | 'android' };
-      const installationId = randomBytes(16).toString('hex');
+      const body = request.body as { platform: 'ios' | 'android'; installationId?: string };
+      const { platform } = body;
+      const installationId = body.installationId ?? randomBytes(16).toString('hex');
       const now = services.now();
       await store.writes.run((trx) =>
         trx
@@ -58,6 +65,7 @@ export function registerPush(app: FastifyInstance, services: Services): void {
             created_at: now,
             updated_at: now,
           })
+          .onConflict((oc) => oc.column('id').doNothing())
           .execute(),
       );
       return { installationId };

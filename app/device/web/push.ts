@@ -1,0 +1,105 @@
+/**
+ * Both push flavours of a browser, over the backend's push socket. The iOS flavour's device token
+ * and the Android flavour's installation id are both an installation id from our server.
+ */
+import type { AndroidPush, Fail, IosPush, IosPushOptions, Ok, PushPayload } from '../ports';
+import { PushChannel, type PushChannelOptions } from './pushChannel';
+
+export type PushClientOptions = Omit<PushChannelOptions, 'flavour'>;
+
+/** When the page is hidden the app ignores Tunelets (as the Android app does in the background). */
+export interface PageVisibility {
+  hidden(): boolean;
+  onVisible(listener: () => void): void;
+}
+
+export class WebIosPush implements IosPush {
+  readonly channel: PushChannel;
+  constructor(options: PushClientOptions) {
+    this.channel = new PushChannel({ ...options, flavour: 'ios' });
+  }
+
+  register(options: IosPushOptions, ok: Ok<unknown>, fail: Fail): void {
+    this.channel.ensureInstallation().then(
+      (token) => {
+        this.channel.start(options.onNotification);
+        ok?.(token);
+      },
+      (error: unknown) => fail?.(String(error)),
+    );
+  }
+}
+
+export class WebAndroidPush implements AndroidPush {
+  readonly channel: PushChannel;
+  readonly #received = new Set<(payload: PushPayload) => void>();
+  readonly #opened = new Set<(payload: PushPayload) => void>();
+  /** Tunelets that arrived while the page was hidden: the system would show them; we replay them as opened. */
+  #unseen: PushPayload[] = [];
+
+  constructor(
+    options: PushClientOptions,
+    private readonly visibility: PageVisibility | null = null,
+  ) {
+    this.channel = new PushChannel({ ...options, flavour: 'android' });
+    visibility?.onVisible(() => {
+      const unseen = this.#unseen;
+      this.#unseen = [];
+      for (const payload of unseen) for (const handler of [...this.#opened]) handler(payload);
+    });
+  }
+
+  register(ok: Ok, fail: Fail): void {
+    this.channel.ensureInstallation().then(
+      () => {
+        this.channel.start((payload) => this.#deliver(payload));
+        ok?.();
+      },
+      (error: unknown) => fail?.(String(error)),
+    );
+  }
+
+  getInstallationId(ok: Ok<string>, fail: Fail): void {
+    const id = this.channel.installationId();
+    setTimeout(() => (id ? ok?.(id) : fail?.('not registered for push yet')), 0);
+  }
+
+  registerForServer(ok: Ok, fail: Fail): void {
+    this.channel.ensureInstallation(true).then(
+      () => ok?.(),
+      (error: unknown) => fail?.(String(error)),
+    );
+  }
+
+  getLocale(ok: Ok<string>, fail: Fail): void {
+    const language = globalThis.navigator?.language;
+    setTimeout(() => (language ? ok?.(language.replace('-', '_')) : fail?.('no locale')), 0);
+  }
+
+  onReceive(handler: (payload: PushPayload) => void): () => void {
+    this.#received.add(handler);
+    return () => this.#received.delete(handler);
+  }
+
+  onOpen(handler: (payload: PushPayload) => void): () => void {
+    this.#opened.add(handler);
+    return () => this.#opened.delete(handler);
+  }
+
+  #deliver(payload: PushPayload): void {
+    const tunelet = (payload.type ?? 'tunelet') === 'tunelet';
+    if (tunelet && this.visibility?.hidden()) this.#unseen.push(payload);
+    for (const handler of [...this.#received]) handler(payload);
+  }
+}
+
+/** The page's own visibility, for the Android flavour. */
+export function documentVisibility(document: Document): PageVisibility {
+  return {
+    hidden: () => document.visibilityState === 'hidden',
+    onVisible: (listener) =>
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'visible') listener();
+      }),
+  };
+}

@@ -1,0 +1,196 @@
+// The contract seen from the app's side: the browser clients against the real server.
+/* eslint-disable no-restricted-imports -- this test drives the app's own HTTP clients, nothing more */
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { WebBackendClient, CURRENT_USER_KEY } from '../app/device/web/backend';
+import { WebAndroidPush, WebIosPush } from '../app/device/web/push';
+import type { SocketLike } from '../app/device/web/backendHttp';
+import type { BackendError, KeyValueStore, PushPayload } from '../app/device/ports';
+/* eslint-enable no-restricted-imports */
+import { APP_ID, CLIENT_KEY, call, signUp, startServer, verify, type TestServer } from './test/harness';
+
+let server: TestServer;
+beforeEach(async () => {
+  server = await startServer();
+});
+afterEach(async () => {
+  await server.close();
+});
+
+class MapStore implements KeyValueStore {
+  readonly values = new Map<string, string>();
+  getItem(key: string): string | null {
+    return this.values.get(key) ?? null;
+  }
+  setItem(key: string, value: string): void {
+    this.values.set(key, value);
+  }
+}
+
+const socketFactory = (url: string): SocketLike => new WebSocket(url) as unknown as SocketLike;
+const scheduler = {
+  setTimeout: (t: () => void, ms: number) => setTimeout(t, ms),
+  clearTimeout: (h: unknown) => clearTimeout(h as NodeJS.Timeout),
+};
+
+function client(store = new MapStore()): WebBackendClient {
+  const backend = new WebBackendClient({
+    baseUrl: server.url,
+    store,
+    fetch: (url, init) => fetch(url, init),
+  });
+  backend.initialize(APP_ID, CLIENT_KEY);
+  return backend;
+}
+
+const logIn = (backend: WebBackendClient, user: string, password: string) =>
+  new Promise<void>((resolve, reject) => backend.logIn(user, password, () => resolve(), reject));
+
+const run = (backend: WebBackendClient, name: string, params?: Record<string, unknown>) =>
+  new Promise<{ ok?: unknown; error?: BackendError }>((resolve) =>
+    backend.run(
+      name,
+      params,
+      (ok) => resolve({ ok }),
+      (error) => resolve({ error }),
+    ),
+  );
+
+describe('backend client', () => {
+  it('signs in through DigitsLogin and keeps the user across a restart', async () => {
+    const store = new MapStore();
+    const first = client(store);
+    const phone = '+358405550001';
+    const digits = await run(first, 'DigitsLogin', { ...(await verify(server, phone)), gender: 'male' });
+    const password = String(digits.ok).split('|')[1]!;
+    expect(first.currentUser()).toBeNull();
+    await logIn(first, phone, password);
+    const restarted = client(store);
+    expect(restarted.currentUser()).toEqual({ username: phone });
+    expect(await run(restarted, 'GetMessageLog')).toEqual({ ok: [] });
+  });
+
+  it("fails with the server's message text", async () => {
+    const backend = client();
+    const user = await signUp(server);
+    await logIn(backend, user.phone, user.password);
+    const { error } = await run(backend, 'SendQuorvel', { To: 'nobody', Sound: 'pack_one', Text: 'x' });
+    expect(error?.code).toBe(400);
+    expect(error?.message).toMatch(/To/);
+    const wrong = await new Promise<BackendError>((resolve) =>
+      backend.logIn(user.phone, 'nope', undefined, resolve),
+    );
+    expect(wrong.message).toBe('invalid username/password');
+  });
+
+  it('forgets a user whose session the server no longer knows', async () => {
+    const store = new MapStore();
+    const backend = client(store);
+    const user = await signUp(server);
+    await logIn(backend, user.phone, user.password);
+    await server.services.store.db.deleteFrom('sessions').execute();
+    const stale = client(store);
+    const { error } = await run(stale, 'GetMessageLog');
+    expect(error?.message).toBe('NO CURRENT USER');
+    expect(stale.currentUser()).toBeNull();
+    expect(store.getItem(CURRENT_USER_KEY)).toBe('');
+  });
+
+  it('reports an unreachable server as a failure, not a throw', async () => {
+    const backend = new WebBackendClient({
+      baseUrl: 'http://127.0.0.1:1',
+      store: new MapStore(),
+      fetch: (u, i) => fetch(u, i),
+    });
+    backend.initialize(APP_ID, CLIENT_KEY);
+    const { error } = await run(backend, 'GetMessageLog');
+    expect(error?.code).toBe(100);
+  });
+});
+
+describe('push clients', () => {
+  async function signedIn() {
+    const backend = client();
+    const user = await signUp(server);
+    await logIn(backend, user.phone, user.password);
+    return { backend, user };
+  }
+
+  it('iOS: the device token activates, and Tunelets reach the named handler', async () => {
+    const { backend, user } = await signedIn();
+    const push = new WebIosPush({
+      backend,
+      store: new MapStore(),
+      fetch: (u, i) => fetch(u, i),
+      socket: socketFactory,
+      scheduler,
+    });
+    const received: PushPayload[] = [];
+    const token = await new Promise<unknown>((resolve, reject) =>
+      push.register(
+        { badge: 'true', sound: 'true', alert: 'true', onNotification: (p) => received.push(p) },
+        resolve,
+        reject,
+      ),
+    );
+    expect(
+      (
+        await run(backend, 'ActivatePushNotifications', {
+          deviceToken: token,
+          deviceInfo: { name: 'n', model: 'm', version: 'v' },
+        })
+      ).ok,
+    ).toMatch(/^ok\|/);
+    await waitFor(() => push.channel.connected);
+    const sender = await signUp(server);
+    await call(server, 'SendQuorvel', { To: user.phone, Sound: 'pack_one', Text: 'hello' }, sender.session);
+    await waitFor(() => received.length === 1);
+    expect(received[0]).toMatchObject({ type: 'tunelet', from: sender.phone, sound: 'pack_one.caf' });
+    push.channel.stop();
+  });
+
+  it('Android: the installation id activates, pushes arrive once, and a lost installation registers again', async () => {
+    const { backend, user } = await signedIn();
+    const push = new WebAndroidPush({
+      backend,
+      store: new MapStore(),
+      fetch: (u, i) => fetch(u, i),
+      socket: socketFactory,
+      scheduler,
+    });
+    const received: PushPayload[] = [];
+    push.onReceive((p) => received.push(p));
+    await new Promise((resolve, reject) => push.register(resolve, reject));
+    const id = await new Promise<string>((resolve, reject) => push.getInstallationId(resolve, reject));
+    await server.services.store.db.deleteFrom('installations').execute();
+    const lost = await run(backend, 'ActivatePushNotifications', {
+      deviceToken: id,
+      deviceInfo: { name: 'n', model: 'm', version: 'v' },
+    });
+    expect(lost.error?.message).toBe('No installations');
+    await new Promise((resolve, reject) => push.registerForServer(resolve, reject));
+    expect(
+      (
+        await run(backend, 'ActivatePushNotifications', {
+          deviceToken: id,
+          deviceInfo: { name: 'n', model: 'm', version: 'v' },
+        })
+      ).ok,
+    ).toMatch(/^ok/);
+    await waitFor(() => push.channel.connected);
+    const sender = await signUp(server);
+    await call(server, 'SendQuorvel', { To: user.phone, Sound: 'pack_one', Text: 'hi' }, sender.session);
+    await waitFor(() => received.length === 1);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(received).toHaveLength(1);
+    push.channel.stop();
+  });
+});
+
+async function waitFor(condition: () => boolean, ms = 3000): Promise<void> {
+  const until = Date.now() + ms;
+  while (!condition()) {
+    if (Date.now() > until) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
