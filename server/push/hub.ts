@@ -3,15 +3,12 @@ import type { WebSocket } from 'ws';
 import type { Transaction } from 'kysely';
 import type { Store } from '../store/open';
 import type { Database } from '../store/schema';
+import { enqueuePushes, type QueuedPush } from './queue';
+
+export type { QueuedPush } from './queue';
 
 /** What a device receives; every field is optional text, as the app reads it. */
 export type PushPayload = Record<string, string>;
-
-export interface QueuedPush {
-  id: number;
-  installationId: string;
-  payload: string;
-}
 
 interface Connection {
   installationId: string;
@@ -68,36 +65,13 @@ export class PushHub {
   }
 
   /** Writes one push per installation inside the caller's transaction (bounded per installation). */
-  async enqueue(
+  enqueue(
     trx: Transaction<Database>,
     installationIds: readonly string[],
     payload: PushPayload,
     now: number,
   ): Promise<QueuedPush[]> {
-    const text = JSON.stringify(payload);
-    const out: QueuedPush[] = [];
-    for (const installationId of installationIds) {
-      const row = await trx
-        .insertInto('push_queue')
-        .values({ installation_id: installationId, payload: text, created_at: now })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await trx
-        .deleteFrom('push_queue')
-        .where('installation_id', '=', installationId)
-        .where('id', '<=', (eb) =>
-          eb
-            .selectFrom('push_queue')
-            .select('id')
-            .where('installation_id', '=', installationId)
-            .orderBy('id', 'desc')
-            .limit(1)
-            .offset(this.options.queueLimit),
-        )
-        .execute();
-      out.push({ id: Number(row.id), installationId, payload: text });
-    }
-    return out;
+    return enqueuePushes(trx, installationIds, payload, now, this.options.queueLimit);
   }
 
   /** Sends committed pushes to the devices that are connected now. */

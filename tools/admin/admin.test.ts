@@ -1,0 +1,85 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { runAdmin } from './commands';
+import { call, onlineUser, signUp, startServer, type TestServer } from '../../server/test/harness';
+
+let server: TestServer;
+beforeEach(async () => {
+  server = await startServer();
+});
+afterEach(async () => {
+  await server.close();
+});
+
+const admin = (...args: string[]) => runAdmin(args, server.services.store);
+const activate = async (session: string, token: string) =>
+  String(
+    (
+      await call(
+        server,
+        'ActivatePushNotifications',
+        { deviceToken: token, deviceInfo: { name: 'a', model: 'b', version: 'c' } },
+        session,
+      )
+    ).body.result,
+  );
+
+describe('operator tool', () => {
+  it('role, withdrawn folders and ticket reach the next activation', async () => {
+    const user = await onlineUser(server);
+    const token = user.device.installationId;
+    await admin('super', 'grant', user.phone);
+    await admin('folder', 'withdraw', 'pirates');
+    await admin('ticket', 'set', user.phone, 'TICK_77');
+    expect(await activate(user.session, token)).toBe('ok|super|pirates;|TICK_77');
+    await admin('super', 'revoke', user.phone);
+    await admin('folder', 'restore', 'pirates');
+    await admin('ticket', 'clear', user.phone);
+    expect(await activate(user.session, token)).toBe('ok|member||clear');
+    expect(await admin('users')).toEqual([
+      expect.stringMatching(new RegExp(`^\\${user.phone}\\tfemale\\t.*\\tmember\\tclear\\t1 device`)),
+    ]);
+    await user.device.close();
+  });
+
+  it('announces a pack to every connected user', async () => {
+    const [a, b] = [await onlineUser(server), await onlineUser(server)];
+    expect(await admin('announce', 'pirates', 'New', 'pack!')).toEqual(['announced to 2 device(s)']);
+    for (const user of [a, b]) {
+      expect((await user.device.nextPush()).payload).toEqual({
+        type: 'pop',
+        alert: 'New pack!',
+        theme: 'pirates',
+      });
+      await user.device.close();
+    }
+  });
+
+  it('prints uploaded support logs', async () => {
+    const user = await signUp(server);
+    await call(
+      server,
+      'SaveLogDB',
+      {
+        log: [{ eventTime: 'T1', description: 'app.start() : ok' }],
+        platform: 'iOS',
+        supportTicket: 'TICK_1',
+      },
+      user.session,
+    );
+    const lines = await admin('logs', user.phone);
+    expect(lines[0]).toMatch(new RegExp(`^== \\${user.phone} iOS TICK_1 uploaded`));
+    expect(lines[1]).toBe('T1  app.start() : ok');
+  });
+
+  it.each([
+    [['super', 'grant', '0401234567'], /E\.164/],
+    [['folder', 'withdraw', 'superheroes'], /must not contain "super"/],
+    [['folder', 'withdraw', '../x'], /folder name/],
+    [['ticket', 'set', '+358401234567', 'TICK_super1'], /must not contain "super"/],
+    [['ticket', 'set', '+358401234567', 'oops'], /TICK_/],
+    [['announce', 'pirates'], /needs a text/],
+    [['drop'], /unknown command/],
+  ])('refuses %j', async (args, message) => {
+    await expect(admin(...args)).rejects.toThrow(message);
+  });
+});
