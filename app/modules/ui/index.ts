@@ -1,4 +1,4 @@
-import { UIMenus } from './menus';
+import { UIGestures } from './gestures';
 
 /** The `UI` object: screens, gestures, overlays, launch menu, search and the menus. */
-export class UI extends UIMenus {}
+export class UI extends UIGestures {}

@@ -1,0 +1,207 @@
+/**
+ * Sending and previewing by dragging a clip button: up onto the send band sends the clip to every
+ * recipient, down onto the preview band plays it. One drag makes at most one of the two, and a
+ * recipient photo dragged down far enough leaves the bar.
+ */
+import { animate, clearAnimation, hide, show } from './animate';
+import type { ClipButton } from './clipButton';
+import { bindDrag, type Pointer } from './drag';
+import { UIScreens } from './screens';
+import { recipients, sending } from './seams';
+
+/** The send zone ends (the drag stops) above this; sending happens above SEND_BELOW. */
+const SEND_BELOW = 45;
+const TOP_BOUND = 25;
+/** Distances from the bottom of the window: previews below h − 95, the drag stops below h − 70. */
+const PREVIEW_FROM_BOTTOM = 95;
+const BOTTOM_BOUND_FROM_BOTTOM = 70;
+const REARM_MS = 200;
+const SEND_DELAY_MS = 50;
+const BAND_MS = 800;
+const HOLD_MS = 500;
+const REMOVE_BELOW = 200;
+const GUIDE_FADE_MS = 400;
+
+export class UIGestures extends UIScreens {
+  DisableSendAndPreviewTouchAction = false;
+  contactJustRemovedFromRecipients = false;
+  readonly #pointers = new WeakMap<HTMLElement, Pointer>();
+  readonly #moving = new Set<ClipButton>();
+
+  /** The down/move/up interface of a draggable element (for scripted gestures). */
+  pointerOf(element: HTMLElement): Pointer | undefined {
+    return this.#pointers.get(element);
+  }
+
+  /** True while some clip button is being dragged or held. */
+  isClipDragActive(): boolean {
+    return this.#moving.size > 0;
+  }
+
+  /** The recipient photos in the bar, in bar order. */
+  recipientPhotos(): HTMLElement[] {
+    const bar = this.el('RecipientBar');
+    return bar ? Array.from(bar.querySelectorAll<HTMLElement>('.photo')) : [];
+  }
+
+  enablePepTouchVoice(container: HTMLElement | null): void {
+    if (!container) return;
+    this.enablePepTouchVoiceElem(
+      Array.from(container.querySelectorAll<HTMLElement>('.voice')) as ClipButton[],
+    );
+  }
+
+  enablePepTouchVoiceElem(buttons: ClipButton | ClipButton[]): void {
+    for (const button of Array.isArray(buttons) ? buttons : [buttons]) {
+      if (this.#pointers.has(button)) continue;
+      const pointer = bindDrag(
+        this.q,
+        button,
+        { holdMs: HOLD_MS, startDistance: 4, flyBackMs: 250 },
+        {
+          press: () => this.q.UI.startVoiceDragging(button, true),
+          pressUp: () => {
+            this.q.UI.stopVoiceDragging(button);
+            this.q.UI.finishVoiceDragging(button);
+          },
+          start: () => this.q.UI.startVoiceDragging(button, false),
+          move: (_el, position) => this.q.UI.monitorSendAndPreviewTouchAreas(button, position.top),
+          release: () => this.q.UI.finishVoiceDragging(button),
+          end: () => this.q.UI.stopVoiceDragging(button),
+        },
+      );
+      this.#pointers.set(button, pointer);
+    }
+  }
+
+  #canSend(): boolean {
+    return this.recipientPhotos().length > 0 && this.q.Cloud.pushNotificationsEnabled;
+  }
+
+  startVoiceDragging(button: ClipButton, byLongPress: boolean): void {
+    if (button.ismoving === true) return;
+    button.ismoving = true;
+    this.#moving.add(button);
+    if (byLongPress) this.ScreenSwiper?.setAllowTouchMove(false);
+    if (this.#canSend()) {
+      const band = this.el('HeaderSend');
+      show(band);
+      animate(band, 'bounceInDown', BAND_MS);
+      this.hideItem('RecipientBar');
+    }
+    button.classList.add('held');
+    if (this.q.app.isSpeechMode) {
+      this.q.Audio.playAudioShared(button.voicefile);
+    } else {
+      this.hideItem('FooterTheme');
+      const band = this.el('FooterPreview');
+      show(band);
+      animate(band, 'bounceInUp', BAND_MS);
+    }
+  }
+
+  finishVoiceDragging(button: ClipButton): void {
+    if (!this.ScreenSwiperIsGoingtoChange) {
+      if (this.recipientPhotos().length > 0) {
+        animate(this.el('HeaderSend'), 'slideOutUp', BAND_MS);
+        this.showItem('RecipientBar');
+      }
+      animate(this.el('FooterPreview'), 'slideOutDown', BAND_MS);
+      this.showItem('FooterTheme');
+    }
+    if (this.q.app.isSpeechMode) {
+      if (button.sent === false) this.q.Audio.stopAudioShared();
+      else button.sent = false;
+    }
+  }
+
+  stopVoiceDragging(button: ClipButton): void {
+    this.ScreenSwiper?.setAllowTouchMove(true);
+    if (button.ismoving !== true) return;
+    button.ismoving = false;
+    this.#moving.delete(button);
+    if (this.ScreenSwiperIsGoingtoChange) return;
+    this.resetClipButton(button);
+    this.q.scheduler.setTimeout(() => {
+      this.DisableSendAndPreviewTouchAction = false;
+    }, REARM_MS);
+  }
+
+  /** Undoes what a drag leaves on a button: offset, enlargement, shadow and stacking. */
+  resetClipButton(button: ClipButton): void {
+    button.classList.remove('held', 'dragging', 'flyingBack');
+    button.style.removeProperty('--drag-x');
+    button.style.removeProperty('--drag-y');
+  }
+
+  /** Watches a dragged clip's position `p`; returns false when the drag must end here. */
+  monitorSendAndPreviewTouchAreas(button: ClipButton, p: number): boolean {
+    const h = this.q.page.window.innerHeight;
+    if (!this.DisableSendAndPreviewTouchAction) {
+      const cloud = this.q.Cloud;
+      const photos = this.recipientPhotos();
+      if (p < SEND_BELOW && cloud.pushNotificationsEnabled && cloud.isOnline && photos.length > 0) {
+        this.DisableSendAndPreviewTouchAction = true;
+        button.sent = true;
+        sending(this.q).ClientRecipientCount = photos.length;
+        this.q.Audio.playSound('res://message.caf');
+        this.q.scheduler.setTimeout(() => {
+          // The bar as it stands when the sends go out, in bar order.
+          for (const photo of this.recipientPhotos())
+            sending(this.q).SendQuorvel?.(photo.dataset.username ?? '', button.voicefile, button.voicetext);
+        }, SEND_DELAY_MS);
+      } else if (!this.q.app.isSpeechMode && p > h - PREVIEW_FROM_BOTTOM) {
+        this.DisableSendAndPreviewTouchAction = true;
+        this.q.Audio.previewAudio(button, button.voicefile);
+      }
+    }
+    return !(p < TOP_BOUND || p > h - BOTTOM_BOUND_FROM_BOTTOM);
+  }
+
+  /** Makes recipient photos draggable for removal: one dragged below 200 px leaves the bar. */
+  enablePepTouchContact(photo?: HTMLElement | null): void {
+    const photos = photo ? [photo] : this.recipientPhotos();
+    for (const item of photos) {
+      if (this.#pointers.has(item)) continue;
+      item.classList.add('recipientPhoto');
+      const pointer = bindDrag(
+        this.q,
+        item,
+        { startDistance: 4, flyBackMs: 250 },
+        {
+          start: () => {
+            this.contactJustRemovedFromRecipients = false;
+            item.classList.add('grabbed');
+            const guide = this.el('RemoveContactGuide');
+            show(guide);
+            animate(guide, 'fadeIn', GUIDE_FADE_MS);
+          },
+          move: (_el, position) => {
+            if (
+              position.top > REMOVE_BELOW &&
+              !this.contactJustRemovedFromRecipients &&
+              !recipients(this.q).DisableOverlapPep
+            ) {
+              recipients(this.q).removeRecipient?.(item);
+              // Removal sets this too; setting it here keeps one drag to one removal regardless.
+              this.contactJustRemovedFromRecipients = true;
+              this.q.Audio.playSound('res://woosh.caf');
+            }
+            return true;
+          },
+          release: () => {
+            item.classList.remove('grabbed');
+            recipients(this.q).DisableOverlapPep = false;
+            const guide = this.el('RemoveContactGuide');
+            animate(guide, 'fadeOut', GUIDE_FADE_MS);
+            this.q.scheduler.setTimeout(() => {
+              hide(guide);
+              clearAnimation(guide);
+            }, GUIDE_FADE_MS);
+          },
+        },
+      );
+      this.#pointers.set(item, pointer);
+    }
+  }
+}
