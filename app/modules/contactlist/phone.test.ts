@@ -1,0 +1,184 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { CountryList, EMPTY_COUNTRY, getCountry } from '../country';
+import { formatPhone, getPhoneType, isValidPhoneNumber } from './phone';
+
+function recorder() {
+  const lines: string[] = [];
+  return { lines, log: (line: string) => lines.push(line) };
+}
+
+describe('formatPhone', () => {
+  it.each([
+    ['a national mobile number with spaces', '040 123 4567', '+358401234567'],
+    ['a national number with brackets, hyphens, dots and slashes', '(040) 123-45.6/7', '+358401234567'],
+    ['"00", the country code and separators', '0046 (70) 123-45.67', '+46701234567'],
+    ['an international number with spaces, dots and slashes', '+358 40/123.45 67', '+358401234567'],
+    ['Unicode spaces', '\u00a0040\u2009123\u202f45\u300067\t\r\n', '+358401234567'],
+    ['zero-width spaces', '+358\u200b40\ufeff1234567', '+358401234567'],
+    ['a lone "+1", passed untested', '+1', '+1'],
+    ['"+" with letters, passed untested', '+358abc', '+358abc'],
+    ['"+" with a later "+", passed untested', '+358+44', '+358+44'],
+    ['a lone "00"', '00', '+'],
+  ])('%s: %j gives %j', (_case, raw, expected) => {
+    const { lines, log } = recorder();
+    expect(formatPhone(raw, 'FI', log)).toBe(expected);
+    expect(lines).toEqual([]);
+  });
+
+  it('reads a national number in the region given', () => {
+    expect(formatPhone('070 123 45 67', 'SE', () => {})).toBe('+46701234567');
+    expect(formatPhone('(202) 555-0123', 'US', () => {})).toBe('+12025550123');
+  });
+
+  it.each([undefined, null, ''])('of %j gives "" without a log line', (raw) => {
+    const { lines, log } = recorder();
+    expect(formatPhone(raw, 'FI', log)).toBe('');
+    expect(lines).toEqual([]);
+  });
+
+  it('replaces "00" without consulting the region', () => {
+    const { lines, log } = recorder();
+    expect(formatPhone('0044 20 7946 0958', null, log)).toBe('+442079460958');
+    expect(lines).toEqual([]);
+  });
+
+  it.each([null, '', 'XX', 'fi'])(
+    'of a national number under the region %j gives "" and one log line',
+    (region) => {
+      const { lines, log } = recorder();
+      expect(formatPhone('040 1234567', region, log)).toBe('');
+      expect(lines).toEqual([
+        `ContactList.formatPhone() : ERROR with phone '040 1234567' ['"INVALID_COUNTRY"']`,
+      ]);
+    },
+  );
+
+  it('leaves letters in the text and the verdict to the library', () => {
+    const { lines, log } = recorder();
+    expect(formatPhone('040abc123', 'FI', log)).toBe('');
+    expect(lines).toEqual([`ContactList.formatPhone() : ERROR with phone '040abc123' ['"NOT_A_NUMBER"']`]);
+  });
+
+  it('logs the raw input as given, before cleaning', () => {
+    const { lines, log } = recorder();
+    formatPhone('12 34 56 78 90 12 34 56 78 90', 'FI', log);
+    expect(lines).toEqual([
+      `ContactList.formatPhone() : ERROR with phone '12 34 56 78 90 12 34 56 78 90' ['"TOO_LONG"']`,
+    ]);
+  });
+});
+
+describe('isValidPhoneNumber', () => {
+  it.each([
+    ['+1234', true],
+    ['+123', false],
+    ['+123456789012345', true],
+    ['+1234567890123456', false],
+    ['+0123456789', false],
+    ['+358 401234567', false],
+    ['358401234567', false],
+    ['+358401234567', true],
+    ['+358401234567\n', false],
+    ['+٣٥٨٤٠١٢٣٤٥', false],
+    ['', false],
+  ])('%j is %s', (number, valid) => {
+    expect(isValidPhoneNumber(number)).toBe(valid);
+  });
+
+  it.each([undefined, null, 358401234567])('%j is not', (value) => {
+    expect(isValidPhoneNumber(value)).toBe(false);
+  });
+});
+
+describe('getPhoneType', () => {
+  it.each([
+    ['+358401234567', 'MOBILE'],
+    ['+35891234567', 'FIXED_LINE'],
+    ['+35810112345', 'UAN'],
+    ['+443031234567', 'UAN'],
+    ['+12025550123', 'FIXED_LINE_OR_MOBILE'],
+    ['+18005550123', 'TOLL_FREE'],
+    ['+19005550123', 'PREMIUM_RATE'],
+    ['+77012345678', 'MOBILE'],
+    ['+441481256789', 'FIXED_LINE'],
+  ])('%s is %s', (number, type) => {
+    const { lines, log } = recorder();
+    expect(getPhoneType(number, log)).toBe(type);
+    expect(lines).toEqual([]);
+  });
+
+  it.each([
+    ['+672381234', 'Antarctica'],
+    ['+59995181234', 'Netherlands Antilles'],
+  ])('classifies %s although its row (%s) names a region the library lacks', (number, name) => {
+    expect(getCountry(number).name).toBe(name);
+    expect(getPhoneType(number, () => {})).toBe('MOBILE');
+  });
+
+  it('gives INVALID_NUMBER without a log line for a number the library reads but cannot classify', () => {
+    const { lines, log } = recorder();
+    expect(getPhoneType('+3584012', log)).toBe('INVALID_NUMBER');
+    expect(lines).toEqual([]);
+  });
+
+  it.each([
+    ['+999123', 'INVALID_COUNTRY'],
+    ['+1', 'TOO_SHORT'],
+    ['0401234567', 'INVALID_COUNTRY'],
+    ['', 'NOT_A_NUMBER'],
+  ])('of %j, on which the library fails, gives INVALID_NUMBER and one log line', (number, reason) => {
+    const { lines, log } = recorder();
+    expect(getPhoneType(number, log)).toBe('INVALID_NUMBER');
+    expect(lines).toEqual([`ContactList.getPhoneType() : ERROR with phone '${number}' ['"${reason}"']`]);
+  });
+});
+
+// Any text an address book, a link or a hand may give: letters, digits, symbols and spaces.
+const SPACES = [' ', '\t', '\n', '\r', '\v', '\f', '\u00a0', '\u1680', '\u2000', '\u2007', '\u200a'];
+const MORE_SPACES = ['\u200b', '\u2028', '\u2029', '\u202f', '\u205f', '\u3000', '\ufeff', '\u0085'];
+const unit = fc.oneof(
+  fc.constantFrom('+', '0', '0', '1', '3', '4', '5', '7', '8', '9', '-', '(', ')', '.', '/', '*', '#'),
+  fc.constantFrom(...SPACES, ...MORE_SPACES),
+  fc.constantFrom('a', 'Z', 'ä', 'x', '٣', '𝟙', '😀', 'e', ';', ',', '\u0000'),
+  fc.string({ unit: 'grapheme', minLength: 1, maxLength: 1 }),
+);
+const anyText = fc.oneof(
+  fc.string({ unit, maxLength: 24 }),
+  fc.string({ unit: 'binary', maxLength: 24 }),
+  fc.constantFrom(undefined, null),
+);
+const anyRegion = fc.oneof(fc.constantFrom('FI', 'SE', 'US', 'GB', 'AQ', 'AN', '', 'xx', null, undefined));
+
+describe('on any text', () => {
+  it('formatPhone never throws and gives "" or a text that begins with "+", without whitespace', () => {
+    fc.assert(
+      fc.property(anyText, anyRegion, (raw, region) => {
+        const formatted = formatPhone(raw, region, () => {});
+        expect(formatted === '' || formatted.startsWith('+')).toBe(true);
+        expect(formatted).not.toMatch(/[\s\u200b]/u);
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it('isValidPhoneNumber and getCountry never throw', () => {
+    fc.assert(
+      fc.property(anyText, (text) => {
+        expect(typeof isValidPhoneNumber(text)).toBe('boolean');
+        const row = getCountry(text);
+        expect(row === EMPTY_COUNTRY || CountryList.includes(row)).toBe(true);
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it('getPhoneType never throws and gives a type name', () => {
+    fc.assert(
+      fc.property(anyText, (text) => {
+        expect(getPhoneType(text as string, () => {})).toMatch(/^[A-Z_]+$/);
+      }),
+      { numRuns: 1000 },
+    );
+  });
+});
