@@ -4,11 +4,13 @@
  */
 import 'animate.css';
 import { SimDevice, type SimDeviceOptions } from './device/sim';
+import { SimKeyValueStore } from './device/sim/storage';
 import type { Device, PlatformName } from './device/ports';
 import { createWebDevice } from './device/web';
+import { LocalKeyValueStore } from './device/web/storage';
 import { PageDialogs } from './device/web/dialogs';
 import { WebMedia } from './device/web/media';
-import { createBackend } from './boot/backend';
+import { connect } from './boot/connections';
 import { createInteraction } from './boot/interaction';
 import { parsekeys } from './modules/parsekeys';
 import { createQuorvel, type Quorvel } from './quorvel';
@@ -30,7 +32,8 @@ function simulatedDevice(params: URLSearchParams): Device {
     platform,
     physicalStore: window.localStorage,
     page: { document, window },
-    backend: createBackend(window, parsekeys, `phone:${phoneId}:`),
+    // The real backend and push socket, with this phone's session kept in its own store.
+    ...connect(window, parsekeys, new SimKeyValueStore(window.localStorage, `phone:${phoneId}:`)),
     interaction: createInteraction(),
     dialogs: new PageDialogs(document),
   };
@@ -51,7 +54,7 @@ function simulatedDevice(params: URLSearchParams): Device {
 
 function browserDevice(): Device {
   return createWebDevice(window, {
-    backend: createBackend(window, parsekeys, ''),
+    ...connect(window, parsekeys, new LocalKeyValueStore(window.localStorage)),
     media: new WebMedia(document),
     interaction: createInteraction(),
   });

@@ -1,0 +1,37 @@
+/**
+ * The page's connections to our backend: the backend client and both push clients over its socket,
+ * keeping their session and installation id in the given store (a simulated phone's own store, so
+ * phones on one page stay apart).
+ */
+import type { AndroidPush, BackendClient, IosPush, KeyValueStore } from '../device/ports';
+import { WebBackendClient } from '../device/web/backend';
+import { windowScheduler, type SocketLike } from '../device/web/backendHttp';
+import { documentVisibility, WebAndroidPush, WebIosPush } from '../device/web/push';
+import type { BuildSettings } from '../modules/parsekeys';
+
+export interface Connections {
+  backend: BackendClient;
+  iosPush: IosPush;
+  androidPush: AndroidPush;
+}
+
+export function connect(
+  window: Window & typeof globalThis,
+  settings: BuildSettings,
+  store: KeyValueStore,
+): Connections {
+  const fetch = window.fetch.bind(window);
+  const backend = new WebBackendClient({ baseUrl: settings.backendUrl, store, fetch });
+  const push = {
+    backend,
+    store,
+    fetch,
+    socket: (url: string) => new window.WebSocket(url) as unknown as SocketLike,
+    scheduler: windowScheduler,
+  };
+  return {
+    backend,
+    iosPush: new WebIosPush(push),
+    androidPush: new WebAndroidPush(push, documentVisibility(window.document)),
+  };
+}
