@@ -181,6 +181,7 @@ describe('SendQuorvel', () => {
     ['no To', { Sound: 'pirates_ahoy', Text: 'x' }],
     ['a To that is not a number', { To: '040 123', Sound: 'pirates_ahoy', Text: 'x' }],
     ['a clip name of another shape', { To: '+358401234567', Sound: '../etc/passwd', Text: 'x' }],
+    ['a clip the catalogue does not hold', { To: '+358401234567', Sound: 'pirates_nope', Text: 'x' }],
     ['a numeric Text', { To: '+358401234567', Sound: 'pirates_ahoy', Text: 5 }],
     ['an oversized Text', { To: '+358401234567', Sound: 'pirates_ahoy', Text: 'x'.repeat(501) }],
   ])('answers 400 for %s', async (_label, params) => {

@@ -55,8 +55,8 @@ describe('push queue', () => {
     const first = await server();
     const [sender, away] = [await signUp(first), await awayUser(first)];
     await send(first, sender, away.phone, 'before restart');
-    await first.close();
     servers.splice(servers.indexOf(first), 1);
+    await first.close(true);
     const second = await server(first);
     const device = await connectDevice(second, away, away.installationId);
     expect((await device.nextPush()).payload.alert).toBe(`${sender.phone}:before restart`);

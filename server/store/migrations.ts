@@ -157,8 +157,13 @@ class InlineMigrations implements MigrationProvider {
   }
 }
 
-export async function migrate(db: AnyDb, kind: StoreKind): Promise<void> {
-  const migrator = new Migrator({ db, provider: new InlineMigrations(kind) });
+export async function migrate(db: AnyDb, kind: StoreKind, schema?: string): Promise<void> {
+  // Named explicitly: otherwise Kysely also finds the bookkeeping tables of other schemas.
+  const migrator = new Migrator({
+    db,
+    provider: new InlineMigrations(kind),
+    ...(schema ? { migrationTableSchema: schema } : {}),
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import WebSocket from 'ws';
+import pg from 'pg';
 import { buildApp, type BuiltApp } from '../app';
 import { loadConfig, type Config } from '../config';
 import { MemorySmsGateway } from '../auth/sms';
@@ -10,6 +11,8 @@ import type { FastifyServerOptions } from 'fastify';
 
 export const APP_ID = 'test-app';
 export const CLIENT_KEY = 'test-key';
+/** The clips the test catalogue knows. */
+export const CLIPS = ['pirates_ahoy', 'pack_one'];
 
 /** Set by CI: the same tests then run on Postgres, each server in a schema of its own. */
 const PG_URL = process.env.TEST_DATABASE_URL || null;
@@ -20,7 +23,8 @@ export interface TestServer extends BuiltApp {
   sms: MemorySmsGateway;
   dataDir: string;
   pgSchema: string | undefined;
-  close(): Promise<void>;
+  /** Stops the server and removes its data, unless a restart is to reuse it. */
+  close(keepData?: boolean): Promise<void>;
 }
 
 export interface ServerOptions {
@@ -50,6 +54,13 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
     },
     process.cwd(),
   );
+  // A small catalogue of its own, so that tests do not depend on the shipped packs.
+  const catalogPath = path.join(dataDir, 'voices.json');
+  fs.writeFileSync(
+    catalogPath,
+    JSON.stringify({ packs: [{ folder: 'pirates', voices: CLIPS.map((file) => ({ file })) }] }),
+  );
+  config.catalogPath = catalogPath;
   Object.assign(config, options.overrides);
   const now = options.now ?? Date.now;
   const sms = new MemorySmsGateway(now);
@@ -64,8 +75,23 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
     sms,
     dataDir,
     pgSchema,
-    close: () => built.app.close(),
+    close: async (keepData = false) => {
+      await built.app.close();
+      if (keepData) return;
+      fs.rmSync(dataDir, { recursive: true, force: true });
+      if (PG_URL && pgSchema) await dropSchema(PG_URL, pgSchema);
+    },
   };
+}
+
+async function dropSchema(url: string, schema: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(`DROP SCHEMA IF EXISTS ${pg.escapeIdentifier(schema)} CASCADE`);
+  } finally {
+    await client.end();
+  }
 }
 
 export interface Answer {
