@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { createTestPhone, type TestPhone } from '../../test/harness';
 import type { ClipRecord, PackRecord } from '../types';
@@ -367,5 +369,43 @@ describe('the start-up check', () => {
     expect(folders(p)).toEqual(['both1', 'woman1', 'both2', 'woman2']);
     check(p);
     expect(p.sim.analytics.events.map((event) => event.details.type)).toEqual(['update']);
+  });
+});
+
+describe('the shipped catalogue', () => {
+  const text = readFileSync(resolve(__dirname, '../../data/voices.json'), 'utf8');
+
+  function shipped(gender: string) {
+    const p = createTestPhone({ platform: 'Android' });
+    p.sim.files.set(CATALOGUE, text);
+    p.q.Cloud.gender.setValue(gender);
+    expect(update(p)).toBe(1);
+    return p;
+  }
+
+  it.each(['male', 'female'])(
+    'gives a %s user every pack meant for that gender, in file order',
+    async (gender) => {
+      const p = await shipped(gender);
+      const all = p.q.UI.packDataAll.getValue();
+      expect(all.length).toBeGreaterThan(0);
+      const expected = all
+        .filter((entry) => entry.profile.split(',').includes(gender))
+        .map((entry) => entry.folder);
+      expect(expected.length).toBeGreaterThan(0);
+      expect(folders(p)).toEqual(expected);
+    },
+  );
+
+  it('names every clip after its pack, once in the whole catalogue, with a screenful per pack', () => {
+    const all = shipped('male').q.UI.packDataAll.getValue();
+    const files = all.flatMap((entry) => entry.voices.map((voice) => voice.file));
+    expect(new Set(files).size).toBe(files.length);
+    expect(new Set(all.map((entry) => entry.folder)).size).toBe(all.length);
+    for (const entry of all) {
+      expect(entry.folder).toMatch(/^[a-z0-9]+$/);
+      expect(entry.voices.length).toBeGreaterThanOrEqual(18);
+      for (const voice of entry.voices) expect(voice.file.split('_')[0]).toBe(entry.folder);
+    }
   });
 });
