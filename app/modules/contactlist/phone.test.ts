@@ -26,8 +26,9 @@ describe('formatPhone', () => {
     expect(lines).toEqual([]);
   });
 
-  it('reads a national number in the region given', () => {
+  it('reads a national number in the region given, in either case', () => {
     expect(formatPhone('070 123 45 67', 'SE', () => {})).toBe('+46701234567');
+    expect(formatPhone('040 123 4567', 'fi', () => {})).toBe('+358401234567');
     expect(formatPhone('(202) 555-0123', 'US', () => {})).toBe('+12025550123');
   });
 
@@ -43,7 +44,7 @@ describe('formatPhone', () => {
     expect(lines).toEqual([]);
   });
 
-  it.each([null, '', 'XX', 'fi'])(
+  it.each([null, '', 'XX', 'F', 'fin'])(
     'of a national number under the region %j gives "" and one log line',
     (region) => {
       const { lines, log } = recorder();

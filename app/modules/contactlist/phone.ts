@@ -23,8 +23,12 @@ function describe(error: unknown): string {
   return JSON.stringify(value) ?? String(value);
 }
 
+/**
+ * The region as the library wants it. Region codes are case-insensitive, but the library only knows
+ * the upper-case form, and the default dial settings store "fi".
+ */
 function regionOf(code: string | null | undefined): CountryCode | undefined {
-  return code ? (code as CountryCode) : undefined;
+  return code ? (code.toUpperCase() as CountryCode) : undefined;
 }
 
 /**

@@ -8,6 +8,9 @@ describe('the phone-number members of ContactList', () => {
     expect(q.ContactList.formatPhone('040 123 4567')).toBe('+358401234567');
     q.Localization.givenDialIso2.setValue('SE');
     expect(q.ContactList.formatPhone('070 123 45 67')).toBe('+46701234567');
+    // The default dial settings store the code in lower case.
+    q.Localization.givenDialIso2.setValue('fi');
+    expect(q.ContactList.formatPhone('(040) 123-4567')).toBe('+358401234567');
   });
 
   it('write their failures to the app log', () => {
