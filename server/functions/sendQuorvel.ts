@@ -3,6 +3,8 @@ import { ApiError, badRequest } from '../errors';
 import { randomToken } from '../auth/secrets';
 import type { Services } from '../services';
 import type { Caller } from '../auth/sessions';
+import type { Transaction } from 'kysely';
+import type { Database } from '../store/schema';
 import { callerOf, defineFunction, E164 } from './types';
 
 const HOUR = 3_600_000;
@@ -11,24 +13,33 @@ export const DEMO_RECIPIENT = 'demo';
 export const DEMO_SENDER = 'quorvel';
 const DEMO_DELAY_MS = 1500;
 
-async function sentInLastHour(services: Services, caller: Caller): Promise<{ all: number; links: number }> {
-  const since = services.now() - HOUR;
-  const [messages, links] = await Promise.all([
-    services.store.db
-      .selectFrom('messages')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('sender_id', '=', caller.id)
-      .where('created_at', '>', since)
-      .executeTakeFirstOrThrow(),
-    services.store.db
-      .selectFrom('link_messages')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('sender_id', '=', caller.id)
-      .where('created_at', '>', since)
-      .executeTakeFirstOrThrow(),
-  ]);
-  const linkCount = Number(links.n);
-  return { all: Number(messages.n) + linkCount, links: linkCount };
+/** What the caller has sent in the current clock hour. */
+async function sentThisHour(
+  services: Services,
+  caller: Caller,
+  hour: number,
+): Promise<{ sends: number; links: number }> {
+  const row = await services.store.db
+    .selectFrom('send_counts')
+    .select(['sends', 'links'])
+    .where('user_id', '=', caller.id)
+    .where('hour', '=', hour)
+    .executeTakeFirst();
+  return row ?? { sends: 0, links: 0 };
+}
+
+function countSend(trx: Transaction<Database>, userId: number, hour: number, link: boolean) {
+  const links = link ? 1 : 0;
+  return trx
+    .insertInto('send_counts')
+    .values({ user_id: userId, hour, sends: 1, links })
+    .onConflict((oc) =>
+      oc.columns(['user_id', 'hour']).doUpdateSet((eb) => ({
+        sends: eb('send_counts.sends', '+', 1),
+        links: eb('send_counts.links', '+', links),
+      })),
+    )
+    .execute();
 }
 
 /** How the recipient's own address book names the sender; ":" would break the app's name:text split. */
@@ -60,8 +71,14 @@ export const SendQuorvel = defineFunction({
     if (!services.catalog.isClip(params.Sound))
       throw badRequest(`Sound "${params.Sound}" is not a known clip`);
     const sound = `${params.Sound}.caf`;
+    const { store, hub, config } = services;
+    const now = services.now();
+    const hour = now - (now % HOUR);
+    const sent = await sentThisHour(services, caller, hour);
+    if (sent.sends >= config.sendLimitPerHour) throw new ApiError(429, 'Quorvel limit exceeded');
 
     if (params.To === DEMO_RECIPIENT) {
+      await store.writes.run((trx) => countSend(trx, caller.id, hour, false));
       services.later(DEMO_DELAY_MS, () =>
         services.hub.pushToUsers(
           [caller.id],
@@ -72,21 +89,18 @@ export const SendQuorvel = defineFunction({
       return 'OK';
     }
 
-    const { store, hub, config } = services;
     const recipient = await store.db
       .selectFrom('users')
       .select('id')
       .where('phone', '=', params.To)
       .executeTakeFirst();
-    const sent = await sentInLastHour(services, caller);
-    if (sent.all >= config.sendLimitPerHour) throw new ApiError(429, 'Quorvel limit exceeded');
 
     if (!recipient) {
       if (sent.links >= config.smsLimitPerHour) throw new ApiError(429, 'SMS limit exceeded');
       const id = randomToken(9);
-      const now = services.now();
-      await store.writes.run((trx) =>
-        trx
+      await store.writes.run(async (trx) => {
+        await countSend(trx, caller.id, hour, true);
+        await trx
           .insertInto('link_messages')
           .values({
             id,
@@ -97,8 +111,8 @@ export const SendQuorvel = defineFunction({
             text: params.Text,
             created_at: now,
           })
-          .execute(),
-      );
+          .execute();
+      });
       return `USE CLIENT [${config.publicUrl}/t/${id}]`;
     }
 
@@ -113,9 +127,9 @@ export const SendQuorvel = defineFunction({
       nameForRecipient(services, recipient.id, caller.phone),
     ]);
     if (ban) throw new ApiError(403, 'user has banned');
-    const now = services.now();
     const payload = { type: 'tunelet', alert: `${name}:${params.Text}`, from: caller.phone, sound };
     const queued = await store.writes.run(async (trx) => {
+      await countSend(trx, caller.id, hour, false);
       await trx
         .insertInto('messages')
         .values({

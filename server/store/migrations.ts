@@ -104,11 +104,6 @@ function initial(kind: StoreKind): Migration {
         .addColumn('created_at', time, (c) => c.notNull())
         .execute();
       await db.schema
-        .createIndex('link_messages_sender')
-        .on('link_messages')
-        .columns(['sender_id', 'created_at'])
-        .execute();
-      await db.schema
         .createTable('support_logs')
         .addColumn('id', serial, autoId)
         .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
@@ -150,10 +145,27 @@ function initial(kind: StoreKind): Migration {
   };
 }
 
+/** Send quotas as one counter row per sender and clock hour: checking costs one key look-up. */
+function sendCounts(kind: StoreKind): Migration {
+  const time = kind === 'postgres' ? 'bigint' : 'integer';
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .createTable('send_counts')
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('hour', time, (c) => c.notNull())
+        .addColumn('sends', 'integer', (c) => c.notNull())
+        .addColumn('links', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('send_counts_pk', ['user_id', 'hour'])
+        .execute();
+    },
+  };
+}
+
 class InlineMigrations implements MigrationProvider {
   constructor(private readonly kind: StoreKind) {}
   async getMigrations(): Promise<Record<string, Migration>> {
-    return { '0001_initial': initial(this.kind) };
+    return { '0001_initial': initial(this.kind), '0002_send_counts': sendCounts(this.kind) };
   }
 }
 

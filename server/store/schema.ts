@@ -114,6 +114,14 @@ export interface PushQueueTable {
   created_at: number;
 }
 
+/** Tunelets and link messages one sender sent in one clock hour (hour = start, in ms). */
+export interface SendCountsTable {
+  user_id: number;
+  hour: number;
+  sends: number;
+  links: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -130,4 +138,5 @@ export interface Database {
   super_users: SuperUsersTable;
   support_tickets: SupportTicketsTable;
   push_queue: PushQueueTable;
+  send_counts: SendCountsTable;
 }

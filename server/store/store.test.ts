@@ -1,0 +1,61 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startServer, type TestServer } from '../test/harness';
+import { matchPlan, matchUsers } from '../functions/filterQuorvelUsers';
+
+let server: TestServer;
+beforeEach(async () => {
+  server = await startServer();
+});
+afterEach(async () => {
+  await server.close();
+});
+
+const addUser = (phone: string) =>
+  server.services.store.writes.run((trx) =>
+    trx.insertInto('users').values({ phone, password_hash: 'x', gender: 'male', created_at: 0 }).execute(),
+  );
+
+describe('grouped writes', () => {
+  it('one failing write does not take the others of its turn with it', async () => {
+    const results = await Promise.allSettled([
+      addUser('+358400000001'),
+      addUser('+358400000001'),
+      addUser('+358400000002'),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    const phones = await server.services.store.db
+      .selectFrom('users')
+      .select('phone')
+      .orderBy('phone')
+      .execute();
+    expect(phones.map((p) => p.phone)).toEqual(['+358400000001', '+358400000002']);
+  });
+
+  it('settles a write only once it is committed and visible', async () => {
+    await addUser('+358400000003');
+    const row = await server.services.store.db.selectFrom('users').select('phone').executeTakeFirst();
+    expect(row?.phone).toBe('+358400000003');
+  });
+});
+
+describe('matching address books', () => {
+  it('finds exactly the users among many numbers, across chunks', async () => {
+    const users = Array.from({ length: 50 }, (_, i) => `+35840${String(i * 37).padStart(7, '0')}`);
+    await server.services.store.writes.run((trx) =>
+      trx
+        .insertInto('users')
+        .values(users.map((phone) => ({ phone, password_hash: 'x', gender: 'male', created_at: 0 })))
+        .execute(),
+    );
+    const asked = Array.from({ length: 2000 }, (_, i) => `+35840${String(i).padStart(7, '0')}`);
+    const found = await matchUsers(server.services.store, asked);
+    expect(found.sort()).toEqual(users.filter((u) => asked.includes(u)).sort());
+  });
+
+  // A join over a temporary table lets SQLite scan the whole users index; IN look-ups probe it.
+  it.runIf(!process.env.TEST_DATABASE_URL)('probes the users index instead of scanning it', async () => {
+    const plan = (await matchPlan(server.services.store)).join('\n');
+    expect(plan).toMatch(/SEARCH users USING (COVERING )?INDEX/);
+    expect(plan).not.toMatch(/SCAN users/);
+  });
+});
