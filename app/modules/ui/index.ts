@@ -1,4 +1,4 @@
-import { UIGestures } from './gestures';
+import { UISearch } from './search';
 
 /** The `UI` object: screens, gestures, overlays, launch menu, search and the menus. */
-export class UI extends UIGestures {}
+export class UI extends UISearch {}

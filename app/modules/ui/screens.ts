@@ -88,6 +88,7 @@ export class UIScreens extends UIMenus {
       },
     );
     this.q.UI.enablePepTouchVoice(list);
+    if (this.isSearchEnabled) this.q.UI.bindSearch();
     this.q.app.log('UI.initScreens() : Success');
   }
 

@@ -1,0 +1,167 @@
+/**
+ * The launch menu: every carousel screen as an icon (icon k is screen k). A tap jumps to that
+ * screen, a long press switches the rocking reorder mode, and a drop moves the pack's screen and
+ * its place in the stored selection, so the order survives restarts.
+ */
+import type { SortableList } from '../../device/ports';
+import { bindLongPress } from './press';
+import { IsChanged } from '../xmod/utils';
+import { hide } from './animate';
+import { UIGestures } from './gestures';
+
+const PRESS_MS = 500;
+const TAP_AFTER_PRESS_MS = 800;
+const TAP_AFTER_TOGGLE_MS = 1500;
+const TAP_MOVE_PX = 10;
+const FOOTER_AWAY_MS = 600;
+const ZOOM_SWIPE_MS = 1000;
+const ZOOM_SETTLE_MS = 700;
+const WIGGLE = 'toWiggle';
+const UNSORTABLE = 'unsortable';
+
+/** A stopwatch that counts as long expired until first started. */
+function expiredStopwatch(): IsChanged {
+  const watch = new IsChanged();
+  watch.StartTime = new Date(0);
+  return watch;
+}
+
+export class UILaunchMenu extends UIGestures {
+  readonly LaunchMenuLastTap = expiredStopwatch();
+  readonly #lastPress = expiredStopwatch();
+  #sortable: SortableList | null = null;
+  #dragFrom = -1;
+
+  launchIcons(): HTMLElement[] {
+    const list = this.el('LaunchMenuList');
+    return list ? (Array.from(list.children) as HTMLElement[]) : [];
+  }
+
+  initLaunchMenu(): void {
+    const list = this.el('LaunchMenuList');
+    if (!list) return;
+    this.#sortable = this.q.device.interaction.sortable.create(
+      list,
+      { filter: `.${UNSORTABLE}`, disabled: true },
+      {
+        onStart: (from) => {
+          this.#dragFrom = from;
+        },
+        onEnd: (from, to) => this.#dropped(this.#dragFrom >= 0 ? this.#dragFrom : from, to),
+      },
+    );
+    for (const icon of this.launchIcons()) {
+      bindLongPress(this.q, icon, PRESS_MS, {
+        onPress: () => {
+          this.#lastPress.Start();
+          this.q.UI.toggleSortingOnLaunchMenu();
+        },
+      });
+      this.#bindTap(icon);
+    }
+    this.q.app.log('UI.initLaunchMenu() : Success');
+  }
+
+  /** A tap is a press released where it began; the release that ends a long press is not one. */
+  #bindTap(icon: HTMLElement): void {
+    let from: { x: number; y: number } | null = null;
+    this.q.bindings.listen(icon, 'pointerdown', (event) => {
+      const e = event as PointerEvent;
+      from = { x: e.clientX, y: e.clientY };
+    });
+    this.q.bindings.listen(icon, 'pointerup', (event) => {
+      const e = event as PointerEvent;
+      const start = from;
+      from = null;
+      if (
+        !start ||
+        Math.abs(e.clientX - start.x) > TAP_MOVE_PX ||
+        Math.abs(e.clientY - start.y) > TAP_MOVE_PX
+      )
+        return;
+      if (this.#lastPress.End(TAP_AFTER_PRESS_MS + 1)) return;
+      this.q.UI.zoomToTheme(icon);
+    });
+  }
+
+  openLaunchMenu(): void {
+    this.q.app.currentScreen = 'LaunchMenu';
+    this.showPopup('LaunchMenu', true);
+    this.q.scheduler.setTimeout(() => {
+      hide(this.el('FooterTheme'));
+      hide(this.el('FooterThemeDesc'));
+      this.hideItem('RecipientBar');
+    }, FOOTER_AWAY_MS);
+  }
+
+  closeLaunchMenu(): void {
+    this.q.app.currentScreen = 'main';
+    if (this.#rocking()) this.#setReorder(false);
+    this.hidePopup('LaunchMenu', true);
+  }
+
+  toggleSortingOnLaunchMenu(): void {
+    this.LaunchMenuLastTap.Start();
+    this.#setReorder(!this.#rocking());
+  }
+
+  #rocking(): boolean {
+    return this.launchIcons().some((icon) => icon.classList.contains(WIGGLE));
+  }
+
+  #setReorder(on: boolean): void {
+    for (const icon of this.launchIcons()) icon.classList.toggle(WIGGLE, on);
+    this.#sortable?.setDisabled(!on);
+  }
+
+  /** The icon at `from` now stands at `to`: move its screen and its pack the same way. */
+  #dropped(from: number, to: number): void {
+    this.#dragFrom = -1;
+    const s = this.isSearchEnabled ? 1 : 0;
+    // The search screen stays first whatever the list allowed.
+    const list = this.el('LaunchMenuList');
+    const searchIcon = list?.querySelector<HTMLElement>(`:scope > .${UNSORTABLE}`);
+    if (list && searchIcon && list.firstElementChild !== searchIcon) list.prepend(searchIcon);
+    const target = Math.max(to, s);
+    if (from === target || from < s) return;
+    this.ScreenSwiper?.moveSlide(from, target);
+    this.ScreenSwiper?.update();
+    const packs = [...this.packData.getValue()];
+    const [moved] = packs.splice(from - s, 1);
+    if (!moved) return;
+    packs.splice(target - s, 0, structuredClone(moved));
+    this.packData.setValue(packs);
+  }
+
+  /** Jumps to the icon's screen through a lead-in screen on the side the user came from. */
+  zoomToTheme(icon: HTMLElement): void {
+    if (this.LaunchMenuLastTap.End(TAP_AFTER_TOGGLE_MS + 1)) return;
+    const carousel = this.ScreenSwiper;
+    const a = this.launchIcons().indexOf(icon);
+    if (!carousel || a < 0) return;
+    const d = carousel.activeIndex - a;
+    const direction = d > 0 ? 'Right' : 'Left';
+    let m = a;
+    if (d > 0) m += 1;
+    if (d < 0) m -= 1;
+    if (this.q.device.info.platform !== 'Android') {
+      if (d > 3) m += 1;
+      if (d > 6) m += 1;
+      if (d < -3) m -= 1;
+      if (d < -6) m -= 1;
+    }
+    carousel.slideTo(m, 0, false);
+    this.q.UI.closeLaunchMenu();
+    carousel.slideTo(a, ZOOM_SWIPE_MS, false);
+    this.q.scheduler.setTimeout(() => {
+      this.ScreenSwiperIsGoingtoChange = false;
+      this.q.UI.animateScreen(a, direction);
+      this.showItem('RecipientBar');
+    }, ZOOM_SETTLE_MS);
+  }
+
+  zoomToThemeAtIndex(k: number): void {
+    const icon = this.launchIcons()[k];
+    if (icon) this.q.UI.zoomToTheme(icon);
+  }
+}
