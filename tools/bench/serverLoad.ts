@@ -1,0 +1,103 @@
+/** Load helpers for the server benchmark: a keep-alive HTTP client and a closed-loop driver. */
+import http from 'node:http';
+import { performance } from 'node:perf_hooks';
+
+export interface Figures {
+  count: number;
+  rps: number;
+  p50: number;
+  p99: number;
+}
+
+export function percentile(sorted: readonly number[], p: number): number {
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+}
+
+export function summarise(latencies: number[], seconds: number): Figures {
+  const sorted = [...latencies].sort((a, b) => a - b);
+  return {
+    count: sorted.length,
+    rps: sorted.length / seconds,
+    p50: percentile(sorted, 50),
+    p99: percentile(sorted, 99),
+  };
+}
+
+export class HttpClient {
+  readonly #agent: http.Agent;
+  constructor(
+    private readonly port: number,
+    sockets: number,
+  ) {
+    this.#agent = new http.Agent({ keepAlive: true, maxSockets: sockets });
+  }
+
+  post(
+    path: string,
+    body: string,
+    headers: Record<string, string>,
+  ): Promise<{ status: number; text: string }> {
+    return new Promise((resolve, reject) => {
+      const req = http.request(
+        {
+          host: '127.0.0.1',
+          port: this.port,
+          path,
+          method: 'POST',
+          agent: this.#agent,
+          headers: {
+            ...headers,
+            'content-type': 'application/json',
+            'content-length': Buffer.byteLength(body),
+          },
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () =>
+            resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString() }),
+          );
+          res.on('error', reject);
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
+  }
+
+  close(): void {
+    this.#agent.destroy();
+  }
+}
+
+/**
+ * Runs `concurrency` loops, each doing one operation after the other, for `ms` milliseconds after
+ * a warm-up; every operation's latency counts.
+ */
+export async function closedLoop(
+  concurrency: number,
+  ms: number,
+  operation: (loop: number, n: number) => Promise<void>,
+  warmupMs = 1000,
+): Promise<Figures> {
+  const latencies: number[] = [];
+  let measuring = false;
+  let stop = false;
+  let n = 0;
+  const loops = Array.from({ length: concurrency }, async (_, loop) => {
+    while (!stop) {
+      const t0 = performance.now();
+      await operation(loop, n++);
+      if (measuring && !stop) latencies.push(performance.now() - t0);
+    }
+  });
+  await new Promise((r) => setTimeout(r, warmupMs));
+  measuring = true;
+  const start = performance.now();
+  await new Promise((r) => setTimeout(r, ms));
+  stop = true;
+  const seconds = (performance.now() - start) / 1000;
+  await Promise.all(loops);
+  return summarise(latencies, seconds);
+}

@@ -1,0 +1,19 @@
+/** What the benchmark's two processes say to each other. */
+export const BENCH_APP_ID = 'bench-app';
+export const BENCH_CLIENT_KEY = 'bench-key';
+
+export interface SeededUser {
+  id: number;
+  phone: string;
+  session: string;
+  installationId: string;
+}
+
+export type Command =
+  | { cmd: 'seedUsers'; count: number; prefix: string }
+  | { cmd: 'seedBulkUsers'; count: number }
+  | { cmd: 'pushBurst'; userIds: number[]; perSecond: number; seconds: number }
+  | { cmd: 'memory' }
+  | { cmd: 'serverTimes'; url: string }
+  | { cmd: 'record'; url: string }
+  | { cmd: 'stop' };

@@ -1,0 +1,164 @@
+/**
+ * The server side of the benchmark, in its own process: the real Quorvel server on a fresh SQLite
+ * file (or DATABASE_URL), and beside it a bare Fastify JSON echo route as the yardstick. The parent
+ * drives it over IPC for the things that are set up directly in the store.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { performance } from 'node:perf_hooks';
+import Fastify from 'fastify';
+import { sql } from 'kysely';
+import { buildApp } from '../../server/app';
+import { loadConfig } from '../../server/config';
+import { hashToken } from '../../server/auth/secrets';
+
+import { BENCH_APP_ID, BENCH_CLIENT_KEY, type Command, type SeededUser } from './serverProtocol';
+
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-bench-'));
+const config = loadConfig({
+  QUORVEL_APP_ID: BENCH_APP_ID,
+  QUORVEL_CLIENT_KEY: BENCH_CLIENT_KEY,
+  QUORVEL_DATA_DIR: dataDir,
+  QUORVEL_SEND_LIMIT_PER_HOUR: '10000000',
+  QUORVEL_SMS_LIMIT_PER_HOUR: '10000000',
+  PORT: '0',
+  ...(process.env.DATABASE_URL ? { DATABASE_URL: process.env.DATABASE_URL } : {}),
+});
+config.catalogPath = path.join(dataDir, 'none.json');
+
+const { app, services } = await buildApp({ config });
+const store = services.store;
+const recorded = new Map<string, number[]>();
+app.addHook('onResponse', async (request, reply) => {
+  const list = recorded.get(request.url);
+  if (list) list.push(reply.elapsedTime);
+});
+await app.listen({ host: '127.0.0.1', port: 0 });
+
+const echo = Fastify({ logger: false });
+echo.post('/echo', async (request) => request.body);
+await echo.listen({ host: '127.0.0.1', port: 0 });
+
+const portOf = (server: { address(): unknown }): number => (server.address() as { port: number }).port;
+
+async function seedUsers(count: number, prefix: string): Promise<SeededUser[]> {
+  const now = Date.now();
+  const out: SeededUser[] = [];
+  for (let start = 0; start < count; start += 500) {
+    const chunk = Array.from({ length: Math.min(500, count - start) }, (_, i) => ({
+      phone: `${prefix}${String(start + i).padStart(6, '0')}`,
+      session: `q:${randomBytes(24).toString('base64url')}`,
+      installationId: randomBytes(16).toString('hex'),
+    }));
+    const ids = await store.writes.run(async (trx) => {
+      const rows = await trx
+        .insertInto('users')
+        .values(chunk.map((c) => ({ phone: c.phone, password_hash: 'x', gender: 'male', created_at: now })))
+        .returning('id')
+        .execute();
+      await trx
+        .insertInto('sessions')
+        .values(
+          chunk.map((c, i) => ({ token_hash: hashToken(c.session), user_id: rows[i]!.id, created_at: now })),
+        )
+        .execute();
+      await trx
+        .insertInto('installations')
+        .values(
+          chunk.map((c, i) => ({
+            id: c.installationId,
+            platform: 'android',
+            user_id: rows[i]!.id,
+            device_name: 'bench',
+            device_model: 'bench',
+            device_version: '1',
+            created_at: now,
+            updated_at: now,
+          })),
+        )
+        .execute();
+      return rows.map((r) => r.id);
+    });
+    chunk.forEach((c, i) => out.push({ ...c, id: ids[i]! }));
+  }
+  return out;
+}
+
+/** Many users at once, straight in SQL: numbers +1555 followed by seven digits. */
+async function seedBulkUsers(count: number): Promise<void> {
+  if (store.kind === 'sqlite') {
+    await sql`INSERT INTO users (phone, password_hash, gender, created_at)
+      WITH RECURSIVE n(x) AS (SELECT 0 UNION ALL SELECT x + 1 FROM n WHERE x < ${count - 1})
+      SELECT '+1555' || printf('%07d', x), 'x', 'male', 0 FROM n`.execute(store.db);
+  } else {
+    await sql`INSERT INTO users (phone, password_hash, gender, created_at)
+      SELECT '+1555' || lpad(x::text, 7, '0'), 'x', 'male', 0 FROM generate_series(0, ${count - 1}) AS x`.execute(
+      store.db,
+    );
+    await sql`ANALYZE users`.execute(store.db);
+  }
+}
+
+/** Pushes at a steady rate, each stamped with the wall-clock time it was handed to the hub. */
+async function pushBurst(userIds: number[], perSecond: number, seconds: number): Promise<number> {
+  const tickMs = 10;
+  const perTick = Math.round((perSecond * tickMs) / 1000);
+  const ticks = Math.round((seconds * 1000) / tickMs);
+  let sent = 0;
+  const pending: Promise<void>[] = [];
+  const begin = performance.now();
+  for (let t = 0; t < ticks; t++) {
+    const due = begin + t * tickMs;
+    const wait = due - performance.now();
+    if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+    for (let i = 0; i < perTick; i++) {
+      const userId = userIds[(sent + i) % userIds.length]!;
+      const at = String(performance.timeOrigin + performance.now());
+      pending.push(services.hub.pushToUsers([userId], { type: 'pop', alert: at }, Date.now()));
+    }
+    sent += perTick;
+  }
+  await Promise.all(pending);
+  return sent;
+}
+
+function memory(): number {
+  (globalThis as { gc?: () => void }).gc?.();
+  const usage = process.memoryUsage();
+  return usage.heapUsed + usage.external + usage.arrayBuffers;
+}
+
+process.on('message', (message: { id: number } & Command) => {
+  const reply = (result: unknown) => process.send!({ id: message.id, result });
+  const run = async (): Promise<unknown> => {
+    switch (message.cmd) {
+      case 'seedUsers':
+        return seedUsers(message.count, message.prefix);
+      case 'seedBulkUsers':
+        return seedBulkUsers(message.count);
+      case 'pushBurst':
+        return pushBurst(message.userIds, message.perSecond, message.seconds);
+      case 'memory':
+        return { bytes: memory(), rss: process.memoryUsage().rss, connected: services.hub.connectedCount };
+      case 'record':
+        recorded.set(message.url, []);
+        return null;
+      case 'serverTimes': {
+        const list = recorded.get(message.url) ?? [];
+        recorded.delete(message.url);
+        return list;
+      }
+      case 'stop':
+        await app.close();
+        await echo.close();
+        fs.rmSync(dataDir, { recursive: true, force: true });
+        setImmediate(() => process.exit(0));
+        return null;
+    }
+  };
+  run().then(reply, (error: unknown) => reply({ error: String(error) }));
+});
+
+process.send!({ ready: true, port: portOf(app.server), echoPort: portOf(echo.server) });
