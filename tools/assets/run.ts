@@ -67,7 +67,7 @@ export class Ledger {
   save(): void {
     if (!this.dirty) return;
     const sorted = Object.fromEntries(Object.entries(this.entries).sort(([a], [b]) => a.localeCompare(b)));
-    writeFileSync(this.path, JSON.stringify(sorted, null, 1) + '\n');
+    writeFileSync(this.path, JSON.stringify(sorted, null, 2) + '\n');
     this.dirty = false;
   }
 }

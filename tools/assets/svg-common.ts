@@ -44,12 +44,13 @@ export function opaque(rgba: string): string {
   return `rgb(${parts.slice(0, 3).join(',')})`;
 }
 
-/** A soft drop shadow filter with the given id. */
+/** A soft drop shadow filter with the given id (built from basic primitives: rsvg drops text under feDropShadow). */
 export function shadowFilter(id: string, blur = 3, dy = 3, opacity = 0.45): string {
   return (
     `<filter id="${id}" x="-20%" y="-20%" width="140%" height="140%">` +
-    `<feDropShadow dx="0" dy="${dy}" stdDeviation="${blur}" flood-color="#000" flood-opacity="${opacity}"/>` +
-    `</filter>`
+    `<feGaussianBlur in="SourceAlpha" stdDeviation="${blur}"/><feOffset dy="${dy}"/>` +
+    `<feComponentTransfer><feFuncA type="linear" slope="${opacity}"/></feComponentTransfer>` +
+    `<feMerge><feMergeNode/><feMergeNode in="SourceGraphic"/></feMerge></filter>`
   );
 }
 

@@ -117,11 +117,11 @@ export function pointerFrames(): string[] {
     const press = step < 4 ? step : 7 - step;
     const ripple = step >= 3 && step <= 6 ? (step - 2) * 5 : 0;
     const hand =
-      `<g transform="translate(${14 + press} ${8 + press * 1.5}) scale(${(1 - press * 0.03).toFixed(2)})">` +
+      `<g transform="translate(${4 + press} ${8 + press * 1.5}) scale(${(1 - press * 0.03).toFixed(2)})">` +
       `<path d="M8 4 a5 5 0 0 1 10 0 V18 a4 4 0 0 1 8 0 V20 a4 4 0 0 1 8 0 V22 a4 4 0 0 1 8 0 V30 C42 38 36 42 28 42 H20 C14 42 10 38 6 32 L0 22 ` +
       `a4 4 0 0 1 7 -4 L8 21Z" fill="#ffffff" stroke="#333333" stroke-width="2" stroke-linejoin="round"/></g>`;
     const ring = ripple
-      ? `<circle cx="27" cy="11" r="${ripple}" fill="none" stroke="#ffffff" stroke-width="2.5" opacity="${(1 - ripple / 25).toFixed(2)}"/>`
+      ? `<circle cx="17" cy="11" r="${ripple}" fill="none" stroke="#ffffff" stroke-width="2.5" opacity="${(1 - ripple / 25).toFixed(2)}"/>`
       : '';
     return svg(50, 50, ring + hand);
   });

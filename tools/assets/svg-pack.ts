@@ -26,7 +26,7 @@ export function backSvg(look: PackLook): string {
     H,
     `<defs>${gradient('bg', style.top, style.bottom)}` +
       `<radialGradient id="vignette" cx="0.5" cy="0.45" r="0.75"><stop offset="0.6" stop-color="#000" stop-opacity="0"/>` +
-      `<stop offset="1" stop-color="#000" stop-opacity="0.35"/></radialGradient></defs>` +
+      `<stop offset="1" stop-color="#000" stop-opacity="0.28"/></radialGradient></defs>` +
       `<rect width="${W}" height="${H}" fill="url(#bg)"/>` +
       drawMotif(style.motif, style.ink, seededRandom(look.folder)) +
       `<rect width="${W}" height="${H}" fill="url(#vignette)"/>`,
