@@ -43,6 +43,12 @@ function simulatedDevice(params: URLSearchParams): Device {
   if (lang) options.languageTag = lang;
   const sim = new SimDevice(options);
   sim.media.inner = new WebMedia(document);
+  // The app's own packaged files are the ones beside this page.
+  sim.files.loader = async (path) => {
+    const response = await fetch(new URL(path, document.baseURI));
+    if (!response.ok) throw new Error(`${path}: HTTP ${response.status}`);
+    return response.text();
+  };
   sim.launchedInBackground = params.get('background') === '1';
   window.quorvelSim = sim;
   // A simulated phone is ready as soon as the page runs, and its layout when the page has loaded.

@@ -1,8 +1,9 @@
 /** The interaction facilities (carousel, sortable list, range slider) the page's libraries provide. */
 import type { Interaction } from '../device/ports';
-import { noInteraction } from '../device/sim';
 import { swiperCarousel } from '../device/web/carousel';
+import { inputRangeSlider } from '../device/web/slider';
+import { sortableJsList } from '../device/web/sortable';
 
 export function createInteraction(): Interaction {
-  return { ...noInteraction, carousel: swiperCarousel };
+  return { carousel: swiperCarousel, sortable: sortableJsList, rangeSlider: inputRangeSlider };
 }
