@@ -1,5 +1,14 @@
 import type { Store } from '../store/open';
 import { hashToken, randomToken } from './secrets';
+import { prepare } from '../store/prepared';
+
+const sessionUser = prepare<[string], { id: number; phone: string }>((db, tokenHash) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select(['users.id', 'users.phone'])
+    .where('sessions.token_hash', '=', tokenHash),
+);
 
 export interface Caller {
   id: number;
@@ -40,12 +49,7 @@ export class Sessions {
     const cached = this.#cache.get(key);
     const now = this.now();
     if (cached && cached.until > now) return cached.caller;
-    const row = await this.store.db
-      .selectFrom('sessions')
-      .innerJoin('users', 'users.id', 'sessions.user_id')
-      .select(['users.id', 'users.phone'])
-      .where('sessions.token_hash', '=', key)
-      .executeTakeFirst();
+    const row = (await sessionUser(this.store.db, key)).rows[0];
     if (!row) {
       this.#cache.delete(key);
       return null;

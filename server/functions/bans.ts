@@ -1,5 +1,18 @@
 import { Type } from 'typebox';
+import { prepare } from '../store/prepared';
 import { callerOf, defineFunction, E164 } from './types';
+
+const bannedBy = prepare<[number], { phone: string; name: string | null; lastname: string | null }>(
+  (db, owner) =>
+    db
+      .selectFrom('bans')
+      .leftJoin('contacts', (join) =>
+        join.onRef('contacts.owner_id', '=', 'bans.owner_id').onRef('contacts.number', '=', 'bans.phone'),
+      )
+      .select(['bans.phone', 'contacts.name', 'contacts.lastname'])
+      .where('bans.owner_id', '=', owner)
+      .orderBy('bans.phone'),
+);
 
 export const BanUser = defineFunction({
   name: 'BanUser',
@@ -29,15 +42,7 @@ export const GetBannedUsers = defineFunction({
   params: null,
   async run(_params, call) {
     const owner = callerOf(call).id;
-    const rows = await call.services.store.db
-      .selectFrom('bans')
-      .leftJoin('contacts', (join) =>
-        join.onRef('contacts.owner_id', '=', 'bans.owner_id').onRef('contacts.number', '=', 'bans.phone'),
-      )
-      .select(['bans.phone', 'contacts.name', 'contacts.lastname'])
-      .where('bans.owner_id', '=', owner)
-      .orderBy('bans.phone')
-      .execute();
+    const { rows } = await bannedBy(call.services.store.db, owner);
     return rows.map((r) => ({ phonenumber: r.phone, name: r.name ?? '', lastname: r.lastname ?? '' }));
   },
 });

@@ -1,18 +1,23 @@
+import { prepare } from '../store/prepared';
 import { callerOf, defineFunction } from './types';
 
 export const MESSAGE_LOG_LIMIT = 200;
+
+const newestFor = prepare<[number], { created_at: number; sender_phone: string; content: string }>(
+  (db, recipient) =>
+    db
+      .selectFrom('messages')
+      .select(['created_at', 'sender_phone', 'content'])
+      .where('recipient_id', '=', recipient)
+      .orderBy('id', 'desc')
+      .limit(MESSAGE_LOG_LIMIT),
+);
 
 export const GetMessageLog = defineFunction({
   name: 'GetMessageLog',
   params: null,
   async run(_params, call) {
-    const rows = await call.services.store.db
-      .selectFrom('messages')
-      .select(['created_at', 'sender_phone', 'content'])
-      .where('recipient_id', '=', callerOf(call).id)
-      .orderBy('id', 'desc')
-      .limit(MESSAGE_LOG_LIMIT)
-      .execute();
+    const { rows } = await newestFor(call.services.store.db, callerOf(call).id);
     return rows.map((r) => ({
       created: new Date(Number(r.created_at)).toISOString(),
       from: r.sender_phone,

@@ -1,11 +1,8 @@
 import { Type } from 'typebox';
 import { ApiError, badRequest } from '../errors';
 import { randomToken } from '../auth/secrets';
-import type { Services } from '../services';
-import type { Caller } from '../auth/sessions';
-import type { Transaction } from 'kysely';
-import type { Database } from '../store/schema';
 import { callerOf, defineFunction, E164 } from './types';
+import { countSend, insertMessage, installationsOf, recipientView, sentThisHour } from './sendQueries';
 
 const HOUR = 3_600_000;
 /** The tutorial's demo contact: the server answers for it with the same clip. */
@@ -13,50 +10,15 @@ export const DEMO_RECIPIENT = 'demo';
 export const DEMO_SENDER = 'quorvel';
 const DEMO_DELAY_MS = 1500;
 
-/** What the caller has sent in the current clock hour. */
-async function sentThisHour(
-  services: Services,
-  caller: Caller,
-  hour: number,
-): Promise<{ sends: number; links: number }> {
-  const row = await services.store.db
-    .selectFrom('send_counts')
-    .select(['sends', 'links'])
-    .where('user_id', '=', caller.id)
-    .where('hour', '=', hour)
-    .executeTakeFirst();
-  return row ?? { sends: 0, links: 0 };
-}
-
-function countSend(trx: Transaction<Database>, userId: number, hour: number, link: boolean) {
-  const links = link ? 1 : 0;
-  return trx
-    .insertInto('send_counts')
-    .values({ user_id: userId, hour, sends: 1, links })
-    .onConflict((oc) =>
-      oc.columns(['user_id', 'hour']).doUpdateSet((eb) => ({
-        sends: eb('send_counts.sends', '+', 1),
-        links: eb('send_counts.links', '+', links),
-      })),
-    )
-    .execute();
-}
-
 /** How the recipient's own address book names the sender; ":" would break the app's name:text split. */
-async function nameForRecipient(services: Services, recipientId: number, sender: string): Promise<string> {
-  const row = await services.store.db
-    .selectFrom('contacts')
-    .select(['name', 'lastname'])
-    .where('owner_id', '=', recipientId)
-    .where('number', '=', sender)
-    .executeTakeFirst();
-  const name = row ? `${row.name} ${row.lastname}`.replaceAll(':', '').replace(/\s+/g, ' ').trim() : '';
-  return name || sender;
+function displayName(name: string | null, lastname: string | null, fallback: string): string {
+  const full = `${name ?? ''} ${lastname ?? ''}`.replaceAll(':', '').replace(/\s+/g, ' ').trim();
+  return full || fallback;
 }
 
 /**
- * Sends one clip to one recipient. Mute is the recipient app's business: the push always goes out,
- * and the muted app shows the banner without playing the sound.
+ * Sends one clip to one recipient. Quotas count per sender and clock hour. Mute is the recipient
+ * app's business: the push always goes out, and a muted app shows the banner without the sound.
  */
 export const SendQuorvel = defineFunction({
   name: 'SendQuorvel',
@@ -74,13 +36,13 @@ export const SendQuorvel = defineFunction({
     const { store, hub, config } = services;
     const now = services.now();
     const hour = now - (now % HOUR);
-    const sent = await sentThisHour(services, caller, hour);
+    const sent = (await sentThisHour(store.db, caller.id, hour)).rows[0] ?? { sends: 0, links: 0 };
     if (sent.sends >= config.sendLimitPerHour) throw new ApiError(429, 'Quorvel limit exceeded');
 
     if (params.To === DEMO_RECIPIENT) {
-      await store.writes.run((trx) => countSend(trx, caller.id, hour, false));
+      await store.writes.run((trx) => countSend(trx, caller.id, hour, 0));
       services.later(DEMO_DELAY_MS, () =>
-        services.hub.pushToUsers(
+        hub.pushToUsers(
           [caller.id],
           { type: 'tunelet', alert: `Quorvel:${params.Text}`, from: DEMO_SENDER, sound },
           services.now(),
@@ -89,17 +51,12 @@ export const SendQuorvel = defineFunction({
       return 'OK';
     }
 
-    const recipient = await store.db
-      .selectFrom('users')
-      .select('id')
-      .where('phone', '=', params.To)
-      .executeTakeFirst();
-
+    const recipient = (await recipientView(store.db, params.To, caller.phone)).rows[0];
     if (!recipient) {
       if (sent.links >= config.smsLimitPerHour) throw new ApiError(429, 'SMS limit exceeded');
       const id = randomToken(9);
       await store.writes.run(async (trx) => {
-        await countSend(trx, caller.id, hour, true);
+        await countSend(trx, caller.id, hour, 1);
         await trx
           .insertInto('link_messages')
           .values({
@@ -116,36 +73,14 @@ export const SendQuorvel = defineFunction({
       return `USE CLIENT [${config.publicUrl}/t/${id}]`;
     }
 
-    const [ban, installations, name] = await Promise.all([
-      store.db
-        .selectFrom('bans')
-        .select('phone')
-        .where('owner_id', '=', recipient.id)
-        .where('phone', '=', caller.phone)
-        .executeTakeFirst(),
-      store.db.selectFrom('installations').select('id').where('user_id', '=', recipient.id).execute(),
-      nameForRecipient(services, recipient.id, caller.phone),
-    ]);
-    if (ban) throw new ApiError(403, 'user has banned');
+    if (recipient.banned !== null) throw new ApiError(403, 'user has banned');
+    const installations = (await installationsOf(store.db, recipient.id)).rows.map((i) => i.id);
+    const name = displayName(recipient.name, recipient.lastname, caller.phone);
     const payload = { type: 'tunelet', alert: `${name}:${params.Text}`, from: caller.phone, sound };
     const queued = await store.writes.run(async (trx) => {
-      await countSend(trx, caller.id, hour, false);
-      await trx
-        .insertInto('messages')
-        .values({
-          recipient_id: recipient.id,
-          sender_id: caller.id,
-          sender_phone: caller.phone,
-          content: params.Sound,
-          created_at: now,
-        })
-        .execute();
-      return hub.enqueue(
-        trx,
-        installations.map((i) => i.id),
-        payload,
-        now,
-      );
+      await countSend(trx, caller.id, hour, 0);
+      await insertMessage(trx, recipient.id, caller.id, caller.phone, params.Sound, now);
+      return hub.enqueue(trx, installations, payload, now);
     });
     hub.dispatch(queued);
     return 'OK';

@@ -71,7 +71,12 @@ export class PushHub {
     payload: PushPayload,
     now: number,
   ): Promise<QueuedPush[]> {
-    return enqueuePushes(trx, installationIds, payload, now, this.options.queueLimit);
+    // A live device acknowledges as it goes; while little is in flight its queue cannot be long.
+    const withinBound = (id: string): boolean => {
+      const conn = this.#live.get(id);
+      return conn !== undefined && conn.inflight.size < this.options.queueLimit / 2;
+    };
+    return enqueuePushes(trx, installationIds, payload, now, this.options.queueLimit, withinBound);
   }
 
   /** Sends committed pushes to the devices that are connected now. */

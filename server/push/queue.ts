@@ -1,5 +1,6 @@
 import type { Transaction } from 'kysely';
 import type { Database } from '../store/schema';
+import { prepare } from '../store/prepared';
 
 export const QUEUE_LIMIT = 200;
 
@@ -9,9 +10,34 @@ export interface QueuedPush {
   payload: string;
 }
 
+const insertPush = prepare<[string, string, number], { id: number }>(
+  (db, installationId, payload, createdAt) =>
+    db
+      .insertInto('push_queue')
+      .values({ installation_id: installationId, payload, created_at: createdAt })
+      .returning('id'),
+);
+
+/** Drops all but the newest `keep` pushes of an installation. */
+const trimQueue = prepare<[string, string, number], never>((db, installationId, sameInstallation, keep) =>
+  db
+    .deleteFrom('push_queue')
+    .where('installation_id', '=', installationId)
+    .where('id', '<=', (eb) =>
+      eb
+        .selectFrom('push_queue')
+        .select('id')
+        .where('installation_id', '=', sameInstallation)
+        .orderBy('id', 'desc')
+        .limit(1)
+        .offset(keep),
+    ),
+);
+
 /**
  * Writes one push per installation inside the caller's transaction, keeping only the newest
- * `limit` per installation. Used by the server and by the operator's tool alike.
+ * `limit` per installation. `withinBound` names installations known to hold few pushes (a live
+ * device that acknowledges), whose trim can be skipped. Used by the server and the operator's tool.
  */
 export async function enqueuePushes(
   trx: Transaction<Database>,
@@ -19,29 +45,14 @@ export async function enqueuePushes(
   payload: Record<string, string>,
   now: number,
   limit = QUEUE_LIMIT,
+  withinBound: (installationId: string) => boolean = () => false,
 ): Promise<QueuedPush[]> {
   const text = JSON.stringify(payload);
   const out: QueuedPush[] = [];
   for (const installationId of installationIds) {
-    const row = await trx
-      .insertInto('push_queue')
-      .values({ installation_id: installationId, payload: text, created_at: now })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await trx
-      .deleteFrom('push_queue')
-      .where('installation_id', '=', installationId)
-      .where('id', '<=', (eb) =>
-        eb
-          .selectFrom('push_queue')
-          .select('id')
-          .where('installation_id', '=', installationId)
-          .orderBy('id', 'desc')
-          .limit(1)
-          .offset(limit),
-      )
-      .execute();
-    out.push({ id: Number(row.id), installationId, payload: text });
+    const { rows } = await insertPush(trx, installationId, text, now);
+    if (!withinBound(installationId)) await trimQueue(trx, installationId, installationId, limit);
+    out.push({ id: Number(rows[0]!.id), installationId, payload: text });
   }
   return out;
 }

@@ -62,7 +62,22 @@ function sqliteDialect(file: string): SqliteDialect {
   database.pragma('synchronous = FULL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
-  return new SqliteDialect({ database });
+  // Kysely prepares every statement anew; preparing costs more than running most of our queries.
+  const statements = new Map<string, SqliteDatabase.Statement>();
+  return new SqliteDialect({
+    database: {
+      close: () => database.close(),
+      prepare(text: string) {
+        let statement = statements.get(text);
+        if (!statement) {
+          if (statements.size >= 2000) statements.clear();
+          statement = database.prepare(text);
+          statements.set(text, statement);
+        }
+        return statement;
+      },
+    },
+  });
 }
 
 export async function openStore(options: StoreOptions): Promise<Store> {

@@ -40,7 +40,13 @@ class Target {
 
 async function startTarget(): Promise<{ target: Target; port: number; echoPort: number }> {
   const child = fork(new URL('./serverTarget.ts', import.meta.url).pathname, [], {
-    execArgv: ['--import', 'tsx', '--expose-gc'],
+    execArgv: [
+      '--import',
+      'tsx',
+      '--expose-gc',
+      // BENCH_CPU_PROFILE=<dir> writes a CPU profile of the server process there.
+      ...(process.env.BENCH_CPU_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROFILE}`] : []),
+    ],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   const ready = await new Promise<{ port: number; echoPort: number }>((resolve, reject) => {

@@ -1,0 +1,52 @@
+/** The statements of the send path, compiled once (it is the busiest path of the server). */
+import { prepare } from '../store/prepared';
+
+export const sentThisHour = prepare<[number, number], { sends: number; links: number }>((db, userId, hour) =>
+  db
+    .selectFrom('send_counts')
+    .select(['sends', 'links'])
+    .where('user_id', '=', userId)
+    .where('hour', '=', hour),
+);
+
+export const countSend = prepare<[number, number, number], never>((db, userId, hour, links) =>
+  db
+    .insertInto('send_counts')
+    .values({ user_id: userId, hour, sends: 1, links })
+    .onConflict((oc) =>
+      oc.columns(['user_id', 'hour']).doUpdateSet((eb) => ({
+        sends: eb('send_counts.sends', '+', 1),
+        links: eb('send_counts.links', '+', links),
+      })),
+    ),
+);
+
+/** The recipient, whether they banned the caller, and what their address book calls the caller. */
+export const recipientView = prepare<
+  [string, string],
+  { id: number; banned: string | null; name: string | null; lastname: string | null }
+>((db, to, callerPhone) =>
+  db
+    .selectFrom('users as u')
+    .leftJoin('bans as b', (join) => join.onRef('b.owner_id', '=', 'u.id').on('b.phone', '=', callerPhone))
+    .leftJoin('contacts as c', (join) =>
+      join.onRef('c.owner_id', '=', 'u.id').on('c.number', '=', callerPhone),
+    )
+    .select(['u.id', 'b.phone as banned', 'c.name', 'c.lastname'])
+    .where('u.phone', '=', to),
+);
+
+export const installationsOf = prepare<[number], { id: string }>((db, userId) =>
+  db.selectFrom('installations').select('id').where('user_id', '=', userId),
+);
+
+export const insertMessage = prepare<[number, number, string, string, number], never>(
+  (db, recipientId, senderId, senderPhone, content, createdAt) =>
+    db.insertInto('messages').values({
+      recipient_id: recipientId,
+      sender_id: senderId,
+      sender_phone: senderPhone,
+      content,
+      created_at: createdAt,
+    }),
+);
