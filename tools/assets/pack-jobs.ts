@@ -12,7 +12,7 @@ import { backSvg, descriptionSvg, iconSvg, stillSvg, titleSvg, type PackLook } f
 export const DESCRIPTION_TEXTS: Record<string, string> = { spacelog: 'MISSION LOG' };
 
 /** Bump when a recipe changes in a way its digest cannot see (tool options in code). */
-const RECIPE_VERSION = '1';
+const RECIPE_VERSION = '2';
 
 export interface Paths {
   root: string;

@@ -42,6 +42,7 @@ export async function speak(words: string, voice: VoiceStyle, wav: string): Prom
     words,
   ]);
   await run('sox', [
+    '-R',
     raw,
     '-r',
     RATE,
@@ -132,10 +133,10 @@ export async function stillVideo(still: string, wav: string, mp4: string): Promi
 export async function synthesise(parts: string[][], mp3: string, scratch: string): Promise<void> {
   const pieces = parts.map((_, i) => `${scratch}.${i}.wav`);
   for (const [i, part] of parts.entries()) {
-    await run('sox', ['-n', '-r', RATE, '-c', '1', '-b', '16', pieces[i]!, ...part]);
+    await run('sox', ['-R', '-n', '-r', RATE, '-c', '1', '-b', '16', pieces[i]!, ...part]);
   }
   const joined = `${scratch}.wav`;
-  await run('sox', [...pieces, joined, 'norm', '-2']);
+  await run('sox', ['-R', ...pieces, joined, 'norm', '-2']);
   await wavToMp3(joined, mp3);
   for (const file of [...pieces, joined]) rmSync(file, { force: true });
 }

@@ -11,7 +11,7 @@ import * as onboarding from './svg-onboarding';
 import type { Paths } from './pack-jobs';
 import type { VoiceStyle } from './styles';
 
-const RECIPE_VERSION = '1';
+const RECIPE_VERSION = '2';
 
 type Picture = { kind: 'png' | 'jpg'; svg: string } | { kind: 'gif'; frames: string[]; fps: number };
 
