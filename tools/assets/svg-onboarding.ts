@@ -79,32 +79,31 @@ export function reg3b(): string {
   );
 }
 
-/** Three dots that light up in turn: the inline loader, 42 x 14. */
+// GIF transparency is all or nothing, so the frames fade by colour and size, never by opacity.
+
+/** Three dots that swell in turn: the inline loader, 42 x 14. */
 export function loaderFrames(): string[] {
   return [0, 1, 2, 3].map((step) =>
     svg(
       42,
       14,
       [7, 21, 35]
-        .map(
-          (x, i) =>
-            `<circle cx="${x}" cy="7" r="${i === step ? 6 : 4.5}" fill="#ffffff" opacity="${i === step ? 1 : 0.5}"/>`,
-        )
+        .map((x, i) => `<circle cx="${x}" cy="7" r="${i === step ? 6 : 3.5}" fill="#ffffff"/>`)
         .join(''),
     ),
   );
 }
 
-/** The full-screen spinner: twelve spokes fading around a circle, 100 x 100. */
+/** The full-screen spinner: twelve spokes darkening around a circle, 100 x 100. */
 export function spinnerFrames(): string[] {
   return Array.from({ length: 12 }, (_, step) =>
     svg(
       100,
       100,
       Array.from({ length: 12 }, (_, i) => {
-        const age = (i - step + 12) % 12;
-        const opacity = (1 - age / 12).toFixed(2);
-        return `<rect x="46" y="8" width="8" height="24" rx="4" fill="#ffffff" opacity="${opacity}" transform="rotate(${i * 30} 50 50)"/>`;
+        const age = (step - i + 12) % 12;
+        const grey = Math.round(255 - (age / 12) * 150);
+        return `<rect x="46" y="8" width="8" height="24" rx="4" fill="rgb(${grey},${grey},${grey})" transform="rotate(${i * 30} 50 50)"/>`;
       }).join(''),
     ),
   );
@@ -117,11 +116,11 @@ export function pointerFrames(): string[] {
     const press = step < 4 ? step : 7 - step;
     const ripple = step >= 3 && step <= 6 ? (step - 2) * 5 : 0;
     const hand =
-      `<g transform="translate(${4 + press} ${8 + press * 1.5}) scale(${(1 - press * 0.03).toFixed(2)})">` +
+      `<g transform="translate(${7 + press} ${7 + press}) scale(${(0.86 - press * 0.02).toFixed(2)})">` +
       `<path d="M8 4 a5 5 0 0 1 10 0 V18 a4 4 0 0 1 8 0 V20 a4 4 0 0 1 8 0 V22 a4 4 0 0 1 8 0 V30 C42 38 36 42 28 42 H20 C14 42 10 38 6 32 L0 22 ` +
       `a4 4 0 0 1 7 -4 L8 21Z" fill="#ffffff" stroke="#333333" stroke-width="2" stroke-linejoin="round"/></g>`;
     const ring = ripple
-      ? `<circle cx="17" cy="11" r="${ripple}" fill="none" stroke="#ffffff" stroke-width="2.5" opacity="${(1 - ripple / 25).toFixed(2)}"/>`
+      ? `<circle cx="18" cy="9" r="${ripple}" fill="none" stroke="#ffffff" stroke-width="${(3.5 - ripple / 10).toFixed(1)}"/>`
       : '';
     return svg(50, 50, ring + hand);
   });
