@@ -1,37 +1,10 @@
 import { Type } from 'typebox';
-import { sql } from 'kysely';
 import { badRequest } from '../errors';
-import type { Store } from '../store/open';
+import { deleteContacts, insertContacts, matchPhones, type ContactRow } from '../store/bulk';
 import { callerOf, defineFunction, E164 } from './types';
 
 export const MAX_NUMBERS = 10_000;
 const NUMBER = new RegExp(E164);
-// Well below SQLite's bound-parameter limit; each chunk is one indexed IN look-up.
-const CHUNK = 900;
-
-/** The numbers among `numbers` that belong to users: one index probe per number, never a scan. */
-export async function matchUsers(store: Store, numbers: readonly string[]): Promise<string[]> {
-  const found: string[] = [];
-  for (let i = 0; i < numbers.length; i += CHUNK) {
-    const rows = await store.db
-      .selectFrom('users')
-      .select('phone')
-      .where('phone', 'in', numbers.slice(i, i + CHUNK))
-      .execute();
-    for (const r of rows) found.push(r.phone);
-  }
-  return found;
-}
-
-/** The plan SQLite picks for the match query, for the check that it probes the index. */
-export async function matchPlan(store: Store): Promise<string[]> {
-  const rows = await sql<{
-    detail: string;
-  }>`EXPLAIN QUERY PLAN SELECT phone FROM users WHERE phone IN (${sql.join(['+1', '+2', '+3'])})`.execute(
-    store.db,
-  );
-  return rows.rows.map((r) => r.detail);
-}
 
 /**
  * Matches the caller's address book against the users and keeps it as the caller's uploaded book
@@ -67,18 +40,29 @@ export const FilterQuorvelUsers = defineFunction({
       if (!book.has(number)) book.set(number, { name, lastname });
     });
     const unique = [...book.keys()];
-    const matched = await matchUsers(services.store, unique);
+    const { store } = services;
     const owner = caller.id;
-    await services.store.writes.run(async (trx) => {
-      await trx.deleteFrom('contacts').where('owner_id', '=', owner).execute();
-      const rows = unique.map((number) => ({ owner_id: owner, number, ...book.get(number)! }));
-      for (let i = 0; i < rows.length; i += 200) {
-        await trx
-          .insertInto('contacts')
-          .values(rows.slice(i, i + 200))
-          .execute();
-      }
-    });
+    const matched = await matchPhones(store.db, store.kind, unique);
+    // Only what differs from the stored book is written: most uploads repeat the last one.
+    const stored = await store.db
+      .selectFrom('contacts')
+      .select(['number', 'name', 'lastname'])
+      .where('owner_id', '=', owner)
+      .execute();
+    const gone: string[] = [];
+    for (const row of stored) {
+      const now = book.get(row.number);
+      if (!now) gone.push(row.number);
+      else if (now.name === row.name && now.lastname === row.lastname) book.delete(row.number);
+      else gone.push(row.number);
+    }
+    const added: ContactRow[] = [...book].map(([number, names]) => ({ number, ...names }));
+    if (gone.length > 0 || added.length > 0) {
+      await store.writes.run(async (trx) => {
+        await deleteContacts(trx, store.kind, owner, gone);
+        await insertContacts(trx, store.kind, owner, added);
+      });
+    }
     return matched.sort().join(';');
   },
 });

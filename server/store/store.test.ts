@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type TestServer } from '../test/harness';
-import { matchPlan, matchUsers } from '../functions/filterQuorvelUsers';
+import { matchPhones, matchPlan } from './bulk';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -48,13 +48,13 @@ describe('matching address books', () => {
         .execute(),
     );
     const asked = Array.from({ length: 2000 }, (_, i) => `+35840${String(i).padStart(7, '0')}`);
-    const found = await matchUsers(server.services.store, asked);
+    const found = await matchPhones(server.services.store.db, server.services.store.kind, asked);
     expect(found.sort()).toEqual(users.filter((u) => asked.includes(u)).sort());
   });
 
-  // A join over a temporary table lets SQLite scan the whole users index; IN look-ups probe it.
+  // A join over a temporary table lets SQLite scan the whole users index; this must probe it per number.
   it.runIf(!process.env.TEST_DATABASE_URL)('probes the users index instead of scanning it', async () => {
-    const plan = (await matchPlan(server.services.store)).join('\n');
+    const plan = (await matchPlan(server.services.store.db)).join('\n');
     expect(plan).toMatch(/SEARCH users USING (COVERING )?INDEX/);
     expect(plan).not.toMatch(/SCAN users/);
   });

@@ -1,0 +1,81 @@
+/**
+ * Statements over thousands of values at once. Each list travels as one parameter (a JSON array on
+ * SQLite, a text array on Postgres) so that the statement text never changes and the database
+ * probes its indexes once per value; a long IN (...) list or a temporary table would instead let
+ * SQLite's planner scan the whole users index.
+ */
+import { sql, type Kysely, type Transaction } from 'kysely';
+import type { Database } from './schema';
+import type { StoreKind } from './open';
+
+type Runner = Kysely<Database> | Transaction<Database>;
+
+const matchQuery = (kind: StoreKind, numbers: readonly string[]) =>
+  kind === 'sqlite'
+    ? sql<{ phone: string }>`SELECT users.phone FROM json_each(${JSON.stringify(numbers)}) AS j
+        JOIN users ON users.phone = j.value`
+    : sql<{ phone: string }>`SELECT users.phone FROM unnest(${numbers}::text[]) AS j(value)
+        JOIN users ON users.phone = j.value`;
+
+/** The numbers that belong to users. */
+export async function matchPhones(
+  db: Runner,
+  kind: StoreKind,
+  numbers: readonly string[],
+): Promise<string[]> {
+  if (numbers.length === 0) return [];
+  return (await matchQuery(kind, numbers).execute(db)).rows.map((r) => r.phone);
+}
+
+/** How SQLite runs the match, for the check that it stays an index probe per number. */
+export async function matchPlan(db: Runner): Promise<string[]> {
+  const query = matchQuery('sqlite', ['+1']).compile(db);
+  const rows = await db.executeQuery<{ detail: string }>({
+    ...query,
+    sql: `EXPLAIN QUERY PLAN ${query.sql}`,
+  });
+  return rows.rows.map((r) => r.detail);
+}
+
+export interface ContactRow {
+  number: string;
+  name: string;
+  lastname: string;
+}
+
+export async function insertContacts(
+  trx: Runner,
+  kind: StoreKind,
+  owner: number,
+  rows: readonly ContactRow[],
+): Promise<void> {
+  if (rows.length === 0) return;
+  if (kind === 'sqlite') {
+    const packed = JSON.stringify(rows.map((r) => [r.number, r.name, r.lastname]));
+    await sql`INSERT INTO contacts (owner_id, number, name, lastname)
+      SELECT ${owner}, json_extract(value, '$[0]'), json_extract(value, '$[1]'), json_extract(value, '$[2]')
+      FROM json_each(${packed})`.execute(trx);
+  } else {
+    await sql`INSERT INTO contacts (owner_id, number, name, lastname)
+      SELECT ${owner}, t.n, t.a, t.b
+      FROM unnest(${rows.map((r) => r.number)}::text[], ${rows.map((r) => r.name)}::text[],
+                  ${rows.map((r) => r.lastname)}::text[]) AS t(n, a, b)`.execute(trx);
+  }
+}
+
+export async function deleteContacts(
+  trx: Runner,
+  kind: StoreKind,
+  owner: number,
+  numbers: readonly string[],
+): Promise<void> {
+  if (numbers.length === 0) return;
+  if (kind === 'sqlite') {
+    await sql`DELETE FROM contacts WHERE owner_id = ${owner}
+      AND number IN (SELECT value FROM json_each(${JSON.stringify(numbers)}))`.execute(trx);
+  } else {
+    await sql`DELETE FROM contacts WHERE owner_id = ${owner} AND number = ANY(${numbers}::text[])`.execute(
+      trx,
+    );
+  }
+}
