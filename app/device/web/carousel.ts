@@ -18,6 +18,8 @@ class SwiperCarousel implements Carousel {
       longSwipesRatio: options.longSwipesRatio,
       resistanceRatio: options.edgeResistance ? 0 : 0.85,
       allowTouchMove: true,
+      // The app shows the first screen itself; a change event at creation would show it twice.
+      runCallbacksOnInit: false,
       // Clip buttons take their own pointer gestures; a touch that starts on one may still swipe.
       touchStartPreventDefault: false,
       ...(options.pagination ? { pagination: { el: options.pagination, clickable: false } } : {}),

@@ -129,6 +129,28 @@ describe('the preview zone and the bounds on a 640 px window', () => {
   });
 });
 
+describe('finger events', () => {
+  it('reach the same recogniser as scripted gestures, made at the first touch', () => {
+    const fake = fakeInteraction();
+    const p = createTestPhone({ interaction: fake.interaction });
+    Object.defineProperty(p.page.window, 'innerHeight', { value: HEIGHT, configurable: true });
+    p.q.UI.packData.setValue([pack('pirate')]);
+    p.q.UI.initScreens();
+    const preview = vi.spyOn(p.q.Audio, 'previewAudio').mockImplementation(() => {});
+    const button = p.q.UI.screens()[1]!.querySelector('.voice') as ClipButton;
+    const label = button.querySelector('.voiceLabel')!;
+    const at = (type: string, y: number, target: Element) =>
+      target.dispatchEvent(new PointerEvent(type, { bubbles: true, pointerId: 3, clientX: 10, clientY: y }));
+    at('pointerdown', 100, label);
+    at('pointermove', 300, button);
+    at('pointermove', 650, button);
+    expect(preview).toHaveBeenCalledExactlyOnceWith(button, 'pirate_c0');
+    at('pointerup', 650, button);
+    vi.advanceTimersByTime(250);
+    expect(button.ismoving).toBe(false);
+  });
+});
+
 describe('one action per drag', () => {
   it('a second drag starting within 200 ms after the previous drag ended neither sends nor previews', () => {
     const { p, pointer, send } = phone({ recipients: ['+358401111111'] });

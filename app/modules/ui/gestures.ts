@@ -28,8 +28,14 @@ export class UIGestures extends UIScreens {
   readonly #pointers = new WeakMap<HTMLElement, Pointer>();
   readonly #moving = new Set<ClipButton>();
 
+  /** Clip buttons given the gestures whose recogniser is made at their first touch. */
+  readonly #armed = new WeakSet<ClipButton>();
+  #delegating = false;
+
   /** The down/move/up interface of a draggable element (for scripted gestures). */
   pointerOf(element: HTMLElement): Pointer | undefined {
+    const button = element as ClipButton;
+    if (!this.#pointers.has(element) && this.#armed.has(button)) this.#bindVoice(button);
     return this.#pointers.get(element);
   }
 
@@ -51,27 +57,45 @@ export class UIGestures extends UIScreens {
     );
   }
 
+  /**
+   * Gives clip buttons the long press and the drag. Hundreds of buttons are built at start, so each
+   * gets its recogniser when first touched: one page listener in the capture phase makes it before
+   * the touch reaches the button, whose own listeners then take that very touch.
+   */
   enablePepTouchVoiceElem(buttons: ClipButton | ClipButton[]): void {
-    for (const button of Array.isArray(buttons) ? buttons : [buttons]) {
-      if (this.#pointers.has(button)) continue;
-      const pointer = bindDrag(
-        this.q,
-        button,
-        { holdMs: HOLD_MS, startDistance: 4, flyBackMs: 250 },
-        {
-          press: () => this.q.UI.startVoiceDragging(button, true),
-          pressUp: () => {
-            this.q.UI.stopVoiceDragging(button);
-            this.q.UI.finishVoiceDragging(button);
-          },
-          start: () => this.q.UI.startVoiceDragging(button, false),
-          move: (_el, position) => this.q.UI.monitorSendAndPreviewTouchAreas(button, position.top),
-          release: () => this.q.UI.finishVoiceDragging(button),
-          end: () => this.q.UI.stopVoiceDragging(button),
+    for (const button of Array.isArray(buttons) ? buttons : [buttons]) this.#armed.add(button);
+    if (this.#delegating) return;
+    this.#delegating = true;
+    this.q.bindings.listen(
+      this.q.page.document,
+      'pointerdown',
+      (event) => {
+        const target = event.target as Element | null;
+        const button = target?.closest?.('.voice') as ClipButton | null;
+        if (button && this.#armed.has(button) && !this.#pointers.has(button)) this.#bindVoice(button);
+      },
+      { capture: true },
+    );
+  }
+
+  #bindVoice(button: ClipButton): void {
+    const pointer = bindDrag(
+      this.q,
+      button,
+      { holdMs: HOLD_MS, startDistance: 4, flyBackMs: 250 },
+      {
+        press: () => this.q.UI.startVoiceDragging(button, true),
+        pressUp: () => {
+          this.q.UI.stopVoiceDragging(button);
+          this.q.UI.finishVoiceDragging(button);
         },
-      );
-      this.#pointers.set(button, pointer);
-    }
+        start: () => this.q.UI.startVoiceDragging(button, false),
+        move: (_el, position) => this.q.UI.monitorSendAndPreviewTouchAreas(button, position.top),
+        release: () => this.q.UI.finishVoiceDragging(button),
+        end: () => this.q.UI.stopVoiceDragging(button),
+      },
+    );
+    this.#pointers.set(button, pointer);
   }
 
   #canSend(): boolean {

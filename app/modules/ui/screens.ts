@@ -265,12 +265,15 @@ export class UIScreens extends UIMenus {
 
   /** Hides every screen's rows and puts every clip button back in its place. */
   #hideAllRows(): void {
-    for (const screen of this.screens())
-      for (const row of this.#rowsOf(screen)) {
-        hide(row);
-        clearAnimation(row);
-      }
-    for (const button of this.q.page.document.querySelectorAll<HTMLElement>('#ScreenList .voice'))
+    const doc = this.q.page.document;
+    // Only rows that show and buttons that carry drag traces need touching; the rest already rest.
+    for (const row of doc.querySelectorAll<HTMLElement>('#ScreenList .row:not(.hidden)')) {
+      hide(row);
+      clearAnimation(row);
+    }
+    for (const button of doc.querySelectorAll<HTMLElement>(
+      '#ScreenList .voice.held, #ScreenList .voice.dragging, #ScreenList .voice.flyingBack, #ScreenList .voice[style*="--drag"]',
+    ))
       this.q.UI.resetClipButton(button as ClipButton);
   }
 
