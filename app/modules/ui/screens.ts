@@ -124,6 +124,8 @@ export class UIScreens extends UIMenus {
         button.voicetext = clip.description;
         button.sent = false;
         button.style.backgroundColor = pack.color;
+        // Kept for the held look, which lays the colour over an opaque base.
+        button.style.setProperty('--pack', pack.color);
         const label = doc.createElement('span');
         label.className = 'voiceLabel';
         label.textContent = clip.title;
