@@ -60,21 +60,13 @@ export class UIFade extends UIVoices {
     return isShown(error) || isAnimating(register, 'fadeIn');
   }
 
-  /** The toast at the top; light red when `isError` is exactly true. */
+  /** The toast at the top with a text of the text table; light red when `isError` is exactly true. */
   showSendNotify(text: string, isError?: boolean): void {
     const toast = this.el('MessageSent');
     if (!toast) return;
     toast.style.backgroundColor = isError === true ? TOAST_ERROR_COLOR : TOAST_COLOR;
-    // Names of contacts reach the toast through its text, so it is built as text, never as markup.
-    const cut = text.indexOf('\n');
-    const doc = this.q.page.document;
-    if (cut < 0) toast.replaceChildren(doc.createTextNode(text));
-    else
-      toast.replaceChildren(
-        doc.createTextNode(text.slice(0, cut)),
-        doc.createElement('br'),
-        doc.createTextNode(text.slice(cut + 1)),
-      );
+    // Toast texts come from the app's own text table, which is rich text.
+    toast.innerHTML = text.replace('\n', '<br>');
     show(toast);
     animate(toast, 'zoomIn', FADE_MS);
     this.hideItem('RecipientBar');

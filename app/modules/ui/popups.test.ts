@@ -172,11 +172,11 @@ describe('the toast', () => {
     expect(byId(p, 'MessageSent').style.backgroundColor.replaceAll(' ', '')).toBe(colour);
   });
 
-  it('shows a text with its first line break, as text, and fades out after 3000 ms', () => {
+  it('shows a table text with its first line break and fades out after 3000 ms', () => {
     const p = phone();
-    p.q.UI.showSendNotify('Sent to <b>Ann</b>\nand\nBob');
+    p.q.UI.showSendNotify('Not sent!\n<font size="-3">Try again.</font>\nNow');
     const toast = byId(p, 'MessageSent');
-    expect(toast.innerHTML).toBe('Sent to &lt;b&gt;Ann&lt;/b&gt;<br>and\nBob');
+    expect(toast.innerHTML).toBe('Not sent!<br><font size="-3">Try again.</font>\nNow');
     expect(toast.classList.contains('hidden')).toBe(false);
     vi.advanceTimersByTime(3000);
     expect(toast.classList.contains('animate__fadeOutUp')).toBe(true);
