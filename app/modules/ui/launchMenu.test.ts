@@ -168,6 +168,15 @@ describe('zoomToTheme', () => {
     },
   );
 
+  it('attaches the pictures of the lead-in and the target screens before the jump', () => {
+    const { p } = menu({ packs: 10 });
+    p.q.UI.openLaunchMenu();
+    p.q.UI.zoomToThemeAtIndex(9);
+    const loaded = p.q.UI.screens().map((s) => s.style.backgroundImage !== '');
+    expect([loaded[6], loaded[8], loaded[9], loaded[10]]).toEqual([true, true, true, true]);
+    expect(loaded[4]).toBe(false);
+  });
+
   it('ignores a jump within 1500 ms of toggling reorder mode', () => {
     const { p, fake } = menu();
     const slideTo = vi.spyOn(fake.carousels[0]!, 'slideTo');

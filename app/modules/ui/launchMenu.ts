@@ -150,6 +150,9 @@ export class UILaunchMenu extends UIGestures {
       if (d < -3) m -= 1;
       if (d < -6) m -= 1;
     }
+    // The jump runs no change events, so the pictures on its way are attached here.
+    this.loadBackgrounds(m);
+    this.loadBackgrounds(a);
     carousel.slideTo(m, 0, false);
     this.q.UI.closeLaunchMenu();
     carousel.slideTo(a, ZOOM_SWIPE_MS, false);
