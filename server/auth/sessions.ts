@@ -45,24 +45,25 @@ export class Sessions {
 
   async resolve(token: string | undefined): Promise<Caller | null> {
     if (!token || token.length > 200) return null;
-    const key = hashToken(token);
-    const cached = this.#cache.get(key);
+    // Keyed by the token itself: hashing on every request costs more than the look-up.
+    const cached = this.#cache.get(token);
     const now = this.now();
     if (cached && cached.until > now) return cached.caller;
+    const key = hashToken(token);
     const row = (await sessionUser(this.store.db, key)).rows[0];
     if (!row) {
-      this.#cache.delete(key);
+      this.#cache.delete(token);
       return null;
     }
     const caller = { id: row.id, phone: row.phone };
     if (this.#cache.size >= CACHE_MAX) this.#cache.clear();
-    this.#cache.set(key, { caller, until: now + CACHE_MS });
+    this.#cache.set(token, { caller, until: now + CACHE_MS });
     return caller;
   }
 
   async destroy(token: string): Promise<void> {
     const key = hashToken(token);
-    this.#cache.delete(key);
+    this.#cache.delete(token);
     await this.store.writes.run((trx) => trx.deleteFrom('sessions').where('token_hash', '=', key).execute());
   }
 }

@@ -18,6 +18,8 @@ interface Connection {
   inflight: Set<number>;
 }
 
+const ACK_FLUSH_MS = 20;
+
 export interface HubOptions {
   /** Pushes kept per installation; the oldest go first. */
   queueLimit: number;
@@ -134,7 +136,9 @@ export class PushHub {
     this.#acked.push({ installationId, id, conn });
     if (!this.#ackScheduled) {
       this.#ackScheduled = true;
-      setImmediate(() => void this.#flushAcks());
+      // Acknowledgements are not urgent (a lost one only means a repeat the device ignores), so they
+      // are gathered a little longer and written in few transactions.
+      setTimeout(() => void this.#flushAcks(), ACK_FLUSH_MS);
     }
   }
 

@@ -23,7 +23,11 @@ export class WriteBatcher {
   #scheduled = false;
   #running: Promise<void> = Promise.resolve();
 
-  constructor(private readonly db: Kysely<Database>) {}
+  /** `durable` resolves once everything committed so far survives a crash. */
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly durable: () => Promise<void>,
+  ) {}
 
   run<T>(job: WriteJob<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
@@ -63,15 +67,29 @@ export class WriteBatcher {
         group[0]!.reject(error);
         return;
       }
+      const settled: (() => void)[] = [];
       for (const p of group) {
         try {
-          p.resolve(await this.db.transaction().execute(p.job));
+          const result = await this.db.transaction().execute(p.job);
+          settled.push(() => p.resolve(result));
         } catch (alone) {
-          p.reject(alone);
+          settled.push(() => p.reject(alone));
         }
       }
+      if (await this.#sync(group)) for (const settle of settled) settle();
       return;
     }
-    group.forEach((p, i) => p.resolve(results[i]));
+    if (await this.#sync(group)) group.forEach((p, i) => p.resolve(results[i]));
+  }
+
+  /** Waits for durability; if the disk fails, nobody is told their write succeeded. */
+  async #sync(group: Pending[]): Promise<boolean> {
+    try {
+      await this.durable();
+      return true;
+    } catch (error) {
+      for (const p of group) p.reject(error);
+      return false;
+    }
   }
 }

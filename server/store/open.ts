@@ -54,12 +54,39 @@ function postgresDialect(url: string, schema: string | undefined): PostgresDiale
   });
 }
 
+/**
+ * SQLite's own sync at commit (synchronous = FULL) blocks the one JavaScript thread for the whole
+ * disk flush, and nothing else runs meanwhile. Instead SQLite commits without syncing (NORMAL, which
+ * in WAL mode still syncs around checkpoints), and after each commit the write-ahead log is synced
+ * on the I/O thread pool; callers hear of their write only after that. The log holds every
+ * committed transaction until a checkpoint has synced it into the database file, so once the log
+ * is synced the commit survives a crash or a power cut, as with FULL.
+ */
+function walSync(file: string): { sync(): Promise<void>; close(): Promise<void> } {
+  let handle: Promise<fs.promises.FileHandle> | null = null;
+  return {
+    async sync() {
+      handle ??= fs.promises.open(`${file}-wal`, 'r+');
+      try {
+        await (await handle).sync();
+      } catch (error) {
+        handle = null;
+        throw error;
+      }
+    },
+    async close() {
+      const open = handle;
+      handle = null;
+      await (await open?.catch(() => null))?.close();
+    },
+  };
+}
+
 function sqliteDialect(file: string): SqliteDialect {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const database = new SqliteDatabase(file);
   database.pragma('journal_mode = WAL');
-  // FULL makes every commit durable; grouping writes per event-loop turn keeps that affordable.
-  database.pragma('synchronous = FULL');
+  database.pragma('synchronous = NORMAL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
   // Kysely prepares every statement anew; preparing costs more than running most of our queries.
@@ -94,13 +121,16 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     await db.destroy();
     throw error;
   }
-  const writes = new WriteBatcher(db);
+  // Postgres commits durably on its own side.
+  const wal = kind === 'sqlite' ? walSync(options.sqliteFile) : null;
+  const writes = new WriteBatcher(db, wal ? () => wal.sync() : async () => {});
   return {
     kind,
     db,
     writes,
     async close() {
       await writes.drain();
+      await wal?.close();
       await db.destroy();
     },
   };

@@ -5,15 +5,24 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
-import { HttpClient, closedLoop, summarise, type Figures } from './serverLoad';
-import { BENCH_APP_ID, BENCH_CLIENT_KEY, type Command, type SeededUser } from './serverProtocol';
+import { HttpClient, summarise, threadedLoad, type Figures } from './serverLoad';
+import {
+  BENCH_APP_ID,
+  BENCH_CLIENT_KEY,
+  type Command,
+  type LoadTask,
+  type SeededUser,
+} from './serverProtocol';
 
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 32);
+const THREADS = Number(process.env.BENCH_THREADS ?? 4);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const DEVICES = Number(process.env.BENCH_DEVICES ?? 10_000);
 const PUSH_RATE = Number(process.env.BENCH_PUSH_RATE ?? 5_000);
 const BULK_USERS = Number(process.env.BENCH_BULK_USERS ?? 1_000_000);
 const FILTER_NUMBERS = 5_000;
+// BENCH_ONLY=send,read,push,filter runs a part of the figures (the echo yardstick always runs).
+const ONLY = new Set((process.env.BENCH_ONLY ?? 'send,read,push,filter').split(','));
 
 class Target {
   #next = 1;
@@ -45,7 +54,9 @@ async function startTarget(): Promise<{ target: Target; port: number; echoPort: 
       'tsx',
       '--expose-gc',
       // BENCH_CPU_PROFILE=<dir> writes a CPU profile of the server process there.
-      ...(process.env.BENCH_CPU_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROFILE}`] : []),
+      ...(process.env.BENCH_CPU_PROFILE
+        ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROFILE}`]
+        : []),
     ],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
@@ -112,54 +123,57 @@ const line = (label: string, f: Figures, echo: Figures, goal: string) =>
 async function main(): Promise<void> {
   const { target, port, echoPort } = await startTarget();
   const api = new HttpClient(port, CONCURRENCY);
-  const echoClient = new HttpClient(echoPort, CONCURRENCY);
   console.log(
-    `Quorvel server benchmark — ${CONCURRENCY} concurrent requests, ${SECONDS} s per figure, loopback\n`,
+    `Quorvel server benchmark — ${CONCURRENCY} concurrent requests from ${THREADS} client threads, ` +
+      `${SECONDS} s per figure, loopback\n`,
   );
+  const perThread = Math.max(1, Math.round(CONCURRENCY / THREADS));
+  const senders = await target.ask<SeededUser[]>({ cmd: 'seedUsers', count: CONCURRENCY, prefix: '+1444' });
+  const recipients = await target.ask<SeededUser[]>({
+    cmd: 'seedUsers',
+    count: 2 * THREADS,
+    prefix: '+1333',
+  });
+  const tasks = (mode: LoadTask['mode'], path: string, body = ''): LoadTask[] =>
+    Array.from({ length: THREADS }, (_, worker) => ({
+      worker,
+      port: mode === 'echo' ? echoPort : port,
+      mode,
+      path,
+      body,
+      concurrency: perThread,
+      seconds: SECONDS,
+      warmupMs: 1000,
+      senders: senders.slice(worker * perThread, (worker + 1) * perThread),
+      recipients: mode === 'send' ? recipients.slice(worker * 2, worker * 2 + 2) : [],
+    }));
 
   const echoBody = JSON.stringify({ To: '+15550000001', Sound: 'pack_clip', Text: 'Ahoy matey!' });
-  const echo = await closedLoop(CONCURRENCY, SECONDS * 1000, async () => {
-    await echoClient.post('/echo', echoBody, {});
-  });
+  const echo = await threadedLoad(tasks('echo', '/echo', echoBody));
   console.log(
     `${'bare Fastify JSON echo'.padEnd(34)} ${echo.rps.toFixed(0).padStart(7)} req/s  p99 ${ms(echo.p99).padStart(9)}`,
   );
 
   // SendQuorvel, end to end: answered and the recipient's socket has parsed the push.
-  const senders = await target.ask<SeededUser[]>({ cmd: 'seedUsers', count: CONCURRENCY, prefix: '+1444' });
-  const recipients = await target.ask<SeededUser[]>({ cmd: 'seedUsers', count: 8, prefix: '+1333' });
-  const arrivals = new Map<string, () => void>();
-  const devices = await Promise.all(
-    recipients.map((r) => connect(port, r, (payload) => arrivals.get(payload.alert!.split(':')[1]!)?.())),
-  );
-  const send = await closedLoop(CONCURRENCY, SECONDS * 1000, async (loop, n) => {
-    const text = `m${n}`;
-    const arrived = new Promise<void>((resolve) => arrivals.set(text, resolve));
-    const to = recipients[n % recipients.length]!.phone;
-    const answer = await api.post(
-      '/api/functions/SendQuorvel',
-      JSON.stringify({ To: to, Sound: 'pack_clip', Text: text }),
-      headers(senders[loop]!.session),
-    );
-    if (answer.status !== 200) throw new Error(`SendQuorvel: ${answer.text}`);
-    await arrived;
-    arrivals.delete(text);
-  });
-  line('SendQuorvel, until push parsed', send, echo, '≥ 0.6×');
-  for (const d of devices) d.socket.close();
-
-  // Read-only functions, for a user with a short log and a few bans.
-  const reader = recipients[0]!;
-  for (const name of ['GetBannedUsers', 'GetMessageLog']) {
-    const figures = await closedLoop(CONCURRENCY, SECONDS * 1000, async () => {
-      const answer = await api.post(`/api/functions/${name}`, '{}', headers(senders[0]!.session));
-      if (answer.status !== 200) throw new Error(`${name}: ${answer.text}`);
-    });
-    line(name, figures, echo, '≥ 0.7×');
+  if (ONLY.has('send')) {
+    const send = await threadedLoad(tasks('send', '/api/functions/SendQuorvel'));
+    line('SendQuorvel, until push parsed', send, echo, '≥ 0.6×');
   }
-  void reader;
 
-  // Push delivery with many idle devices connected.
+  // Read-only functions (the senders' logs are empty, their ban lists short).
+  for (const name of ONLY.has('read') ? ['GetBannedUsers', 'GetMessageLog'] : []) {
+    line(name, await threadedLoad(tasks('read', `/api/functions/${name}`)), echo, '≥ 0.7×');
+  }
+
+  if (ONLY.has('push')) await pushDelivery(target, port);
+  if (ONLY.has('filter')) await filter(target, api, senders[1]!);
+
+  api.close();
+  await target.ask({ cmd: 'stop' });
+}
+
+/** Push delivery with many idle devices connected. */
+async function pushDelivery(target: Target, port: number): Promise<void> {
   const crowd = await target.ask<SeededUser[]>({ cmd: 'seedUsers', count: DEVICES, prefix: '+1222' });
   const before = await target.ask<{ bytes: number; rss: number }>({ cmd: 'memory' });
   const latencies: number[] = [];
@@ -189,8 +203,10 @@ async function main(): Promise<void> {
     `${'memory per idle connection'.padEnd(34)} ${perConnection.toFixed(1).padStart(7)} KB heap, ${rssPerConnection.toFixed(1)} KB resident   (goal ≤ 20 KB)`,
   );
   for (const d of crowdDevices) d.socket.terminate();
+}
 
-  // FilterQuorvelUsers: 5,000 numbers, half of them users, against a million users.
+/** FilterQuorvelUsers: 5,000 numbers, half of them users, against a million users. */
+async function filter(target: Target, api: HttpClient, caller: SeededUser): Promise<void> {
   const t0 = performance.now();
   await target.ask({ cmd: 'seedBulkUsers', count: BULK_USERS });
   const seeded = ((performance.now() - t0) / 1000).toFixed(1);
@@ -206,12 +222,12 @@ async function main(): Promise<void> {
     changed: true,
   });
   const url = '/api/functions/FilterQuorvelUsers';
-  await api.post(url, body, headers(senders[1]!.session));
+  await api.post(url, body, headers(caller.session));
   await target.ask({ cmd: 'record', url });
   const roundTrips: number[] = [];
   for (let i = 0; i < 20; i++) {
     const start = performance.now();
-    const answer = await api.post(url, body, headers(senders[1]!.session));
+    const answer = await api.post(url, body, headers(caller.session));
     if (answer.status !== 200) throw new Error(answer.text);
     roundTrips.push(performance.now() - start);
   }
@@ -221,10 +237,6 @@ async function main(): Promise<void> {
     `${`FilterQuorvelUsers ${FILTER_NUMBERS}/${BULK_USERS} users`.padEnd(34)} server p50 ${ms(serverTimes.p50)}, p99 ${ms(serverTimes.p99)}; ` +
       `round trip p50 ${ms(trips.p50)}   (goal ≤ 25 ms server time; ${seeded} s to seed)`,
   );
-
-  api.close();
-  echoClient.close();
-  await target.ask({ cmd: 'stop' });
 }
 
 main().catch((error: unknown) => {

@@ -1,5 +1,7 @@
 /** Load helpers for the server benchmark: a keep-alive HTTP client and a closed-loop driver. */
 import http from 'node:http';
+import { Worker } from 'node:worker_threads';
+import type { LoadTask } from './serverProtocol';
 import { performance } from 'node:perf_hooks';
 
 export interface Figures {
@@ -100,4 +102,30 @@ export async function closedLoop(
   const seconds = (performance.now() - start) / 1000;
   await Promise.all(loops);
   return summarise(latencies, seconds);
+}
+
+/** Runs one task per thread at once and merges their figures. */
+export async function threadedLoad(tasks: LoadTask[]): Promise<Figures> {
+  const results = await Promise.all(
+    tasks.map(
+      (task) =>
+        new Promise<{ latencies: number[]; seconds: number }>((resolve, reject) => {
+          // Threads do not inherit the TypeScript loader: register it first, then load the worker.
+          const entry = new URL('./serverWorker.ts', import.meta.url).href;
+          const worker = new Worker(
+            `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(entry)}); })`,
+            { eval: true, workerData: task },
+          );
+          worker.once('message', (m: { latencies: number[]; seconds: number; error?: string }) =>
+            m.error ? reject(new Error(m.error)) : resolve(m),
+          );
+          worker.once('error', reject);
+        }),
+    ),
+  );
+  const seconds = Math.max(...results.map((r) => r.seconds));
+  return summarise(
+    results.flatMap((r) => r.latencies),
+    seconds,
+  );
 }

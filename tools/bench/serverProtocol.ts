@@ -17,3 +17,18 @@ export type Command =
   | { cmd: 'serverTimes'; url: string }
   | { cmd: 'record'; url: string }
   | { cmd: 'stop' };
+
+/** What one load thread is asked to do. */
+export interface LoadTask {
+  worker: number;
+  port: number;
+  mode: 'echo' | 'read' | 'send';
+  path: string;
+  body: string;
+  concurrency: number;
+  seconds: number;
+  warmupMs: number;
+  senders: SeededUser[];
+  /** Devices this thread keeps connected (send mode: the recipients it sends to). */
+  recipients: SeededUser[];
+}
