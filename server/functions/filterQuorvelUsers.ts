@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { Type } from 'typebox';
 import { badRequest } from '../errors';
 import { deleteContacts, insertContacts, matchPhones, type ContactRow } from '../store/bulk';
@@ -42,8 +43,18 @@ export const FilterQuorvelUsers = defineFunction({
     const unique = [...book.keys()];
     const { store } = services;
     const owner = caller.id;
-    const matched = await matchPhones(store.db, store.kind, unique);
-    // Only what differs from the stored book is written: most uploads repeat the last one.
+    const matched = (await matchPhones(store.db, store.kind, unique)).sort().join(';');
+    // Most uploads repeat the last one: a digest tells so at once, and otherwise only the
+    // differences are written.
+    const digest = createHash('sha256')
+      .update(JSON.stringify([...book]))
+      .digest('base64url');
+    const last = await store.db
+      .selectFrom('contact_books')
+      .select('digest')
+      .where('owner_id', '=', owner)
+      .executeTakeFirst();
+    if (last?.digest === digest) return matched;
     const stored = await store.db
       .selectFrom('contacts')
       .select(['number', 'name', 'lastname'])
@@ -57,12 +68,15 @@ export const FilterQuorvelUsers = defineFunction({
       else gone.push(row.number);
     }
     const added: ContactRow[] = [...book].map(([number, names]) => ({ number, ...names }));
-    if (gone.length > 0 || added.length > 0) {
-      await store.writes.run(async (trx) => {
-        await deleteContacts(trx, store.kind, owner, gone);
-        await insertContacts(trx, store.kind, owner, added);
-      });
-    }
-    return matched.sort().join(';');
+    await store.writes.run(async (trx) => {
+      await deleteContacts(trx, store.kind, owner, gone);
+      await insertContacts(trx, store.kind, owner, added);
+      await trx
+        .insertInto('contact_books')
+        .values({ owner_id: owner, digest })
+        .onConflict((oc) => oc.column('owner_id').doUpdateSet({ digest }))
+        .execute();
+    });
+    return matched;
   },
 });

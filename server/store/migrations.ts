@@ -162,10 +162,25 @@ function sendCounts(kind: StoreKind): Migration {
   };
 }
 
+/** A digest of each user's last uploaded address book, so that a repeated upload costs one look-up. */
+const contactBooks: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('contact_books')
+      .addColumn('owner_id', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+      .addColumn('digest', 'text', (c) => c.notNull())
+      .execute();
+  },
+};
+
 class InlineMigrations implements MigrationProvider {
   constructor(private readonly kind: StoreKind) {}
   async getMigrations(): Promise<Record<string, Migration>> {
-    return { '0001_initial': initial(this.kind), '0002_send_counts': sendCounts(this.kind) };
+    return {
+      '0001_initial': initial(this.kind),
+      '0002_send_counts': sendCounts(this.kind),
+      '0003_contact_books': contactBooks,
+    };
   }
 }
 

@@ -122,6 +122,11 @@ export interface SendCountsTable {
   links: number;
 }
 
+export interface ContactBooksTable {
+  owner_id: number;
+  digest: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -139,4 +144,5 @@ export interface Database {
   support_tickets: SupportTicketsTable;
   push_queue: PushQueueTable;
   send_counts: SendCountsTable;
+  contact_books: ContactBooksTable;
 }

@@ -222,7 +222,9 @@ async function filter(target: Target, api: HttpClient, caller: SeededUser): Prom
     changed: true,
   });
   const url = '/api/functions/FilterQuorvelUsers';
+  await target.ask({ cmd: 'record', url });
   await api.post(url, body, headers(caller.session));
+  const [firstUpload] = await target.ask<number[]>({ cmd: 'serverTimes', url });
   await target.ask({ cmd: 'record', url });
   const roundTrips: number[] = [];
   for (let i = 0; i < 20; i++) {
@@ -235,7 +237,7 @@ async function filter(target: Target, api: HttpClient, caller: SeededUser): Prom
   const trips = summarise(roundTrips, 1);
   console.log(
     `${`FilterQuorvelUsers ${FILTER_NUMBERS}/${BULK_USERS} users`.padEnd(34)} server p50 ${ms(serverTimes.p50)}, p99 ${ms(serverTimes.p99)}; ` +
-      `round trip p50 ${ms(trips.p50)}   (goal ≤ 25 ms server time; ${seeded} s to seed)`,
+      `round trip p50 ${ms(trips.p50)}; first upload ${ms(firstUpload ?? NaN)}   (goal ≤ 25 ms server time; ${seeded} s to seed)`,
   );
 }
 
