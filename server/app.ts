@@ -141,7 +141,7 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
   await hub.start();
   app.addHook('onClose', async () => {
     for (const timer of timers) clearTimeout(timer);
-    hub.stop();
+    await hub.stop();
     if (ownStore) await store.close();
     else await store.writes.drain();
   });

@@ -36,10 +36,6 @@ export const recipientView = prepare<
     .where('u.phone', '=', to),
 );
 
-export const installationsOf = prepare<[number], { id: string }>((db, userId) =>
-  db.selectFrom('installations').select('id').where('user_id', '=', userId),
-);
-
 export const insertMessage = prepare<[number, number, string, string, number], never>(
   (db, recipientId, senderId, senderPhone, content, createdAt) =>
     db.insertInto('messages').values({

@@ -2,7 +2,8 @@ import { Type } from 'typebox';
 import { ApiError, badRequest } from '../errors';
 import { randomToken } from '../auth/secrets';
 import { callerOf, defineFunction, E164 } from './types';
-import { countSend, insertMessage, installationsOf, recipientView, sentThisHour } from './sendQueries';
+import { countSend, insertMessage, recipientView, sentThisHour } from './sendQueries';
+import { installationsOf } from '../push/queue';
 
 const HOUR = 3_600_000;
 /** The tutorial's demo contact: the server answers for it with the same clip. */
@@ -77,12 +78,14 @@ export const SendQuorvel = defineFunction({
     const installations = (await installationsOf(store.db, recipient.id)).rows.map((i) => i.id);
     const name = displayName(recipient.name, recipient.lastname, caller.phone);
     const payload = { type: 'tunelet', alert: `${name}:${params.Text}`, from: caller.phone, sound };
-    const queued = await store.writes.run(async (trx) => {
-      await countSend(trx, caller.id, hour, 0);
-      await insertMessage(trx, recipient.id, caller.id, caller.phone, params.Sound, now);
-      return hub.enqueue(trx, installations, payload, now);
-    });
-    hub.dispatch(queued);
+    await store.writes.run(
+      async (trx) => {
+        await countSend(trx, caller.id, hour, 0);
+        await insertMessage(trx, recipient.id, caller.id, caller.phone, params.Sound, now);
+        return hub.enqueue(trx, installations, payload, now);
+      },
+      (queued) => hub.dispatch(queued),
+    );
     return 'OK';
   },
 });

@@ -3,7 +3,7 @@ import type { WebSocket } from 'ws';
 import type { Transaction } from 'kysely';
 import type { Store } from '../store/open';
 import type { Database } from '../store/schema';
-import { enqueuePushes, type QueuedPush } from './queue';
+import { enqueuePushes, installationsOf, type QueuedPush } from './queue';
 
 export type { QueuedPush } from './queue';
 
@@ -35,7 +35,7 @@ export interface HubOptions {
 export class PushHub {
   readonly #live = new Map<string, Connection>();
   #acked: { installationId: string; id: number; conn: Connection }[] = [];
-  #ackScheduled = false;
+  #ackTimer: NodeJS.Timeout | null = null;
   #watermark = 0;
   #timer: NodeJS.Timeout | null = null;
   #polling = false;
@@ -56,10 +56,12 @@ export class PushHub {
     this.#timer.unref();
   }
 
-  stop(): void {
+  /** Closes every socket and stores the acknowledgements still in hand. */
+  async stop(): Promise<void> {
     if (this.#timer) clearInterval(this.#timer);
     for (const conn of this.#live.values()) conn.socket.close(1001, 'server stopping');
     this.#live.clear();
+    if (this.#acked.length > 0) await this.#flushAcks();
   }
 
   get connectedCount(): number {
@@ -92,15 +94,20 @@ export class PushHub {
   /** Queues and sends a push to every installation of the given users. */
   async pushToUsers(userIds: readonly number[], payload: PushPayload, now: number): Promise<void> {
     if (userIds.length === 0) return;
-    const installations = await this.store.db
-      .selectFrom('installations')
-      .select('id')
-      .where('user_id', 'in', userIds)
-      .execute();
+    const installations =
+      userIds.length === 1
+        ? (await installationsOf(this.store.db, userIds[0]!)).rows
+        : await this.store.db
+            .selectFrom('installations')
+            .select('id')
+            .where('user_id', 'in', userIds)
+            .execute();
     if (installations.length === 0) return;
     const ids = installations.map((i) => i.id);
-    const queued = await this.store.writes.run((trx) => this.enqueue(trx, ids, payload, now));
-    this.dispatch(queued);
+    await this.store.writes.run(
+      (trx) => this.enqueue(trx, ids, payload, now),
+      (queued) => this.dispatch(queued),
+    );
   }
 
   /** A device has proved who it is: replace any older socket of the same installation, replay its queue. */
@@ -134,11 +141,10 @@ export class PushHub {
     const conn = this.#live.get(installationId);
     if (!conn || conn.socket !== socket || !conn.inflight.has(id)) return;
     this.#acked.push({ installationId, id, conn });
-    if (!this.#ackScheduled) {
-      this.#ackScheduled = true;
+    if (this.#ackTimer === null) {
       // Acknowledgements are not urgent (a lost one only means a repeat the device ignores), so they
       // are gathered a little longer and written in few transactions.
-      setTimeout(() => void this.#flushAcks(), ACK_FLUSH_MS);
+      this.#ackTimer = setTimeout(() => void this.#flushAcks(), ACK_FLUSH_MS);
     }
   }
 
@@ -150,7 +156,8 @@ export class PushHub {
   }
 
   async #flushAcks(): Promise<void> {
-    this.#ackScheduled = false;
+    if (this.#ackTimer !== null) clearTimeout(this.#ackTimer);
+    this.#ackTimer = null;
     const acked = this.#acked;
     this.#acked = [];
     const byInstallation = new Map<string, number[]>();

@@ -10,6 +10,10 @@ export interface QueuedPush {
   payload: string;
 }
 
+export const installationsOf = prepare<[number], { id: string }>((db, userId) =>
+  db.selectFrom('installations').select('id').where('user_id', '=', userId),
+);
+
 const insertPush = prepare<[string, string, number], { id: number }>(
   (db, installationId, payload, createdAt) =>
     db

@@ -5,6 +5,7 @@ export type WriteJob<T> = (trx: Transaction<Database>) => Promise<T>;
 
 interface Pending {
   job: WriteJob<unknown>;
+  committed: ((value: unknown) => void) | undefined;
   resolve: (value: unknown) => void;
   reject: (error: unknown) => void;
 }
@@ -29,9 +30,19 @@ export class WriteBatcher {
     private readonly durable: () => Promise<void>,
   ) {}
 
-  run<T>(job: WriteJob<T>): Promise<T> {
+  /**
+   * `committed`, if given, runs as soon as the transaction has committed, before the disk sync:
+   * what it does (sending a queued push) may go out early, since after a crash the device would
+   * simply have it already; the returned promise still waits for durability.
+   */
+  run<T>(job: WriteJob<T>, committed?: (value: T) => void): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      this.#pending.push({ job, resolve: resolve as (value: unknown) => void, reject });
+      this.#pending.push({
+        job,
+        committed: committed as ((value: unknown) => void) | undefined,
+        resolve: resolve as (value: unknown) => void,
+        reject,
+      });
       if (!this.#scheduled) {
         this.#scheduled = true;
         setImmediate(() => {
@@ -71,6 +82,7 @@ export class WriteBatcher {
       for (const p of group) {
         try {
           const result = await this.db.transaction().execute(p.job);
+          p.committed?.(result);
           settled.push(() => p.resolve(result));
         } catch (alone) {
           settled.push(() => p.reject(alone));
@@ -79,6 +91,7 @@ export class WriteBatcher {
       if (await this.#sync(group)) for (const settle of settled) settle();
       return;
     }
+    group.forEach((p, i) => p.committed?.(results[i]));
     if (await this.#sync(group)) group.forEach((p, i) => p.resolve(results[i]));
   }
 
