@@ -13,6 +13,7 @@ import { WebMedia } from './device/web/media';
 import { connect } from './boot/connections';
 import { createInteraction } from './boot/interaction';
 import { parsekeys } from './modules/parsekeys';
+import { loadPhoneNumbers } from './modules/contactlist/phone';
 import { createQuorvel, type Quorvel } from './quorvel';
 
 declare global {
@@ -51,10 +52,11 @@ function simulatedDevice(params: URLSearchParams): Device {
   };
   sim.launchedInBackground = params.get('background') === '1';
   window.quorvelSim = sim;
-  // A simulated phone is ready as soon as the page runs, and its layout when the page has loaded.
+  // A simulated phone is ready as soon as the page runs. Its layout is there too: a module script
+  // runs once the page is parsed and its stylesheet applied; waiting for the page's load event
+  // would only wait for the footer's pictures, which the first screen does not need to be built.
   setTimeout(() => sim.fireDeviceReady(), 0);
-  if (document.readyState === 'complete') setTimeout(() => sim.fireLayoutLoaded(), 0);
-  else window.addEventListener('load', () => sim.fireLayoutLoaded(), { once: true });
+  setTimeout(() => sim.fireLayoutLoaded(), 0);
   return sim.device;
 }
 
@@ -66,6 +68,16 @@ function browserDevice(): Device {
   });
 }
 
+/**
+ * Runs `step` once the page has loaded and painted the frame after that, so what it fetches and
+ * evaluates stays off the path to the first screen.
+ */
+function afterFirstPaint(step: () => void): void {
+  const later = () => requestAnimationFrame(() => setTimeout(step, 0));
+  if (document.readyState === 'complete') later();
+  else window.addEventListener('load', later, { once: true });
+}
+
 const params = new URLSearchParams(window.location.search);
 const device = params.get('device') === 'sim' ? simulatedDevice(params) : browserDevice();
 window.quorvel = createQuorvel(device, parsekeys, {
@@ -73,3 +85,5 @@ window.quorvel = createQuorvel(device, parsekeys, {
     window.quorvel = next;
   },
 });
+// Numbers are first read by the contact sync, most of a second after start-up.
+afterFirstPaint(() => void loadPhoneNumbers());

@@ -2,8 +2,12 @@
 import type { Interaction } from '../device/ports';
 import { swiperCarousel } from '../device/web/carousel';
 import { inputRangeSlider } from '../device/web/slider';
-import { sortableJsList } from '../device/web/sortable';
+import { deferredSortable } from './lazySortable';
 
 export function createInteraction(): Interaction {
-  return { carousel: swiperCarousel, sortable: sortableJsList, rangeSlider: inputRangeSlider };
+  return {
+    carousel: swiperCarousel,
+    sortable: deferredSortable(() => import('../device/web/sortable').then((m) => m.sortableJsList)),
+    rangeSlider: inputRangeSlider,
+  };
 }

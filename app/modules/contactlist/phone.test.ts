@@ -1,7 +1,10 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { CountryList, EMPTY_COUNTRY, getCountry } from '../country';
-import { formatPhone, getPhoneType, isValidPhoneNumber } from './phone';
+import { formatPhone, getPhoneType, isValidPhoneNumber, loadPhoneNumbers } from './phone';
+
+// The library arrives in the background; every case below but the loading ones reads numbers.
+beforeAll(() => loadPhoneNumbers());
 
 function recorder() {
   const lines: string[] = [];
@@ -181,5 +184,45 @@ describe('on any text', () => {
       }),
       { numRuns: 1000 },
     );
+  });
+});
+
+describe('before libphonenumber has arrived', () => {
+  /** A fresh copy of the module whose library chunk arrives only when `arrive` is called. */
+  async function loadingPhone() {
+    vi.resetModules();
+    let arrive = () => {};
+    const gate = new Promise<void>((done) => (arrive = done));
+    vi.doMock('./phoneLibrary', async () => {
+      await gate;
+      return vi.importActual<typeof import('./phoneLibrary')>('./phoneLibrary');
+    });
+    const phone = await import('./phone');
+    vi.doUnmock('./phoneLibrary');
+    return { phone, arrive };
+  }
+
+  it('passes international numbers, refuses national ones with a log line, and types nothing', async () => {
+    const { phone } = await loadingPhone();
+    const { lines, log } = recorder();
+    expect(phone.phoneNumbersLoaded()).toBe(false);
+    expect(phone.formatPhone('+358 40 123 4567', 'FI', log)).toBe('+358401234567');
+    expect(phone.formatPhone('0046 70 123 45 67', 'FI', log)).toBe('+46701234567');
+    expect(phone.formatPhone('040 123 4567', 'FI', log)).toBe('');
+    expect(phone.getPhoneType('+358401234567', log)).toBe('INVALID_NUMBER');
+    expect(lines).toEqual([
+      `ContactList.formatPhone() : ERROR with phone '040 123 4567' ['"PHONE_LIBRARY_LOADING"']`,
+      `ContactList.getPhoneType() : ERROR with phone '+358401234567' ['"PHONE_LIBRARY_LOADING"']`,
+    ]);
+  });
+
+  it('starts loading at the first number it cannot read, and reads every number once arrived', async () => {
+    const { phone, arrive } = await loadingPhone();
+    phone.formatPhone('040 123 4567', 'FI', () => {});
+    arrive();
+    await phone.loadPhoneNumbers();
+    expect(phone.phoneNumbersLoaded()).toBe(true);
+    expect(phone.formatPhone('040 123 4567', 'FI', () => {})).toBe('+358401234567');
+    expect(phone.getPhoneType('+358401234567', () => {})).toBe('MOBILE');
   });
 });

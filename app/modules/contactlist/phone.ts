@@ -1,9 +1,17 @@
 /**
  * Phone numbers: the normaliser to E.164, the shape test and the number-type classification.
  * Pure functions over libphonenumber; the caller hands in the region and the log.
+ *
+ * Loading contract: libphonenumber and its metadata (~50 KB gzipped) are a chunk of their own. The
+ * boot starts `loadPhoneNumbers()` in the background once the first screen has painted; the first
+ * number read before that starts it too. Until it has arrived, `formatPhone` still passes numbers
+ * that are already international ("+", "00") and `getPhoneType` still answers, but a national number
+ * cannot be read: it gives "" and the log line names the reason "PHONE_LIBRARY_LOADING". Nothing at
+ * start-up reads numbers (the contact sync runs the better part of a second later, registration
+ * waits for the user), and whatever must read them earlier awaits `loadPhoneNumbers()` first.
  */
-import { isSupportedCountry, parsePhoneNumberWithError, type CountryCode } from 'libphonenumber-js/max';
 import { getCountry } from '../country';
+import type * as PhoneLibrary from './phoneLibrary';
 
 export type Log = (line: string) => void;
 
@@ -27,8 +35,37 @@ function describe(error: unknown): string {
  * The region as the library wants it. Region codes are case-insensitive, but the library only knows
  * the upper-case form, and the default dial settings store "fi".
  */
-function regionOf(code: string | null | undefined): CountryCode | undefined {
-  return code ? (code.toUpperCase() as CountryCode) : undefined;
+function regionOf(code: string | null | undefined): PhoneLibrary.CountryCode | undefined {
+  return code ? (code.toUpperCase() as PhoneLibrary.CountryCode) : undefined;
+}
+
+/** The reason logged for a number that arrives before the library does. */
+export const LIBRARY_LOADING = 'PHONE_LIBRARY_LOADING';
+
+/** libphonenumber once loaded; code, not state, so one per page serves every app instance. */
+let library: typeof PhoneLibrary | null = null;
+let loading: Promise<void> | null = null;
+
+/**
+ * Starts loading libphonenumber unless it is already on its way; settles once it has arrived (or
+ * failed to: the numbers then stay unreadable, logged per number, rather than every waiter
+ * failing with an unhandled error).
+ */
+export function loadPhoneNumbers(): Promise<void> {
+  loading ??= import('./phoneLibrary').then(
+    (loaded) => {
+      library = loaded;
+    },
+    () => {
+      loading = null;
+    },
+  );
+  return loading;
+}
+
+/** True once `formatPhone` and `getPhoneType` can read every number. */
+export function phoneNumbersLoaded(): boolean {
+  return library !== null;
 }
 
 /**
@@ -44,8 +81,13 @@ export function formatPhone(
   let text = String(raw).replace(SPACES, '').replace(SEPARATORS, '');
   if (text.startsWith('00')) text = `+${text.slice(2)}`;
   if (text.startsWith('+')) return text;
+  if (!library) {
+    void loadPhoneNumbers();
+    log(`ContactList.formatPhone() : ERROR with phone '${raw}' ['${describe(LIBRARY_LOADING)}']`);
+    return '';
+  }
   try {
-    return parsePhoneNumberWithError(text, regionOf(region)).format('E.164');
+    return library.parsePhoneNumberWithError(text, regionOf(region)).format('E.164');
   } catch (error) {
     log(`ContactList.formatPhone() : ERROR with phone '${raw}' ['${describe(error)}']`);
     return '';
@@ -62,6 +104,12 @@ export function isValidPhoneNumber(number: unknown): boolean {
  * "INVALID_NUMBER" when it cannot be classified.
  */
 export function getPhoneType(number: string, log: Log): string {
+  if (!library) {
+    void loadPhoneNumbers();
+    log(`ContactList.getPhoneType() : ERROR with phone '${number}' ['${describe(LIBRARY_LOADING)}']`);
+    return INVALID_NUMBER;
+  }
+  const { parsePhoneNumberWithError, isSupportedCountry } = library;
   const { code } = getCountry(number);
   // The number carries its country code, so the region only completes the call. The library
   // refuses regions it has no metadata for (Antarctica, the Netherlands Antilles) even for

@@ -100,6 +100,47 @@ describe('initScreens', () => {
   });
 });
 
+describe('rows of the screens away from the first', () => {
+  const tenPacks = () => Array.from({ length: 10 }, (_, i) => pack(`p${i}`));
+  const rowCounts = (p: TestPhone) => screens(p).map((s) => s.querySelectorAll(':scope > .row').length);
+
+  it('come after the first paint: the first screen and its neighbours have rows at once, the rest 50 ms later, armed', () => {
+    const { p } = build(tenPacks());
+    expect(rowCounts(p)).toEqual([0, 6, 6, 0, 0, 0, 0, 0, 0, 0, 0]);
+    vi.advanceTimersByTime(49);
+    expect(rowCounts(p)[3]).toBe(0);
+    vi.advanceTimersByTime(1);
+    vi.runOnlyPendingTimers();
+    vi.runOnlyPendingTimers();
+    expect(rowCounts(p)).toEqual([0, ...Array<number>(10).fill(6)]);
+    const late = screens(p)[9]!.querySelectorAll<ClipButton>('.voice')[4]!;
+    expect([late.voicefile, late.textContent]).toEqual(['p8_c4', 'p8 4']);
+    expect(late.closest('.row')!.classList.contains('hidden')).toBe(true);
+    expect(p.q.UI.pointerOf(late)).toBeDefined();
+  });
+
+  it.each([
+    ['a screen shown', (b: Built) => b.p.q.UI.animateScreen(7, 'Right'), [6, 7, 8], 3],
+    [
+      'a change start',
+      (b: Built) => {
+        b.carousel.activeIndex = 9;
+        b.carousel.handlers.changeStart?.('next');
+      },
+      [8, 9, 10],
+      3,
+    ],
+    // From screen 1 the jump to screen 6 leads in from screen 4.
+    ['a launch-menu jump', (b: Built) => b.p.q.UI.zoomToThemeAtIndex(6), [3, 4, 5, 6, 7], 9],
+  ] as const)('are built at once for %s and its neighbours', (_name, act, expected, untouched) => {
+    const built = build(tenPacks());
+    act(built);
+    const counts = rowCounts(built.p);
+    for (const i of expected) expect(counts[i]).toBe(6);
+    expect(counts[untouched]).toBe(0);
+  });
+});
+
 describe('animateScreen', () => {
   it('shows the rows 300 ms after, flying in from the named side with staggered starts', () => {
     const { p } = build(threePacks());

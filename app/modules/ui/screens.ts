@@ -25,6 +25,9 @@ const END_RECOVERY_MS = 3000;
 const SWIPE_JUDGED_PX = 50;
 const DRAG_TAKES_OVER_MS = 250;
 const STAND_BY = { menucolor: 'white', description: '', folder: 'unknown' } as const;
+// The screens away from the first one get their rows after the first paint, a few per step.
+const LATER_ROWS_AFTER_MS = 50;
+const LATER_ROWS_PER_STEP = 4;
 
 /** A pack screen carries its pack's title (lower case) and folder. */
 export function screenPackFolder(screen: Element | undefined): string | undefined {
@@ -42,6 +45,8 @@ export class UIScreens extends UIMenus {
   /** The carousel offset at the touch start; null when no touch is being judged. */
   #touchOffset: number | null = null;
   #judgedSwipe = false;
+  /** Pack screens whose rows are not built yet, with the pack they show. */
+  readonly #rowsToBuild = new Map<HTMLElement, PackRecord>();
 
   /** The carousel pages: the search screen (when enabled), then the pack screens. */
   screens(): HTMLElement[] {
@@ -49,7 +54,12 @@ export class UIScreens extends UIMenus {
     return list ? (Array.from(list.children) as HTMLElement[]) : [];
   }
 
-  /** Builds the pack screens and launch-menu icons, creates the carousel and arms the clip buttons. */
+  /**
+   * Builds the pack screens and launch-menu icons, creates the carousel and arms the clip buttons.
+   * Every screen is in the carousel at once, but only the first one and its neighbours get their
+   * rows before the first paint; the others follow right after it (their rows are hidden until
+   * they settle anyway), and any screen about to come into view gets them first.
+   */
   initScreens(): void {
     const list = this.el('ScreenList');
     const icons = this.el('LaunchMenuList');
@@ -68,6 +78,7 @@ export class UIScreens extends UIMenus {
 
     const first = this.isSearchEnabled ? 1 : 0;
     this.loadBackgrounds(first);
+    this.q.scheduler.setTimeout(() => this.#buildLaterRows(), LATER_ROWS_AFTER_MS);
     this.ScreenSwiper = this.q.device.interaction.carousel.create(
       this.el('app') as HTMLElement,
       {
@@ -87,7 +98,6 @@ export class UIScreens extends UIMenus {
         changeEnd: (direction) => this.onScreenChangeEnd(direction),
       },
     );
-    this.q.UI.enablePepTouchVoice(list);
     if (this.isSearchEnabled) this.q.UI.bindSearch();
     this.q.app.log('UI.initScreens() : Success');
   }
@@ -104,13 +114,23 @@ export class UIScreens extends UIMenus {
   }
 
   #packScreen(pack: PackRecord): HTMLElement {
-    const doc = this.q.page.document;
-    const screen = doc.createElement('div');
+    const screen = this.q.page.document.createElement('div');
     screen.className = 'swiper-slide screen packScreen';
     screen.dataset.pack = pack.title.toLowerCase();
     screen.dataset.packfolder = pack.folder;
     // The picture is attached only near the screen in view, so start-up loads three, not all.
     screen.dataset.background = `data/${pack.folder}/back.jpg`;
+    this.#rowsToBuild.set(screen, pack);
+    return screen;
+  }
+
+  /** Builds the screen's six rows of clip buttons, hidden, unless it has them already. */
+  #buildRows(screen: HTMLElement): void {
+    const pack = this.#rowsToBuild.get(screen);
+    if (!pack) return;
+    this.#rowsToBuild.delete(screen);
+    const doc = this.q.page.document;
+    const buttons: ClipButton[] = [];
     for (let r = 1; r <= ROWS; r++) {
       const row = doc.createElement('div');
       row.className = `row row${r} hidden`;
@@ -131,16 +151,24 @@ export class UIScreens extends UIMenus {
         label.textContent = clip.title;
         button.append(label);
         row.append(button);
+        buttons.push(button);
       }
       screen.append(row);
     }
-    return screen;
+    this.q.UI.enablePepTouchVoiceElem(buttons);
   }
 
-  /** Attaches the background pictures of the screen at `index` and its neighbours. */
+  #buildLaterRows(): void {
+    const waiting = Array.from(this.#rowsToBuild.keys());
+    for (const screen of waiting.slice(0, LATER_ROWS_PER_STEP)) this.#buildRows(screen);
+    if (waiting.length > LATER_ROWS_PER_STEP) this.q.scheduler.setTimeout(() => this.#buildLaterRows(), 0);
+  }
+
+  /** Gets the screen at `index` and its neighbours ready to be seen: their rows and pictures. */
   loadBackgrounds(index: number): void {
     const screens = this.screens();
     for (const screen of screens.slice(Math.max(0, index - 1), index + 2)) {
+      this.#buildRows(screen);
       const src = screen.dataset.background;
       if (!src || screen.dataset.backgroundLoaded) continue;
       screen.dataset.backgroundLoaded = '1';

@@ -1,0 +1,46 @@
+/**
+ * The sortable list, loaded when first needed: the launch menu creates it (off) at start-up, but it
+ * is used only once the user switches reorder mode on with a long press, so sortablejs is a chunk
+ * of its own that arrives after the first pack screen has painted. Until it has, the list keeps the
+ * state asked for and hands it to the real list on arrival.
+ */
+import type { SortableFactory, SortableList } from '../device/ports';
+
+type Args = Parameters<SortableFactory['create']>;
+
+class DeferredSortableList implements SortableList {
+  #inner: SortableList | null = null;
+  #disabled: boolean;
+  #destroyed = false;
+
+  constructor(factory: Promise<SortableFactory>, [list, options, events]: Args) {
+    this.#disabled = options.disabled;
+    factory.then(
+      (loaded) => {
+        if (this.#destroyed) return;
+        this.#inner = loaded.create(list, { ...options, disabled: this.#disabled }, events);
+      },
+      // Without the library the icons simply cannot be dragged; taps and jumps still work.
+      () => undefined,
+    );
+  }
+
+  setDisabled(disabled: boolean): void {
+    this.#disabled = disabled;
+    this.#inner?.setDisabled(disabled);
+  }
+
+  destroy(): void {
+    this.#destroyed = true;
+    this.#inner?.destroy();
+    this.#inner = null;
+  }
+}
+
+/** A factory whose lists bind to the library returned by `load` once it has arrived. */
+export function deferredSortable(load: () => Promise<SortableFactory>): SortableFactory {
+  let loading: Promise<SortableFactory> | null = null;
+  return {
+    create: (...args) => new DeferredSortableList((loading ??= load()), args),
+  };
+}
