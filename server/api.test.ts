@@ -82,7 +82,29 @@ describe('log-in and sessions', () => {
   });
 });
 
+const WITH_PARAMS = [
+  'DigitsLogin',
+  'SendQuorvel',
+  'ActivatePushNotifications',
+  'FilterQuorvelUsers',
+  'BanUser',
+  'SetMute',
+  'SaveLogDB',
+];
+
 describe('bad input', () => {
+  it.each(
+    WITH_PARAMS.flatMap((name) =>
+      ['[]', '"text"', 'null', '{"unexpected":1}', '{}'].map((body) => [name, body]),
+    ),
+  )('%s with the body %s answers 400 with a message', async (name, body) => {
+    const user = await signUp(server);
+    const answer = await post(server, `/api/functions/${name}`, body, user.session);
+    // ActivatePushNotifications reads a missing token as "No deviceToken" (a 400 too).
+    expect(answer.status).toBe(400);
+    expect(errorOf(answer).length).toBeGreaterThan(5);
+  });
+
   it('malformed JSON is a 400 with a clear message', async () => {
     const user = await signUp(server);
     const answer = await post(server, '/api/functions/SetMute', '{"minutes": 3', user.session);

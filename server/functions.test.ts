@@ -164,6 +164,24 @@ describe('SendQuorvel', () => {
     expect(errorOf(over)).toBe('Quorvel limit exceeded');
   });
 
+  it('opens the quota again in the next clock hour', async () => {
+    let offset = 0;
+    const clocked = await startServer({
+      now: () => Date.now() + offset,
+      env: { QUORVEL_SEND_LIMIT_PER_HOUR: '1' },
+    });
+    try {
+      const sender = await signUp(clocked);
+      const send = () => call(clocked, 'SendQuorvel', { To: 'demo', ...clip }, sender.session);
+      expect((await send()).status).toBe(200);
+      expect(errorOf(await send())).toBe('Quorvel limit exceeded');
+      offset += 3_600_000;
+      expect((await send()).status).toBe(200);
+    } finally {
+      await clocked.close();
+    }
+  });
+
   it('answers the demo contact, then pushes the clip back from "quorvel"', async () => {
     const user = await onlineUser(server);
     const answer = await call(server, 'SendQuorvel', { To: 'demo', ...clip }, user.session);
