@@ -13,11 +13,18 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 
 const ROOT = resolve(import.meta.dirname, '../..');
-const DIST = join(ROOT, 'dist');
+// BENCH_DIST measures another build (e.g. an older one) with this same page and method.
+const DIST = process.env.BENCH_DIST ? resolve(process.env.BENCH_DIST) : join(ROOT, 'dist');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const START_GOAL = 1.5;
 const JS_GOAL_KB = 120;
-const VIEWPORT = { width: 390, height: 844 };
+// Both pages open in the same kind of phone context.
+const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+};
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html',
@@ -38,12 +45,15 @@ function chromiumPath(): string {
   return found;
 }
 
-/** Serves dist/ and the static comparison page over loopback. */
-function serve(staticPage: string): Promise<{ server: Server; url: string }> {
+/** Serves dist/ and the static comparison page (with its own stylesheet file) over loopback. */
+function serve(page: StaticPage): Promise<{ server: Server; url: string }> {
   const server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
-    if (path === '/static.html') {
-      response.writeHead(200, { 'content-type': 'text/html' }).end(staticPage);
+    if (path === '/static.html' || path === '/static.css') {
+      const html = path.endsWith('.html');
+      response
+        .writeHead(200, { 'content-type': html ? 'text/html' : 'text/css' })
+        .end(html ? page.html : page.css);
       return;
     }
     const file = normalize(join(DIST, path));
@@ -66,8 +76,24 @@ interface Catalogue {
   packs: { folder: string; color: string; voices: { title: string }[] }[];
 }
 
-/** The same screens as plain markup: one slide per pack, six rows of three labelled buttons. */
-function staticPage(catalogue: Catalogue): string {
+interface StaticPage {
+  html: string;
+  css: string;
+}
+
+/** The app's font stack, so both pages look fonts up the same way (a missing family costs time). */
+function appFontStack(): string {
+  const base = readFileSync(join(ROOT, 'app/styles/base.css'), 'utf8');
+  return /--q-font:\s*([^;]+);/.exec(base)?.[1]?.trim() ?? 'sans-serif';
+}
+
+/**
+ * The same screens as plain markup: one slide per pack, six rows of three labelled buttons, styled
+ * like the app's buttons from a stylesheet file the page loads, as the app loads its own. The frame
+ * that draws it is noted the same way as the app's: a task queued from that frame's animation
+ * callback.
+ */
+function staticPage(catalogue: Catalogue): StaticPage {
   const slides = catalogue.packs
     .filter((pack) => pack.voices.length >= 18)
     .map((pack) => {
@@ -76,7 +102,7 @@ function staticPage(catalogue: Catalogue): string {
           const buttons = [0, 1, 2]
             .map(
               (c) =>
-                `<div class="b" style="left:${3 + 32 * c}%;background:${pack.color}">${pack.voices[3 * r + c]!.title}</div>`,
+                `<div class="b" style="left:${3 + 32 * c}%;background:${pack.color}"><span>${pack.voices[3 * r + c]!.title}</span></div>`,
             )
             .join('');
           return `<div class="r" style="top:${18 + 10.6 * r}%">${buttons}</div>`;
@@ -85,11 +111,16 @@ function staticPage(catalogue: Catalogue): string {
       return `<div class="s">${rows}</div>`;
     })
     .join('');
-  return `<!doctype html><html><head><meta name="viewport" content="width=device-width"><style>
-body{margin:0;overflow:hidden;background:#101018;font-family:sans-serif}.w{display:flex;height:100vh}
-.s{position:relative;flex:0 0 100vw;height:100vh}.r{position:absolute;left:0;right:0;height:8%}
-.b{position:absolute;top:0;width:30%;height:100%;border-radius:12px;color:#fff;display:flex;align-items:center;justify-content:center;text-transform:uppercase;font-weight:800}
-</style></head><body><div class="w">${slides}</div></body></html>`;
+  const html = `<!doctype html><html><head><meta name="viewport" content="width=device-width">
+<link rel="stylesheet" href="static.css"></head><body><div class="w">${slides}</div>
+<script>requestAnimationFrame(() => setTimeout(() => (window.__painted = performance.now()), 0));</script>
+</body></html>`;
+  const css = `body{margin:0;overflow:hidden;background:#101018;font-family:${process.env.BENCH_STATIC_FONT ?? appFontStack()}}
+.w{display:flex;height:100vh}.s{position:relative;flex:0 0 100vw;height:100vh}
+.r{position:absolute;left:0;right:0;height:8%}
+.b{position:absolute;top:0;width:30%;height:100%;border-radius:12px;color:#fff;display:flex;align-items:center;justify-content:center;padding:0 6px;box-sizing:border-box;border:1px solid rgba(255,255,255,.32);box-shadow:0 2px 6px rgba(0,0,0,.35);font-size:clamp(11px,3.4vw,15px);line-height:1.1;text-transform:uppercase;text-align:center;text-shadow:0 1px 2px rgba(0,0,0,.7);font-weight:800;overflow:hidden}
+.b span{display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;overflow:hidden}`;
+  return { html, css };
 }
 
 /** Installed before the app runs: seeds the selection and notes when the screens are built and painted. */
@@ -158,15 +189,10 @@ function median(values: number[]): number {
 
 async function measure(browser: Browser, url: string, catalogue: Catalogue) {
   const app = { screens: [] as number[], painted: [] as number[], fcp: [] as number[] };
-  const plain = { fcp: [] as number[], load: [] as number[] };
+  const plain = { fcp: [] as number[], painted: [] as number[], load: [] as number[] };
   let buttons = 0;
   for (let run = 0; run < RUNS; run++) {
-    const appContext = await browser.newContext({
-      viewport: VIEWPORT,
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-    });
+    const appContext = await browser.newContext(PHONE);
     const page = await appContext.newPage();
     // tsx names functions through a helper that the page does not have.
     await page.addInitScript('globalThis.__name = (f) => f;');
@@ -180,6 +206,13 @@ async function measure(browser: Browser, url: string, catalogue: Catalogue) {
     const marks = await page.evaluate(
       () => (window as unknown as { __marks: Record<string, number> }).__marks,
     );
+    // The screens away from the first get their rows right after the first paint.
+    const expected = catalogue.packs.filter((pack) => pack.voices.length >= 18).length * 18;
+    await page
+      .waitForFunction((n) => document.querySelectorAll('#ScreenList .voice').length >= n, expected, {
+        timeout: 5000,
+      })
+      .catch(() => undefined);
     buttons = await page.evaluate(() => document.querySelectorAll('#ScreenList .voice').length);
     app.screens.push(marks.screens!);
     app.painted.push(marks.painted!);
@@ -187,37 +220,52 @@ async function measure(browser: Browser, url: string, catalogue: Catalogue) {
     if (process.env.BENCH_DEBUG) console.log(marks);
     await appContext.close();
 
-    const staticContext = await browser.newContext({
-      viewport: VIEWPORT,
-      deviceScaleFactor: 2,
-      isMobile: true,
-    });
+    const staticContext = await browser.newContext(PHONE);
     const sp = await staticContext.newPage();
     await sp.addInitScript('globalThis.__name = (f) => f;');
     await sp.goto(`${url}/static.html`, { waitUntil: 'load' });
+    await sp.waitForFunction(() => (window as unknown as { __painted?: number }).__painted !== undefined);
     const t = await sp.evaluate(
       () =>
-        new Promise<{ fcp: number; load: number }>((done) => {
+        new Promise<{ fcp: number; painted: number; load: number }>((done) => {
           const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+          const painted = (window as unknown as { __painted: number }).__painted;
           new PerformanceObserver((list) => {
             const fcp = list.getEntries().find((e) => e.name === 'first-contentful-paint');
-            if (fcp) done({ fcp: fcp.startTime, load: nav.loadEventEnd });
+            if (fcp) done({ fcp: fcp.startTime, painted, load: nav.loadEventEnd });
           }).observe({ type: 'paint', buffered: true });
         }),
     );
     plain.fcp.push(t.fcp);
+    plain.painted.push(t.painted);
     plain.load.push(t.load);
     await staticContext.close();
   }
   return { app, plain, buttons };
 }
 
-function appScriptSizes(): { file: string; raw: number; gzip: number }[] {
+interface ScriptSize {
+  file: string;
+  raw: number;
+  gzip: number;
+  /** Loaded after start-up by a dynamic import. */
+  later: boolean;
+}
+
+/** The scripts the app page loads at start, and the chunks they import later. */
+function appScriptSizes(): ScriptSize[] {
   const html = readFileSync(join(DIST, 'app/index.html'), 'utf8');
-  const scripts = [...html.matchAll(/(?:src|href)="\.\.\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]!);
-  return scripts.map((file) => {
+  const start = [...html.matchAll(/(?:src|href)="\.\.\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]!);
+  const later = new Set<string>();
+  for (const file of start)
+    for (const m of readFileSync(join(DIST, file), 'utf8').matchAll(/import\(["'`]\.\/([^"'`]+\.js)["'`]\)/g))
+      later.add(`assets/${m[1]!}`);
+  return [
+    ...start.map((file) => ({ file, later: false })),
+    ...[...later].map((file) => ({ file, later: true })),
+  ].map(({ file, later }) => {
     const body = readFileSync(join(DIST, file));
-    return { file, raw: body.length, gzip: gzipSync(body, { level: 9 }).length };
+    return { file, later, raw: body.length, gzip: gzipSync(body, { level: 9 }).length };
   });
 }
 
@@ -235,24 +283,27 @@ async function main(): Promise<void> {
     const ms = (v: number) => `${v.toFixed(0)} ms`;
     const screens = median(app.screens);
     const painted = median(app.painted);
-    const staticPaint = median(plain.fcp);
+    const staticPaint = median(plain.painted);
     console.log(`Start-up on the simulated phone, ${RUNS} runs, medians, ${buttons} clip buttons`);
     console.log(
       `  app: "UI.initScreens() : Success" at ${ms(screens)}, first pack screen painted at ${ms(painted)} (first paint of the page ${ms(median(app.fcp))})`,
     );
     console.log(
-      `  static page with the same buttons: first paint ${ms(staticPaint)}, load ${ms(median(plain.load))}`,
+      `  static page with the same buttons: painted at ${ms(staticPaint)} (first paint of the page ${ms(median(plain.fcp))}), load ${ms(median(plain.load))}`,
     );
     const ratio = painted / staticPaint;
     console.log(
-      `  ratio app/static: ${ratio.toFixed(2)}× (goal ≤ ${START_GOAL}×) ${ratio <= START_GOAL ? 'OK' : 'OVER'}`,
+      `  ratio app/static, painted: ${ratio.toFixed(2)}× (goal ≤ ${START_GOAL}×) ${ratio <= START_GOAL ? 'OK' : 'OVER'}; app painted / static first paint: ${(painted / median(plain.fcp)).toFixed(2)}×`,
     );
     const sizes = appScriptSizes();
-    const gzip = sizes.reduce((sum, s) => sum + s.gzip, 0) / 1024;
+    const kb = (list: ScriptSize[]) => list.reduce((sum, s) => sum + s.gzip, 0) / 1024;
     for (const s of sizes)
-      console.log(`  ${s.file}: ${(s.raw / 1024).toFixed(1)} KB, ${(s.gzip / 1024).toFixed(1)} KB gzipped`);
+      console.log(
+        `  ${s.file}${s.later ? ' (after start-up)' : ''}: ${(s.raw / 1024).toFixed(1)} KB, ${(s.gzip / 1024).toFixed(1)} KB gzipped`,
+      );
+    const gzip = kb(sizes);
     console.log(
-      `  app JavaScript gzipped: ${gzip.toFixed(1)} KB (goal ≤ ${JS_GOAL_KB} KB) ${gzip <= JS_GOAL_KB ? 'OK' : 'OVER'}`,
+      `  app JavaScript gzipped: ${gzip.toFixed(1)} KB in all (goal ≤ ${JS_GOAL_KB} KB) ${gzip <= JS_GOAL_KB ? 'OK' : 'OVER'}, ${kb(sizes.filter((s) => !s.later)).toFixed(1)} KB at start-up`,
     );
   } finally {
     await browser.close();
