@@ -1,4 +1,4 @@
-import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { sql, type Kysely, type Migration } from 'kysely';
 import type { StoreKind } from './open';
 
 type AnyDb = Kysely<unknown>;
@@ -173,27 +173,39 @@ const contactBooks: Migration = {
   },
 };
 
-class InlineMigrations implements MigrationProvider {
-  constructor(private readonly kind: StoreKind) {}
-  async getMigrations(): Promise<Record<string, Migration>> {
-    return {
-      '0001_initial': initial(this.kind),
-      '0002_send_counts': sendCounts(this.kind),
-      '0003_contact_books': contactBooks,
-    };
-  }
+const MIGRATION_LOCK = 7_007_001;
+
+function migrations(kind: StoreKind): [string, Migration][] {
+  return [
+    ['0001_initial', initial(kind)],
+    ['0002_send_counts', sendCounts(kind)],
+    ['0003_contact_books', contactBooks],
+  ];
 }
 
-export async function migrate(db: AnyDb, kind: StoreKind, schema?: string): Promise<void> {
-  // Named explicitly: otherwise Kysely also finds the bookkeeping tables of other schemas.
-  const migrator = new Migrator({
+/**
+ * Applies the migrations not yet recorded, each in its own transaction. (Kysely's migrator looks
+ * its bookkeeping up by introspecting every schema of the database, which fails while another
+ * schema is being dropped; this runner only reads its own table.)
+ */
+export async function migrate(db: AnyDb, kind: StoreKind): Promise<void> {
+  await sql`CREATE TABLE IF NOT EXISTS quorvel_migrations (name text PRIMARY KEY, applied_at text NOT NULL)`.execute(
     db,
-    provider: new InlineMigrations(kind),
-    ...(schema ? { migrationTableSchema: schema } : {}),
-  });
-  const { error, results } = await migrator.migrateToLatest();
-  const failed = results?.find((r) => r.status === 'Error');
-  if (error || failed) {
-    throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
+  );
+  for (const [name, migration] of migrations(kind)) {
+    await db.transaction().execute(async (trx) => {
+      // Several instances may start together on one Postgres database: one migrates, the others wait.
+      if (kind === 'postgres') await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(trx);
+      const done = await sql`SELECT name FROM quorvel_migrations WHERE name = ${name}`.execute(trx);
+      if (done.rows.length > 0) return;
+      try {
+        await migration.up(trx as unknown as AnyDb);
+      } catch (error) {
+        throw new Error(`migration ${name} failed: ${String(error)}`, { cause: error });
+      }
+      await sql`INSERT INTO quorvel_migrations (name, applied_at) VALUES (${name}, ${new Date().toISOString()})`.execute(
+        trx,
+      );
+    });
   }
 }

@@ -116,7 +116,7 @@ export async function openStore(options: StoreOptions): Promise<Store> {
       : sqliteDialect(options.sqliteFile),
   });
   try {
-    await migrate(db as unknown as Kysely<unknown>, kind, options.databaseUrl ? options.pgSchema : undefined);
+    await migrate(db as unknown as Kysely<unknown>, kind);
   } catch (error) {
     await db.destroy();
     throw error;
