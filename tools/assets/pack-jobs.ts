@@ -13,6 +13,8 @@ export const DESCRIPTION_TEXTS: Record<string, string> = { spacelog: 'MISSION LO
 
 /** Bump when a recipe changes in a way its digest cannot see (tool options in code). */
 const RECIPE_VERSION = '2';
+/** The launch-menu icons have a job of their own, so redrawing them leaves the other pictures be. */
+const ICON_RECIPE_VERSION = '1';
 
 export interface Paths {
   root: string;
@@ -36,13 +38,18 @@ export function packImageJobs(packs: Pack[], paths: Paths): Job[] {
     const scratch = join(paths.scratch, pack.folder);
     jobs.push({
       label: `pictures of ${pack.folder}`,
-      outputs: [join(dir, 'back.jpg'), join(dir, 'ico.jpg'), join(dir, 'text.png')],
-      recipe: Ledger.digest(RECIPE_VERSION, back, icon, title),
+      outputs: [join(dir, 'back.jpg'), join(dir, 'text.png')],
+      recipe: Ledger.digest(RECIPE_VERSION, back, title),
       make: async () => {
         await svgToJpg(back, join(dir, 'back.jpg'), `${scratch}-back`);
-        await svgToJpg(icon, join(dir, 'ico.jpg'), `${scratch}-ico`);
         await svgToPng(title, join(dir, 'text.png'));
       },
+    });
+    jobs.push({
+      label: `launch-menu icon of ${pack.folder}`,
+      outputs: [join(dir, 'ico.jpg')],
+      recipe: Ledger.digest(ICON_RECIPE_VERSION, icon),
+      make: () => svgToJpg(icon, join(dir, 'ico.jpg'), `${scratch}-ico`),
     });
     if (pack.description) {
       const words = DESCRIPTION_TEXTS[pack.description];

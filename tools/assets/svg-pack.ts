@@ -39,16 +39,28 @@ function glyphColour(look: PackLook): string {
   return mid > 0.45 ? opaque(look.color) : '#ffffff';
 }
 
+/**
+ * Launch-menu icons are drawn in the portrait shape of their tile (22 % of the screen wide by 18 % of
+ * its height: 0.56 of its height wide on tall phones, 0.69 on short ones) and shown cropped to fill
+ * it. The motif stays inside the middle square, so no tile shape, nor the square icon cell of the
+ * search results, cuts it.
+ */
+export const ICON = { width: 240, height: 408 } as const;
+/** The ring's radius: the ring spans 72 % of the width, inside the 85 % the narrowest tile shows. */
+export const ICON_MOTIF_R = 84;
+
 /** The launch-menu icon: the pack's gradient, a ring and its symbol. */
 export function iconSvg(look: PackLook): string {
   const { style } = look;
+  const { width: W, height: H } = ICON;
+  const [cx, cy] = [W / 2, H / 2];
   return svg(
-    200,
-    200,
+    W,
+    H,
     `<defs>${gradient('bg', style.top, style.bottom)}${shadowFilter('sh', 4, 4, 0.5)}</defs>` +
-      `<rect width="200" height="200" fill="url(#bg)"/>` +
-      `<circle cx="100" cy="100" r="84" fill="none" stroke="${glyphColour(look)}" stroke-width="6" opacity="0.55"/>` +
-      `<text x="100" y="100" dy="0.35em" text-anchor="middle" font-family="DejaVu Sans" font-size="104" ` +
+      `<rect width="${W}" height="${H}" fill="url(#bg)"/>` +
+      `<circle cx="${cx}" cy="${cy}" r="${ICON_MOTIF_R}" fill="none" stroke="${glyphColour(look)}" stroke-width="6" opacity="0.55"/>` +
+      `<text x="${cx}" y="${cy}" dy="0.35em" text-anchor="middle" font-family="DejaVu Sans" font-size="100" ` +
       `fill="${glyphColour(look)}" filter="url(#sh)">${escapeXml(style.glyph)}</text>`,
   );
 }

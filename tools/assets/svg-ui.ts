@@ -1,5 +1,6 @@
 /** The interface pictures: menu buttons, toolbar icons, logo, share pictures. */
 import { escapeXml, shadowFilter, svg } from './svg-common';
+import { ICON } from './svg-pack';
 
 export const BRAND = { top: '#7c4dff', bottom: '#00b0ff', deep: '#311b92' } as const;
 
@@ -72,14 +73,17 @@ export function toolbarIcon(kind: 'log' | 'bans' | 'help'): string {
   return svg(64, 64, body);
 }
 
-/** The launch-menu icon of the search screen, in the house gradient. */
+/** The launch-menu icon of the search screen, in the house gradient, shaped like the pack icons. */
 export function searchIcon(): string {
+  const { width: W, height: H } = ICON;
+  // The magnifier's lens and handle sit around the middle, within the motif circle of a pack icon.
+  const [cx, cy] = [W / 2 - 12, H / 2 - 12];
   return svg(
-    200,
-    200,
-    `<defs>${brandGradient('bg')}${shadowFilter('sh', 4, 4, 0.5)}</defs><rect width="200" height="200" fill="url(#bg)"/>` +
-      `<g filter="url(#sh)" stroke="#ffffff" stroke-linecap="round" fill="none"><circle cx="88" cy="88" r="42" stroke-width="14"/>` +
-      `<line x1="120" y1="120" x2="158" y2="158" stroke-width="20"/></g>`,
+    W,
+    H,
+    `<defs>${brandGradient('bg')}${shadowFilter('sh', 4, 4, 0.5)}</defs><rect width="${W}" height="${H}" fill="url(#bg)"/>` +
+      `<g filter="url(#sh)" stroke="#ffffff" stroke-linecap="round" fill="none"><circle cx="${cx}" cy="${cy}" r="40" stroke-width="14"/>` +
+      `<line x1="${cx + 31}" y1="${cy + 31}" x2="${cx + 66}" y2="${cy + 66}" stroke-width="20"/></g>`,
   );
 }
 
