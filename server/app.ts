@@ -74,7 +74,7 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
 
   const sms = options.sms ?? defaultGateway(config, now);
   const timers = new Set<NodeJS.Timeout>();
-  const hub = new PushHub(store, app.log, { queueLimit: QUEUE_LIMIT, pollMs: 1000 });
+  const hub = new PushHub(store, app.log, { queueLimit: QUEUE_LIMIT, pollMs: config.pushPollMs });
   const services: Services = {
     config,
     store,

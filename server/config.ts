@@ -26,6 +26,8 @@ export interface Config {
   catalogPath: string;
   /** Verification codes one client address may ask for per hour. */
   verifyLimitPerAddressPerHour: number;
+  /** How often pushes queued by other processes are looked for (Postgres also signals at once). */
+  pushPollMs: number;
   /** Optional HTTP endpoint that relays SMS outside development mode. */
   smsWebhookUrl: string | null;
 }
@@ -80,6 +82,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root: string = 
     videoDir: path.resolve(root, 'server/media/data'),
     catalogPath: path.resolve(root, 'app/data/voices.json'),
     verifyLimitPerAddressPerHour: int(env, 'QUORVEL_VERIFY_LIMIT_PER_ADDRESS_PER_HOUR', 30, 1, 10_000_000),
+    pushPollMs: int(env, 'QUORVEL_PUSH_POLL_MS', 1000, 10, 3_600_000),
     smsWebhookUrl: env.QUORVEL_SMS_WEBHOOK_URL || null,
   };
 }

@@ -15,7 +15,9 @@ import {
 
 const servers: TestServer[] = [];
 afterEach(async () => {
-  for (const s of servers.splice(0)) await s.close();
+  const list = servers.splice(0);
+  // The last instance on a store removes its data.
+  for (const [i, s] of list.entries()) await s.close(list.slice(i + 1).some((o) => o.dataDir === s.dataDir));
 });
 async function server(reuse?: TestServer): Promise<TestServer> {
   const s = await startServer(reuse ? { reuse } : {});
@@ -159,5 +161,20 @@ describe('installations', () => {
   it('refuses an unknown platform', async () => {
     const s = await server();
     expect((await post(s, '/api/push/installations', { platform: 'symbian' })).status).toBe(400);
+  });
+});
+
+describe('several server instances on one store', () => {
+  it('a push queued by one instance reaches a device connected to another', async () => {
+    // On Postgres the instances signal each other; on SQLite the other instance polls.
+    const poll = process.env.TEST_DATABASE_URL ? '600000' : '100';
+    const first = await startServer({ env: { QUORVEL_PUSH_POLL_MS: poll } });
+    const second = await startServer({ reuse: first, env: { QUORVEL_PUSH_POLL_MS: poll } });
+    servers.push(second, first);
+    const [sender, away] = [await signUp(first), await awayUser(first)];
+    const device = await connectDevice(second, away, away.installationId);
+    await send(first, sender, away.phone, 'across instances');
+    expect((await device.nextPush()).payload.alert).toBe(`${sender.phone}:across instances`);
+    await device.close();
   });
 });

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { Transaction } from 'kysely';
@@ -39,6 +40,9 @@ export class PushHub {
   #watermark = 0;
   #timer: NodeJS.Timeout | null = null;
   #polling = false;
+  #pollAgain = false;
+  #signalScheduled = false;
+  readonly #instance = randomBytes(8).toString('hex');
 
   constructor(
     private readonly store: Store,
@@ -54,6 +58,9 @@ export class PushHub {
     this.#watermark = Number(row?.max ?? 0);
     this.#timer = setInterval(() => void this.#poll(), this.options.pollMs);
     this.#timer.unref();
+    await this.store.signals?.listen((from) => {
+      if (from !== this.#instance) void this.#poll();
+    });
   }
 
   /** Closes every socket and stores the acknowledgements still in hand. */
@@ -85,10 +92,26 @@ export class PushHub {
 
   /** Sends committed pushes to the devices that are connected now. */
   dispatch(pushes: readonly QueuedPush[]): void {
+    let elsewhere = false;
     for (const push of pushes) {
       const conn = this.#live.get(push.installationId);
       if (conn) this.#send(conn, push);
+      else elsewhere = true;
     }
+    if (elsewhere) this.#signal();
+  }
+
+  /** Other instances may hold the device's socket: tell them, once per event-loop turn. */
+  #signal(): void {
+    const signals = this.store.signals;
+    if (!signals || this.#signalScheduled) return;
+    this.#signalScheduled = true;
+    setImmediate(() => {
+      this.#signalScheduled = false;
+      signals
+        .notify(this.#instance)
+        .catch((error: unknown) => this.log.warn({ err: error }, 'push signal failed'));
+    });
   }
 
   /** Queues and sends a push to every installation of the given users. */
@@ -184,7 +207,11 @@ export class PushHub {
   }
 
   async #poll(): Promise<void> {
-    if (this.#polling || this.#live.size === 0) return;
+    if (this.#live.size === 0) return;
+    if (this.#polling) {
+      this.#pollAgain = true;
+      return;
+    }
     this.#polling = true;
     try {
       const rows = await this.store.db
@@ -204,6 +231,10 @@ export class PushHub {
       this.log.error({ err: error }, 'push queue poll failed');
     } finally {
       this.#polling = false;
+    }
+    if (this.#pollAgain) {
+      this.#pollAgain = false;
+      await this.#poll();
     }
   }
 }

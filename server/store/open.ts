@@ -6,6 +6,7 @@ import pg from 'pg';
 import type { Database } from './schema';
 import { migrate } from './migrations';
 import { WriteBatcher } from './batcher';
+import { postgresSignals, type PushSignals } from './signals';
 
 export type StoreKind = 'sqlite' | 'postgres';
 
@@ -14,6 +15,8 @@ export interface Store {
   readonly db: Kysely<Database>;
   /** Groups the writes of one event-loop turn into one transaction. */
   readonly writes: WriteBatcher;
+  /** Postgres: signals between instances sharing the database; null on SQLite (instances poll). */
+  readonly signals: PushSignals | null;
   close(): Promise<void>;
 }
 
@@ -124,13 +127,16 @@ export async function openStore(options: StoreOptions): Promise<Store> {
   // Postgres commits durably on its own side.
   const wal = kind === 'sqlite' ? walSync(options.sqliteFile) : null;
   const writes = new WriteBatcher(db, wal ? () => wal.sync() : async () => {});
+  const signals = options.databaseUrl ? postgresSignals(options.databaseUrl, options.pgSchema) : null;
   return {
     kind,
     db,
     writes,
+    signals,
     async close() {
       await writes.drain();
       await wal?.close();
+      await signals?.close();
       await db.destroy();
     },
   };

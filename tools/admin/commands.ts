@@ -191,7 +191,9 @@ export async function runAdmin(
           now,
         ),
       );
-      // A running server picks the rows up within a second; devices that are away get them on connect.
+      // Running servers pick the rows up at once on Postgres, within a second on SQLite; devices that
+      // are away get them when they connect.
+      await store.signals?.notify('admin');
       return [`announced to ${installations.length} device(s)`];
     }
     case undefined:
