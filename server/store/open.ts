@@ -7,6 +7,7 @@ import type { Database } from './schema';
 import { migrate } from './migrations';
 import { WriteBatcher } from './batcher';
 import { postgresSignals, type PushSignals } from './signals';
+import { registerSqlite } from './prepared';
 
 export type StoreKind = 'sqlite' | 'postgres';
 
@@ -85,7 +86,12 @@ function walSync(file: string): { sync(): Promise<void>; close(): Promise<void> 
   };
 }
 
-function sqliteDialect(file: string): SqliteDialect {
+/** A statement cache over one SQLite connection. */
+export interface SqliteStatements {
+  get(text: string): SqliteDatabase.Statement;
+}
+
+function sqliteDialect(file: string): { dialect: SqliteDialect; statements: SqliteStatements } {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const database = new SqliteDatabase(file);
   database.pragma('journal_mode = WAL');
@@ -93,31 +99,32 @@ function sqliteDialect(file: string): SqliteDialect {
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
   // Kysely prepares every statement anew; preparing costs more than running most of our queries.
-  const statements = new Map<string, SqliteDatabase.Statement>();
-  return new SqliteDialect({
-    database: {
-      close: () => database.close(),
-      prepare(text: string) {
-        let statement = statements.get(text);
-        if (!statement) {
-          if (statements.size >= 2000) statements.clear();
-          statement = database.prepare(text);
-          statements.set(text, statement);
-        }
-        return statement;
-      },
+  const cache = new Map<string, SqliteDatabase.Statement>();
+  const statements: SqliteStatements = {
+    get(text) {
+      let statement = cache.get(text);
+      if (!statement) {
+        if (cache.size >= 2000) cache.clear();
+        statement = database.prepare(text);
+        cache.set(text, statement);
+      }
+      return statement;
     },
+  };
+  const dialect = new SqliteDialect({
+    database: { close: () => database.close(), prepare: (text: string) => statements.get(text) },
   });
+  return { dialect, statements };
 }
 
 export async function openStore(options: StoreOptions): Promise<Store> {
   const kind: StoreKind = options.databaseUrl ? 'postgres' : 'sqlite';
   if (options.databaseUrl && options.pgSchema) await createSchema(options.databaseUrl, options.pgSchema);
+  const sqlite = options.databaseUrl ? null : sqliteDialect(options.sqliteFile);
   const db = new Kysely<Database>({
-    dialect: options.databaseUrl
-      ? postgresDialect(options.databaseUrl, options.pgSchema)
-      : sqliteDialect(options.sqliteFile),
+    dialect: sqlite ? sqlite.dialect : postgresDialect(options.databaseUrl!, options.pgSchema),
   });
+  if (sqlite) registerSqlite(db, sqlite.statements);
   try {
     await migrate(db as unknown as Kysely<unknown>, kind);
   } catch (error) {

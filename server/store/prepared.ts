@@ -1,7 +1,36 @@
 import type { Compilable, CompiledQuery, Kysely, QueryResult, Transaction } from 'kysely';
 import type { Database } from './schema';
+import type { SqliteStatements } from './open';
 
 type Runner = Kysely<Database> | Transaction<Database>;
+
+const adapterOf = (db: Runner): object =>
+  (db as unknown as { getExecutor(): { adapter: object } }).getExecutor().adapter;
+
+/** SQLite connections by their Kysely adapter (shared by a Kysely instance and its transactions). */
+const sqliteByAdapter = new WeakMap<object, SqliteStatements>();
+
+export function registerSqlite(db: Kysely<Database>, statements: SqliteStatements): void {
+  sqliteByAdapter.set(adapterOf(db), statements);
+}
+
+/**
+ * SQLite runs a statement synchronously, so the prepared queries skip Kysely's connection queue and
+ * run at once on the one connection: reads anywhere, writes only inside a transaction of the write
+ * batcher (whose connection it is). A read may thus see a write batch that is about to commit.
+ */
+function runSqlite<O>(
+  statements: SqliteStatements,
+  db: Runner,
+  sql: string,
+  parameters: readonly unknown[],
+): QueryResult<O> | null {
+  const statement = statements.get(sql);
+  if (statement.reader) return { rows: statement.all(...parameters) as O[] };
+  if (!db.isTransaction) return null;
+  const { changes, lastInsertRowid } = statement.run(...parameters);
+  return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) };
+}
 const SENTINEL = '\u0000quorvel-param:';
 
 /**
@@ -15,8 +44,8 @@ export function prepare<A extends unknown[], O>(
   // One compiled form per dialect (tests may hold SQLite and Postgres stores in one process).
   const byDialect = new Map<unknown, { query: CompiledQuery<O>; slots: (number | null)[] }>();
   return (db, ...args) => {
-    const dialect = (db as unknown as { getExecutor(): { adapter: object } }).getExecutor().adapter
-      .constructor;
+    const adapter = adapterOf(db);
+    const dialect = adapter.constructor;
     let compiled = byDialect.get(dialect);
     if (!compiled) {
       const placeholders = args.map((_, i) => `${SENTINEL}${i}`) as { [K in keyof A]: never };
@@ -29,6 +58,11 @@ export function prepare<A extends unknown[], O>(
     }
     const { query, slots } = compiled;
     const parameters = slots.map((slot, i) => (slot === null ? query.parameters[i] : args[slot]));
+    const sqlite = sqliteByAdapter.get(adapter);
+    if (sqlite) {
+      const result = runSqlite<O>(sqlite, db, query.sql, parameters);
+      if (result) return Promise.resolve(result);
+    }
     return db.executeQuery<O>({ ...query, parameters });
   };
 }
