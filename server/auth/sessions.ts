@@ -43,6 +43,13 @@ export class Sessions {
     return token;
   }
 
+  /** The caller from memory: null for no token, undefined when the store must be asked. */
+  cached(token: string | undefined): Caller | null | undefined {
+    if (!token) return null;
+    const entry = this.#cache.get(token);
+    return entry && entry.until > this.now() ? entry.caller : undefined;
+  }
+
   async resolve(token: string | undefined): Promise<Caller | null> {
     if (!token || token.length > 200) return null;
     // Keyed by the token itself: hashing on every request costs more than the look-up.

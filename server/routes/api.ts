@@ -27,15 +27,28 @@ export function sessionToken(request: FastifyRequest): string | undefined {
 export function registerApiGuard(app: FastifyInstance, services: Services): void {
   const { appId, clientKey } = services.config;
   app.decorateRequest('caller', null);
-  app.addHook('onRequest', async (request) => {
+  // Callback style: most requests are decided from memory, without a promise per request.
+  app.addHook('onRequest', (request, _reply, done) => {
     const path = request.url.split('?')[0]!;
-    if (!path.startsWith('/api/') || path === SOCKET_PATH) return;
+    if (!path.startsWith('/api/') || path === SOCKET_PATH) return done();
     const id = header(request, 'x-quorvel-application-id') ?? '';
     const key = header(request, 'x-quorvel-client-key') ?? '';
     if (!sameText(id, appId) || !sameText(key, clientKey)) {
-      throw new ApiError(401, 'unauthorized: wrong or missing application id or client key');
+      return done(new ApiError(401, 'unauthorized: wrong or missing application id or client key'));
     }
-    request.caller = await services.sessions.resolve(sessionToken(request));
+    const token = sessionToken(request);
+    const cached = services.sessions.cached(token);
+    if (cached !== undefined) {
+      request.caller = cached;
+      return done();
+    }
+    services.sessions.resolve(token).then(
+      (caller) => {
+        request.caller = caller;
+        done();
+      },
+      (error: Error) => done(error),
+    );
   });
 }
 
@@ -79,9 +92,8 @@ export function registerFunctions(app: FastifyInstance, services: Services): voi
       {
         schema: fn.params ? { body: fn.params } : {},
         // The session is checked before the body, so a signed-out app hears "NO CURRENT USER" first.
-        preValidation: async (request) => {
-          if (!fn.open && !request.caller) throw new ApiError(401, NO_CURRENT_USER);
-        },
+        preValidation: (request, _reply, done) =>
+          done(!fn.open && !request.caller ? new ApiError(401, NO_CURRENT_USER) : undefined),
       },
       async (request) => {
         const params = (fn.params ? request.body : {}) as never;
