@@ -98,12 +98,15 @@ export function stillSvg(look: PackLook): string {
   );
 }
 
-/** The description image shown under one pack's title. */
+/**
+ * The description image shown under one pack's title. It sits on the pagination dots at the bottom
+ * edge, so its plate is nearly opaque: dots showing through would run across the words.
+ */
 export function descriptionSvg(text: string, look: PackLook): string {
   return svg(
     400,
     64,
-    `<rect x="4" y="6" width="392" height="52" rx="26" fill="rgba(0,0,0,0.45)" stroke="${look.fontcolor}" stroke-width="3"/>` +
+    `<rect x="4" y="6" width="392" height="52" rx="26" fill="rgba(8,8,16,0.88)" stroke="${look.fontcolor}" stroke-width="3"/>` +
       `<text x="200" y="32" dy="0.35em" text-anchor="middle" font-family="DejaVu Sans Mono" font-weight="bold" ` +
       `font-size="28" letter-spacing="4" fill="${look.fontcolor}">${escapeXml(text)}</text>`,
   );

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createTestPhone, type TestPhone } from '../../test/harness';
 import type { PackRecord } from '../types';
 import type { ClipButton } from './clipButton';
+import { labelFit } from './screens';
 import { fakeInteraction, pack, type FakeCarousel } from './test-helpers';
 
 interface Built {
@@ -97,6 +98,27 @@ describe('initScreens', () => {
     const loaded = screens(p).map((s) => s.style.backgroundImage !== '');
     expect(loaded).toEqual([false, true, true, false, false, false, false]);
     expect(screens(p)[1]!.style.backgroundImage).toContain('data/p0/back.jpg');
+  });
+});
+
+describe('labelFit', () => {
+  it.each([
+    ['Ahoy', 1],
+    ['Ennen vanhaan', 1],
+    ['Magnifiques', 0.9],
+    ['Unbelievable', 0.83],
+    ['Päiväunetkin', 0.83],
+    ['', 1],
+  ])('%j scales its font by %d', (title, fit) => {
+    expect(labelFit(title)).toBe(fit);
+  });
+
+  it('is set on the label of a button whose word is too long for it, and only there', () => {
+    const packs = [pack('wizard')];
+    packs[0]!.voices[0]!.title = 'Abracadabra';
+    const { p } = build(packs);
+    const labels = Array.from(screens(p)[1]!.querySelectorAll<HTMLElement>('.voiceLabel'));
+    expect(labels.map((l) => l.style.getPropertyValue('--fit')).slice(0, 2)).toEqual(['0.9', '']);
   });
 });
 

@@ -29,6 +29,17 @@ const STAND_BY = { menucolor: 'white', description: '', folder: 'unknown' } as c
 const LATER_ROWS_AFTER_MS = 50;
 const LATER_ROWS_PER_STEP = 4;
 
+// About ten capitals of a label fit a clip button's width on one line at any screen width (the font
+// scales with the width), so a label with a longer word gets a proportionally smaller font rather
+// than the word broken in two.
+const WORD_FITS_CHARS = 10;
+
+/** The font scale (at most 1) at which the label's longest word fits on one line. */
+export function labelFit(title: string): number {
+  const longest = Math.max(0, ...title.split(/\s+/).map((word) => [...word].length));
+  return longest > WORD_FITS_CHARS ? Math.floor((WORD_FITS_CHARS / longest) * 100) / 100 : 1;
+}
+
 /** A pack screen carries its pack's title (lower case) and folder. */
 export function screenPackFolder(screen: Element | undefined): string | undefined {
   return (screen as HTMLElement | undefined)?.dataset?.packfolder;
@@ -149,6 +160,8 @@ export class UIScreens extends UIMenus {
         const label = doc.createElement('span');
         label.className = 'voiceLabel';
         label.textContent = clip.title;
+        const fit = labelFit(clip.title);
+        if (fit < 1) label.style.setProperty('--fit', String(fit));
         button.append(label);
         row.append(button);
         buttons.push(button);
