@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import fastifyWebsocket from '@fastify/websocket';
 import fastifyRateLimit from '@fastify/rate-limit';
 import type { Config } from './config';
 import { openStore, type Store } from './store/open';
@@ -118,7 +117,6 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
   });
 
   await app.register(fastifyRateLimit, { global: false });
-  await app.register(fastifyWebsocket, { options: { maxPayload: 4096 } });
   const distExists = fs.existsSync(path.join(config.distDir));
   fs.mkdirSync(config.dataDir, { recursive: true });
   await app.register(fastifyStatic, {
@@ -133,7 +131,7 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
   registerLogin(app, services);
   registerFunctions(app, services);
   registerVerification(app, services);
-  registerPush(app, services);
+  await registerPush(app, services);
   registerMedia(app, services);
   if (config.dev && sms instanceof MemorySmsGateway) registerDev(app, sms);
   app.get('/', (_request, reply) => reply.redirect('/sim/'));

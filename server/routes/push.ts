@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import { Type } from 'typebox';
+import fastifyWebsocket from '@fastify/websocket';
 import { randomBytes } from 'node:crypto';
 import { sameText } from '../auth/secrets';
 import type { Services } from '../services';
@@ -32,7 +33,7 @@ const isHello = (m: Record<string, unknown>): m is Record<string, unknown> & Hel
   m.type === 'hello' &&
   ['applicationId', 'clientKey', 'installationId', 'sessionToken'].every((k) => typeof m[k] === 'string');
 
-export function registerPush(app: FastifyInstance, services: Services): void {
+export async function registerPush(app: FastifyInstance, services: Services): Promise<void> {
   const { store, hub, config } = services;
 
   app.post(
@@ -72,7 +73,13 @@ export function registerPush(app: FastifyInstance, services: Services): void {
     },
   );
 
-  app.get(SOCKET_PATH, { websocket: true }, (socket: WebSocket) => {
+  // The socket plugin hooks every request of its context, so it gets a context of its own.
+  await app.register(async (sockets) => {
+    await sockets.register(fastifyWebsocket, { options: { maxPayload: 4096 } });
+    sockets.get(SOCKET_PATH, { websocket: true }, (socket: WebSocket) => serve(socket));
+  });
+
+  function serve(socket: WebSocket): void {
     let installationId: string | null = null;
     let alive = true;
     const refuse = (message: string): void => {
@@ -130,5 +137,5 @@ export function registerPush(app: FastifyInstance, services: Services): void {
         socket.close(1011, 'server error');
       }
     };
-  });
+  }
 }
