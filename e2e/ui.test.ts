@@ -212,3 +212,28 @@ describe('the launch menu and search in Chromium', () => {
     await page.screenshot({ path: `${SHOTS}/menu.png` });
   });
 });
+
+describe('start-up loading in Chromium', () => {
+  it('libphonenumber and sortablejs stay off the start, arrive on their own, and then work', async () => {
+    await openPhone(true);
+    const loaded = await page.evaluate(() => ({
+      atStart: Array.from(document.querySelectorAll('script[src], link[rel=modulepreload]')).map(
+        (e) => e.getAttribute('src') ?? e.getAttribute('href') ?? '',
+      ),
+      fetched: performance.getEntriesByType('resource').map((e) => e.name),
+    }));
+    const libraries = [/phoneLibrary-[\w-]+\.js$/, /sortable-[\w-]+\.js$/];
+    for (const library of libraries) {
+      expect(loaded.atStart.some((src) => library.test(src))).toBe(false);
+      expect(loaded.fetched.some((url) => library.test(url))).toBe(true);
+    }
+    // No number has been read yet, so the library came by itself and reads a national number.
+    const number = await page.evaluate(() => {
+      const q = window.quorvel!;
+      q.Localization.givenDialIso2.setValue('FI');
+      return q.ContactList.formatPhone('040 123 4567');
+    });
+    expect(number).toBe('+358401234567');
+    expect(errors).toEqual([]);
+  });
+});
