@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { prepare } from '../store/prepared';
 import { callerOf, defineFunction } from './types';
 
@@ -10,7 +11,8 @@ const newestFor = prepare<[number], { created_at: number; sender_phone: string; 
       .select(['created_at', 'sender_phone', 'content'])
       .where('recipient_id', '=', recipient)
       .orderBy('id', 'desc')
-      .limit(MESSAGE_LOG_LIMIT),
+      // A literal: with a bound LIMIT this statement ran about ten times slower on SQLite (measured).
+      .limit(sql.lit(MESSAGE_LOG_LIMIT)),
 );
 
 export const GetMessageLog = defineFunction({
