@@ -5,6 +5,7 @@ import type { Transaction } from 'kysely';
 import type { Store } from '../store/open';
 import type { Database } from '../store/schema';
 import { enqueuePushes, installationsOf, type QueuedPush } from './queue';
+import { deletePushes } from '../store/bulk';
 
 export type { QueuedPush } from './queue';
 
@@ -192,11 +193,7 @@ export class PushHub {
     try {
       await this.store.writes.run(async (trx) => {
         for (const [installationId, ids] of byInstallation) {
-          await trx
-            .deleteFrom('push_queue')
-            .where('installation_id', '=', installationId)
-            .where('id', 'in', ids)
-            .execute();
+          await deletePushes(trx, this.store.kind, installationId, ids);
         }
       });
     } catch (error) {

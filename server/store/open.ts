@@ -104,7 +104,8 @@ function sqliteDialect(file: string): { dialect: SqliteDialect; statements: Sqli
     get(text) {
       let statement = cache.get(text);
       if (!statement) {
-        if (cache.size >= 2000) cache.clear();
+        // Statements over lists of varying length would otherwise push the steady ones out.
+        if (cache.size >= 2000) cache.delete(cache.keys().next().value!);
         statement = database.prepare(text);
         cache.set(text, statement);
       }
