@@ -10,12 +10,22 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 // BENCH_DIST measures another build (e.g. an older one) with this same page and method.
 const DIST = process.env.BENCH_DIST ? resolve(process.env.BENCH_DIST) : join(ROOT, 'dist');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+// BENCH_TRACE=<dir> keeps a Chromium performance trace of each page's first run (open the files in
+// the browser's performance panel) to see where start-up time goes.
+const TRACE_DIR = process.env.BENCH_TRACE;
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8.execute',
+  'loading',
+  'blink.user_timing',
+];
 const START_GOAL = 1.5;
 const JS_GOAL_KB = 120;
 // Both pages open in the same kind of phone context.
@@ -113,7 +123,10 @@ function staticPage(catalogue: Catalogue): StaticPage {
     .join('');
   const html = `<!doctype html><html><head><meta name="viewport" content="width=device-width">
 <link rel="stylesheet" href="static.css"></head><body><div class="w">${slides}</div>
-<script>requestAnimationFrame(() => setTimeout(() => (window.__painted = performance.now()), 0));</script>
+<script>requestAnimationFrame(() => setTimeout(() => {
+  window.__painted = performance.now();
+  console.debug('${PAINTED}');
+}, 0));</script>
 </body></html>`;
   const css = `body{margin:0;overflow:hidden;background:#101018;font-family:${process.env.BENCH_STATIC_FONT ?? appFontStack()}}
 .w{display:flex;height:100vh}.s{position:relative;flex:0 0 100vw;height:100vh}
@@ -150,7 +163,12 @@ function appProbe(packs: unknown): void {
           marks.screens = performance.now();
           // The frame that first draws the screens: its animation callback runs before it is painted,
           // a task queued from there runs once it has been.
-          requestAnimationFrame(() => setTimeout(() => (marks.painted = performance.now()), 0));
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              marks.painted = performance.now();
+              console.debug('bench: painted');
+            }, 0),
+          );
         }
         return push(...items);
       };
@@ -182,6 +200,13 @@ function appProbe(packs: unknown): void {
   window.addEventListener('load', () => (marks.load = performance.now()));
 }
 
+/** The console line a measured page writes once its first screen has painted. */
+const PAINTED = 'bench: painted';
+
+function paintedSignal(page: Page): Promise<unknown> {
+  return page.waitForEvent('console', { predicate: (m) => m.text() === PAINTED, timeout: 30000 });
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? NaN;
@@ -194,15 +219,17 @@ async function measure(browser: Browser, url: string, catalogue: Catalogue) {
   for (let run = 0; run < RUNS; run++) {
     const appContext = await browser.newContext(PHONE);
     const page = await appContext.newPage();
+    const tracing = TRACE_DIR !== undefined && run === 0;
+    if (tracing)
+      await browser.startTracing(page, { path: join(TRACE_DIR, 'app.json'), categories: TRACE_CATEGORIES });
     // tsx names functions through a helper that the page does not have.
     await page.addInitScript('globalThis.__name = (f) => f;');
     await page.addInitScript(appProbe, catalogue.packs);
+    // Waiting by polling the page would run the driver's own script in it, in the middle of the time
+    // measured; the page says when it has painted instead.
+    const appPainted = paintedSignal(page);
     await page.goto(`${url}/app/index.html?device=sim&platform=iOS&phone=1`);
-    await page.waitForFunction(
-      () => (window as unknown as { __marks: { painted?: number } }).__marks.painted !== undefined,
-      null,
-      { timeout: 30000 },
-    );
+    await appPainted;
     const marks = await page.evaluate(
       () => (window as unknown as { __marks: Record<string, number> }).__marks,
     );
@@ -218,13 +245,17 @@ async function measure(browser: Browser, url: string, catalogue: Catalogue) {
     app.painted.push(marks.painted!);
     app.fcp.push(marks.fcp ?? NaN);
     if (process.env.BENCH_DEBUG) console.log(marks);
+    if (tracing) await browser.stopTracing();
     await appContext.close();
 
     const staticContext = await browser.newContext(PHONE);
     const sp = await staticContext.newPage();
+    if (tracing)
+      await browser.startTracing(sp, { path: join(TRACE_DIR, 'static.json'), categories: TRACE_CATEGORIES });
     await sp.addInitScript('globalThis.__name = (f) => f;');
+    const staticPainted = paintedSignal(sp);
     await sp.goto(`${url}/static.html`, { waitUntil: 'load' });
-    await sp.waitForFunction(() => (window as unknown as { __painted?: number }).__painted !== undefined);
+    await staticPainted;
     const t = await sp.evaluate(
       () =>
         new Promise<{ fcp: number; painted: number; load: number }>((done) => {
@@ -239,6 +270,7 @@ async function measure(browser: Browser, url: string, catalogue: Catalogue) {
     plain.fcp.push(t.fcp);
     plain.painted.push(t.painted);
     plain.load.push(t.load);
+    if (tracing) await browser.stopTracing();
     await staticContext.close();
   }
   return { app, plain, buttons };
