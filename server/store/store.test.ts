@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type TestServer } from '../test/harness';
 import { matchPhones, matchPlan } from './bulk';
+import { WriteBatcher } from './batcher';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -29,6 +30,19 @@ describe('grouped writes', () => {
       .orderBy('phone')
       .execute();
     expect(phones.map((p) => p.phone)).toEqual(['+358400000001', '+358400000002']);
+  });
+
+  it('tells nobody their write succeeded when the disk sync fails', async () => {
+    const failing = new WriteBatcher(server.services.store.db, async () => {
+      throw new Error('disk gone');
+    });
+    const write = failing.run((trx) =>
+      trx
+        .insertInto('users')
+        .values({ phone: '+358400000009', password_hash: 'x', gender: 'male', created_at: 0 })
+        .execute(),
+    );
+    await expect(write).rejects.toThrow('disk gone');
   });
 
   it('settles a write only once it is committed and visible', async () => {
