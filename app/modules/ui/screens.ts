@@ -89,7 +89,6 @@ export class UIScreens extends UIMenus {
 
     const first = this.isSearchEnabled ? 1 : 0;
     this.loadBackgrounds(first);
-    this.q.scheduler.setTimeout(() => this.#buildLaterRows(), LATER_ROWS_AFTER_MS);
     this.ScreenSwiper = this.q.device.interaction.carousel.create(
       this.el('app') as HTMLElement,
       {
@@ -111,6 +110,8 @@ export class UIScreens extends UIMenus {
     );
     if (this.isSearchEnabled) this.q.UI.bindSearch();
     this.q.app.log('UI.initScreens() : Success');
+    // Counted from here, after the costly part, so the first frame is drawn before they come.
+    this.q.scheduler.setTimeout(() => this.#buildLaterRows(), LATER_ROWS_AFTER_MS);
   }
 
   #icon(src: string, fixed: boolean): HTMLElement {
