@@ -52,11 +52,11 @@ function simulatedDevice(params: URLSearchParams): Device {
   };
   sim.launchedInBackground = params.get('background') === '1';
   window.quorvelSim = sim;
-  // A simulated phone is ready as soon as the page runs. Its layout is there too: a module script
-  // runs once the page is parsed and its stylesheet applied; waiting for the page's load event
-  // would only wait for the footer's pictures, which the first screen does not need to be built.
+  // A simulated phone is ready as soon as the page runs; its layout once the page, with its
+  // pictures, has loaded.
   setTimeout(() => sim.fireDeviceReady(), 0);
-  setTimeout(() => sim.fireLayoutLoaded(), 0);
+  if (document.readyState === 'complete') setTimeout(() => sim.fireLayoutLoaded(), 0);
+  else window.addEventListener('load', () => sim.fireLayoutLoaded(), { once: true });
   return sim.device;
 }
 
