@@ -1,9 +1,7 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createTestPhone } from '../../test/harness';
-import { loadPhoneNumbers } from './phone';
 
 // libphonenumber loads in the background after boot; these cases read national numbers.
-beforeAll(() => loadPhoneNumbers());
 
 describe('the phone-number members of ContactList', () => {
   it('read the region from the stored dial code at each call', () => {
