@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestPhone } from '../../test/harness';
 
-// libphonenumber loads in the background after boot; these cases read national numbers.
-
 describe('the phone-number members of ContactList', () => {
   it('read the region from the stored dial code at each call', () => {
     const { q } = createTestPhone();
