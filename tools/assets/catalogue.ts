@@ -1,21 +1,9 @@
 /** Reading the shipped catalogue for the asset build. */
 import { readFileSync } from 'node:fs';
+import type { ClipRecord, PackRecord } from '../../app/modules/types';
 
-export interface Clip {
-  file: string;
-  title: string;
-  description: string;
-}
-
-export interface Pack {
-  title: string;
-  description: string;
-  folder: string;
-  color: string;
-  fontcolor: string;
-  menucolor: string;
-  voices: Clip[];
-}
+export type Clip = ClipRecord;
+export type Pack = PackRecord;
 
 export function readCatalogue(path: string): Pack[] {
   const data = JSON.parse(readFileSync(path, 'utf8')) as { packs?: Pack[] };

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import catalogue from '../../data/voices.json';
+import type { PackRecord } from '../types';
 
 // Only the names of the shipped files are needed, so the globs stay lazy and nothing is loaded.
 const names = (files: Record<string, unknown>): Set<string> =>
@@ -11,24 +12,7 @@ const sounds = names(import.meta.glob('../../res/*.mp3'));
 const videos = names(import.meta.glob('../../../server/media/data/*.mp4'));
 const images = names(import.meta.glob('../../img/*.{png,jpg,gif}'));
 
-interface Clip {
-  file: string;
-  title: string;
-  description: string;
-}
-interface Pack {
-  title: string;
-  description: string;
-  folder: string;
-  color: string;
-  fontcolor: string;
-  menucolor: string;
-  profile: string;
-  countries: string;
-  voices: Clip[];
-}
-
-const packs = (catalogue as unknown as { packs: Pack[] }).packs;
+const packs = (catalogue as unknown as { packs: PackRecord[] }).packs;
 const clips = packs.flatMap((pack) => pack.voices.map((clip) => ({ pack, clip })));
 const RGBA = /^rgba\((\d{1,3}),(\d{1,3}),(\d{1,3}),(0|1|0?\.\d+|1\.0)\)$/;
 
@@ -52,7 +36,7 @@ describe('the shipped catalogue', () => {
         'profile',
         'countries',
       ])
-        expect(typeof pack[member as keyof Pack], member).toBe('string');
+        expect(typeof pack[member], member).toBe('string');
     });
 
     it('has a title of letters, blanks and dots, at most 14 characters', () => {
