@@ -46,6 +46,23 @@ export default tseslint.config(
     },
   },
   {
+    // This test drives the app's own web clients against the real server; other app code stays out.
+    files: ['server/client.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)app/(?!device/web/|device/ports(\\.ts)?$)',
+              message: 'Server tests use only the app device clients and their interfaces.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['server/**/*.ts', 'tools/**/*.ts', 'tools/**/*.mjs', 'e2e/**/*.ts', '*.config.ts', '*.config.js'],
     languageOptions: { globals: globals.node },
   },

@@ -1,12 +1,10 @@
 // The contract seen from the app's side: the browser clients against the real server.
-/* eslint-disable no-restricted-imports -- this test drives the app's own HTTP clients, nothing more */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { WebBackendClient, CURRENT_USER_KEY } from '../app/device/web/backend';
 import { WebAndroidPush, WebIosPush } from '../app/device/web/push';
 import type { SocketLike } from '../app/device/web/backendHttp';
 import type { BackendError, KeyValueStore, PushPayload } from '../app/device/ports';
-/* eslint-enable no-restricted-imports */
 import { APP_ID, CLIENT_KEY, call, signUp, startServer, verify, type TestServer } from './test/harness';
 
 let server: TestServer;
