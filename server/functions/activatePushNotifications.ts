@@ -23,7 +23,7 @@ export const ActivatePushNotifications = defineFunction({
     const token = params.deviceToken;
     const info = params.deviceInfo ?? { name: '', model: '', version: '' };
     const now = services.now();
-    const bound = await store.writes.run((trx) =>
+    const bound = await store.lookups.change((trx) =>
       trx
         .updateTable('installations')
         .set({

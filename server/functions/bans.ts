@@ -19,7 +19,7 @@ export const BanUser = defineFunction({
   params: Type.Object({ phonenumber: Type.String({ pattern: E164 }), isBan: Type.Boolean() }),
   async run(params, call) {
     const owner = callerOf(call).id;
-    await call.services.store.writes.run(async (trx) => {
+    await call.services.store.lookups.change(async (trx) => {
       await (params.isBan
         ? trx
             .insertInto('bans')

@@ -20,7 +20,7 @@ export const DigitsLogin = defineFunction({
     const password = randomToken(18);
     const passwordHash = await hashPassword(password);
     const now = services.now();
-    const outcome = await store.writes.run(async (trx) => {
+    const outcome = await store.lookups.change(async (trx) => {
       if (!(await verification.consume(trx, params.phoneNumber, params.verificationToken))) return null;
       const existing = await trx
         .selectFrom('users')

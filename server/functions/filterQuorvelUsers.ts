@@ -68,7 +68,7 @@ export const FilterQuorvelUsers = defineFunction({
       else gone.push(row.number);
     }
     const added: ContactRow[] = [...book].map(([number, names]) => ({ number, ...names }));
-    await store.writes.run(async (trx) => {
+    await store.lookups.change(async (trx) => {
       await deleteContacts(trx, store.kind, owner, gone);
       await insertContacts(trx, store.kind, owner, added);
       await trx

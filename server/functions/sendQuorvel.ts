@@ -35,57 +35,78 @@ export const SendQuorvel = defineFunction({
       throw badRequest(`Sound "${params.Sound}" is not a known clip`);
     const sound = `${params.Sound}.caf`;
     const { store, hub, config } = services;
+    const { lookups } = store;
     const now = services.now();
     const hour = now - (now % HOUR);
-    const sent = (await sentThisHour(store.db, caller.id, hour)).rows[0] ?? { sends: 0, links: 0 };
-    if (sent.sends >= config.sendLimitPerHour) throw new ApiError(429, 'Quorvel limit exceeded');
-
-    if (params.To === DEMO_RECIPIENT) {
-      await store.writes.run((trx) => countSend(trx, caller.id, hour, 0));
-      services.later(DEMO_DELAY_MS, () =>
-        hub.pushToUsers(
-          [caller.id],
-          { type: 'tunelet', alert: `Quorvel:${params.Text}`, from: DEMO_SENDER, sound },
-          services.now(),
-        ),
-      );
-      return 'OK';
-    }
-
-    const recipient = (await recipientView(store.db, params.To, caller.phone)).rows[0];
-    if (!recipient) {
-      if (sent.links >= config.smsLimitPerHour) throw new ApiError(429, 'SMS limit exceeded');
-      const id = randomToken(9);
-      await store.writes.run(async (trx) => {
-        await countSend(trx, caller.id, hour, 1);
-        await trx
-          .insertInto('link_messages')
-          .values({
-            id,
-            sender_id: caller.id,
-            sender_phone: caller.phone,
-            recipient_phone: params.To,
-            sound: params.Sound,
-            text: params.Text,
-            created_at: now,
-          })
-          .execute();
-      });
-      return `USE CLIENT [${config.publicUrl}/t/${id}]`;
-    }
-
-    if (recipient.banned !== null) throw new ApiError(403, 'user has banned');
-    const installations = (await installationsOf(store.db, recipient.id)).rows.map((i) => i.id);
-    const name = displayName(recipient.name, recipient.lastname, caller.phone);
-    const payload = { type: 'tunelet', alert: `${name}:${params.Text}`, from: caller.phone, sound };
-    await store.writes.run(
-      async (trx) => {
-        await countSend(trx, caller.id, hour, 0);
-        await insertMessage(trx, recipient.id, caller.id, caller.phone, params.Sound, now);
-        return hub.enqueue(trx, installations, payload, now);
-      },
-      (queued) => hub.dispatch(queued),
+    const sent = await lookups.count(
+      `${caller.id}:${hour}`,
+      async () => (await sentThisHour(store.db, caller.id, hour)).rows[0] ?? { sends: 0, links: 0 },
     );
+    if (sent.sends >= config.sendLimitPerHour) throw new ApiError(429, 'Quorvel limit exceeded');
+    // Reserved at once (no await since the check), so concurrent sends cannot overrun the quota;
+    // given back if this send ends up not counted.
+    sent.sends++;
+    let links = 0;
+    try {
+      if (params.To === DEMO_RECIPIENT) {
+        await store.writes.run((trx) => countSend(trx, caller.id, hour, 0));
+        services.later(DEMO_DELAY_MS, () =>
+          hub.pushToUsers(
+            [caller.id],
+            { type: 'tunelet', alert: `Quorvel:${params.Text}`, from: DEMO_SENDER, sound },
+            services.now(),
+          ),
+        );
+        return 'OK';
+      }
+
+      const to = params.To;
+      const recipient = await lookups.get(
+        `r:${to}|${caller.phone}`,
+        async () => (await recipientView(store.db, to, caller.phone)).rows[0] ?? null,
+      );
+      if (!recipient) {
+        if (sent.links >= config.smsLimitPerHour) throw new ApiError(429, 'SMS limit exceeded');
+        sent.links++;
+        links = 1;
+        const id = randomToken(9);
+        await store.writes.run(async (trx) => {
+          await countSend(trx, caller.id, hour, 1);
+          await trx
+            .insertInto('link_messages')
+            .values({
+              id,
+              sender_id: caller.id,
+              sender_phone: caller.phone,
+              recipient_phone: to,
+              sound: params.Sound,
+              text: params.Text,
+              created_at: now,
+            })
+            .execute();
+        });
+        return `USE CLIENT [${config.publicUrl}/t/${id}]`;
+      }
+
+      if (recipient.banned !== null) throw new ApiError(403, 'user has banned');
+      const installations = await lookups.get(`i:${recipient.id}`, async () =>
+        (await installationsOf(store.db, recipient.id)).rows.map((i) => i.id),
+      );
+      const name = displayName(recipient.name, recipient.lastname, caller.phone);
+      const payload = { type: 'tunelet', alert: `${name}:${params.Text}`, from: caller.phone, sound };
+      await store.writes.run(
+        async (trx) => {
+          await countSend(trx, caller.id, hour, 0);
+          await insertMessage(trx, recipient.id, caller.id, caller.phone, params.Sound, now);
+          return hub.enqueue(trx, installations, payload, now);
+        },
+        (queued) => hub.dispatch(queued),
+      );
+    } catch (error) {
+      sent.sends--;
+      sent.links -= links;
+      throw error;
+    }
     return 'OK';
   },
 });

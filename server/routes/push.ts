@@ -53,7 +53,7 @@ export async function registerPush(app: FastifyInstance, services: Services): Pr
       const { platform } = body;
       const installationId = body.installationId ?? randomBytes(16).toString('hex');
       const now = services.now();
-      await store.writes.run((trx) =>
+      await store.lookups.change((trx) =>
         trx
           .insertInto('installations')
           .values({

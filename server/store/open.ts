@@ -8,6 +8,7 @@ import { migrate } from './migrations';
 import { WriteBatcher } from './batcher';
 import { postgresSignals, type PushSignals } from './signals';
 import { registerSqlite } from './prepared';
+import { LookupCache } from './lookups';
 
 export type StoreKind = 'sqlite' | 'postgres';
 
@@ -18,6 +19,8 @@ export interface Store {
   readonly writes: WriteBatcher;
   /** Postgres: signals between instances sharing the database; null on SQLite (instances poll). */
   readonly signals: PushSignals | null;
+  /** Cached look-ups of the send path (off on Postgres). */
+  readonly lookups: LookupCache;
   close(): Promise<void>;
 }
 
@@ -91,7 +94,14 @@ export interface SqliteStatements {
   get(text: string): SqliteDatabase.Statement;
 }
 
-function sqliteDialect(file: string): { dialect: SqliteDialect; statements: SqliteStatements } {
+interface SqliteParts {
+  dialect: SqliteDialect;
+  statements: SqliteStatements;
+  /** True when another connection has committed to the file since the last call. */
+  outsideChanged(): boolean;
+}
+
+function sqliteDialect(file: string): SqliteParts {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const database = new SqliteDatabase(file);
   database.pragma('journal_mode = WAL');
@@ -115,7 +125,16 @@ function sqliteDialect(file: string): { dialect: SqliteDialect; statements: Sqli
   const dialect = new SqliteDialect({
     database: { close: () => database.close(), prepare: (text: string) => statements.get(text) },
   });
-  return { dialect, statements };
+  // SQLite bumps data_version when another connection commits, never for this connection's own.
+  const dataVersion = database.prepare('PRAGMA data_version').pluck();
+  let seen = dataVersion.get();
+  const outsideChanged = (): boolean => {
+    const now = dataVersion.get();
+    if (now === seen) return false;
+    seen = now;
+    return true;
+  };
+  return { dialect, statements, outsideChanged };
 }
 
 export async function openStore(options: StoreOptions): Promise<Store> {
@@ -141,6 +160,7 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     db,
     writes,
     signals,
+    lookups: new LookupCache(writes, sqlite ? sqlite.outsideChanged : null),
     async close() {
       await writes.drain();
       await wal?.close();

@@ -52,7 +52,7 @@ async function seedUsers(count: number, prefix: string): Promise<SeededUser[]> {
       session: `q:${randomBytes(24).toString('base64url')}`,
       installationId: randomBytes(16).toString('hex'),
     }));
-    const ids = await store.writes.run(async (trx) => {
+    const ids = await store.lookups.change(async (trx) => {
       const rows = await trx
         .insertInto('users')
         .values(chunk.map((c) => ({ phone: c.phone, password_hash: 'x', gender: 'male', created_at: now })))
