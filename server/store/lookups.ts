@@ -18,6 +18,7 @@ export class LookupCache {
   readonly #entries = new Map<string, unknown>();
   readonly #counts = new Map<string, SendCount>();
   #generation = 0;
+  #askedThisTurn = false;
 
   /** `outsideChanged` tells whether another connection has committed since it was last asked. */
   constructor(
@@ -69,9 +70,15 @@ export class LookupCache {
 
   #fresh(): boolean {
     if (!this.outsideChanged) return false;
-    if (this.outsideChanged()) {
-      this.#clearLookups();
-      this.#counts.clear();
+    // Asking costs about as much as a query (SQLite takes its shared-memory locks), so it is asked
+    // once per event-loop turn: a commit elsewhere is seen from the next turn on.
+    if (!this.#askedThisTurn) {
+      this.#askedThisTurn = true;
+      setImmediate(() => (this.#askedThisTurn = false));
+      if (this.outsideChanged()) {
+        this.#clearLookups();
+        this.#counts.clear();
+      }
     }
     return true;
   }
