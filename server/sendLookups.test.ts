@@ -1,4 +1,4 @@
-// Sends answer from cached look-ups; every change must still be seen by the very next send.
+// Sends and read functions answer from cached look-ups; every change must be seen by the next call.
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -109,5 +109,30 @@ describe('cached send look-ups', () => {
     for (let i = 0; i < 5; i++) expect((await send(sender, recipient.phone)).status).toBe(403);
     await call(server, 'BanUser', { phonenumber: sender.phone, isBan: false }, recipient.session);
     expect((await send(sender, recipient.phone)).status).toBe(200);
+  });
+
+  it('a message log read before a send shows the clip after it', async () => {
+    const sender = await signUp(server);
+    const recipient = await signUp(server);
+    const log = async () => (await call(server, 'GetMessageLog', {}, recipient.session)).body.result;
+    expect(await log()).toEqual([]);
+    await send(sender, recipient.phone);
+    expect(await log()).toMatchObject([{ from: sender.phone, content: 'pirates_ahoy' }]);
+  });
+
+  it('a ban list read before a ban and a rename shows both after them', async () => {
+    const user = await signUp(server);
+    const other = await signUp(server);
+    const bans = async () => (await call(server, 'GetBannedUsers', {}, user.session)).body.result;
+    expect(await bans()).toEqual([]);
+    await call(server, 'BanUser', { phonenumber: other.phone, isBan: true }, user.session);
+    expect(await bans()).toEqual([{ phonenumber: other.phone, name: '', lastname: '' }]);
+    await call(
+      server,
+      'FilterQuorvelUsers',
+      { numbers: other.phone, names: 'Anne', lastnames: 'Bonny', changed: true },
+      user.session,
+    );
+    expect(await bans()).toEqual([{ phonenumber: other.phone, name: 'Anne', lastname: 'Bonny' }]);
   });
 });

@@ -42,7 +42,10 @@ export const GetBannedUsers = defineFunction({
   params: null,
   async run(_params, call) {
     const owner = callerOf(call).id;
-    const { rows } = await bannedBy(call.services.store.db, owner);
-    return rows.map((r) => ({ phonenumber: r.phone, name: r.name ?? '', lastname: r.lastname ?? '' }));
+    const { store } = call.services;
+    return store.lookups.answer(`bans:${owner}`, async () => {
+      const { rows } = await bannedBy(store.db, owner);
+      return rows.map((r) => ({ phonenumber: r.phone, name: r.name ?? '', lastname: r.lastname ?? '' }));
+    });
   },
 });

@@ -4,6 +4,9 @@ import { callerOf, defineFunction } from './types';
 
 export const MESSAGE_LOG_LIMIT = 200;
 
+/** The cached answer of a user's log; every new message of theirs forgets it. */
+export const messageLogKey = (recipientId: number): string => `log:${recipientId}`;
+
 const newestFor = prepare<[number], { created_at: number; sender_phone: string; content: string }>(
   (db, recipient) =>
     db
@@ -19,11 +22,15 @@ export const GetMessageLog = defineFunction({
   name: 'GetMessageLog',
   params: null,
   async run(_params, call) {
-    const { rows } = await newestFor(call.services.store.db, callerOf(call).id);
-    return rows.map((r) => ({
-      created: new Date(Number(r.created_at)).toISOString(),
-      from: r.sender_phone,
-      content: r.content,
-    }));
+    const { store } = call.services;
+    const recipient = callerOf(call).id;
+    return store.lookups.answer(messageLogKey(recipient), async () => {
+      const { rows } = await newestFor(store.db, recipient);
+      return rows.map((r) => ({
+        created: new Date(Number(r.created_at)).toISOString(),
+        from: r.sender_phone,
+        content: r.content,
+      }));
+    });
   },
 });

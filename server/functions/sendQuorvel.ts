@@ -4,6 +4,7 @@ import { randomToken } from '../auth/secrets';
 import { callerOf, defineFunction, E164 } from './types';
 import { countSend, insertMessage, recipientView, sentThisHour } from './sendQueries';
 import { installationsOf } from '../push/queue';
+import { messageLogKey } from './messageLog';
 
 const HOUR = 3_600_000;
 /** The tutorial's demo contact: the server answers for it with the same clip. */
@@ -94,14 +95,18 @@ export const SendQuorvel = defineFunction({
       );
       const name = displayName(recipient.name, recipient.lastname, caller.phone);
       const payload = { type: 'tunelet', alert: `${name}:${params.Text}`, from: caller.phone, sound };
-      await store.writes.run(
-        async (trx) => {
-          await countSend(trx, caller.id, hour, 0);
-          await insertMessage(trx, recipient.id, caller.id, caller.phone, params.Sound, now);
-          return hub.enqueue(trx, installations, payload, now);
-        },
-        (queued) => hub.dispatch(queued),
-      );
+      const logKey = messageLogKey(recipient.id);
+      await store.writes
+        .run(
+          async (trx) => {
+            await countSend(trx, caller.id, hour, 0);
+            lookups.forget(logKey);
+            await insertMessage(trx, recipient.id, caller.id, caller.phone, params.Sound, now);
+            return hub.enqueue(trx, installations, payload, now);
+          },
+          (queued) => hub.dispatch(queued),
+        )
+        .finally(() => lookups.forget(logKey));
     } catch (error) {
       sent.sends--;
       sent.links -= links;

@@ -2,6 +2,8 @@ import type { WriteBatcher, WriteJob } from './batcher';
 
 /** Entries kept at most; beyond that the oldest go (a send refills its own at once). */
 const MAX_ENTRIES = 200_000;
+/** Function answers (lists of up to a few hundred rows) kept at most. */
+const MAX_ANSWERS = 10_000;
 
 /**
  * Read-through cache of the look-ups on the send path (the recipient by number with the ban and
@@ -17,6 +19,8 @@ const MAX_ENTRIES = 200_000;
 export class LookupCache {
   readonly #entries = new Map<string, unknown>();
   readonly #counts = new Map<string, SendCount>();
+  readonly #answers = new Map<string, unknown>();
+  #answersGeneration = 0;
   #generation = 0;
   #askedThisTurn = false;
 
@@ -38,6 +42,25 @@ export class LookupCache {
     const value = await load();
     if (generation === this.#generation) this.#put(this.#entries, key, value);
     return value;
+  }
+
+  /**
+   * A read function's answer for one user, kept until a write changes it: `change` empties them
+   * all, `forget` the one a write names (a new message in a log).
+   */
+  async answer<T>(key: string, load: () => Promise<T>): Promise<T> {
+    if (!this.#fresh()) return load();
+    if (this.#answers.has(key)) return this.#answers.get(key) as T;
+    const generation = this.#answersGeneration;
+    const value = await load();
+    if (generation === this.#answersGeneration) this.#put(this.#answers, key, value, MAX_ANSWERS);
+    return value;
+  }
+
+  /** Drops one answer; called when a write that changes it is handed in and again once settled. */
+  forget(key: string): void {
+    this.#answersGeneration++;
+    this.#answers.delete(key);
   }
 
   /**
@@ -87,10 +110,12 @@ export class LookupCache {
   #clearLookups(): void {
     this.#generation++;
     this.#entries.clear();
+    this.#answersGeneration++;
+    this.#answers.clear();
   }
 
-  #put<V>(map: Map<string, V>, key: string, value: V): void {
-    if (map.size >= MAX_ENTRIES) map.delete(map.keys().next().value!);
+  #put<V>(map: Map<string, V>, key: string, value: V, max = MAX_ENTRIES): void {
+    if (map.size >= max) map.delete(map.keys().next().value!);
     map.set(key, value);
   }
 }
