@@ -1,6 +1,6 @@
 import type { Transaction } from 'kysely';
 import type { Database } from '../store/schema';
-import { prepare } from '../store/prepared';
+import { onSqlite, prepare } from '../store/prepared';
 
 export const QUEUE_LIMIT = 200;
 
@@ -20,6 +20,11 @@ const insertPush = prepare<[string, string, number], { id: number }>(
       .insertInto('push_queue')
       .values({ installation_id: installationId, payload, created_at: createdAt })
       .returning('id'),
+);
+
+/** SQLite hands out the new id without RETURNING, which made the insert about twice as slow. */
+const insertPushPlain = prepare<[string, string, number], never>((db, installationId, payload, createdAt) =>
+  db.insertInto('push_queue').values({ installation_id: installationId, payload, created_at: createdAt }),
 );
 
 /** Drops all but the newest `keep` pushes of an installation. */
@@ -53,10 +58,13 @@ export async function enqueuePushes(
 ): Promise<QueuedPush[]> {
   const text = JSON.stringify(payload);
   const out: QueuedPush[] = [];
+  const plain = onSqlite(trx);
   for (const installationId of installationIds) {
-    const { rows } = await insertPush(trx, installationId, text, now);
+    const id = plain
+      ? Number((await insertPushPlain(trx, installationId, text, now)).insertId)
+      : Number((await insertPush(trx, installationId, text, now)).rows[0]!.id);
     if (!withinBound(installationId)) await trimQueue(trx, installationId, installationId, limit);
-    out.push({ id: Number(rows[0]!.id), installationId, payload: text });
+    out.push({ id, installationId, payload: text });
   }
   return out;
 }

@@ -14,6 +14,11 @@ export function registerSqlite(db: Kysely<Database>, statements: SqliteStatement
   sqliteByAdapter.set(adapterOf(db), statements);
 }
 
+/** Whether prepared queries on this database run on SQLite's own connection. */
+export function onSqlite(db: Runner): boolean {
+  return sqliteByAdapter.has(adapterOf(db));
+}
+
 /**
  * SQLite runs a statement synchronously, so the prepared queries skip Kysely's connection queue and
  * run at once on the one connection: reads anywhere, writes only inside a transaction of the write
