@@ -31,9 +31,11 @@ config.catalogPath = path.join(dataDir, 'none.json');
 const { app, services } = await buildApp({ config });
 const store = services.store;
 const recorded = new Map<string, number[]>();
-app.addHook('onResponse', async (request, reply) => {
-  const list = recorded.get(request.url);
-  if (list) list.push(reply.elapsedTime);
+// Callback style and a quick exit: this hook runs on every measured request, and an async one
+// would add a promise to each.
+app.addHook('onResponse', (request, reply, done) => {
+  if (recorded.size > 0) recorded.get(request.url)?.push(reply.elapsedTime);
+  done();
 });
 await app.listen({ host: '127.0.0.1', port: 0 });
 
