@@ -173,6 +173,16 @@ const contactBooks: Migration = {
   },
 };
 
+/**
+ * The hourly quota once counted a sender's messages through this index; send_counts does that now,
+ * and keeping it up to date cost more at every commit than all the rest of a send's message row.
+ */
+const dropMessagesSender: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.dropIndex('messages_sender').ifExists().execute();
+  },
+};
+
 const MIGRATION_LOCK = 7_007_001;
 
 function migrations(kind: StoreKind): [string, Migration][] {
@@ -180,6 +190,7 @@ function migrations(kind: StoreKind): [string, Migration][] {
     ['0001_initial', initial(kind)],
     ['0002_send_counts', sendCounts(kind)],
     ['0003_contact_books', contactBooks],
+    ['0004_drop_messages_sender', dropMessagesSender],
   ];
 }
 
