@@ -12,6 +12,7 @@ import {
   type Command,
   type LoadTask,
   type SeededUser,
+  type Usage,
 } from './serverProtocol';
 
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 32);
@@ -114,11 +115,22 @@ function connect(
 }
 
 const ms = (v: number) => `${v.toFixed(2)} ms`;
-const line = (label: string, f: Figures, echo: Figures, goal: string) =>
+/** Server CPU per answered request: steadier than the rates on a shared machine. */
+type Measured = Figures & { cpuPerRequest: number };
+const cpu = (f: Measured) => `${f.cpuPerRequest.toFixed(0).padStart(4)} µs CPU/req`;
+const line = (label: string, f: Measured, echo: Measured, goal: string) =>
   console.log(
-    `${label.padEnd(34)} ${f.rps.toFixed(0).padStart(7)} req/s  p99 ${ms(f.p99).padStart(9)}   ` +
-      `= ${(f.rps / echo.rps).toFixed(2)}× echo rate   (goal ${goal})`,
+    `${label.padEnd(34)} ${f.rps.toFixed(0).padStart(7)} req/s  p99 ${ms(f.p99).padStart(9)}  ${cpu(f)}   ` +
+      `= ${(f.rps / echo.rps).toFixed(2)}× echo rate, ${(f.cpuPerRequest / echo.cpuPerRequest).toFixed(1)}× its CPU   (goal ${goal})`,
   );
+
+async function measured(target: Target, tasks: LoadTask[]): Promise<Measured> {
+  const before = await target.ask<Usage>({ cmd: 'usage' });
+  const figures = await threadedLoad(tasks);
+  const after = await target.ask<Usage>({ cmd: 'usage' });
+  const requests = after.served - before.served + after.echoed - before.echoed;
+  return { ...figures, cpuPerRequest: (after.cpuMicros - before.cpuMicros) / requests };
+}
 
 async function main(): Promise<void> {
   const { target, port, echoPort } = await startTarget();
@@ -149,20 +161,20 @@ async function main(): Promise<void> {
     }));
 
   const echoBody = JSON.stringify({ To: '+15550000001', Sound: 'pack_clip', Text: 'Ahoy matey!' });
-  const echo = await threadedLoad(tasks('echo', '/echo', echoBody));
+  const echo = await measured(target, tasks('echo', '/echo', echoBody));
   console.log(
-    `${'bare Fastify JSON echo'.padEnd(34)} ${echo.rps.toFixed(0).padStart(7)} req/s  p99 ${ms(echo.p99).padStart(9)}`,
+    `${'bare Fastify JSON echo'.padEnd(34)} ${echo.rps.toFixed(0).padStart(7)} req/s  p99 ${ms(echo.p99).padStart(9)}  ${cpu(echo)}`,
   );
 
   // SendQuorvel, end to end: answered and the recipient's socket has parsed the push.
   if (ONLY.has('send')) {
-    const send = await threadedLoad(tasks('send', '/api/functions/SendQuorvel'));
+    const send = await measured(target, tasks('send', '/api/functions/SendQuorvel'));
     line('SendQuorvel, until push parsed', send, echo, '≥ 0.6×');
   }
 
   // Read-only functions (the senders' logs are empty, their ban lists short).
   for (const name of ONLY.has('read') ? ['GetBannedUsers', 'GetMessageLog'] : []) {
-    line(name, await threadedLoad(tasks('read', `/api/functions/${name}`)), echo, '≥ 0.7×');
+    line(name, await measured(target, tasks('read', `/api/functions/${name}`)), echo, '≥ 0.7×');
   }
 
   if (ONLY.has('push')) await pushDelivery(target, port);

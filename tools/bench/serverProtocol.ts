@@ -14,9 +14,17 @@ export type Command =
   | { cmd: 'seedBulkUsers'; count: number }
   | { cmd: 'pushBurst'; userIds: number[]; perSecond: number; seconds: number }
   | { cmd: 'memory' }
+  | { cmd: 'usage' }
   | { cmd: 'serverTimes'; url: string }
   | { cmd: 'record'; url: string }
   | { cmd: 'stop' };
+
+/** The server process's CPU time so far and the requests it has answered, for CPU per request. */
+export interface Usage {
+  cpuMicros: number;
+  served: number;
+  echoed: number;
+}
 
 /** What one load thread is asked to do. */
 export interface LoadTask {

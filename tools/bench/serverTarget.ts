@@ -14,7 +14,7 @@ import { buildApp } from '../../server/app';
 import { loadConfig } from '../../server/config';
 import { hashToken } from '../../server/auth/secrets';
 
-import { BENCH_APP_ID, BENCH_CLIENT_KEY, type Command, type SeededUser } from './serverProtocol';
+import { BENCH_APP_ID, BENCH_CLIENT_KEY, type Command, type SeededUser, type Usage } from './serverProtocol';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-bench-'));
 const config = loadConfig({
@@ -33,14 +33,20 @@ const store = services.store;
 const recorded = new Map<string, number[]>();
 // Callback style and a quick exit: this hook runs on every measured request, and an async one
 // would add a promise to each.
+let served = 0;
 app.addHook('onResponse', (request, reply, done) => {
+  served++;
   if (recorded.size > 0) recorded.get(request.url)?.push(reply.elapsedTime);
   done();
 });
 await app.listen({ host: '127.0.0.1', port: 0 });
 
 const echo = Fastify({ logger: false });
-echo.post('/echo', async (request) => request.body);
+let echoed = 0;
+echo.post('/echo', async (request) => {
+  echoed++;
+  return request.body;
+});
 await echo.listen({ host: '127.0.0.1', port: 0 });
 
 const portOf = (server: { address(): unknown }): number => (server.address() as { port: number }).port;
@@ -142,6 +148,10 @@ process.on('message', (message: { id: number } & Command) => {
         return seedBulkUsers(message.count);
       case 'pushBurst':
         return pushBurst(message.userIds, message.perSecond, message.seconds);
+      case 'usage': {
+        const cpu = process.cpuUsage();
+        return { cpuMicros: cpu.user + cpu.system, served, echoed } satisfies Usage;
+      }
       case 'memory':
         return { bytes: memory(), rss: process.memoryUsage().rss, connected: services.hub.connectedCount };
       case 'record':
