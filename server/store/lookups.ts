@@ -30,10 +30,6 @@ export class LookupCache {
     private readonly outsideChanged: (() => boolean) | null,
   ) {}
 
-  get enabled(): boolean {
-    return this.outsideChanged !== null;
-  }
-
   /** The cached value, or the loaded one (cached unless a change happened while it loaded). */
   async get<T>(key: string, load: () => Promise<T>): Promise<T> {
     if (!this.#fresh()) return load();
