@@ -24,6 +24,15 @@ export function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
+/** `sameText` against one fixed secret, encoded once (it is checked on every request). */
+export function sameTextAs(secret: string): (candidate: string) => boolean {
+  const expected = Buffer.from(secret);
+  return (candidate) => {
+    const given = Buffer.from(candidate);
+    return given.length === expected.length && timingSafeEqual(given, expected);
+  };
+}
+
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 } as const;
 
 function derive(password: string, salt: Buffer): Promise<Buffer> {

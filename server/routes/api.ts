@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { ApiError, NO_CURRENT_USER } from '../errors';
-import { sameText, verifyPassword } from '../auth/secrets';
+import { sameTextAs, verifyPassword } from '../auth/secrets';
 import type { Caller } from '../auth/sessions';
 import type { Services } from '../services';
 import { remoteFunctions } from '../functions';
@@ -25,15 +25,18 @@ export function sessionToken(request: FastifyRequest): string | undefined {
 
 /** The application pair on every /api request (the socket proves it in its hello instead). */
 export function registerApiGuard(app: FastifyInstance, services: Services): void {
-  const { appId, clientKey } = services.config;
+  const isAppId = sameTextAs(services.config.appId);
+  const isClientKey = sameTextAs(services.config.clientKey);
   app.decorateRequest('caller', null);
   // Callback style: most requests are decided from memory, without a promise per request.
   app.addHook('onRequest', (request, _reply, done) => {
-    const path = request.url.split('?')[0]!;
+    const { url } = request;
+    const query = url.indexOf('?');
+    const path = query === -1 ? url : url.slice(0, query);
     if (!path.startsWith('/api/') || path === SOCKET_PATH) return done();
     const id = header(request, 'x-quorvel-application-id') ?? '';
     const key = header(request, 'x-quorvel-client-key') ?? '';
-    if (!sameText(id, appId) || !sameText(key, clientKey)) {
+    if (!isAppId(id) || !isClientKey(key)) {
       return done(new ApiError(401, 'unauthorized: wrong or missing application id or client key'));
     }
     const token = sessionToken(request);
