@@ -9,6 +9,7 @@ import { HttpClient, summarise, threadedLoad, type Figures } from './serverLoad'
 import {
   BENCH_APP_ID,
   BENCH_CLIENT_KEY,
+  helloFrame,
   type Command,
   type LoadTask,
   type SeededUser,
@@ -87,17 +88,7 @@ function connect(
   return new Promise((resolve, reject) => {
     const socket = new WebSocket(`ws://127.0.0.1:${port}/api/push/socket`, { perMessageDeflate: false });
     const device: Device = { socket, onPush };
-    socket.on('open', () =>
-      socket.send(
-        JSON.stringify({
-          type: 'hello',
-          applicationId: BENCH_APP_ID,
-          clientKey: BENCH_CLIENT_KEY,
-          installationId: user.installationId,
-          sessionToken: user.session,
-        }),
-      ),
-    );
+    socket.on('open', () => socket.send(helloFrame(user)));
     socket.on('message', (data) => {
       const message = JSON.parse(String(data)) as {
         type: string;

@@ -40,3 +40,14 @@ export interface LoadTask {
   /** Devices this thread keeps connected (send mode: the recipients it sends to). */
   recipients: SeededUser[];
 }
+
+/** The hello a benchmark device says on the push socket. */
+export function helloFrame(user: SeededUser): string {
+  return JSON.stringify({
+    type: 'hello',
+    applicationId: BENCH_APP_ID,
+    clientKey: BENCH_CLIENT_KEY,
+    installationId: user.installationId,
+    sessionToken: user.session,
+  });
+}

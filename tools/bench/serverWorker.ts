@@ -6,7 +6,7 @@ import { parentPort, workerData } from 'node:worker_threads';
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 import { HttpClient } from './serverLoad';
-import { BENCH_APP_ID, BENCH_CLIENT_KEY, type LoadTask, type SeededUser } from './serverProtocol';
+import { BENCH_APP_ID, BENCH_CLIENT_KEY, helloFrame, type LoadTask, type SeededUser } from './serverProtocol';
 
 const task = workerData as LoadTask;
 
@@ -19,17 +19,7 @@ const headers = (session?: string): Record<string, string> => ({
 function connect(user: SeededUser, onAlert: (alert: string) => void): Promise<WebSocket> {
   return new Promise((resolve, reject) => {
     const socket = new WebSocket(`ws://127.0.0.1:${task.port}/api/push/socket`, { perMessageDeflate: false });
-    socket.on('open', () =>
-      socket.send(
-        JSON.stringify({
-          type: 'hello',
-          applicationId: BENCH_APP_ID,
-          clientKey: BENCH_CLIENT_KEY,
-          installationId: user.installationId,
-          sessionToken: user.session,
-        }),
-      ),
-    );
+    socket.on('open', () => socket.send(helloFrame(user)));
     socket.on('message', (data) => {
       const message = JSON.parse(String(data)) as { type: string; id: number; payload: { alert: string } };
       if (message.type === 'ready') resolve(socket);
