@@ -31,6 +31,15 @@ const scheduler = {
   clearTimeout: (h: unknown) => clearTimeout(h as NodeJS.Timeout),
 };
 
+/** What a push client of either flavour needs: the signed-in client, a fresh store, Node's network. */
+const pushOptions = (backend: WebBackendClient) => ({
+  backend,
+  store: new MapStore(),
+  fetch: (u: string, i: Parameters<typeof fetch>[1]) => fetch(u, i),
+  socket: socketFactory,
+  scheduler,
+});
+
 function client(store = new MapStore()): WebBackendClient {
   const backend = new WebBackendClient({
     baseUrl: server.url,
@@ -116,13 +125,7 @@ describe('push clients', () => {
 
   it('iOS: the device token activates, and Tunelets reach the named handler', async () => {
     const { backend, user } = await signedIn();
-    const push = new WebIosPush({
-      backend,
-      store: new MapStore(),
-      fetch: (u, i) => fetch(u, i),
-      socket: socketFactory,
-      scheduler,
-    });
+    const push = new WebIosPush(pushOptions(backend));
     const received: PushPayload[] = [];
     const token = await new Promise<unknown>((resolve, reject) =>
       push.register(
@@ -149,13 +152,7 @@ describe('push clients', () => {
 
   it('Android: the installation id activates, pushes arrive once, and a lost installation registers again', async () => {
     const { backend, user } = await signedIn();
-    const push = new WebAndroidPush({
-      backend,
-      store: new MapStore(),
-      fetch: (u, i) => fetch(u, i),
-      socket: socketFactory,
-      scheduler,
-    });
+    const push = new WebAndroidPush(pushOptions(backend));
     const received: PushPayload[] = [];
     push.onReceive((p) => received.push(p));
     await new Promise((resolve, reject) => push.register(resolve, reject));
