@@ -11,9 +11,9 @@ export class Bindings {
   }
 
   /** Adds a DOM listener that goes away with the instance. */
-  listen<K extends keyof HTMLElementEventMap>(
+  listen(
     target: EventTarget,
-    type: K | string,
+    type: string,
     handler: (event: Event) => void,
     options?: AddEventListenerOptions,
   ): void {
