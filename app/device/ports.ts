@@ -4,16 +4,26 @@
  * Asynchronous operations keep the app's own shape: a success and a failure continuation, either of
  * which may be absent. Implementations live in `device/web` (a real browser or WebView) and
  * `device/sim` (the simulated phone); the app's modules import nothing else from the device.
+ *
+ * Both implementations keep one rule: a call that cannot do what was asked reports once, through its
+ * failure continuation, with a `DeviceFailure`; its success continuation is never called with an
+ * error or a stand-in value. An event of a facility the device lacks never fires, and subscribing to
+ * it still returns a working unsubscribe. (The backend client's errors and the media player's error
+ * codes are contracts of their own.)
  */
 
 export type Ok<T = void> = ((value: T) => void) | undefined;
-export type Fail<E = unknown> = ((error: E) => void) | undefined;
+export type Fail<E = DeviceFailure> = ((error: E) => void) | undefined;
 
 /** Platform names as the app branches on them. */
 export type PlatformName = 'iOS' | 'Android';
 
-/** Why a facility could not do what was asked: not built for this device, or not possible right now. */
-export interface Unsupported {
+/**
+ * Why a device call could not do what was asked: "unimplemented" where this device does not have
+ * the facility at all (a browser has no SMS composer), "unavailable" where it has it but cannot now
+ * (permission refused, offline, the user cancelled). The message is for the log, not for matching.
+ */
+export interface DeviceFailure {
   code: 'unimplemented' | 'unavailable';
   message: string;
 }
@@ -208,7 +218,7 @@ export interface LocalNotification {
 
 export interface LocalNotifications {
   /** Schedules notifications; an id scheduled again replaces the earlier one. */
-  schedule(notifications: LocalNotification[]): void;
+  schedule(notifications: LocalNotification[], ok?: Ok, fail?: Fail): void;
   /** The user opened a notification. Returns the unsubscribe function. */
   onClick(handler: (notification: LocalNotification) => void): () => void;
 }
@@ -396,6 +406,10 @@ export interface RangeSliderFactory {
   create(input: HTMLInputElement, options: { min: number; max: number; step: number }): RangeSlider;
 }
 
+/**
+ * Factories answer at once, so a device without one of them throws a `DeviceFailure` (an `Error`
+ * with its `code`) from `create` instead of reporting later.
+ */
 export interface Interaction {
   readonly carousel: CarouselFactory;
   readonly sortable: SortableFactory;

@@ -15,6 +15,7 @@ import type {
   Page,
   UnhandledFailure,
 } from '../ports';
+import { DeviceFailureError, unimplemented } from '../failure';
 import { FakeBackend } from './backend';
 import { SimDeviceInfo, SimLifecycle, type SimInfoOptions } from './lifecycle';
 import { SimMedia } from './media';
@@ -32,6 +33,7 @@ import {
   SimLocalNotifications,
   SimNetwork,
   SimSms,
+  type BridgeAnswer,
 } from './phone';
 import { SimAndroidPush, SimIosPush } from './push';
 import { CallLog, recorded } from './recorder';
@@ -56,17 +58,15 @@ export interface SimDeviceOptions extends SimInfoOptions {
   dialogs?: Dialogs;
 }
 
-function unavailable(what: string): never {
-  throw Object.assign(new Error(`${what} is not available on this simulated phone`), {
-    code: 'unimplemented',
-  });
+function lacks(what: string): never {
+  throw new DeviceFailureError(unimplemented(`this phone has no ${what}`));
 }
 
 /** Interaction facilities of a phone without any: each one says so when it is used. */
 export const noInteraction: Interaction = {
-  carousel: { create: () => unavailable('the carousel') },
-  sortable: { create: () => unavailable('the sortable list') },
-  rangeSlider: { create: () => unavailable('the range slider') },
+  carousel: { create: () => lacks('carousel') },
+  sortable: { create: () => lacks('sortable list') },
+  rangeSlider: { create: () => lacks('range slider') },
 };
 
 export class SimDevice {
@@ -99,8 +99,8 @@ export class SimDevice {
   badge = 0;
   /** Whether iOS started the process in the background (answers "isOnBackground"). */
   launchedInBackground = false;
-  /** What the phone-number sign-in returns: a record, JSON text, or a failure. */
-  signIn: { ok: unknown } | { fail: unknown } = { fail: 'sign-in cancelled' };
+  /** What the phone-number sign-in returns: a record, JSON text, or a failure with its message. */
+  signIn: Exclude<BridgeAnswer, 'pending'> = { fail: 'sign-in cancelled' };
   readonly tweets: unknown[] = [];
   readonly device: Device;
   readonly #failureHandlers = new Set<(f: UnhandledFailure) => boolean>();

@@ -26,7 +26,10 @@ import type {
   PromptResult,
   SmsComposer,
 } from '../ports';
+import { unavailable, unavailableBecause, unimplemented } from '../failure';
 import { later } from './recorder';
+
+const accessRefused = () => unavailable('access to the address book was refused');
 
 export class SimAddressBook implements AddressBook {
   contacts: DeviceContact[] = [];
@@ -38,7 +41,7 @@ export class SimAddressBook implements AddressBook {
 
   find(_fields: string[], options: ContactFindOptions, ok: Ok<DeviceContact[]>, fail: Fail): void {
     later(() => {
-      if (this.permission === 'refused') return fail?.({ code: 20, message: 'PERMISSION_DENIED_ERROR' });
+      if (this.permission === 'refused') return fail?.(accessRefused());
       const all = structuredClone(this.contacts);
       ok?.(options.hasPhoneNumber ? all.filter((c) => (c.phoneNumbers ?? []).length > 0) : all);
     });
@@ -46,7 +49,8 @@ export class SimAddressBook implements AddressBook {
 
   save(contact: NewContact, ok: Ok, fail: Fail): void {
     later(() => {
-      if (this.saveFails) return fail?.({ code: 0, message: 'save failed' });
+      if (this.permission === 'refused') return fail?.(accessRefused());
+      if (this.saveFails) return fail?.(unavailable('saving the contact failed'));
       this.saved.push(structuredClone(contact));
       this.contacts.push({ id: String(this.#nextId++), ...structuredClone(contact) });
       ok?.();
@@ -72,7 +76,7 @@ export class SimSms implements SmsComposer {
   failing = false;
   send(phoneNumber: string, textMessage: string, ok: Ok, fail: Fail): void {
     later(() => {
-      if (this.failing) return fail?.('SMS sending failed');
+      if (this.failing) return fail?.(unavailable('SMS sending failed'));
       this.outbox.push({ phoneNumber, textMessage });
       ok?.();
     });
@@ -91,13 +95,15 @@ export class SimAppFiles implements AppFiles {
   readText(path: string, ok: Ok<string>, fail: Fail): void {
     const text = this.files.get(path);
     if (text !== undefined) return later(() => ok?.(text));
-    if (!this.loader) return later(() => fail?.(new Error(`no such file: ${path}`)));
+    if (!this.loader) return later(() => fail?.(unavailable(`no such file: ${path}`)));
     this.loader(path).then(
       (t) => ok?.(t),
-      (e: unknown) => fail?.(e),
+      (e: unknown) => fail?.(unavailableBecause(`${path} cannot be read`, e)),
     );
   }
 }
+
+const notFound = (path: string) => unavailable(`no file at ${path}`);
 
 export class SimFileSystem implements FileSystem {
   /** Files on the phone's disk, by full path. */
@@ -109,14 +115,13 @@ export class SimFileSystem implements FileSystem {
     return {
       fullPath: path,
       name: path.slice(path.lastIndexOf('/') + 1),
-      remove: (ok, fail) =>
-        later(() => (this.files.delete(path) ? ok?.() : fail?.({ code: 1, message: 'NOT_FOUND_ERR' }))),
+      remove: (ok, fail) => later(() => (this.files.delete(path) ? ok?.() : fail?.(notFound(path)))),
     };
   }
 
   download(source: string, target: string, ok: Ok<FileEntry>, fail: Fail): void {
     later(() => {
-      if (this.downloadFails) return fail?.({ code: 3, source, target, http_status: 404 });
+      if (this.downloadFails) return fail?.(unavailable(`download of ${source} failed (HTTP 404)`));
       this.downloads.push({ source, target });
       this.files.set(target, source);
       ok?.(this.#entry(target));
@@ -124,9 +129,7 @@ export class SimFileSystem implements FileSystem {
   }
 
   resolve(path: string, ok: Ok<FileEntry>, fail: Fail): void {
-    later(() =>
-      this.files.has(path) ? ok?.(this.#entry(path)) : fail?.({ code: 1, message: 'NOT_FOUND_ERR' }),
-    );
+    later(() => (this.files.has(path) ? ok?.(this.#entry(path)) : fail?.(notFound(path))));
   }
 }
 
@@ -135,7 +138,7 @@ export class SimFileOpener implements FileOpener {
   failing = false;
   open(path: string, mimeType: string, ok: Ok, fail: Fail): void {
     later(() => {
-      if (this.failing) return fail?.({ status: 9, message: 'Activity not found' });
+      if (this.failing) return fail?.(unavailable('no app takes the file'));
       this.opened.push({ path, mimeType });
       ok?.();
     });
@@ -152,7 +155,7 @@ export class SimLauncher implements AppLauncher {
 
   canLaunch(appId: string, ok: Ok<boolean | { status: number }>, fail: Fail): void {
     later(() => {
-      if (this.checkFails) return fail?.('cannot tell');
+      if (this.checkFails) return fail?.(unavailable(`cannot tell whether ${appId} is installed`));
       const present = this.installed.has(appId);
       ok?.(this.answersWithStatus ? { status: present ? 1 : 0 } : present);
     });
@@ -160,7 +163,7 @@ export class SimLauncher implements AppLauncher {
 
   launch(urlOrText: string, ok: Ok, fail: Fail): void {
     later(() => {
-      if (this.launchFails) return fail?.('cannot open');
+      if (this.launchFails) return fail?.(unavailable(`cannot open ${urlOrText}`));
       this.launched.push(urlOrText);
       ok?.();
     });
@@ -170,10 +173,17 @@ export class SimLauncher implements AppLauncher {
 export class SimLocalNotifications implements LocalNotifications {
   /** Scheduled notifications by id (a later schedule of an id replaces it). */
   readonly tray = new Map<number, LocalNotification>();
+  /** The user's answer to the notification permission question; refused ones are never shown. */
+  permission: 'granted' | 'refused' = 'granted';
   readonly #handlers = new Set<(n: LocalNotification) => void>();
 
-  schedule(notifications: LocalNotification[]): void {
+  schedule(notifications: LocalNotification[], ok?: Ok, fail?: Fail): void {
+    if (this.permission === 'refused') {
+      later(() => fail?.(unavailable('notifications are not allowed')));
+      return;
+    }
     for (const n of notifications) this.tray.set(n.id, { ...n });
+    later(() => ok?.());
   }
 
   onClick(handler: (n: LocalNotification) => void): () => void {
@@ -312,11 +322,13 @@ export class SimCrashReporter implements CrashReporter {
   }
 }
 
-type BridgeHandler = (args: unknown[]) => { ok: unknown } | { fail: unknown } | 'pending';
+/** How a native action answers: a result, a failure with its message ("unavailable"), or not yet. */
+export type BridgeAnswer = { ok: unknown } | { fail: string } | 'pending';
+type BridgeHandler = (args: unknown[]) => BridgeAnswer;
 
 /**
  * The native bridge. Each service and action answers through a handler; by default the answers a
- * healthy phone gives.
+ * healthy phone gives. An action without a handler is one this phone does not have.
  */
 export class SimBridge implements NativeBridge {
   readonly #handlers = new Map<string, BridgeHandler>();
@@ -333,11 +345,11 @@ export class SimBridge implements NativeBridge {
   exec(ok: Ok<unknown>, fail: Fail, service: string, action: string, args: unknown[]): void {
     const handler = this.#handlers.get(`${service}.${action}`);
     later(() => {
-      if (!handler) return fail?.(`unknown native action ${service}.${action}`);
+      if (!handler) return fail?.(unimplemented(`no native action ${service}.${action} on this phone`));
       const answer = handler(args);
       if (answer === 'pending') return;
       if ('ok' in answer) ok?.(answer.ok);
-      else fail?.(answer.fail);
+      else fail?.(unavailable(answer.fail));
     });
   }
 }

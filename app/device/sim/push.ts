@@ -3,6 +3,7 @@
  * the simulator page the real push clients (over the backend's socket) are used instead.
  */
 import type { AndroidPush, Fail, IosPush, IosPushOptions, Ok, PushPayload } from '../ports';
+import { unavailable } from '../failure';
 import { later } from './recorder';
 
 export class SimIosPush implements IosPush {
@@ -16,7 +17,7 @@ export class SimIosPush implements IosPush {
   register(options: IosPushOptions, ok: Ok<unknown>, fail: Fail): void {
     this.#onNotification = options.onNotification;
     later(() => {
-      if (this.permission === 'refused') return fail?.('Notifications are not allowed');
+      if (this.permission === 'refused') return fail?.(unavailable('Notifications are not allowed'));
       const value = this.nextValue ?? this.token;
       this.nextValue = null;
       ok?.(value);
@@ -44,23 +45,25 @@ export class SimAndroidPush implements AndroidPush {
   readonly #opened = new Set<(p: PushPayload) => void>();
 
   register(ok: Ok, fail: Fail): void {
-    later(() => (this.registerFails ? fail?.('push registration failed') : ok?.()));
+    later(() => (this.registerFails ? fail?.(unavailable('push registration failed')) : ok?.()));
   }
 
   getInstallationId(ok: Ok<string>, fail: Fail): void {
-    later(() => (this.installationId ? ok?.(this.installationId) : fail?.('no installation id')));
+    later(() =>
+      this.installationId ? ok?.(this.installationId) : fail?.(unavailable('no installation id')),
+    );
   }
 
   registerForServer(ok: Ok, fail: Fail): void {
     later(() => {
-      if (this.registerFails) return fail?.('server registration failed');
+      if (this.registerFails) return fail?.(unavailable('server registration failed'));
       this.serverRegistrations++;
       ok?.();
     });
   }
 
   getLocale(ok: Ok<string>, fail: Fail): void {
-    later(() => (this.locale === null ? fail?.('locale unavailable') : ok?.(this.locale)));
+    later(() => (this.locale === null ? fail?.(unavailable('locale unavailable')) : ok?.(this.locale)));
   }
 
   onReceive(handler: (p: PushPayload) => void): () => void {

@@ -3,6 +3,7 @@
  * physical store, so each prefixes its keys with its phone id; the app never sees the prefix.
  */
 import type { Fail, KeyValueStore, Ok, PreferenceStore } from '../ports';
+import { unavailable } from '../failure';
 import { later } from './recorder';
 
 export interface PhysicalStore {
@@ -81,14 +82,14 @@ export class SimPreferenceStore implements PreferenceStore {
 
   fetch(key: string, ok: Ok<unknown>, fail: Fail): void {
     later(() => {
-      if (this.failing) return fail?.(new Error(`preference ${key} unavailable`));
+      if (this.failing) return fail?.(unavailable(`preference ${key} unavailable`));
       ok?.(this.get(key));
     });
   }
 
   store(key: string, value: unknown, ok: Ok, fail: Fail): void {
     later(() => {
-      if (this.failing) return fail?.(new Error(`preference ${key} not stored`));
+      if (this.failing) return fail?.(unavailable(`preference ${key} not stored`));
       this.set(key, value);
       ok?.();
     });

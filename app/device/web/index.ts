@@ -1,29 +1,32 @@
 /**
  * The device of a real browser or WebView. Facilities a browser cannot provide say so: their
- * operations fail with an `unimplemented` error instead of pretending to work.
+ * operations fail with an "unimplemented" failure instead of pretending to work (`./missing`).
  */
 import type {
-  AddressBook,
   AndroidPush,
-  AppLauncher,
   BackendClient,
   Device,
-  FileOpener,
-  FileSystem,
   Interaction,
   IosPush,
-  LocalNotifications,
   Media,
-  NativeBridge,
   Network,
-  SmsComposer,
-  Unsupported,
   UnhandledFailure,
 } from '../ports';
 import { PageDialogs } from './dialogs';
 import { PageFiles } from './files';
 import { WebDeviceInfo, WebLifecycle } from './lifecycle';
 import { PageLinks } from './links';
+import {
+  noAddressBook,
+  noAndroidPush,
+  noFileOpener,
+  noFileSystem,
+  noIosPush,
+  noLauncher,
+  noLocalNotifications,
+  noSms,
+  pageBridge,
+} from './missing';
 import { LocalKeyValueStore, LocalPreferenceStore } from './storage';
 
 export interface WebDeviceParts {
@@ -33,24 +36,6 @@ export interface WebDeviceParts {
   iosPush?: IosPush;
   androidPush?: AndroidPush;
   appVersion?: string;
-}
-
-const unimplemented = (what: string): Unsupported => ({
-  code: 'unimplemented',
-  message: `${what} is not available in a browser`,
-});
-
-/** A facility whose every operation reports `unimplemented` through its failure continuation. */
-function unsupported<T extends object>(what: string): T {
-  return new Proxy({} as T, {
-    get:
-      () =>
-      (...args: unknown[]) => {
-        const fail = args.findLast((a) => typeof a === 'function') as ((e: Unsupported) => void) | undefined;
-        setTimeout(() => fail?.(unimplemented(what)), 0);
-        return () => {};
-      },
-  });
 }
 
 export function createWebDevice(window: Window, parts: WebDeviceParts): Device {
@@ -78,17 +63,17 @@ export function createWebDevice(window: Window, parts: WebDeviceParts): Device {
     preferences: new LocalPreferenceStore(window.localStorage),
     files: new PageFiles(window.document.baseURI),
     media: parts.media,
-    fileSystem: unsupported<FileSystem>('file download'),
-    fileOpener: unsupported<FileOpener>('opening files in other apps'),
-    addressBook: unsupported<AddressBook>('the address book'),
+    fileSystem: noFileSystem,
+    fileOpener: noFileOpener,
+    addressBook: noAddressBook,
     network,
-    sms: unsupported<SmsComposer>('sending SMS'),
-    launcher: unsupported<AppLauncher>('launching other apps'),
-    localNotifications: unsupported<LocalNotifications>('local notifications'),
-    iosPush: parts.iosPush ?? unsupported<IosPush>('iOS push'),
-    androidPush: parts.androidPush ?? unsupported<AndroidPush>('Android push'),
+    sms: noSms,
+    launcher: noLauncher,
+    localNotifications: noLocalNotifications,
+    iosPush: parts.iosPush ?? noIosPush,
+    androidPush: parts.androidPush ?? noAndroidPush,
     backend: parts.backend,
-    bridge: unsupported<NativeBridge>('the native bridge'),
+    bridge: pageBridge,
     analytics: {
       logCustom() {},
       logContentView() {},

@@ -2,6 +2,7 @@
  * Both push flavours of a browser, over the backend's push socket. The iOS flavour's device token
  * and the Android flavour's installation id are both an installation id from our server.
  */
+import { unavailable, unavailableBecause } from '../failure';
 import type { AndroidPush, Fail, IosPush, IosPushOptions, Ok, PushPayload } from '../ports';
 import { PushChannel, type PushChannelOptions } from './pushChannel';
 
@@ -25,7 +26,7 @@ export class WebIosPush implements IosPush {
         this.channel.start(options.onNotification);
         ok?.(token);
       },
-      (error: unknown) => fail?.(String(error)),
+      (error: unknown) => fail?.(unavailableBecause('push registration failed', error)),
     );
   }
 }
@@ -55,25 +56,29 @@ export class WebAndroidPush implements AndroidPush {
         this.channel.start((payload) => this.#deliver(payload));
         ok?.();
       },
-      (error: unknown) => fail?.(String(error)),
+      (error: unknown) => fail?.(unavailableBecause('push registration failed', error)),
     );
   }
 
   getInstallationId(ok: Ok<string>, fail: Fail): void {
     const id = this.channel.installationId();
-    setTimeout(() => (id ? ok?.(id) : fail?.('not registered for push yet')), 0);
+    setTimeout(() => (id ? ok?.(id) : fail?.(unavailable('not registered for push yet'))), 0);
   }
 
   registerForServer(ok: Ok, fail: Fail): void {
     this.channel.ensureInstallation(true).then(
       () => ok?.(),
-      (error: unknown) => fail?.(String(error)),
+      (error: unknown) => fail?.(unavailableBecause('registration with the push server failed', error)),
     );
   }
 
   getLocale(ok: Ok<string>, fail: Fail): void {
     const language = globalThis.navigator?.language;
-    setTimeout(() => (language ? ok?.(language.replace('-', '_')) : fail?.('no locale')), 0);
+    setTimeout(
+      () =>
+        language ? ok?.(language.replace('-', '_')) : fail?.(unavailable('the browser names no language')),
+      0,
+    );
   }
 
   onReceive(handler: (payload: PushPayload) => void): () => void {

@@ -2,6 +2,7 @@
  * Stores of a browser or WebView: localStorage for the key-value store, and a preference store kept
  * beside it under its own prefix (a browser has no system settings page; the simulator edits it).
  */
+import { unavailableBecause } from '../failure';
 import type { Fail, KeyValueStore, Ok, PreferenceStore } from '../ports';
 
 export class LocalKeyValueStore implements KeyValueStore {
@@ -24,15 +25,19 @@ export class LocalPreferenceStore implements PreferenceStore {
     this.#storage = storage;
   }
 
+  // Native preference answers arrive after the calling step has returned. The continuations run
+  // outside the try: a throwing success continuation must not be reported as a failure as well.
   fetch(key: string, ok: Ok<unknown>, fail: Fail): void {
-    // Native preference answers arrive after the calling step has returned.
     setTimeout(() => {
+      let value: unknown;
       try {
         const text = this.#storage.getItem(LocalPreferenceStore.PREFIX + key);
-        ok?.(text === null ? null : (JSON.parse(text) as unknown));
+        value = text === null ? null : (JSON.parse(text) as unknown);
       } catch (error) {
-        fail?.(error);
+        fail?.(unavailableBecause(`preference ${key} cannot be read`, error));
+        return;
       }
+      ok?.(value);
     }, 0);
   }
 
@@ -40,10 +45,11 @@ export class LocalPreferenceStore implements PreferenceStore {
     setTimeout(() => {
       try {
         this.#storage.setItem(LocalPreferenceStore.PREFIX + key, JSON.stringify(value ?? null));
-        ok?.();
       } catch (error) {
-        fail?.(error);
+        fail?.(unavailableBecause(`preference ${key} cannot be stored`, error));
+        return;
       }
+      ok?.();
     }, 0);
   }
 }

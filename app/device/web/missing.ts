@@ -1,0 +1,80 @@
+/**
+ * The facilities a browser does not have. Each operation reports "unimplemented" through its failure
+ * continuation, on a later turn like any device answer, and never calls its success continuation;
+ * events of these facilities never fire.
+ */
+import { failLater, unimplemented } from '../failure';
+import type {
+  AddressBook,
+  AndroidPush,
+  AppLauncher,
+  FileOpener,
+  FileSystem,
+  IosPush,
+  LocalNotifications,
+  NativeBridge,
+  Ok,
+  SmsComposer,
+} from '../ports';
+
+const lacks = (what: string) => unimplemented(`a browser has no ${what}`);
+
+/** Nothing to unsubscribe from: the event never fires. */
+const noEvents = (): (() => void) => () => {};
+
+export const noFileSystem: FileSystem = {
+  download: (_source, _target, _ok, fail) => failLater(fail, lacks('file download')),
+  resolve: (_path, _ok, fail) => failLater(fail, lacks('file system')),
+};
+
+export const noFileOpener: FileOpener = {
+  open: (_path, _mimeType, _ok, fail) => failLater(fail, lacks('way to hand files to other apps')),
+};
+
+export const noAddressBook: AddressBook = {
+  find: (_fields, _options, _ok, fail) => failLater(fail, lacks('address book')),
+  save: (_contact, _ok, fail) => failLater(fail, lacks('address book')),
+};
+
+export const noSms: SmsComposer = {
+  send: (_phoneNumber, _textMessage, _ok, fail) => failLater(fail, lacks('SMS composer')),
+};
+
+export const noLauncher: AppLauncher = {
+  canLaunch: (_appId, _ok, fail) => failLater(fail, lacks('view of the installed apps')),
+  launch: (_urlOrText, _ok, fail) => failLater(fail, lacks('app launcher')),
+};
+
+export const noLocalNotifications: LocalNotifications = {
+  // A page cannot show a notification at a later time once it is closed.
+  schedule: (_notifications, _ok, fail) => failLater(fail, lacks('scheduled local notifications')),
+  onClick: noEvents,
+};
+
+export const noIosPush: IosPush = {
+  register: (_options, _ok, fail) => failLater(fail, lacks('iOS push client')),
+};
+
+export const noAndroidPush: AndroidPush = {
+  register: (_ok, fail) => failLater(fail, lacks('Android push client')),
+  getInstallationId: (_ok, fail) => failLater(fail, lacks('Android push client')),
+  registerForServer: (_ok, fail) => failLater(fail, lacks('Android push client')),
+  getLocale: (_ok, fail) => failLater(fail, lacks('Android push client')),
+  onReceive: noEvents,
+  onOpen: noEvents,
+};
+
+/**
+ * A browser has no native shell, so none of the app's native actions, with one exception: whether
+ * iOS started the process in the background has a true answer in a page, which is always opened by
+ * its user. (Start-up waits for that answer on iOS.)
+ */
+export const pageBridge: NativeBridge = {
+  exec: (ok: Ok<unknown>, fail, service, action) => {
+    if (service === 'PushPlugin' && action === 'isOnBackground') {
+      setTimeout(() => ok?.(false), 0);
+      return;
+    }
+    failLater(fail, lacks(`native action ${service}.${action}`));
+  },
+};
