@@ -12,10 +12,10 @@ const panels = new Map<string, PhonePanel>();
 const save = () => savePhones(localStorage, phones);
 
 function show(id: string): void {
-  const spec = phones.find((p) => p.id === id);
-  if (!spec) return;
-  const panel = new PhonePanel(spec, save, () => {
-    phones.splice(phones.indexOf(spec), 1);
+  const setup = phones.find((p) => p.id === id);
+  if (!setup) return;
+  const panel = new PhonePanel(setup, save, () => {
+    phones.splice(phones.indexOf(setup), 1);
     panels.delete(id);
     panel.root.remove();
     save();
@@ -24,7 +24,7 @@ function show(id: string): void {
   container.append(panel.root);
 }
 
-for (const spec of phones) show(spec.id);
+for (const setup of phones) show(setup.id);
 
 document.getElementById('addPhone')?.addEventListener('click', () => {
   const id = nextPhoneId(phones);

@@ -3,7 +3,7 @@
  */
 import type { SimDevice } from '../app/device/sim';
 import type { Quorvel } from '../app/quorvel';
-import { phoneUrl, type PhoneSpec } from './phones';
+import { phoneUrl, type PhoneSetup } from './phones';
 
 type PhoneWindow = Window & { quorvelSim?: SimDevice; quorvel?: Quorvel };
 
@@ -26,17 +26,17 @@ function button(label: string, action: () => void, title = ''): HTMLButtonElemen
 
 export class PhonePanel {
   readonly root: HTMLElement;
-  readonly #spec: PhoneSpec;
+  readonly #setup: PhoneSetup;
   readonly #frame: HTMLIFrameElement;
   readonly #onChange: () => void;
   readonly #onRemove: () => void;
   readonly #live: { log: HTMLElement; sms: HTMLElement; tray: HTMLElement; state: HTMLElement };
 
-  constructor(spec: PhoneSpec, onChange: () => void, onRemove: () => void) {
-    this.#spec = spec;
+  constructor(setup: PhoneSetup, onChange: () => void, onRemove: () => void) {
+    this.#setup = setup;
     this.#onChange = onChange;
     this.#onRemove = onRemove;
-    this.#frame = el('iframe', { src: phoneUrl(spec), title: `Phone ${spec.id}` });
+    this.#frame = el('iframe', { src: phoneUrl(setup), title: `Phone ${setup.id}` });
     this.#frame.allow = 'autoplay';
     this.#frame.addEventListener('load', () => this.#seedDevice());
     this.#live = {
@@ -51,7 +51,7 @@ export class PhonePanel {
       el(
         'div',
         { className: 'phoneTitle' },
-        el('strong', { textContent: `Phone ${spec.id}` }),
+        el('strong', { textContent: `Phone ${setup.id}` }),
         this.#live.state,
       ),
       el('div', { className: 'frame' }, this.#frame),
@@ -68,14 +68,14 @@ export class PhonePanel {
   }
 
   reload(extra: Record<string, string> = {}): void {
-    this.#frame.src = phoneUrl(this.#spec, extra);
+    this.#frame.src = phoneUrl(this.#setup, extra);
   }
 
   /** Pushes the panel's address book into the phone each time the app is loaded. */
   #seedDevice(): void {
     const sim = this.sim;
     if (!sim) return;
-    sim.addressBook.contacts = this.#spec.contacts.map((c, i) => {
+    sim.addressBook.contacts = this.#setup.contacts.map((c, i) => {
       const [givenName = '', ...rest] = c.name.trim().split(/\s+/);
       return {
         id: String(i + 1),
@@ -86,21 +86,21 @@ export class PhonePanel {
   }
 
   #buildPanel(): HTMLElement {
-    const spec = this.#spec;
+    const setup = this.#setup;
     const platform = el('select');
     for (const p of ['iOS', 'Android'])
-      platform.append(el('option', { value: p, textContent: p, selected: p === spec.platform }));
+      platform.append(el('option', { value: p, textContent: p, selected: p === setup.platform }));
     platform.addEventListener('change', () => {
-      spec.platform = platform.value as PhoneSpec['platform'];
-      spec.model = spec.platform === 'iOS' ? 'iPhone14,5' : 'Pixel 7';
+      setup.platform = platform.value as PhoneSetup['platform'];
+      setup.model = setup.platform === 'iOS' ? 'iPhone14,5' : 'Pixel 7';
       this.#onChange();
       this.reload();
     });
     const language = el('select');
     for (const tag of ['fi-FI', 'en-GB', 'en-US', 'sv-FI'])
-      language.append(el('option', { value: tag, textContent: tag, selected: tag === spec.languageTag }));
+      language.append(el('option', { value: tag, textContent: tag, selected: tag === setup.languageTag }));
     language.addEventListener('change', () => {
-      spec.languageTag = language.value;
+      setup.languageTag = language.value;
       this.#onChange();
       this.reload();
     });
@@ -148,13 +148,13 @@ export class PhonePanel {
     const contacts = el('div', { className: 'list' });
     const renderContacts = () => {
       contacts.replaceChildren(
-        ...spec.contacts.map((c, i) =>
+        ...setup.contacts.map((c, i) =>
           el(
             'div',
             { className: 'item' },
             `${c.name} · ${c.number}`,
             button('✕', () => {
-              spec.contacts.splice(i, 1);
+              setup.contacts.splice(i, 1);
               this.#onChange();
               renderContacts();
               this.#seedDevice();
@@ -166,7 +166,7 @@ export class PhonePanel {
     renderContacts();
     const addContact = button('Add', () => {
       if (!name.value.trim() || !number.value.trim()) return;
-      spec.contacts.push({ name: name.value.trim(), number: number.value.trim() });
+      setup.contacts.push({ name: name.value.trim(), number: number.value.trim() });
       name.value = '';
       number.value = '';
       this.#onChange();
