@@ -108,6 +108,14 @@ const bridgeRow = (service: string, action: string, args: unknown[], ...sim: Cas
   cases: [browserLacks('native shell'), ...sim],
 });
 
+const androidPush = (arrange: (push: SimAndroidPush) => void) =>
+  phone((s) => arrange(s.androidPush as SimAndroidPush));
+const androidRegistrationFails = [
+  browserLacks('push client', noPush),
+  unavailable('the push server cannot be reached', () => browser(offlinePush)),
+  unavailable('registration fails', () => androidPush((p) => (p.registerFails = true))),
+];
+
 const rows: Row[] = [
   {
     operation: 'preferences.fetch',
@@ -247,13 +255,7 @@ const rows: Row[] = [
   {
     operation: 'androidPush.register',
     call: (d, ok, fail) => d.androidPush.register(ok, fail),
-    cases: [
-      browserLacks('push client', noPush),
-      unavailable('the push server cannot be reached', () => browser(offlinePush)),
-      unavailable('registration fails', () =>
-        phone((s) => ((s.androidPush as SimAndroidPush).registerFails = true)),
-      ),
-    ],
+    cases: androidRegistrationFails,
   },
   {
     operation: 'androidPush.getInstallationId',
@@ -261,21 +263,13 @@ const rows: Row[] = [
     cases: [
       browserLacks('push client', noPush),
       unavailable('it has not registered yet', () => browser(offlinePush)),
-      unavailable('it has no installation id', () =>
-        phone((s) => ((s.androidPush as SimAndroidPush).installationId = null)),
-      ),
+      unavailable('it has no installation id', () => androidPush((p) => (p.installationId = null))),
     ],
   },
   {
     operation: 'androidPush.registerForServer',
     call: (d, ok, fail) => d.androidPush.registerForServer(ok, fail),
-    cases: [
-      browserLacks('push client', noPush),
-      unavailable('the push server cannot be reached', () => browser(offlinePush)),
-      unavailable('registration fails', () =>
-        phone((s) => ((s.androidPush as SimAndroidPush).registerFails = true)),
-      ),
-    ],
+    cases: androidRegistrationFails,
   },
   {
     operation: 'androidPush.getLocale',
@@ -286,9 +280,7 @@ const rows: Row[] = [
         vi.spyOn(navigator, 'language', 'get').mockReturnValue('');
         return browser(offlinePush);
       }),
-      unavailable('the locale cannot be read', () =>
-        phone((s) => ((s.androidPush as SimAndroidPush).locale = null)),
-      ),
+      unavailable('the locale cannot be read', () => androidPush((p) => (p.locale = null))),
     ],
   },
   bridgeRow('PushPlugin', 'openAppSettings', []),
