@@ -5,7 +5,7 @@ async function main(): Promise<void> {
   const config = loadConfig();
   const { app } = await buildApp({
     config,
-    logger: { level: process.env.LOG_LEVEL || 'info', redact: LOGGER_REDACT },
+    logger: { level: config.logLevel, redact: LOGGER_REDACT },
   });
   const stop = async (): Promise<void> => {
     await app.close();
