@@ -31,6 +31,9 @@ export const SETTINGS = Type.Object({
   QUORVEL_VERIFY_LIMIT_PER_ADDRESS_PER_HOUR: whole(30, 1, 10_000_000),
   QUORVEL_SMS_WEBHOOK_URL: text('an http(s) URL', '^https?://'),
   QUORVEL_PUSH_POLL_MS: whole(1000, 10, 3_600_000),
+  // Headers and body together; a phone on a slow link sends a 1 MiB support log well within it.
+  QUORVEL_REQUEST_TIMEOUT_MS: whole(60_000, 100, 3_600_000),
+  QUORVEL_CONNECTIONS_PER_ADDRESS: whole(256, 0, 1_000_000),
   LOG_LEVEL: Type.Union(
     LOG_LEVELS.map((level) => Type.Literal(level)),
     { default: 'info' },
@@ -69,6 +72,10 @@ export interface Config {
   pushPollMs: number;
   /** Optional HTTP endpoint that relays SMS outside development mode. */
   smsWebhookUrl: string | null;
+  /** The longest a client may take to send one whole request, headers and body. */
+  requestTimeoutMs: number;
+  /** Connections one peer address may hold open at once; 0 for no cap. */
+  connectionsPerAddress: number;
   logLevel: LogLevel;
 }
 
@@ -146,6 +153,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root: string = 
     verifyLimitPerAddressPerHour: s.QUORVEL_VERIFY_LIMIT_PER_ADDRESS_PER_HOUR,
     pushPollMs: s.QUORVEL_PUSH_POLL_MS,
     smsWebhookUrl: s.QUORVEL_SMS_WEBHOOK_URL ?? null,
+    requestTimeoutMs: s.QUORVEL_REQUEST_TIMEOUT_MS,
+    connectionsPerAddress: s.QUORVEL_CONNECTIONS_PER_ADDRESS,
     logLevel: s.LOG_LEVEL,
   };
 }
