@@ -135,3 +135,25 @@ describe('bad input', () => {
     expect(JSON.stringify(answer.body)).toContain('request size exceeds limit');
   });
 });
+
+describe('application pair on percent-encoded paths', () => {
+  it.each([
+    ['/%61pi/verify/start', { phoneNumber: '+358401234567' }],
+    ['/%61pi/verify/check', { phoneNumber: '+358401234567', code: '123456' }],
+    ['/%61pi/push/installations', { platform: 'ios' }],
+    ['/%61pi/login', { username: '+358401234567', password: 'guess' }],
+    ['/api/%6Cogin', { username: '+358401234567', password: 'guess' }],
+    ['/%61pi/functions/DigitsLogin', { phoneNumber: '+358401234567' }],
+    ['/%61pi/functions/NoSuchFunction', {}],
+  ])('%s without the pair answers 401', async (route, body) => {
+    const answer = await post(server, route, body, undefined, { 'content-type': 'application/json' });
+    expect(answer.status).toBe(401);
+    expect(errorOf(answer)).toMatch(/application id or client key/);
+  });
+
+  it('the same encoded path with the pair reaches its route', async () => {
+    const answer = await post(server, '/%61pi/push/installations', { platform: 'ios' });
+    expect(answer.status).toBe(200);
+    expect(answer.body.installationId).toMatch(/^[0-9a-f]{32}$/);
+  });
+});

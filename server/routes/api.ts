@@ -30,10 +30,10 @@ export function registerApiGuard(app: FastifyInstance, services: Services): void
   app.decorateRequest('caller', null);
   // Callback style: most requests are decided from memory, without a promise per request.
   app.addHook('onRequest', (request, _reply, done) => {
-    const { url } = request;
-    const query = url.indexOf('?');
-    const path = query === -1 ? url : url.slice(0, query);
-    if (!path.startsWith('/api/') || path === SOCKET_PATH) return done();
+    // The route the router matched, not the raw URL: the router decodes the path before matching,
+    // so "/%61pi/login" reaches the log-in route while its raw text does not begin with "/api/".
+    const route = request.routeOptions.url;
+    if (route === undefined || !route.startsWith('/api/') || route === SOCKET_PATH) return done();
     const id = header(request, 'x-quorvel-application-id') ?? '';
     const key = header(request, 'x-quorvel-client-key') ?? '';
     if (!isAppId(id) || !isClientKey(key)) {
