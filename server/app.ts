@@ -18,7 +18,7 @@ import { registerVerification } from './routes/verify';
 import { registerPush } from './routes/push';
 import { registerMedia } from './routes/media';
 import { registerDev } from './routes/dev';
-import { capConnections, timeoutOptions } from './connections';
+import { capConnections, serverOptions } from './connections';
 
 export const BODY_LIMIT = 1024 * 1024;
 
@@ -70,9 +70,9 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
     // Mistyped parameters are errors, not something to guess at.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     forceCloseConnections: true,
-    ...timeoutOptions(config),
+    ...serverOptions(config),
   });
-  capConnections(app.server, config.connectionsPerAddress, () => false, app.log);
+  capConnections(app.server, config, app.log);
 
   const sms = options.sms ?? defaultGateway(config, now);
   const timers = new Set<NodeJS.Timeout>();

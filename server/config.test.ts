@@ -111,3 +111,18 @@ describe('README', () => {
     expect(listed.sort()).toEqual(Object.keys(SETTINGS.properties).sort());
   });
 });
+
+describe('TRUST_PROXY', () => {
+  it.each([
+    ['', false],
+    ['off', false],
+    ['0', false],
+    ['on', true],
+    ['true', true],
+    ['2', 2],
+    ['10.0.0.1', ['10.0.0.1']],
+    ['loopback, 10.0.0.0/8 ,fd00::/8', ['loopback', '10.0.0.0/8', 'fd00::/8']],
+  ])('%j reads as %j', (raw, trust) => {
+    expect(load({ TRUST_PROXY: raw }).trustProxy).toEqual(trust);
+  });
+});

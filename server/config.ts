@@ -1,4 +1,5 @@
 import path from 'node:path';
+import proxyAddr from '@fastify/proxy-addr';
 import { Type, type Static, type TSchema } from 'typebox';
 import { Value } from 'typebox/value';
 
@@ -34,6 +35,17 @@ export const SETTINGS = Type.Object({
   // Headers and body together; a phone on a slow link sends a 1 MiB support log well within it.
   QUORVEL_REQUEST_TIMEOUT_MS: whole(60_000, 100, 3_600_000),
   QUORVEL_CONNECTIONS_PER_ADDRESS: whole(256, 0, 1_000_000),
+  TRUST_PROXY: Type.Union(
+    [
+      Type.Integer({ minimum: 0, maximum: 100 }),
+      Type.Boolean(),
+      Type.String({ pattern: '^[0-9A-Za-z.:/]+(\\s*,\\s*[0-9A-Za-z.:/]+)*$' }),
+    ],
+    {
+      default: false,
+      form: 'off, on, a number of proxy hops, or a comma-separated list of proxy addresses or subnets',
+    },
+  ),
   LOG_LEVEL: Type.Union(
     LOG_LEVELS.map((level) => Type.Literal(level)),
     { default: 'info' },
@@ -41,6 +53,12 @@ export const SETTINGS = Type.Object({
 });
 
 export type Settings = Static<typeof SETTINGS>;
+
+/**
+ * Which peers may tell the client's address in X-Forwarded-For: none, all, the nearest hops, or the
+ * listed addresses and subnets.
+ */
+export type TrustProxy = boolean | number | string[];
 
 /** Everything the server reads from its environment, already checked. */
 export interface Config {
@@ -76,6 +94,7 @@ export interface Config {
   requestTimeoutMs: number;
   /** Connections one peer address may hold open at once; 0 for no cap. */
   connectionsPerAddress: number;
+  trustProxy: TrustProxy;
   logLevel: LogLevel;
 }
 
@@ -132,6 +151,19 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   throw new ConfigError(problems.join('\n'));
 }
 
+function trustProxy(value: Settings['TRUST_PROXY']): TrustProxy {
+  if (typeof value !== 'string') return value === 0 ? false : value;
+  const list = value.split(',').map((item) => item.trim());
+  try {
+    proxyAddr.compile(list);
+  } catch (error) {
+    throw new ConfigError(
+      `TRUST_PROXY must be ${expected(SETTINGS.properties.TRUST_PROXY)} (${String(error)})`,
+    );
+  }
+  return list;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, root: string = process.cwd()): Config {
   const s = readSettings(env);
   const shownHost = s.HOST === '0.0.0.0' ? '127.0.0.1' : s.HOST;
@@ -155,6 +187,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root: string = 
     smsWebhookUrl: s.QUORVEL_SMS_WEBHOOK_URL ?? null,
     requestTimeoutMs: s.QUORVEL_REQUEST_TIMEOUT_MS,
     connectionsPerAddress: s.QUORVEL_CONNECTIONS_PER_ADDRESS,
+    trustProxy: trustProxy(s.TRUST_PROXY),
     logLevel: s.LOG_LEVEL,
   };
 }
