@@ -9,6 +9,7 @@ import { PushHub } from './push/hub';
 import { QUEUE_LIMIT } from './push/queue';
 import { Sessions } from './auth/sessions';
 import { Verification } from './auth/verification';
+import { RateLimits } from './auth/limits';
 import { MemorySmsGateway, MissingSmsGateway, WebhookSmsGateway, type SmsGateway } from './auth/sms';
 import { Catalog } from './catalog';
 import { ApiError, REQUEST_TOO_LARGE } from './errors';
@@ -77,12 +78,14 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
   const sms = options.sms ?? defaultGateway(config, now);
   const timers = new Set<NodeJS.Timeout>();
   const hub = new PushHub(store, app.log, { queueLimit: QUEUE_LIMIT, pollMs: config.pushPollMs });
+  const limits = new RateLimits(store, now);
   const services: Services = {
     config,
     store,
     hub,
     sessions: new Sessions(store, now),
-    verification: new Verification(store, sms, now),
+    verification: new Verification(store, sms, now, limits, config.verifyLimitPerAddressPerHour),
+    limits,
     catalog: new Catalog(config.catalogPath),
     sms,
     log: app.log,

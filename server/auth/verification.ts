@@ -4,13 +4,13 @@ import type { Database } from '../store/schema';
 import { ApiError } from '../errors';
 import type { SmsGateway } from './sms';
 import { hashToken, randomCode, randomToken, sameText } from './secrets';
+import { HOUR, type Limit, type RateLimits } from './limits';
 
 export const CODE_TTL_MS = 10 * 60_000;
 export const MAX_ATTEMPTS = 5;
 export const CODES_PER_NUMBER_PER_HOUR = 5;
 export const RESEND_GAP_MS = 30_000;
 const TOKEN_TTL_MS = 10 * 60_000;
-const HOUR = 3_600_000;
 
 export interface SignInResult {
   phoneNumber: string;
@@ -25,13 +25,26 @@ const codeHash = (phone: string, code: string): string => hashToken(`${phone}:${
  * function accepts. Codes and proofs are stored only as hashes.
  */
 export class Verification {
+  // Per-address limits stop one client from spraying codes (and SMS costs) over many numbers, or
+  // guesses over many pending codes; the per-number limits live with the codes themselves.
+  readonly #starts: Limit;
+  readonly #checks: Limit;
+
   constructor(
     private readonly store: Store,
     private readonly sms: SmsGateway,
     private readonly now: () => number,
-  ) {}
+    private readonly limits: RateLimits,
+    perAddressPerHour: number,
+  ) {
+    this.#starts = { name: 'verify-start', max: perAddressPerHour, windowMs: HOUR };
+    this.#checks = { name: 'verify-check', max: perAddressPerHour * 5, windowMs: HOUR };
+  }
 
-  async start(phone: string): Promise<void> {
+  async start(phone: string, address: string): Promise<void> {
+    if (!(await this.limits.take(this.#starts, address))) {
+      throw new ApiError(429, 'too many codes asked from this address; try again later');
+    }
     const now = this.now();
     const code = randomCode();
     await this.store.writes.run(async (trx) => {
@@ -68,7 +81,10 @@ export class Verification {
     }
   }
 
-  async check(phone: string, code: string): Promise<SignInResult> {
+  async check(phone: string, code: string, address: string): Promise<SignInResult> {
+    if (!(await this.limits.take(this.#checks, address))) {
+      throw new ApiError(429, 'too many attempts from this address; try again later');
+    }
     const now = this.now();
     // Counting the attempt and reading the code in one statement keeps parallel guesses within the limit.
     const row = await this.store.writes.run((trx) =>
