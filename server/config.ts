@@ -30,6 +30,10 @@ export const SETTINGS = Type.Object({
   QUORVEL_SEND_LIMIT_PER_HOUR: whole(300, 0, 10_000_000),
   QUORVEL_SMS_LIMIT_PER_HOUR: whole(30, 0, 10_000_000),
   QUORVEL_VERIFY_LIMIT_PER_ADDRESS_PER_HOUR: whole(30, 1, 10_000_000),
+  // A phone matches an address book of up to 10,000 numbers a few times a day; these allow several
+  // such syncs an hour while making a walk through the numbering plan impractically slow.
+  QUORVEL_MATCH_LIMIT_PER_USER_PER_HOUR: whole(60_000, 10_000, 100_000_000),
+  QUORVEL_MATCH_LIMIT_PER_ADDRESS_PER_HOUR: whole(500_000, 10_000, 100_000_000),
   QUORVEL_SMS_WEBHOOK_URL: text('an http(s) URL', '^https?://'),
   QUORVEL_PUSH_POLL_MS: whole(1000, 10, 3_600_000),
   // Headers and body together; a phone on a slow link sends a 1 MiB support log well within it.
@@ -86,6 +90,9 @@ export interface Config {
   catalogPath: string;
   /** Verification codes one client address may ask for per hour. */
   verifyLimitPerAddressPerHour: number;
+  /** Address-book numbers one user, and one client address, may have matched per hour. */
+  matchLimitPerUserPerHour: number;
+  matchLimitPerAddressPerHour: number;
   /** How often pushes queued by other processes are looked for (Postgres also signals at once). */
   pushPollMs: number;
   /** Optional HTTP endpoint that relays SMS outside development mode. */
@@ -183,6 +190,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root: string = 
     videoDir: path.resolve(root, 'server/media/data'),
     catalogPath: path.resolve(root, 'app/data/voices.json'),
     verifyLimitPerAddressPerHour: s.QUORVEL_VERIFY_LIMIT_PER_ADDRESS_PER_HOUR,
+    matchLimitPerUserPerHour: s.QUORVEL_MATCH_LIMIT_PER_USER_PER_HOUR,
+    matchLimitPerAddressPerHour: s.QUORVEL_MATCH_LIMIT_PER_ADDRESS_PER_HOUR,
     pushPollMs: s.QUORVEL_PUSH_POLL_MS,
     smsWebhookUrl: s.QUORVEL_SMS_WEBHOOK_URL ?? null,
     requestTimeoutMs: s.QUORVEL_REQUEST_TIMEOUT_MS,

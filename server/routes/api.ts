@@ -100,7 +100,7 @@ export function registerFunctions(app: FastifyInstance, services: Services): voi
       },
       async (request) => {
         const params = (fn.params ? request.body : {}) as never;
-        const result = await fn.run(params, { services, caller: request.caller });
+        const result = await fn.run(params, { services, caller: request.caller, address: request.ip });
         return { result };
       },
     );
