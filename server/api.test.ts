@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   APP_ID,
   CLIENT_KEY,
@@ -53,6 +53,24 @@ describe('log-in and sessions', () => {
     const answer = await post(server, '/api/login', body(user.phone));
     expect(answer.status).toBe(401);
     expect(errorOf(answer)).toBe('invalid username/password');
+  });
+
+  it('verifies a password hash on a failed log-in whether or not the number has an account', async () => {
+    const user = await signUp(server);
+    const verify = vi.spyOn(server.services.passwords, 'verify');
+    const unknown = await post(server, '/api/login', { username: '+15550000000', password: 'guess' });
+    const wrong = await post(server, '/api/login', { username: user.phone, password: 'guess' });
+    expect([unknown.status, wrong.status]).toEqual([401, 401]);
+    expect(wrong.body).toEqual(unknown.body);
+    expect(verify).toHaveBeenCalledTimes(2);
+    const [againstDummy, againstUser] = await Promise.all(
+      verify.mock.results.map((r) => r.value as Promise<boolean>),
+    );
+    expect([againstDummy, againstUser]).toEqual([false, false]);
+    const [dummyHash, userHash] = verify.mock.calls.map((c) => c[1]);
+    expect(dummyHash).toMatch(/^scrypt\$/);
+    expect(dummyHash!.length).toBe(userHash!.length);
+    expect(userHash).not.toBe(dummyHash);
   });
 
   it('stores neither password nor session token in clear', async () => {

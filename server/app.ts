@@ -10,6 +10,7 @@ import { QUEUE_LIMIT } from './push/queue';
 import { Sessions } from './auth/sessions';
 import { Verification } from './auth/verification';
 import { RateLimits } from './auth/limits';
+import { Passwords } from './auth/secrets';
 import { MemorySmsGateway, MissingSmsGateway, WebhookSmsGateway, type SmsGateway } from './auth/sms';
 import { Catalog } from './catalog';
 import { ApiError, REQUEST_TOO_LARGE } from './errors';
@@ -86,6 +87,7 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
     sessions: new Sessions(store, now),
     verification: new Verification(store, sms, now, limits, config.verifyLimitPerAddressPerHour),
     limits,
+    passwords: new Passwords(),
     catalog: new Catalog(config.catalogPath),
     sms,
     log: app.log,

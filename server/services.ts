@@ -7,6 +7,7 @@ import type { Verification } from './auth/verification';
 import type { Catalog } from './catalog';
 import type { SmsGateway } from './auth/sms';
 import type { RateLimits } from './auth/limits';
+import type { Passwords } from './auth/secrets';
 
 /** The long-lived parts of one server instance, handed to every route and function. */
 export interface Services {
@@ -15,6 +16,7 @@ export interface Services {
   readonly hub: PushHub;
   readonly sessions: Sessions;
   readonly verification: Verification;
+  readonly passwords: Passwords;
   /** Limits every instance sharing the database sees. */
   readonly limits: RateLimits;
   readonly catalog: Catalog;

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { ApiError, NO_CURRENT_USER } from '../errors';
-import { sameTextAs, verifyPassword } from '../auth/secrets';
+import { sameTextAs } from '../auth/secrets';
 import type { Caller } from '../auth/sessions';
 import type { Services } from '../services';
 import { remoteFunctions } from '../functions';
@@ -74,7 +74,9 @@ export function registerLogin(app: FastifyInstance, services: Services): void {
         .select(['id', 'phone', 'password_hash'])
         .where('phone', '=', username)
         .executeTakeFirst();
-      if (!user || !(await verifyPassword(password, user.password_hash))) {
+      // Checked before asking whether the user exists: an unknown number costs the same work.
+      const matches = await services.passwords.check(password, user?.password_hash);
+      if (!user || !matches) {
         throw new ApiError(401, 'invalid username/password');
       }
       return { sessionToken: await services.sessions.create(user.id), username: user.phone };
