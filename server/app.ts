@@ -20,6 +20,7 @@ import { registerVerification } from './routes/verify';
 import { registerPush } from './routes/push';
 import { registerMedia } from './routes/media';
 import { registerDev } from './routes/dev';
+import { refuseNul } from './routes/text';
 import { capConnections, serverOptions } from './connections';
 
 export const BODY_LIMIT = 1024 * 1024;
@@ -135,6 +136,7 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
     wildcard: true,
   });
 
+  refuseNul(app);
   registerApiGuard(app, services);
   registerLogin(app, services);
   registerFunctions(app, services);
