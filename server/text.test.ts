@@ -1,6 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { holdsNul } from './routes/text';
-import { call, errorOf, post, signUp, startServer, type TestServer, type TestUser } from './test/harness';
+import WebSocket from 'ws';
+import {
+  APP_ID,
+  CLIENT_KEY,
+  call,
+  errorOf,
+  post,
+  signUp,
+  startServer,
+  type TestServer,
+  type TestUser,
+} from './test/harness';
 
 let server: TestServer;
 let user: TestUser;
@@ -81,6 +92,17 @@ describe('a NUL character in a text parameter', () => {
   it('in a query parameter is refused with 400', async () => {
     const res = await fetch(`${server.url}/dev/sms?to=%2B358${'%00'}40`);
     expect(res.status).toBe(400);
+  });
+
+  it('in the push socket hello closes the socket with the reason', async () => {
+    const socket = new WebSocket(`${server.url.replace('http', 'ws')}/api/push/socket`);
+    await new Promise((resolve) => socket.once('open', resolve));
+    const closed = new Promise<[number, string]>((resolve) =>
+      socket.once('close', (code, reason) => resolve([code, String(reason)])),
+    );
+    const hello = { type: 'hello', applicationId: APP_ID, clientKey: CLIENT_KEY, sessionToken: user.session };
+    socket.send(JSON.stringify({ ...hello, installationId: `id${NUL}` }));
+    expect(await closed).toEqual([4401, 'invalid parameters: a text holds a NUL character']);
   });
 
   it('leaves the server working for the next request', async () => {
