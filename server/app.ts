@@ -86,7 +86,7 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
     store,
     hub,
     sessions: new Sessions(store, now),
-    verification: new Verification(store, sms, now, limits, config.verifyLimitPerAddressPerHour),
+    verification: new Verification(store, sms, now, limits, config.verifyLimitPerAddressPerHour, app.log),
     limits,
     passwords: new Passwords(),
     catalog: new Catalog(config.catalogPath),

@@ -1,6 +1,7 @@
-import type { Transaction } from 'kysely';
+import type { Selectable, Transaction } from 'kysely';
+import type { FastifyBaseLogger } from 'fastify';
 import type { Store } from '../store/open';
-import type { Database } from '../store/schema';
+import type { Database, VerificationsTable } from '../store/schema';
 import { ApiError } from '../errors';
 import type { SmsGateway } from './sms';
 import { hashToken, randomCode, randomToken, sameText } from './secrets';
@@ -20,6 +21,8 @@ export interface SignInResult {
 
 const codeHash = (phone: string, code: string): string => hashToken(`${phone}:${code}`);
 
+type VerificationRow = Selectable<VerificationsTable>;
+
 /**
  * Phone-number verification: a six-digit code by SMS, then a single-use proof that the sign-in
  * function accepts. Codes and proofs are stored only as hashes.
@@ -36,6 +39,7 @@ export class Verification {
     private readonly now: () => number,
     private readonly limits: RateLimits,
     perAddressPerHour: number,
+    private readonly log: FastifyBaseLogger,
   ) {
     this.#starts = { name: 'verify-start', max: perAddressPerHour, windowMs: HOUR };
     this.#checks = { name: 'verify-check', max: perAddressPerHour * 5, windowMs: HOUR };
@@ -47,7 +51,8 @@ export class Verification {
     }
     const now = this.now();
     const code = randomCode();
-    await this.store.writes.run(async (trx) => {
+    const hash = codeHash(phone, code);
+    const before = await this.store.writes.run(async (trx) => {
       const row = await trx
         .selectFrom('verifications')
         .selectAll()
@@ -61,7 +66,7 @@ export class Verification {
         throw new ApiError(429, 'too many codes for this number; try again later');
       }
       const values = {
-        code_hash: codeHash(phone, code),
+        code_hash: hash,
         expires_at: now + CODE_TTL_MS,
         attempts: 0,
         window_start: inWindow ? row.window_start : now,
@@ -73,12 +78,40 @@ export class Verification {
         .values({ phone, ...values })
         .onConflict((oc) => oc.column('phone').doUpdateSet(values))
         .execute();
+      return row;
     });
     try {
       await this.sms.send(phone, `Your Quorvel code is ${code}. It expires in 10 minutes.`);
-    } catch {
+    } catch (error) {
+      // The operator must hear of it (no gateway, a relay that is down), and the number must not
+      // lose its resend gap and hourly count to a code that never left.
+      this.log.error({ err: error }, 'verification SMS could not be sent');
+      await this.#unsend(phone, hash, before).catch((undo: unknown) =>
+        this.log.error({ err: undo }, 'verification counts could not be restored after a failed SMS'),
+      );
       throw new ApiError(503, 'the code could not be sent; try again later');
     }
+  }
+
+  /** Puts the number's row back as it was before the code `hash`, unless a newer code replaced it. */
+  async #unsend(phone: string, hash: string, before: VerificationRow | undefined): Promise<void> {
+    await this.store.writes.run(async (trx) => {
+      if (before) {
+        const { phone: _phone, ...values } = before;
+        await trx
+          .updateTable('verifications')
+          .set(values)
+          .where('phone', '=', phone)
+          .where('code_hash', '=', hash)
+          .execute();
+      } else {
+        await trx
+          .deleteFrom('verifications')
+          .where('phone', '=', phone)
+          .where('code_hash', '=', hash)
+          .execute();
+      }
+    });
   }
 
   async check(phone: string, code: string, address: string): Promise<SignInResult> {
