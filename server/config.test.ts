@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ConfigError, DEV_APP_ID, DEV_CLIENT_KEY, SETTINGS, loadConfig } from './config';
+import { ConfigError, DEV_APP_ID, DEV_CLIENT_KEY, SETTINGS, loadConfig, startupWarnings } from './config';
 
 const load = (env: Record<string, string>) => loadConfig(env, '/srv/quorvel');
 
@@ -124,5 +124,44 @@ describe('TRUST_PROXY', () => {
     ['loopback, 10.0.0.0/8 ,fd00::/8', ['loopback', '10.0.0.0/8', 'fd00::/8']],
   ])('%j reads as %j', (raw, trust) => {
     expect(load({ TRUST_PROXY: raw }).trustProxy).toEqual(trust);
+  });
+});
+
+describe('start-up warnings', () => {
+  const production = {
+    QUORVEL_APP_ID: 'app',
+    QUORVEL_CLIENT_KEY: 'key',
+    QUORVEL_SMS_WEBHOOK_URL: 'https://relay',
+  };
+  it.each([
+    ['production with its own pair and a gateway', production, []],
+    [
+      'production with the development pair',
+      { ...production, QUORVEL_APP_ID: '' },
+      [/development application id/],
+    ],
+    [
+      'production with the development key only',
+      { ...production, QUORVEL_CLIENT_KEY: '' },
+      [/development application id/],
+    ],
+    ['production without an SMS gateway', { ...production, QUORVEL_SMS_WEBHOOK_URL: '' }, [/no SMS gateway/]],
+    ['development on loopback', { QUORVEL_DEV: '1' }, []],
+    ['development on localhost', { QUORVEL_DEV: '1', HOST: 'localhost' }, []],
+    ['development on IPv6 loopback', { QUORVEL_DEV: '1', HOST: '::1' }, []],
+    [
+      'development on every interface',
+      { QUORVEL_DEV: '1', HOST: '0.0.0.0' },
+      [/listens on 0\.0\.0\.0, beyond/],
+    ],
+    [
+      'development on a LAN address',
+      { QUORVEL_DEV: '1', HOST: '192.168.1.20' },
+      [/listens on 192\.168\.1\.20/],
+    ],
+  ])('%s', (_label, env, expected) => {
+    const warnings = startupWarnings(load(env));
+    expect(warnings).toHaveLength(expected.length);
+    expected.forEach((pattern, i) => expect(warnings[i]).toMatch(pattern));
   });
 });

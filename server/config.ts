@@ -200,3 +200,24 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root: string = 
     logLevel: s.LOG_LEVEL,
   };
 }
+
+const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|::1|::ffff:127(\.\d{1,3}){3})$/i;
+
+/** Settings that work but are most likely a mistake, worded for the operator. */
+export function startupWarnings(config: Config): string[] {
+  const warnings: string[] = [];
+  if (!config.dev && (config.appId === DEV_APP_ID || config.clientKey === DEV_CLIENT_KEY)) {
+    warnings.push(
+      'production mode runs with the development application id or client key: set QUORVEL_APP_ID and QUORVEL_CLIENT_KEY to the pair of your app build',
+    );
+  }
+  if (!config.dev && config.smsWebhookUrl === null) {
+    warnings.push('no SMS gateway is set (QUORVEL_SMS_WEBHOOK_URL): phone verification will answer 503');
+  }
+  if (config.dev && !LOOPBACK.test(config.host)) {
+    warnings.push(
+      `development mode listens on ${config.host}, beyond this machine: anyone who reaches it can read every SMS, verification codes included, at /dev/sms`,
+    );
+  }
+  return warnings;
+}

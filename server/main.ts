@@ -1,5 +1,5 @@
 import { buildApp, LOGGER_REDACT } from './app';
-import { ConfigError, loadConfig } from './config';
+import { ConfigError, loadConfig, startupWarnings } from './config';
 
 async function main(): Promise<void> {
   const config = loadConfig();
@@ -7,6 +7,7 @@ async function main(): Promise<void> {
     config,
     logger: { level: config.logLevel, redact: LOGGER_REDACT },
   });
+  for (const warning of startupWarnings(config)) app.log.warn(warning);
   const stop = async (): Promise<void> => {
     await app.close();
     process.exit(0);
