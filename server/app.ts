@@ -1,6 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyRateLimit from '@fastify/rate-limit';
 import type { Config } from './config';
@@ -21,6 +26,7 @@ import { registerPush } from './routes/push';
 import { registerMedia } from './routes/media';
 import { registerDev } from './routes/dev';
 import { refuseNul } from './routes/text';
+import { logRequestLines } from './logging';
 import { capConnections, serverOptions } from './connections';
 
 export const BODY_LIMIT = 1024 * 1024;
@@ -40,14 +46,6 @@ export interface BuiltApp {
   app: FastifyInstance;
   services: Services;
 }
-
-// Secrets never reach a log line, even if a log level or serializer is changed later.
-const REDACT = [
-  'req.headers["x-quorvel-session-token"]',
-  'req.headers["x-quorvel-client-key"]',
-  'req.headers.authorization',
-  'req.body',
-];
 
 function defaultGateway(config: Config, now: () => number): SmsGateway {
   if (config.dev) return new MemorySmsGateway(now);
@@ -73,6 +71,8 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
     // Mistyped parameters are errors, not something to guess at.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     forceCloseConnections: true,
+    // Development logs one readable line per request instead (see logRequestLines).
+    ...(config.dev ? { logController: new LogController({ disableRequestLogging: true }) } : {}),
     ...serverOptions(config),
   });
   capConnections(app.server, config, app.log);
@@ -136,6 +136,7 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
     wildcard: true,
   });
 
+  if (config.dev) logRequestLines(app);
   refuseNul(app);
   registerApiGuard(app, services);
   registerLogin(app, services);
@@ -155,5 +156,3 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
   });
   return { app, services };
 }
-
-export const LOGGER_REDACT = REDACT;

@@ -1,7 +1,7 @@
 import { Writable } from 'node:stream';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
-import { LOGGER_REDACT } from './app';
+import { LOGGER_REDACT } from './logging';
 import { call, errorOf, signUp, startServer, type TestServer } from './test/harness';
 
 let server: TestServer | undefined;

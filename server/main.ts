@@ -1,11 +1,12 @@
-import { buildApp, LOGGER_REDACT } from './app';
+import { buildApp } from './app';
+import { LOGGER_REDACT, readableLogger } from './logging';
 import { ConfigError, loadConfig, startupWarnings } from './config';
 
 async function main(): Promise<void> {
   const config = loadConfig();
   const { app } = await buildApp({
     config,
-    logger: { level: config.logLevel, redact: LOGGER_REDACT },
+    logger: config.dev ? readableLogger(config.logLevel) : { level: config.logLevel, redact: LOGGER_REDACT },
   });
   for (const warning of startupWarnings(config)) app.log.warn(warning);
   const stop = async (): Promise<void> => {

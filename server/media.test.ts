@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Writable } from 'node:stream';
-import { LOGGER_REDACT } from './app';
+import { LOGGER_REDACT } from './logging';
 import { call, onlineUser, post, signUp, startServer, type TestServer } from './test/harness';
 
 let server: TestServer | undefined;

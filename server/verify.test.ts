@@ -1,6 +1,6 @@
 import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { LOGGER_REDACT } from './app';
+import { LOGGER_REDACT } from './logging';
 import { errorOf, freshNumber, post, startServer, type TestServer } from './test/harness';
 
 let server: TestServer | undefined;
