@@ -1,6 +1,6 @@
-import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readableLine, readableLogger } from './logging';
+import { captureLog, type LogCapture } from './test/logs';
 import { CLIENT_KEY, call, post, signUp, startServer, type TestServer } from './test/harness';
 
 let server: TestServer | undefined;
@@ -9,27 +9,18 @@ afterEach(async () => {
   server = undefined;
 });
 
-function capture(): { stream: Writable; lines: () => string[] } {
-  let text = '';
-  const stream = new Writable({
-    write(chunk, _encoding, done) {
-      text += String(chunk);
-      done();
-    },
-  });
-  return { stream, lines: () => text.split('\n').filter(Boolean) };
-}
+const lines = (log: LogCapture) => log.text().split('\n').filter(Boolean);
 
 describe('development log', () => {
   it('writes one short readable line per request, and no secret', async () => {
-    const out = capture();
+    const out = captureLog();
     server = await startServer({ env: { QUORVEL_DEV: '1' }, logger: readableLogger('info', out.stream) });
     const user = await signUp(server);
     await call(server, 'GetMessageLog', {}, user.session);
     await post(server, '/api/login', { username: user.phone, password: 'wrong-guess' });
     await fetch(`${server.url}/dev/sms?to=${encodeURIComponent(user.phone)}`);
     const code = /\d{6}/.exec(server.sms.sentTo(user.phone)[0]!.text)![0];
-    const requests = out.lines().filter((line) => / (GET|POST) /.test(line));
+    const requests = lines(out).filter((line) => / (GET|POST) /.test(line));
     expect(
       requests.map((line) => line.replace(/^\d\d:\d\d:\d\d INFO {2}/, '').replace(/ [\d.]+ ms$/, '')),
     ).toEqual([
@@ -41,8 +32,8 @@ describe('development log', () => {
       'POST /api/login 401',
       'GET /dev/sms 200',
     ]);
-    const log = out.lines().join('\n');
-    expect(out.lines().every((line) => /^\d\d:\d\d:\d\d (INFO |WARN |ERROR) \S/.test(line))).toBe(true);
+    const log = lines(out).join('\n');
+    expect(lines(out).every((line) => /^\d\d:\d\d:\d\d (INFO |WARN |ERROR) \S/.test(line))).toBe(true);
     expect(log).not.toMatch(/incoming request|request completed/);
     for (const secret of [user.password, user.session, CLIENT_KEY, code, 'wrong-guess', user.phone]) {
       expect(log).not.toContain(secret);
@@ -50,11 +41,11 @@ describe('development log', () => {
   });
 
   it('writes a failed request with its cause', async () => {
-    const out = capture();
+    const out = captureLog();
     server = await startServer({ env: { QUORVEL_DEV: '1' }, logger: readableLogger('info', out.stream) });
     vi.spyOn(server.services.sessions, 'resolve').mockRejectedValueOnce(new Error('the store went away'));
     expect((await call(server, 'GetBannedUsers', {}, 'q:not-cached')).status).toBe(500);
-    const log = out.lines().join('\n');
+    const log = lines(out).join('\n');
     expect(log).toMatch(/^\d\d:\d\d:\d\d ERROR request failed\n {2}Error: the store went away\n {6}at /m);
     expect(log).toMatch(/^\d\d:\d\d:\d\d ERROR POST \/api\/functions\/GetBannedUsers 500 [\d.]+ ms$/m);
   });

@@ -1,6 +1,5 @@
-import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { LOGGER_REDACT } from './logging';
+import { captureLog } from './test/logs';
 import { errorOf, freshNumber, post, startServer, type TestServer } from './test/harness';
 
 let server: TestServer | undefined;
@@ -104,18 +103,9 @@ describe('phone verification', () => {
 
 describe('a verification SMS that cannot be sent', () => {
   it('answers 503, is logged without its code, and uses up neither the resend gap nor the hourly count', async () => {
-    const lines: string[] = [];
-    const stream = new Writable({
-      write(chunk, _encoding, done) {
-        lines.push(String(chunk));
-        done();
-      },
-    });
+    const log = captureLog('warn');
     let offset = 0;
-    server = await startServer({
-      now: () => Date.now() + offset,
-      logger: { level: 'warn', stream, redact: LOGGER_REDACT },
-    });
+    server = await startServer({ now: () => Date.now() + offset, logger: log.logger });
     const s = server;
     const texts: string[] = [];
     const send = vi.spyOn(s.sms, 'send');
@@ -128,10 +118,9 @@ describe('a verification SMS that cannot be sent', () => {
       const answer = await start(s, phone);
       expect([answer.status, errorOf(answer)]).toEqual([503, 'the code could not be sent; try again later']);
     }
-    const log = lines.join('');
-    expect(log).toContain('verification SMS could not be sent');
-    expect(log).toContain('SMS relay answered 502');
-    for (const text of texts) expect(log).not.toContain(/\d{6}/.exec(text)![0]);
+    expect(log.text()).toContain('verification SMS could not be sent');
+    expect(log.text()).toContain('SMS relay answered 502');
+    for (const text of texts) expect(log.text()).not.toContain(/\d{6}/.exec(text)![0]);
     send.mockRestore();
     // Five codes an hour, as if the failures had never been.
     for (let i = 0; i < 5; i++) {
