@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   APP_ID,
   CLIENT_KEY,
@@ -53,6 +53,24 @@ describe('log-in and sessions', () => {
     const answer = await post(server, '/api/login', body(user.phone));
     expect(answer.status).toBe(401);
     expect(errorOf(answer)).toBe('invalid username/password');
+  });
+
+  it('verifies a password hash on a failed log-in whether or not the number has an account', async () => {
+    const user = await signUp(server);
+    const verify = vi.spyOn(server.services.passwords, 'verify');
+    const unknown = await post(server, '/api/login', { username: '+15550000000', password: 'guess' });
+    const wrong = await post(server, '/api/login', { username: user.phone, password: 'guess' });
+    expect([unknown.status, wrong.status]).toEqual([401, 401]);
+    expect(wrong.body).toEqual(unknown.body);
+    expect(verify).toHaveBeenCalledTimes(2);
+    const [againstDummy, againstUser] = await Promise.all(
+      verify.mock.results.map((r) => r.value as Promise<boolean>),
+    );
+    expect([againstDummy, againstUser]).toEqual([false, false]);
+    const [dummyHash, userHash] = verify.mock.calls.map((c) => c[1]);
+    expect(dummyHash).toMatch(/^scrypt\$/);
+    expect(dummyHash!.length).toBe(userHash!.length);
+    expect(userHash).not.toBe(dummyHash);
   });
 
   it('stores neither password nor session token in clear', async () => {
@@ -133,5 +151,27 @@ describe('bad input', () => {
     );
     expect(answer.status).toBe(413);
     expect(JSON.stringify(answer.body)).toContain('request size exceeds limit');
+  });
+});
+
+describe('application pair on percent-encoded paths', () => {
+  it.each([
+    ['/%61pi/verify/start', { phoneNumber: '+358401234567' }],
+    ['/%61pi/verify/check', { phoneNumber: '+358401234567', code: '123456' }],
+    ['/%61pi/push/installations', { platform: 'ios' }],
+    ['/%61pi/login', { username: '+358401234567', password: 'guess' }],
+    ['/api/%6Cogin', { username: '+358401234567', password: 'guess' }],
+    ['/%61pi/functions/DigitsLogin', { phoneNumber: '+358401234567' }],
+    ['/%61pi/functions/NoSuchFunction', {}],
+  ])('%s without the pair answers 401', async (route, body) => {
+    const answer = await post(server, route, body, undefined, { 'content-type': 'application/json' });
+    expect(answer.status).toBe(401);
+    expect(errorOf(answer)).toMatch(/application id or client key/);
+  });
+
+  it('the same encoded path with the pair reaches its route', async () => {
+    const answer = await post(server, '/%61pi/push/installations', { platform: 'ios' });
+    expect(answer.status).toBe(200);
+    expect(answer.body.installationId).toMatch(/^[0-9a-f]{32}$/);
   });
 });

@@ -1,6 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyRateLimit from '@fastify/rate-limit';
 import type { Config } from './config';
@@ -9,6 +14,8 @@ import { PushHub } from './push/hub';
 import { QUEUE_LIMIT } from './push/queue';
 import { Sessions } from './auth/sessions';
 import { Verification } from './auth/verification';
+import { RateLimits } from './auth/limits';
+import { Passwords } from './auth/secrets';
 import { MemorySmsGateway, MissingSmsGateway, WebhookSmsGateway, type SmsGateway } from './auth/sms';
 import { Catalog } from './catalog';
 import { ApiError, REQUEST_TOO_LARGE } from './errors';
@@ -18,6 +25,9 @@ import { registerVerification } from './routes/verify';
 import { registerPush } from './routes/push';
 import { registerMedia } from './routes/media';
 import { registerDev } from './routes/dev';
+import { refuseNul } from './routes/text';
+import { logRequestLines } from './logging';
+import { capConnections, serverOptions } from './connections';
 
 export const BODY_LIMIT = 1024 * 1024;
 
@@ -36,14 +46,6 @@ export interface BuiltApp {
   app: FastifyInstance;
   services: Services;
 }
-
-// Secrets never reach a log line, even if a log level or serializer is changed later.
-const REDACT = [
-  'req.headers["x-quorvel-session-token"]',
-  'req.headers["x-quorvel-client-key"]',
-  'req.headers.authorization',
-  'req.body',
-];
 
 function defaultGateway(config: Config, now: () => number): SmsGateway {
   if (config.dev) return new MemorySmsGateway(now);
@@ -69,17 +71,24 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
     // Mistyped parameters are errors, not something to guess at.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     forceCloseConnections: true,
+    // Development logs one readable line per request instead (see logRequestLines).
+    ...(config.dev ? { logController: new LogController({ disableRequestLogging: true }) } : {}),
+    ...serverOptions(config),
   });
+  capConnections(app.server, config, app.log);
 
   const sms = options.sms ?? defaultGateway(config, now);
   const timers = new Set<NodeJS.Timeout>();
   const hub = new PushHub(store, app.log, { queueLimit: QUEUE_LIMIT, pollMs: config.pushPollMs });
+  const limits = new RateLimits(store, now);
   const services: Services = {
     config,
     store,
     hub,
     sessions: new Sessions(store, now),
-    verification: new Verification(store, sms, now),
+    verification: new Verification(store, sms, now, limits, config.verifyLimitPerAddressPerHour, app.log),
+    limits,
+    passwords: new Passwords(),
     catalog: new Catalog(config.catalogPath),
     sms,
     log: app.log,
@@ -127,6 +136,8 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
     wildcard: true,
   });
 
+  if (config.dev) logRequestLines(app);
+  refuseNul(app);
   registerApiGuard(app, services);
   registerLogin(app, services);
   registerFunctions(app, services);
@@ -145,5 +156,3 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
   });
   return { app, services };
 }
-
-export const LOGGER_REDACT = REDACT;

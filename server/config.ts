@@ -1,4 +1,68 @@
 import path from 'node:path';
+import proxyAddr from '@fastify/proxy-addr';
+import { Type, type Static, type TSchema } from 'typebox';
+import { Value } from 'typebox/value';
+
+// The pair ships inside every app build: it tells our app apart, it guards nothing.
+export const DEV_APP_ID = 'quorvel-dev-app';
+export const DEV_CLIENT_KEY = 'quorvel-dev-key';
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+const whole = (fallback: number, minimum: number, maximum: number) =>
+  Type.Integer({ default: fallback, minimum, maximum });
+const text = (form: string, pattern: string) => Type.Optional(Type.String({ pattern, form }));
+
+/**
+ * Every setting the server reads from its environment, with its type, range and default. An empty
+ * variable counts as unset. `form` is how an error message describes a valid text.
+ */
+export const SETTINGS = Type.Object({
+  HOST: Type.String({ default: '127.0.0.1', minLength: 1 }),
+  PORT: whole(8080, 0, 65535),
+  QUORVEL_DATA_DIR: Type.String({ default: 'var', minLength: 1 }),
+  DATABASE_URL: text('a postgres:// URL', '^postgres(ql)?://'),
+  QUORVEL_APP_ID: Type.String({ default: DEV_APP_ID, minLength: 1 }),
+  QUORVEL_CLIENT_KEY: Type.String({ default: DEV_CLIENT_KEY, minLength: 1 }),
+  PUBLIC_URL: text('an http(s) URL', '^https?://[^\\s"\'<>]+$'),
+  QUORVEL_DEV: Type.Boolean({ default: false }),
+  QUORVEL_SEND_LIMIT_PER_HOUR: whole(300, 0, 10_000_000),
+  QUORVEL_SMS_LIMIT_PER_HOUR: whole(30, 0, 10_000_000),
+  QUORVEL_VERIFY_LIMIT_PER_ADDRESS_PER_HOUR: whole(30, 1, 10_000_000),
+  // A phone matches an address book of up to 10,000 numbers a few times a day; these allow several
+  // such syncs an hour while making a walk through the numbering plan impractically slow.
+  QUORVEL_MATCH_LIMIT_PER_USER_PER_HOUR: whole(60_000, 10_000, 100_000_000),
+  QUORVEL_MATCH_LIMIT_PER_ADDRESS_PER_HOUR: whole(500_000, 10_000, 100_000_000),
+  QUORVEL_SMS_WEBHOOK_URL: text('an http(s) URL', '^https?://'),
+  QUORVEL_PUSH_POLL_MS: whole(1000, 10, 3_600_000),
+  // Headers and body together; a phone on a slow link sends a 1 MiB support log well within it.
+  QUORVEL_REQUEST_TIMEOUT_MS: whole(60_000, 100, 3_600_000),
+  QUORVEL_CONNECTIONS_PER_ADDRESS: whole(256, 0, 1_000_000),
+  TRUST_PROXY: Type.Union(
+    [
+      Type.Integer({ minimum: 0, maximum: 100 }),
+      Type.Boolean(),
+      Type.String({ pattern: '^[0-9A-Za-z.:/]+(\\s*,\\s*[0-9A-Za-z.:/]+)*$' }),
+    ],
+    {
+      default: false,
+      form: 'off, on, a number of proxy hops, or a comma-separated list of proxy addresses or subnets',
+    },
+  ),
+  LOG_LEVEL: Type.Union(
+    LOG_LEVELS.map((level) => Type.Literal(level)),
+    { default: 'info' },
+  ),
+});
+
+export type Settings = Static<typeof SETTINGS>;
+
+/**
+ * Which peers may tell the client's address in X-Forwarded-For: none, all, the nearest hops, or the
+ * listed addresses and subnets.
+ */
+export type TrustProxy = boolean | number | string[];
 
 /** Everything the server reads from its environment, already checked. */
 export interface Config {
@@ -26,63 +90,134 @@ export interface Config {
   catalogPath: string;
   /** Verification codes one client address may ask for per hour. */
   verifyLimitPerAddressPerHour: number;
+  /** Address-book numbers one user, and one client address, may have matched per hour. */
+  matchLimitPerUserPerHour: number;
+  matchLimitPerAddressPerHour: number;
   /** How often pushes queued by other processes are looked for (Postgres also signals at once). */
   pushPollMs: number;
   /** Optional HTTP endpoint that relays SMS outside development mode. */
   smsWebhookUrl: string | null;
+  /** The longest a client may take to send one whole request, headers and body. */
+  requestTimeoutMs: number;
+  /** Connections one peer address may hold open at once; 0 for no cap. */
+  connectionsPerAddress: number;
+  trustProxy: TrustProxy;
+  logLevel: LogLevel;
 }
-
-// The pair ships inside every app build: it tells our app apart, it guards nothing.
-export const DEV_APP_ID = 'quorvel-dev-app';
-export const DEV_CLIENT_KEY = 'quorvel-dev-key';
 
 export class ConfigError extends Error {}
 
-function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
-  const raw = env[name];
-  if (raw === undefined || raw === '') return fallback;
-  if (!/^\d+$/.test(raw)) throw new ConfigError(`${name} must be a whole number, got "${raw}"`);
-  const value = Number(raw);
-  if (value < min || value > max) throw new ConfigError(`${name} must be between ${min} and ${max}`);
-  return value;
+const TRUE = /^(1|true|yes|on)$/i;
+const FALSE = /^(0|false|no|off)$/i;
+
+/** The typed value a variable's text stands for, or the text itself when it stands for none. */
+function fromText(schema: TSchema, raw: string): unknown {
+  if (Type.IsInteger(schema)) return /^\d{1,15}$/.test(raw) ? Number(raw) : raw;
+  if (Type.IsBoolean(schema)) return TRUE.test(raw) ? true : FALSE.test(raw) ? false : raw;
+  if (Type.IsUnion(schema)) {
+    for (const member of schema.anyOf) {
+      const value = fromText(member, raw);
+      if (Value.Check(member, value)) return value;
+    }
+  }
+  return raw;
 }
 
-function flag(raw: string | undefined): boolean {
-  return raw !== undefined && /^(1|true|yes|on)$/i.test(raw);
+/** A keyword of a schema that TypeBox's types leave out (ranges, literals, our own `form`). */
+const keyword = (schema: TSchema, name: string): unknown => (schema as Record<string, unknown>)[name];
+
+function expected(schema: TSchema): string {
+  const form = keyword(schema, 'form');
+  if (typeof form === 'string') return form;
+  if (Type.IsInteger(schema)) {
+    return `a whole number from ${String(keyword(schema, 'minimum'))} to ${String(keyword(schema, 'maximum'))}`;
+  }
+  if (Type.IsBoolean(schema)) return 'on or off (1, true, yes, on or 0, false, no, off)';
+  if (Type.IsUnion(schema))
+    return `one of ${schema.anyOf.map((m) => String(keyword(m, 'const'))).join(', ')}`;
+  return 'a non-empty text';
+}
+
+/** Checks every variable against SETTINGS; one error names each variable that is wrong. */
+export function readSettings(env: NodeJS.ProcessEnv): Settings {
+  const values: Record<string, unknown> = {};
+  const problems: string[] = [];
+  for (const [name, schema] of Object.entries(SETTINGS.properties) as [string, TSchema][]) {
+    const raw = env[name];
+    if (raw === undefined || raw === '') continue;
+    const value = fromText(schema, raw);
+    if (Value.Check(schema, value)) values[name] = value;
+    else {
+      // Texts may carry credentials (a database URL, a webhook token), so only numbers and words are echoed.
+      const shown = Type.IsString(schema) ? '' : `, got "${raw}"`;
+      problems.push(`${name} must be ${expected(schema)}${shown}`);
+    }
+  }
+  const settings = Value.Default(SETTINGS, values);
+  if (problems.length === 0 && Value.Check(SETTINGS, settings)) return settings;
+  throw new ConfigError(problems.join('\n'));
+}
+
+function trustProxy(value: Settings['TRUST_PROXY']): TrustProxy {
+  if (typeof value !== 'string') return value === 0 ? false : value;
+  const list = value.split(',').map((item) => item.trim());
+  try {
+    proxyAddr.compile(list);
+  } catch (error) {
+    throw new ConfigError(
+      `TRUST_PROXY must be ${expected(SETTINGS.properties.TRUST_PROXY)} (${String(error)})`,
+    );
+  }
+  return list;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, root: string = process.cwd()): Config {
-  const dev = flag(env.QUORVEL_DEV);
-  const host = env.HOST || '127.0.0.1';
-  const port = int(env, 'PORT', 8080, 0, 65535);
-  const appId = env.QUORVEL_APP_ID || DEV_APP_ID;
-  const clientKey = env.QUORVEL_CLIENT_KEY || DEV_CLIENT_KEY;
-  const databaseUrl = env.DATABASE_URL || null;
-  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
-    throw new ConfigError('DATABASE_URL must be a postgres:// URL');
-  }
-  const publicUrl = (env.PUBLIC_URL || `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`).replace(
-    /\/+$/,
-    '',
-  );
-  if (!/^https?:\/\/[^\s"'<>]+$/.test(publicUrl)) throw new ConfigError('PUBLIC_URL must be an http(s) URL');
+  const s = readSettings(env);
+  const shownHost = s.HOST === '0.0.0.0' ? '127.0.0.1' : s.HOST;
   return {
-    host,
-    port,
-    publicUrl,
-    appId,
-    clientKey,
-    dataDir: path.resolve(root, env.QUORVEL_DATA_DIR || 'var'),
-    databaseUrl,
-    dev,
-    sendLimitPerHour: int(env, 'QUORVEL_SEND_LIMIT_PER_HOUR', 300, 0, 10_000_000),
-    smsLimitPerHour: int(env, 'QUORVEL_SMS_LIMIT_PER_HOUR', 30, 0, 10_000_000),
+    host: s.HOST,
+    port: s.PORT,
+    publicUrl: (s.PUBLIC_URL ?? `http://${shownHost}:${s.PORT}`).replace(/\/+$/, ''),
+    appId: s.QUORVEL_APP_ID,
+    clientKey: s.QUORVEL_CLIENT_KEY,
+    dataDir: path.resolve(root, s.QUORVEL_DATA_DIR),
+    databaseUrl: s.DATABASE_URL ?? null,
+    dev: s.QUORVEL_DEV,
+    sendLimitPerHour: s.QUORVEL_SEND_LIMIT_PER_HOUR,
+    smsLimitPerHour: s.QUORVEL_SMS_LIMIT_PER_HOUR,
     distDir: path.resolve(root, 'dist'),
     soundDir: path.resolve(root, 'app/res'),
     videoDir: path.resolve(root, 'server/media/data'),
     catalogPath: path.resolve(root, 'app/data/voices.json'),
-    verifyLimitPerAddressPerHour: int(env, 'QUORVEL_VERIFY_LIMIT_PER_ADDRESS_PER_HOUR', 30, 1, 10_000_000),
-    pushPollMs: int(env, 'QUORVEL_PUSH_POLL_MS', 1000, 10, 3_600_000),
-    smsWebhookUrl: env.QUORVEL_SMS_WEBHOOK_URL || null,
+    verifyLimitPerAddressPerHour: s.QUORVEL_VERIFY_LIMIT_PER_ADDRESS_PER_HOUR,
+    matchLimitPerUserPerHour: s.QUORVEL_MATCH_LIMIT_PER_USER_PER_HOUR,
+    matchLimitPerAddressPerHour: s.QUORVEL_MATCH_LIMIT_PER_ADDRESS_PER_HOUR,
+    pushPollMs: s.QUORVEL_PUSH_POLL_MS,
+    smsWebhookUrl: s.QUORVEL_SMS_WEBHOOK_URL ?? null,
+    requestTimeoutMs: s.QUORVEL_REQUEST_TIMEOUT_MS,
+    connectionsPerAddress: s.QUORVEL_CONNECTIONS_PER_ADDRESS,
+    trustProxy: trustProxy(s.TRUST_PROXY),
+    logLevel: s.LOG_LEVEL,
   };
+}
+
+const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|::1|::ffff:127(\.\d{1,3}){3})$/i;
+
+/** Settings that work but are most likely a mistake, worded for the operator. */
+export function startupWarnings(config: Config): string[] {
+  const warnings: string[] = [];
+  if (!config.dev && (config.appId === DEV_APP_ID || config.clientKey === DEV_CLIENT_KEY)) {
+    warnings.push(
+      'production mode runs with the development application id or client key: set QUORVEL_APP_ID and QUORVEL_CLIENT_KEY to the pair of your app build',
+    );
+  }
+  if (!config.dev && config.smsWebhookUrl === null) {
+    warnings.push('no SMS gateway is set (QUORVEL_SMS_WEBHOOK_URL): phone verification will answer 503');
+  }
+  if (config.dev && !LOOPBACK.test(config.host)) {
+    warnings.push(
+      `development mode listens on ${config.host}, beyond this machine: anyone who reaches it can read every SMS, verification codes included, at /dev/sms`,
+    );
+  }
+  return warnings;
 }

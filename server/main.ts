@@ -1,12 +1,14 @@
-import { buildApp, LOGGER_REDACT } from './app';
-import { ConfigError, loadConfig } from './config';
+import { buildApp } from './app';
+import { LOGGER_REDACT, readableLogger } from './logging';
+import { ConfigError, loadConfig, startupWarnings } from './config';
 
 async function main(): Promise<void> {
   const config = loadConfig();
   const { app } = await buildApp({
     config,
-    logger: { level: process.env.LOG_LEVEL || 'info', redact: LOGGER_REDACT },
+    logger: config.dev ? readableLogger(config.logLevel) : { level: config.logLevel, redact: LOGGER_REDACT },
   });
+  for (const warning of startupWarnings(config)) app.log.warn(warning);
   const stop = async (): Promise<void> => {
     await app.close();
     process.exit(0);

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Writable } from 'node:stream';
-import { LOGGER_REDACT } from './app';
+import { LOGGER_REDACT } from './logging';
 import { call, onlineUser, post, signUp, startServer, type TestServer } from './test/harness';
 
 let server: TestServer | undefined;
@@ -41,6 +41,7 @@ describe('media server', () => {
     const res = await fetch(`${server.url}/media/data/${file}`);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toContain(type);
+    expect(res.headers.get('cache-control')).toBe('public, max-age=86400');
     expect(await res.text()).toBe(body);
   });
 
@@ -77,6 +78,10 @@ describe('link pages', () => {
     expect(html).not.toContain('<script>');
     expect(html).toContain('src="/media/data/pack_one.mp3"');
     expect(html).toMatch(/name="viewport"/);
+    const policy = res.headers.get('content-security-policy') ?? '';
+    expect(policy.split(/;\s*/)).toEqual(
+      expect.arrayContaining(["default-src 'none'", "frame-ancestors 'none'"]),
+    );
   });
 
   it.each(['nosuchlinkid', '..%2F..%2Fetc'])('answers 404 for an unknown link %s', async (id) => {

@@ -6,6 +6,8 @@ import type { Sessions } from './auth/sessions';
 import type { Verification } from './auth/verification';
 import type { Catalog } from './catalog';
 import type { SmsGateway } from './auth/sms';
+import type { RateLimits } from './auth/limits';
+import type { Passwords } from './auth/secrets';
 
 /** The long-lived parts of one server instance, handed to every route and function. */
 export interface Services {
@@ -14,6 +16,9 @@ export interface Services {
   readonly hub: PushHub;
   readonly sessions: Sessions;
   readonly verification: Verification;
+  readonly passwords: Passwords;
+  /** Limits every instance sharing the database sees. */
+  readonly limits: RateLimits;
   readonly catalog: Catalog;
   readonly sms: SmsGateway;
   readonly log: FastifyBaseLogger;

@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { captureLog } from './test/logs';
 import { errorOf, freshNumber, post, startServer, type TestServer } from './test/harness';
 
 let server: TestServer | undefined;
@@ -97,6 +98,47 @@ describe('phone verification', () => {
     const answer = await post(s, route, body);
     expect(answer.status).toBe(400);
     expect(errorOf(answer)).not.toBe('');
+  });
+});
+
+describe('a verification SMS that cannot be sent', () => {
+  it('answers 503, is logged without its code, and uses up neither the resend gap nor the hourly count', async () => {
+    const log = captureLog('warn');
+    let offset = 0;
+    server = await startServer({ now: () => Date.now() + offset, logger: log.logger });
+    const s = server;
+    const texts: string[] = [];
+    const send = vi.spyOn(s.sms, 'send');
+    send.mockImplementation(async (_to, text) => {
+      texts.push(text);
+      throw new Error('SMS relay answered 502');
+    });
+    const phone = freshNumber();
+    for (let i = 0; i < 6; i++) {
+      const answer = await start(s, phone);
+      expect([answer.status, errorOf(answer)]).toEqual([503, 'the code could not be sent; try again later']);
+    }
+    expect(log.text()).toContain('verification SMS could not be sent');
+    expect(log.text()).toContain('SMS relay answered 502');
+    for (const text of texts) expect(log.text()).not.toContain(/\d{6}/.exec(text)![0]);
+    send.mockRestore();
+    // Five codes an hour, as if the failures had never been.
+    for (let i = 0; i < 5; i++) {
+      expect((await start(s, phone)).status).toBe(200);
+      offset += 31_000;
+    }
+    expect((await check(s, phone, codeFor(s, phone))).status).toBe(200);
+  });
+
+  it('keeps the code sent before it valid', async () => {
+    const { s, advance } = await withClock();
+    const phone = freshNumber();
+    await start(s, phone);
+    const code = codeFor(s, phone);
+    advance(31_000);
+    vi.spyOn(s.sms, 'send').mockRejectedValueOnce(new Error('down'));
+    expect((await start(s, phone)).status).toBe(503);
+    expect((await check(s, phone, code)).status).toBe(200);
   });
 });
 

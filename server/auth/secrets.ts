@@ -56,3 +56,20 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const actual = await derive(password, Buffer.from(salt, 'base64url'));
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
+
+/** The password check of the log-in. */
+export class Passwords {
+  // An unknown number is checked against this hash, so that a failed log-in costs one key
+  // derivation either way and its answer time does not tell which numbers have an account.
+  readonly #dummy = hashPassword(randomToken(18));
+
+  /** True when `stored` exists and the password matches it. */
+  async check(password: string, stored: string | undefined): Promise<boolean> {
+    const matches = await this.verify(password, stored ?? (await this.#dummy));
+    return stored !== undefined && matches;
+  }
+
+  verify(password: string, stored: string): Promise<boolean> {
+    return verifyPassword(password, stored);
+  }
+}

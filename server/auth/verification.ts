@@ -1,16 +1,17 @@
-import type { Transaction } from 'kysely';
+import type { Selectable, Transaction } from 'kysely';
+import type { FastifyBaseLogger } from 'fastify';
 import type { Store } from '../store/open';
-import type { Database } from '../store/schema';
+import type { Database, VerificationsTable } from '../store/schema';
 import { ApiError } from '../errors';
 import type { SmsGateway } from './sms';
 import { hashToken, randomCode, randomToken, sameText } from './secrets';
+import { HOUR, type Limit, type RateLimits } from './limits';
 
 export const CODE_TTL_MS = 10 * 60_000;
 export const MAX_ATTEMPTS = 5;
 export const CODES_PER_NUMBER_PER_HOUR = 5;
 export const RESEND_GAP_MS = 30_000;
 const TOKEN_TTL_MS = 10 * 60_000;
-const HOUR = 3_600_000;
 
 export interface SignInResult {
   phoneNumber: string;
@@ -20,21 +21,38 @@ export interface SignInResult {
 
 const codeHash = (phone: string, code: string): string => hashToken(`${phone}:${code}`);
 
+type VerificationRow = Selectable<VerificationsTable>;
+
 /**
  * Phone-number verification: a six-digit code by SMS, then a single-use proof that the sign-in
  * function accepts. Codes and proofs are stored only as hashes.
  */
 export class Verification {
+  // Per-address limits stop one client from spraying codes (and SMS costs) over many numbers, or
+  // guesses over many pending codes; the per-number limits live with the codes themselves.
+  readonly #starts: Limit;
+  readonly #checks: Limit;
+
   constructor(
     private readonly store: Store,
     private readonly sms: SmsGateway,
     private readonly now: () => number,
-  ) {}
+    private readonly limits: RateLimits,
+    perAddressPerHour: number,
+    private readonly log: FastifyBaseLogger,
+  ) {
+    this.#starts = { name: 'verify-start', max: perAddressPerHour, windowMs: HOUR };
+    this.#checks = { name: 'verify-check', max: perAddressPerHour * 5, windowMs: HOUR };
+  }
 
-  async start(phone: string): Promise<void> {
+  async start(phone: string, address: string): Promise<void> {
+    if (!(await this.limits.take(this.#starts, address))) {
+      throw new ApiError(429, 'too many codes asked from this address; try again later');
+    }
     const now = this.now();
     const code = randomCode();
-    await this.store.writes.run(async (trx) => {
+    const hash = codeHash(phone, code);
+    const before = await this.store.writes.run(async (trx) => {
       const row = await trx
         .selectFrom('verifications')
         .selectAll()
@@ -48,7 +66,7 @@ export class Verification {
         throw new ApiError(429, 'too many codes for this number; try again later');
       }
       const values = {
-        code_hash: codeHash(phone, code),
+        code_hash: hash,
         expires_at: now + CODE_TTL_MS,
         attempts: 0,
         window_start: inWindow ? row.window_start : now,
@@ -60,15 +78,46 @@ export class Verification {
         .values({ phone, ...values })
         .onConflict((oc) => oc.column('phone').doUpdateSet(values))
         .execute();
+      return row;
     });
     try {
       await this.sms.send(phone, `Your Quorvel code is ${code}. It expires in 10 minutes.`);
-    } catch {
+    } catch (error) {
+      // The operator must hear of it (no gateway, a relay that is down), and the number must not
+      // lose its resend gap and hourly count to a code that never left.
+      this.log.error({ err: error }, 'verification SMS could not be sent');
+      await this.#unsend(phone, hash, before).catch((undo: unknown) =>
+        this.log.error({ err: undo }, 'verification counts could not be restored after a failed SMS'),
+      );
       throw new ApiError(503, 'the code could not be sent; try again later');
     }
   }
 
-  async check(phone: string, code: string): Promise<SignInResult> {
+  /** Puts the number's row back as it was before the code `hash`, unless a newer code replaced it. */
+  async #unsend(phone: string, hash: string, before: VerificationRow | undefined): Promise<void> {
+    await this.store.writes.run(async (trx) => {
+      if (before) {
+        const { phone: _phone, ...values } = before;
+        await trx
+          .updateTable('verifications')
+          .set(values)
+          .where('phone', '=', phone)
+          .where('code_hash', '=', hash)
+          .execute();
+      } else {
+        await trx
+          .deleteFrom('verifications')
+          .where('phone', '=', phone)
+          .where('code_hash', '=', hash)
+          .execute();
+      }
+    });
+  }
+
+  async check(phone: string, code: string, address: string): Promise<SignInResult> {
+    if (!(await this.limits.take(this.#checks, address))) {
+      throw new ApiError(429, 'too many attempts from this address; try again later');
+    }
     const now = this.now();
     // Counting the attempt and reading the code in one statement keeps parallel guesses within the limit.
     const row = await this.store.writes.run((trx) =>

@@ -1,11 +1,30 @@
 import { createHash } from 'node:crypto';
 import { Type } from 'typebox';
-import { badRequest } from '../errors';
+import { ApiError, badRequest } from '../errors';
+import { HOUR } from '../auth/limits';
 import { deleteContacts, insertContacts, matchPhones, type ContactRow } from '../store/bulk';
-import { callerOf, defineFunction, E164 } from './types';
+import { callerOf, defineFunction, E164, type Call } from './types';
 
 export const MAX_NUMBERS = 10_000;
 const NUMBER = new RegExp(E164);
+
+/**
+ * Without a budget one account could match every number of a numbering plan within hours and learn
+ * who uses Quorvel. Numbers are counted per user and per client address (many users behind one
+ * address share the larger budget). An upload the address refuses still counts for the user.
+ */
+async function throttle(call: Call, numbers: number): Promise<void> {
+  if (numbers === 0) return;
+  const { limits, config } = call.services;
+  const perUser = { name: 'match-user', max: config.matchLimitPerUserPerHour, windowMs: HOUR };
+  const perAddress = { name: 'match-address', max: config.matchLimitPerAddressPerHour, windowMs: HOUR };
+  if (
+    !(await limits.take(perUser, String(callerOf(call).id), numbers)) ||
+    !(await limits.take(perAddress, call.address, numbers))
+  ) {
+    throw new ApiError(429, 'too many numbers matched in the last hour; try again later');
+  }
+}
 
 /**
  * Matches the caller's address book against the users and keeps it as the caller's uploaded book
@@ -41,6 +60,7 @@ export const FilterQuorvelUsers = defineFunction({
       if (!book.has(number)) book.set(number, { name, lastname });
     });
     const unique = [...book.keys()];
+    await throttle(call, unique.length);
     const { store } = services;
     const owner = caller.id;
     const matched = (await matchPhones(store.db, store.kind, unique)).sort().join(';');

@@ -6,6 +6,8 @@ export interface Call {
   services: Services;
   /** Null only for the functions that work without a session. */
   caller: Caller | null;
+  /** The client's address (as the trusted proxies tell it), for per-address limits. */
+  address: string;
 }
 
 export interface RemoteFunction<S extends TSchema | null = TSchema | null> {

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { ApiError, NO_CURRENT_USER } from '../errors';
-import { sameTextAs, verifyPassword } from '../auth/secrets';
+import { sameTextAs } from '../auth/secrets';
 import type { Caller } from '../auth/sessions';
 import type { Services } from '../services';
 import { remoteFunctions } from '../functions';
@@ -30,10 +30,10 @@ export function registerApiGuard(app: FastifyInstance, services: Services): void
   app.decorateRequest('caller', null);
   // Callback style: most requests are decided from memory, without a promise per request.
   app.addHook('onRequest', (request, _reply, done) => {
-    const { url } = request;
-    const query = url.indexOf('?');
-    const path = query === -1 ? url : url.slice(0, query);
-    if (!path.startsWith('/api/') || path === SOCKET_PATH) return done();
+    // The route the router matched, not the raw URL: the router decodes the path before matching,
+    // so "/%61pi/login" reaches the log-in route while its raw text does not begin with "/api/".
+    const route = request.routeOptions.url;
+    if (route === undefined || !route.startsWith('/api/') || route === SOCKET_PATH) return done();
     const id = header(request, 'x-quorvel-application-id') ?? '';
     const key = header(request, 'x-quorvel-client-key') ?? '';
     if (!isAppId(id) || !isClientKey(key)) {
@@ -74,7 +74,9 @@ export function registerLogin(app: FastifyInstance, services: Services): void {
         .select(['id', 'phone', 'password_hash'])
         .where('phone', '=', username)
         .executeTakeFirst();
-      if (!user || !(await verifyPassword(password, user.password_hash))) {
+      // Checked before asking whether the user exists: an unknown number costs the same work.
+      const matches = await services.passwords.check(password, user?.password_hash);
+      if (!user || !matches) {
         throw new ApiError(401, 'invalid username/password');
       }
       return { sessionToken: await services.sessions.create(user.id), username: user.phone };
@@ -100,7 +102,7 @@ export function registerFunctions(app: FastifyInstance, services: Services): voi
       },
       async (request) => {
         const params = (fn.params ? request.body : {}) as never;
-        const result = await fn.run(params, { services, caller: request.caller });
+        const result = await fn.run(params, { services, caller: request.caller, address: request.ip });
         return { result };
       },
     );

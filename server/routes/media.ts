@@ -7,8 +7,12 @@ import { linkPage, missingLinkPage } from './linkPage';
 // A clip name is the pack folder, "_" and a suffix: nothing that could leave its folder.
 const MEDIA_FILE = /^([a-z0-9]+_[a-z0-9]+)\.(mp3|mp4)$/;
 const LINK_ID = /^[A-Za-z0-9_-]{8,64}$/;
+// Clips never change under their name; a day keeps phones and caches from asking again.
+const CLIP_MAX_AGE_MS = 86_400_000;
+// No other site may frame the page (and dress its install link up as something else).
 const PAGE_POLICY =
-  "default-src 'none'; media-src 'self'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'";
+  "default-src 'none'; media-src 'self'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; " +
+  "frame-ancestors 'none'";
 
 export function registerMedia(app: FastifyInstance, services: Services): void {
   const { config, store } = services;
@@ -19,8 +23,8 @@ export function registerMedia(app: FastifyInstance, services: Services): void {
     if (!match) throw new ApiError(404, 'no such clip');
     const dir = match[2] === 'mp3' ? config.soundDir : config.videoDir;
     if (!fs.existsSync(`${dir}/${file}`)) throw new ApiError(404, 'no such clip');
-    reply.header('cache-control', 'public, max-age=86400');
-    return reply.sendFile(file, dir);
+    // The file sender writes its own Cache-Control (max-age=0 unless told), so the age goes to it.
+    return reply.sendFile(file, dir, { maxAge: CLIP_MAX_AGE_MS });
   });
 
   app.get('/t/:id', async (request, reply) => {

@@ -6,6 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { sameText } from '../auth/secrets';
 import type { Services } from '../services';
 import { SOCKET_PATH } from './api';
+import { holdsNul } from './text';
 
 const HELLO_TIMEOUT_MS = 10_000;
 const PING_MS = 30_000;
@@ -101,6 +102,7 @@ export async function registerPush(app: FastifyInstance, services: Services): Pr
     socket.on('message', (data) => {
       const message = parse(data);
       if (!message) return refuse('messages must be JSON objects');
+      if (holdsNul(message)) return refuse('invalid parameters: a text holds a NUL character');
       if (installationId === null) {
         if (!isHello(message)) return refuse('say hello first');
         clearTimeout(helloTimer);

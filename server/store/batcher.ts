@@ -3,6 +3,25 @@ import type { Database } from './schema';
 
 export type WriteJob<T> = (trx: Transaction<Database>) => Promise<T>;
 
+/**
+ * Runs `work` in a transaction that fails with the cause of its failure. SQLite ends a transaction
+ * by itself on some errors (a full disk at commit), and the ROLLBACK after them then fails with
+ * "cannot rollback - no transaction is active", which would take the cause's place.
+ */
+async function transaction<T>(db: Kysely<Database>, work: WriteJob<T>): Promise<T> {
+  const trx = await db.startTransaction().execute();
+  try {
+    const result = await work(trx);
+    await trx.commit().execute();
+    return result;
+  } catch (error) {
+    // A rollback that fails as well has nothing to add to the cause.
+    const rollback = trx.isCommitted || trx.isRolledBack ? null : trx.rollback().execute();
+    await rollback?.catch(() => {});
+    throw error;
+  }
+}
+
 interface Pending {
   job: WriteJob<unknown>;
   committed: ((value: unknown) => void) | undefined;
@@ -68,7 +87,7 @@ export class WriteBatcher {
     if (group.length === 0) return;
     let results: unknown[];
     try {
-      results = await this.db.transaction().execute(async (trx) => {
+      results = await transaction(this.db, async (trx) => {
         const out: unknown[] = [];
         for (const p of group) out.push(await p.job(trx));
         return out;
@@ -81,7 +100,7 @@ export class WriteBatcher {
       const settled: (() => void)[] = [];
       for (const p of group) {
         try {
-          const result = await this.db.transaction().execute(p.job);
+          const result = await transaction(this.db, p.job);
           p.committed?.(result);
           settled.push(() => p.resolve(result));
         } catch (alone) {

@@ -183,6 +183,21 @@ const dropMessagesSender: Migration = {
   },
 };
 
+/** Per-address and per-user limits live in the database, so that every instance and a restart see them. */
+function rateLimits(kind: StoreKind): Migration {
+  const time = kind === 'postgres' ? 'bigint' : 'integer';
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .createTable('rate_limits')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('until', time, (c) => c.notNull())
+        .addColumn('hits', 'integer', (c) => c.notNull())
+        .execute();
+    },
+  };
+}
+
 const MIGRATION_LOCK = 7_007_001;
 
 function migrations(kind: StoreKind): [string, Migration][] {
@@ -191,6 +206,7 @@ function migrations(kind: StoreKind): [string, Migration][] {
     ['0002_send_counts', sendCounts(kind)],
     ['0003_contact_books', contactBooks],
     ['0004_drop_messages_sender', dropMessagesSender],
+    ['0005_rate_limits', rateLimits(kind)],
   ];
 }
 

@@ -127,6 +127,13 @@ export interface ContactBooksTable {
   digest: string;
 }
 
+/** Hits counted against one limit (its key names the limit and who is limited) until a window ends. */
+export interface RateLimitsTable {
+  key: string;
+  until: number;
+  hits: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -145,4 +152,5 @@ export interface Database {
   push_queue: PushQueueTable;
   send_counts: SendCountsTable;
   contact_books: ContactBooksTable;
+  rate_limits: RateLimitsTable;
 }

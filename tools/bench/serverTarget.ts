@@ -23,6 +23,8 @@ const config = loadConfig({
   QUORVEL_DATA_DIR: dataDir,
   QUORVEL_SEND_LIMIT_PER_HOUR: '10000000',
   QUORVEL_SMS_LIMIT_PER_HOUR: '10000000',
+  // Every measuring device and load worker connects from this one address.
+  QUORVEL_CONNECTIONS_PER_ADDRESS: '0',
   PORT: '0',
   ...(process.env.DATABASE_URL ? { DATABASE_URL: process.env.DATABASE_URL } : {}),
 });

@@ -1,0 +1,80 @@
+import type { Server, ServerOptions } from 'node:http';
+import type { Socket } from 'node:net';
+import proxyAddr from '@fastify/proxy-addr';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Config, TrustProxy } from './config';
+
+/** Whether the peer `hop` steps from the server (0: the socket's own peer) is a trusted proxy. */
+export type ProxyTrust = (address: string, hop: number) => boolean;
+
+/**
+ * A hop count trusts that many of the nearest peers whatever their address (Fastify 5 itself reads
+ * a bare number as trusting none), so it suits a server that is reachable only through its proxies.
+ */
+export function proxyTrust(setting: TrustProxy): ProxyTrust {
+  if (typeof setting === 'boolean') return () => setting;
+  if (typeof setting === 'number') return (_address, hop) => hop < setting;
+  return proxyAddr.compile(setting);
+}
+
+/**
+ * The client's address as the proxies tell it, and how long a client may take over one request.
+ * Node checks the deadlines on a timer, so the timer runs often enough that a request is cut within
+ * a tenth of its time over (and at least every 5 s). A WebSocket leaves this accounting once
+ * upgraded; its liveness is the push socket's own ping.
+ */
+export function serverOptions(config: Pick<Config, 'requestTimeoutMs' | 'trustProxy'>): {
+  requestTimeout: number;
+  http: ServerOptions;
+  trustProxy: ProxyTrust | false;
+} {
+  const ms = config.requestTimeoutMs;
+  return {
+    requestTimeout: ms,
+    http: {
+      requestTimeout: ms,
+      // The headers are part of the request, so they get no longer than the whole of it.
+      headersTimeout: ms,
+      connectionsCheckingInterval: Math.min(5000, Math.max(20, Math.floor(ms / 10))),
+    },
+    // Without trusted proxies Fastify takes the socket's address without reading any header.
+    trustProxy: config.trustProxy === false ? false : proxyTrust(config.trustProxy),
+  };
+}
+
+/**
+ * Closes a new connection at once when its peer already holds `limit` open ones, so that one host
+ * cannot use up the process's descriptors. Trusted proxies carry many clients and are not counted.
+ */
+export function capConnections(
+  server: Server,
+  config: Pick<Config, 'connectionsPerAddress' | 'trustProxy'>,
+  log: FastifyBaseLogger,
+): void {
+  const limit = config.connectionsPerAddress;
+  if (limit === 0) return;
+  const trusted = proxyTrust(config.trustProxy);
+  const exempt = (address: string) => trusted(address, 0);
+  const open = new Map<string, number>();
+  const refusing = new Set<string>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress;
+    if (address === undefined || exempt(address)) return;
+    const count = open.get(address) ?? 0;
+    if (count >= limit) {
+      if (!refusing.has(address)) {
+        refusing.add(address);
+        log.warn({ address, limit }, 'connection cap reached: refusing new connections from this address');
+      }
+      socket.destroy();
+      return;
+    }
+    open.set(address, count + 1);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left === 0) open.delete(address);
+      else open.set(address, left);
+      refusing.delete(address);
+    });
+  });
+}

@@ -1,0 +1,66 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { readableLine, readableLogger } from './logging';
+import { captureLog, type LogCapture } from './test/logs';
+import { CLIENT_KEY, call, post, signUp, startServer, type TestServer } from './test/harness';
+
+let server: TestServer | undefined;
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+
+const lines = (log: LogCapture) => log.text().split('\n').filter(Boolean);
+
+describe('development log', () => {
+  it('writes one short readable line per request, and no secret', async () => {
+    const out = captureLog();
+    server = await startServer({ env: { QUORVEL_DEV: '1' }, logger: readableLogger('info', out.stream) });
+    const user = await signUp(server);
+    await call(server, 'GetMessageLog', {}, user.session);
+    await post(server, '/api/login', { username: user.phone, password: 'wrong-guess' });
+    await fetch(`${server.url}/dev/sms?to=${encodeURIComponent(user.phone)}`);
+    const code = /\d{6}/.exec(server.sms.sentTo(user.phone)[0]!.text)![0];
+    const requests = lines(out).filter((line) => / (GET|POST) /.test(line));
+    expect(
+      requests.map((line) => line.replace(/^\d\d:\d\d:\d\d INFO {2}/, '').replace(/ [\d.]+ ms$/, '')),
+    ).toEqual([
+      'POST /api/verify/start 200',
+      'POST /api/verify/check 200',
+      'POST /api/functions/DigitsLogin 200',
+      'POST /api/login 200',
+      'POST /api/functions/GetMessageLog 200',
+      'POST /api/login 401',
+      'GET /dev/sms 200',
+    ]);
+    const log = lines(out).join('\n');
+    expect(lines(out).every((line) => /^\d\d:\d\d:\d\d (INFO |WARN |ERROR) \S/.test(line))).toBe(true);
+    expect(log).not.toMatch(/incoming request|request completed/);
+    for (const secret of [user.password, user.session, CLIENT_KEY, code, 'wrong-guess', user.phone]) {
+      expect(log).not.toContain(secret);
+    }
+  });
+
+  it('writes a failed request with its cause', async () => {
+    const out = captureLog();
+    server = await startServer({ env: { QUORVEL_DEV: '1' }, logger: readableLogger('info', out.stream) });
+    vi.spyOn(server.services.sessions, 'resolve').mockRejectedValueOnce(new Error('the store went away'));
+    expect((await call(server, 'GetBannedUsers', {}, 'q:not-cached')).status).toBe(500);
+    const log = lines(out).join('\n');
+    expect(log).toMatch(/^\d\d:\d\d:\d\d ERROR request failed\n {2}Error: the store went away\n {6}at /m);
+    expect(log).toMatch(/^\d\d:\d\d:\d\d ERROR POST \/api\/functions\/GetBannedUsers 500 [\d.]+ ms$/m);
+  });
+});
+
+describe('readableLine', () => {
+  it.each([
+    [{ level: 30, time: 0, msg: 'hello', pid: 1, hostname: 'h', reqId: 'r' }, / INFO {2}hello$/],
+    [
+      { level: 40, time: 0, msg: 'cap reached', address: '10.0.0.1', limit: 3 },
+      / WARN {2}cap reached address=10\.0\.0\.1 limit=3$/,
+    ],
+    [{ level: 50, time: 0, msg: 'failed', err: { message: 'boom' } }, / ERROR failed: boom$/],
+    [{ level: 30, time: 0, msg: 'x', req: { headers: { cookie: 'c' } } }, / INFO {2}x$/],
+  ])('%j', (record, line) => {
+    expect(readableLine(JSON.stringify(record))).toMatch(line);
+  });
+});

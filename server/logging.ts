@@ -1,0 +1,90 @@
+import { Writable } from 'node:stream';
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import type { LogLevel } from './config';
+
+// Secrets never reach a log line, even if a log level or serializer is changed later.
+export const LOGGER_REDACT = [
+  'req.headers["x-quorvel-session-token"]',
+  'req.headers["x-quorvel-client-key"]',
+  'req.headers.authorization',
+  'req.body',
+];
+
+const LEVELS: Record<number, string> = {
+  10: 'TRACE',
+  20: 'DEBUG',
+  30: 'INFO',
+  40: 'WARN',
+  50: 'ERROR',
+  60: 'FATAL',
+};
+// Fields every record carries, or that may hold request details; the readable line leaves them out.
+const OMITTED = new Set([
+  'level',
+  'time',
+  'pid',
+  'hostname',
+  'reqId',
+  'msg',
+  'err',
+  'req',
+  'res',
+  'responseTime',
+]);
+
+interface LogRecord {
+  level?: number;
+  time?: number;
+  msg?: string;
+  err?: { message?: string; stack?: string };
+  [field: string]: unknown;
+}
+
+/** One JSON log record as a line a person reads: time, level, message, simple fields, error. */
+export function readableLine(json: string): string {
+  let record: LogRecord;
+  try {
+    record = JSON.parse(json) as LogRecord;
+  } catch {
+    return json.trimEnd();
+  }
+  const time = new Date(record.time ?? Date.now()).toTimeString().slice(0, 8);
+  const parts = [time, (LEVELS[record.level ?? 30] ?? 'INFO').padEnd(5), record.msg ?? ''];
+  for (const [key, value] of Object.entries(record)) {
+    if (OMITTED.has(key) || (typeof value === 'object' && value !== null)) continue;
+    parts.push(`${key}=${String(value)}`);
+  }
+  let line = parts.join(' ');
+  if (record.err?.stack) line += `\n  ${record.err.stack.replace(/\n/g, '\n  ')}`;
+  else if (record.err?.message) line += `: ${record.err.message}`;
+  return line;
+}
+
+/** Development logging: readable lines instead of JSON records, same redaction. */
+export function readableLogger(
+  level: LogLevel,
+  destination: NodeJS.WritableStream = process.stdout,
+): FastifyServerOptions['logger'] {
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      for (const json of String(chunk).split('\n')) if (json) destination.write(`${readableLine(json)}\n`);
+      done();
+    },
+  });
+  return { level, redact: LOGGER_REDACT, stream };
+}
+
+/**
+ * One line per answered request (method, path, status, time) instead of Fastify's two records. The
+ * query is left out: it may carry a number, and nothing else of the request is needed to follow it.
+ */
+export function logRequestLines(app: FastifyInstance): void {
+  app.addHook('onResponse', (request, reply, done) => {
+    const query = request.url.indexOf('?');
+    const path = query === -1 ? request.url : request.url.slice(0, query);
+    const line = `${request.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`;
+    if (reply.statusCode >= 500) request.log.error(line);
+    else request.log.info(line);
+    done();
+  });
+}
