@@ -1,8 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyError, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyRateLimit from '@fastify/rate-limit';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { BODY_LIMIT } from '../protocol';
+import type { TypedApp } from './typed';
 import type { Config } from './config';
 import { openStore, type Store } from './store/open';
 import { PushHub } from './push/hub';
@@ -18,8 +21,9 @@ import { registerVerification } from './routes/verify';
 import { registerPush } from './routes/push';
 import { registerMedia } from './routes/media';
 import { registerDev } from './routes/dev';
+import { registerOpenApi } from './routes/openapi';
 
-export const BODY_LIMIT = 1024 * 1024;
+export { BODY_LIMIT };
 
 export interface BuildOptions {
   config: Config;
@@ -33,7 +37,7 @@ export interface BuildOptions {
 }
 
 export interface BuiltApp {
-  app: FastifyInstance;
+  app: TypedApp;
   services: Services;
 }
 
@@ -69,7 +73,7 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
     // Mistyped parameters are errors, not something to guess at.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     forceCloseConnections: true,
-  });
+  }).withTypeProvider<TypeBoxTypeProvider>();
 
   const sms = options.sms ?? defaultGateway(config, now);
   const timers = new Set<NodeJS.Timeout>();
@@ -117,6 +121,7 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
   });
 
   await app.register(fastifyRateLimit, { global: false });
+  await registerOpenApi(app);
   const distExists = fs.existsSync(path.join(config.distDir));
   fs.mkdirSync(config.dataDir, { recursive: true });
   await app.register(fastifyStatic, {
@@ -134,7 +139,7 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
   await registerPush(app, services);
   registerMedia(app, services);
   if (config.dev && sms instanceof MemorySmsGateway) registerDev(app, sms);
-  app.get('/', (_request, reply) => reply.redirect('/sim/'));
+  app.get('/', { schema: { hide: true } }, (_request, reply) => reply.redirect('/sim/'));
 
   await hub.start();
   app.addHook('onClose', async () => {

@@ -1,20 +1,8 @@
-import { Type } from 'typebox';
 import { callerOf, defineFunction } from './types';
 
 /** Stores a support log upload; the operator reads it with the admin tool. */
 export const SaveLogDB = defineFunction({
   name: 'SaveLogDB',
-  params: Type.Object({
-    log: Type.Array(
-      Type.Object({
-        eventTime: Type.String({ maxLength: 40 }),
-        description: Type.String({ maxLength: 20_000 }),
-      }),
-      { maxItems: 50_000 },
-    ),
-    platform: Type.String({ maxLength: 40 }),
-    supportTicket: Type.String({ maxLength: 100 }),
-  }),
   async run(params, call) {
     const userId = callerOf(call).id;
     const entries = JSON.stringify(

@@ -1,39 +1,43 @@
-import type { FastifyInstance } from 'fastify';
-import { Type } from 'typebox';
+import { Empty, Path, SignInResult, VerifyCheckBody, VerifyStartBody } from '../../protocol';
 import type { Services } from '../services';
-import { E164 } from '../functions/types';
+import type { TypedApp } from '../typed';
+import { answers, APP_PAIR } from './api';
 
 const HOUR = 3_600_000;
 
-export function registerVerification(app: FastifyInstance, services: Services): void {
+export function registerVerification(app: TypedApp, services: Services): void {
   // Per-address limits stop one client from spraying codes (and SMS costs) over many numbers;
   // the per-number limits live with the codes themselves.
   const perAddress = { max: services.config.verifyLimitPerAddressPerHour, timeWindow: HOUR };
   app.post(
-    '/api/verify/start',
+    Path.verifyStart,
     {
-      schema: { body: Type.Object({ phoneNumber: Type.String({ pattern: E164 }) }) },
+      schema: {
+        summary: 'send a verification code by SMS',
+        security: [APP_PAIR],
+        body: VerifyStartBody,
+        response: answers(Empty),
+      },
       config: { rateLimit: perAddress },
     },
     async (request) => {
-      const { phoneNumber } = request.body as { phoneNumber: string };
-      await services.verification.start(phoneNumber);
+      await services.verification.start(request.body.phoneNumber);
       return {};
     },
   );
   app.post(
-    '/api/verify/check',
+    Path.verifyCheck,
     {
       schema: {
-        body: Type.Object({
-          phoneNumber: Type.String({ pattern: E164 }),
-          code: Type.String({ pattern: '^[0-9]{6}$' }),
-        }),
+        summary: 'check the code: the proof that DigitsLogin accepts once',
+        security: [APP_PAIR],
+        body: VerifyCheckBody,
+        response: answers(SignInResult),
       },
       config: { rateLimit: { max: perAddress.max * 5, timeWindow: HOUR } },
     },
     async (request) => {
-      const { phoneNumber, code } = request.body as { phoneNumber: string; code: string };
+      const { phoneNumber, code } = request.body;
       return services.verification.check(phoneNumber, code);
     },
   );
