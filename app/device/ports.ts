@@ -6,6 +6,8 @@
  * `device/sim` (the simulated phone); the app's modules import nothing else from the device.
  */
 
+import type { FunctionTypes } from '../../protocol/functions';
+
 export type Ok<T = void> = ((value: T) => void) | undefined;
 export type Fail<E = unknown> = ((error: E) => void) | undefined;
 
@@ -263,16 +265,20 @@ export interface BackendError {
   message: string;
 }
 
-export interface BackendClient {
+/** Remote functions by name, each with its parameter object and result. */
+export type FunctionSignatures = Record<string, { params: unknown; result: unknown }>;
+
+/** By default the backend's own functions: a call with an unknown name or wrong parameters does not compile. */
+export interface BackendClient<F extends FunctionSignatures = FunctionTypes> {
   initialize(applicationId: string, clientKey: string): void;
   /** The signed-in user as restored from the last run, or null. */
   currentUser(): BackendUser | null;
   logIn(username: string, password: string, ok: Ok<BackendUser>, fail: Fail<BackendError>): void;
   logOut(ok?: Ok): void;
-  run(
-    name: string,
-    params: Record<string, unknown> | undefined,
-    ok: Ok<unknown>,
+  run<N extends keyof F & string>(
+    name: N,
+    params: F[N]['params'],
+    ok: Ok<F[N]['result']>,
     fail: Fail<BackendError>,
   ): void;
 }
