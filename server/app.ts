@@ -4,7 +4,7 @@ import Fastify, { type FastifyError, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyRateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { BODY_LIMIT } from '../protocol';
+import { BODY_LIMIT, Header } from '../protocol';
 import type { TypedApp } from './typed';
 import type { Config } from './config';
 import { openStore, type Store } from './store/open';
@@ -43,8 +43,8 @@ export interface BuiltApp {
 
 // Secrets never reach a log line, even if a log level or serializer is changed later.
 const REDACT = [
-  'req.headers["x-quorvel-session-token"]',
-  'req.headers["x-quorvel-client-key"]',
+  `req.headers["${Header.sessionToken}"]`,
+  `req.headers["${Header.clientKey}"]`,
   'req.headers.authorization',
   'req.body',
 ];
