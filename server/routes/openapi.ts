@@ -12,6 +12,8 @@ import { APP_PAIR } from './api';
  */
 export async function registerOpenApi(app: TypedApp): Promise<void> {
   await app.register(fastifySwagger, {
+    // OpenAPI 3.1 speaks JSON Schema itself: the document then holds the very schemas we validate.
+    convertConstToEnum: false,
     openapi: {
       openapi: '3.1.0',
       info: {
