@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { Path } from '../protocol';
+import { Path, ackFrame, helloFrame } from '../protocol';
 import {
   APP_ID,
   CLIENT_KEY,
@@ -137,19 +137,18 @@ describe('push socket hello', () => {
     const s = await server();
     const away = await awayUser(s);
     const base = {
-      type: 'hello',
       applicationId: APP_ID,
       clientKey: CLIENT_KEY,
       installationId: away.installationId,
       sessionToken: away.session,
     };
-    expect(await hello(s, { ...base, ...change })).toMatch(message);
+    expect(await hello(s, helloFrame({ ...base, ...change }))).toMatch(message);
   });
 
   it('refuses anything before a hello', async () => {
     const s = await server();
     expect(await hello(s, 'not json')).toMatch(/JSON/);
-    expect(await hello(s, { type: 'ack', id: 1 })).toMatch(/hello first/);
+    expect(await hello(s, ackFrame(1))).toMatch(/hello first/);
   });
 });
 
