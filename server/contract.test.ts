@@ -1,7 +1,7 @@
 // The published contract: the OpenAPI document, and answers and frames held against the schemas.
 import { Validator } from '@seriousme/openapi-schema-validator';
 import { Value } from 'typebox/value';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import {
   ErrorAnswer,
@@ -29,11 +29,12 @@ import {
   type TestServer,
 } from './test/harness';
 
+// One server for the file: every test signs up users of its own, and none changes the contract.
 let server: TestServer;
-beforeEach(async () => {
+beforeAll(async () => {
   server = await startServer();
 });
-afterEach(async () => {
+afterAll(async () => {
   await server.close();
 });
 
