@@ -39,7 +39,7 @@ export function sessionToken(request: FastifyRequest): string | undefined {
   return header(request, Header.sessionToken);
 }
 
-/** The application pair on every /api request (the socket proves it in its hello instead). */
+/** The application pair on every /api request but the public ones (see PUBLIC_API_PATHS). */
 export function registerApiGuard(app: TypedApp, services: Services): void {
   const isAppId = sameTextAs(services.config.appId);
   const isClientKey = sameTextAs(services.config.clientKey);
@@ -74,7 +74,7 @@ export function registerApiGuard(app: TypedApp, services: Services): void {
 /** Every answer of an /api route: its success, and the one error shape for 4xx and 5xx. */
 export const answers = <S extends TSchema>(ok: S) => ({ 200: ok, '4xx': ErrorAnswer, '5xx': ErrorAnswer });
 
-/** The application pair, and for a signed-in call the session: the OpenAPI security schemes. */
+/** The application pair, and for a signed-in call the session, as OpenAPI security requirements. */
 export const APP_PAIR = { applicationId: [], clientKey: [] };
 export const SIGNED_IN = { ...APP_PAIR, sessionToken: [] };
 

@@ -29,11 +29,13 @@ export async function registerOpenApi(app: TypedApp): Promise<void> {
           'among the component schemas.',
       },
       components: {
-        securitySchemes: {
-          applicationId: { type: 'apiKey', in: 'header', name: Header.applicationId },
-          clientKey: { type: 'apiKey', in: 'header', name: Header.clientKey },
-          sessionToken: { type: 'apiKey', in: 'header', name: Header.sessionToken },
-        },
+        // One scheme per header, named as the contract names the header.
+        securitySchemes: Object.fromEntries(
+          Object.entries(Header).map(([scheme, name]) => [
+            scheme,
+            { type: 'apiKey' as const, in: 'header', name },
+          ]),
+        ),
         schemas: { ...Frames },
       },
       security: [APP_PAIR],
