@@ -37,6 +37,42 @@ export default tseslint.config(
     },
   },
   {
+    // The wire contract is shared with the browser app: TypeBox at most, nothing of Node or the server.
+    files: ['protocol/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(?!typebox(/|$)|\\./)',
+              message: 'The contract depends on typebox and on itself only.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The app bundles these: TypeBox's builders are for the server, the app takes their types only.
+    files: ['app/**/*.ts', 'sim/**/*.ts', 'protocol/http.ts', 'protocol/socket.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'typebox', message: 'Import types only.', allowTypeImports: true }],
+          patterns: [
+            {
+              regex: '(^typebox/|(^|/)protocol/(functions|routes|frames|index)$|(^|/)protocol$)',
+              message: 'The schemas stay out of the bundle: import their types only.',
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['server/**/*.ts'],
     rules: {
       'no-restricted-imports': [

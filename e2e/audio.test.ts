@@ -7,14 +7,13 @@
  * the app is simply asked for a resource it does not ship, as happens when a Tunelet names a clip
  * of a newer catalogue.
  */
-import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
-import { buildApp } from '../server/app';
-import { loadConfig } from '../server/config';
+import { Path } from '../protocol';
 import { launchChromium, phoneContext } from './support/browser';
+import { startServer, type RunningServer } from './support/server';
 
 /** A clip name that exists only on the media server of this test. */
 const MEDIA_ONLY = 'mediaonly_1';
@@ -28,36 +27,23 @@ function firstCatalogueClip(): string {
   return file;
 }
 
-let url: string;
-let closeServer: () => Promise<void>;
+let server: RunningServer;
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 let clip: string;
-const folders: string[] = [];
 
 beforeAll(async () => {
   clip = firstCatalogueClip();
-  const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-e2e-audio-'));
-  const mediaDir = mkdtempSync(join(tmpdir(), 'quorvel-e2e-media-'));
-  folders.push(dataDir, mediaDir);
-  copyFileSync(resolve('app/res', `${clip}.mp3`), join(mediaDir, `${MEDIA_ONLY}.mp3`));
-  const config = {
-    ...loadConfig({ QUORVEL_DEV: '1', QUORVEL_DATA_DIR: dataDir, PORT: '0' }),
-    soundDir: mediaDir,
-  };
-  const { app } = await buildApp({ config });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const address = app.server.address();
-  url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-  closeServer = () => app.close();
+  server = await startServer({
+    media: { [`${MEDIA_ONLY}.mp3`]: readFileSync(resolve('app/res', `${clip}.mp3`)) },
+  });
   browser = await launchChromium();
 });
 
 afterAll(async () => {
   await browser?.close();
-  await closeServer?.();
-  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+  await server?.close();
 });
 
 /** Every answer the page got, as "<status> <path>". */
@@ -74,7 +60,7 @@ beforeEach(async () => {
   answers = [];
   page.on('response', (response) => answers.push(`${response.status()} ${new URL(response.url()).pathname}`));
   // The browser's own device, so that the web media player is the one that plays.
-  await page.goto(`${url}/app/index.html`);
+  await page.goto(`${server.url}/app/index.html`);
   await page.waitForFunction(() => window.quorvel !== undefined);
 });
 
@@ -156,10 +142,10 @@ describe('clip playback in the browser', () => {
     expect(lines).toEqual([
       `Audio.playSound() : Call [res://${MEDIA_ONLY}.caf]`,
       `Audio.playSound() : Can't find sound, trying from online [sound: '${MEDIA_ONLY}']`,
-      `Audio.playSound() : Call [/media/data/${MEDIA_ONLY}.mp3]`,
+      `Audio.playSound() : Call [${Path.media}${MEDIA_ONLY}.mp3]`,
     ]);
     expect(answers).toContain(`404 /app/res/${MEDIA_ONLY}.mp3`);
-    expect(served(`/media/data/${MEDIA_ONLY}.mp3`)).toBe(true);
+    expect(served(`${Path.media}${MEDIA_ONLY}.mp3`)).toBe(true);
   });
 
   it('a bundled clip plays without touching the media server', async () => {

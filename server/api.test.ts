@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Header, Path, RemoteFunctions, functionNames, functionPath } from '../protocol';
 import {
   APP_ID,
   CLIENT_KEY,
@@ -21,10 +22,10 @@ afterEach(async () => {
 describe('application pair', () => {
   it.each([
     ['missing', {}],
-    ['wrong key', { 'x-quorvel-application-id': APP_ID, 'x-quorvel-client-key': 'nope' }],
-    ['wrong id', { 'x-quorvel-application-id': 'other', 'x-quorvel-client-key': CLIENT_KEY }],
+    ['wrong key', { [Header.applicationId]: APP_ID, [Header.clientKey]: 'nope' }],
+    ['wrong id', { [Header.applicationId]: 'other', [Header.clientKey]: CLIENT_KEY }],
   ])('%s pair answers 401', async (_label, pair) => {
-    const answer = await post(server, '/api/functions/GetMessageLog', {}, undefined, {
+    const answer = await post(server, functionPath('GetMessageLog'), {}, undefined, {
       'content-type': 'application/json',
       ...pair,
     });
@@ -39,7 +40,7 @@ describe('log-in and sessions', () => {
     expect(user.session).toMatch(/^q:/);
     const log = await call(server, 'GetMessageLog', {}, user.session);
     expect(log).toEqual({ status: 200, body: { result: [] } });
-    expect((await post(server, '/api/logout', {}, user.session)).status).toBe(200);
+    expect((await post(server, Path.logout, {}, user.session)).status).toBe(200);
     const after = await call(server, 'GetMessageLog', {}, user.session);
     expect(after.status).toBe(401);
     expect(errorOf(after)).toBe('NO CURRENT USER');
@@ -50,7 +51,7 @@ describe('log-in and sessions', () => {
     ['unknown user', () => ({ username: '+15550000000', password: 'guess' })],
   ])('%s answers 401', async (_label, body) => {
     const user = await signUp(server);
-    const answer = await post(server, '/api/login', body(user.phone));
+    const answer = await post(server, Path.login, body(user.phone));
     expect(answer.status).toBe(401);
     expect(errorOf(answer)).toBe('invalid username/password');
   });
@@ -82,42 +83,32 @@ describe('log-in and sessions', () => {
     expect(stored).not.toContain(user.session);
   });
 
-  it.each([
-    'SendQuorvel',
-    'ActivatePushNotifications',
-    'FilterQuorvelUsers',
-    'BanUser',
-    'GetBannedUsers',
-    'GetMessageLog',
-    'SetMute',
-    'SaveLogDB',
-  ])('%s without a session answers 401 NO CURRENT USER', async (name) => {
-    for (const session of [undefined, 'q:stale-or-made-up']) {
-      const answer = await call(server, name, {}, session);
-      expect(answer.status).toBe(401);
-      expect(errorOf(answer)).toBe('NO CURRENT USER');
-    }
+  it('DigitsLogin is the only function open without a session', () => {
+    expect(functionNames.filter((name) => RemoteFunctions[name].open)).toEqual(['DigitsLogin']);
   });
+
+  it.each(functionNames.filter((name) => !RemoteFunctions[name].open))(
+    '%s without a session answers 401 NO CURRENT USER',
+    async (name) => {
+      for (const session of [undefined, 'q:stale-or-made-up']) {
+        const answer = await call(server, name, {}, session);
+        expect(answer.status).toBe(401);
+        expect(errorOf(answer)).toBe('NO CURRENT USER');
+      }
+    },
+  );
 });
 
-const WITH_PARAMS = [
-  'DigitsLogin',
-  'SendQuorvel',
-  'ActivatePushNotifications',
-  'FilterQuorvelUsers',
-  'BanUser',
-  'SetMute',
-  'SaveLogDB',
-];
+const WITH_PARAMS = functionNames.filter((name) => RemoteFunctions[name].params !== undefined);
 
 describe('bad input', () => {
   it.each(
     WITH_PARAMS.flatMap((name) =>
-      ['[]', '"text"', 'null', '{"unexpected":1}', '{}'].map((body) => [name, body]),
+      ['[]', '"text"', 'null', '{"unexpected":1}', '{}'].map((body) => [name, body] as const),
     ),
   )('%s with the body %s answers 400 with a message', async (name, body) => {
     const user = await signUp(server);
-    const answer = await post(server, `/api/functions/${name}`, body, user.session);
+    const answer = await post(server, functionPath(name), body, user.session);
     // ActivatePushNotifications reads a missing token as "No deviceToken" (a 400 too).
     expect(answer.status).toBe(400);
     expect(errorOf(answer).length).toBeGreaterThan(5);
@@ -125,7 +116,7 @@ describe('bad input', () => {
 
   it('malformed JSON is a 400 with a clear message', async () => {
     const user = await signUp(server);
-    const answer = await post(server, '/api/functions/SetMute', '{"minutes": 3', user.session);
+    const answer = await post(server, functionPath('SetMute'), '{"minutes": 3', user.session);
     expect(answer.status).toBe(400);
     expect(errorOf(answer)).toBe('the body is not valid JSON');
   });

@@ -1,13 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, {
-  LogController,
-  type FastifyError,
-  type FastifyInstance,
-  type FastifyServerOptions,
-} from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyRateLimit from '@fastify/rate-limit';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { BODY_LIMIT } from '../protocol';
+import type { TypedApp } from './typed';
 import type { Config } from './config';
 import { openStore, type Store } from './store/open';
 import { PushHub } from './push/hub';
@@ -28,8 +26,9 @@ import { registerDev } from './routes/dev';
 import { refuseNul } from './routes/text';
 import { logRequestLines } from './logging';
 import { capConnections, serverOptions } from './connections';
+import { registerOpenApi } from './routes/openapi';
 
-export const BODY_LIMIT = 1024 * 1024;
+export { BODY_LIMIT };
 
 export interface BuildOptions {
   config: Config;
@@ -43,7 +42,7 @@ export interface BuildOptions {
 }
 
 export interface BuiltApp {
-  app: FastifyInstance;
+  app: TypedApp;
   services: Services;
 }
 
@@ -74,7 +73,7 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
     // Development logs one readable line per request instead (see logRequestLines).
     ...(config.dev ? { logController: new LogController({ disableRequestLogging: true }) } : {}),
     ...serverOptions(config),
-  });
+  }).withTypeProvider<TypeBoxTypeProvider>();
   capConnections(app.server, config, app.log);
 
   const sms = options.sms ?? defaultGateway(config, now);
@@ -126,6 +125,7 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
   });
 
   await app.register(fastifyRateLimit, { global: false });
+  await registerOpenApi(app);
   const distExists = fs.existsSync(path.join(config.distDir));
   fs.mkdirSync(config.dataDir, { recursive: true });
   await app.register(fastifyStatic, {
@@ -145,7 +145,7 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
   await registerPush(app, services);
   registerMedia(app, services);
   if (config.dev && sms instanceof MemorySmsGateway) registerDev(app, sms);
-  app.get('/', (_request, reply) => reply.redirect('/sim/'));
+  app.get('/', { schema: { hide: true } }, (_request, reply) => reply.redirect('/sim/'));
 
   await hub.start();
   app.addHook('onClose', async () => {

@@ -1,10 +1,11 @@
 // The contract seen from the app's side: the browser clients against the real server.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, expectTypeOf, it } from 'vitest';
 import WebSocket from 'ws';
 import { WebBackendClient, CURRENT_USER_KEY } from '../app/device/web/backend';
 import { WebAndroidPush, WebIosPush } from '../app/device/web/push';
 import type { SocketLike } from '../app/device/web/backendHttp';
-import type { BackendError, KeyValueStore, PushPayload } from '../app/device/ports';
+import type { BackendClient, BackendError, KeyValueStore, Ok, PushPayload } from '../app/device/ports';
+import type { FunctionName, FunctionParams, FunctionResult } from '../protocol';
 import { APP_ID, CLIENT_KEY, call, signUp, startServer, verify, type TestServer } from './test/harness';
 
 let server: TestServer;
@@ -53,15 +54,17 @@ function client(store = new MapStore()): WebBackendClient {
 const logIn = (backend: WebBackendClient, user: string, password: string) =>
   new Promise<void>((resolve, reject) => backend.logIn(user, password, () => resolve(), reject));
 
-const run = (backend: WebBackendClient, name: string, params?: Record<string, unknown>) =>
-  new Promise<{ ok?: unknown; error?: BackendError }>((resolve) =>
-    backend.run(
-      name,
-      params,
+/** Runs a call in the continuation style and settles with whichever continuation it called. */
+const settle = <T>(call: (ok: (value: T) => void, fail: (error: BackendError) => void) => void) =>
+  new Promise<{ ok?: T; error?: BackendError }>((resolve) =>
+    call(
       (ok) => resolve({ ok }),
       (error) => resolve({ error }),
     ),
   );
+
+const run = <N extends FunctionName>(backend: WebBackendClient, name: N, params: FunctionParams<N>) =>
+  settle<FunctionResult<N>>((ok, fail) => backend.run(name, params, ok, fail));
 
 describe('backend client', () => {
   it('signs in through DigitsLogin and keeps the user across a restart', async () => {
@@ -74,7 +77,7 @@ describe('backend client', () => {
     await logIn(first, phone, password);
     const restarted = client(store);
     expect(restarted.currentUser()).toEqual({ username: phone });
-    expect(await run(restarted, 'GetMessageLog')).toEqual({ ok: [] });
+    expect(await run(restarted, 'GetMessageLog', undefined)).toEqual({ ok: [] });
   });
 
   it("fails with the server's message text", async () => {
@@ -97,10 +100,35 @@ describe('backend client', () => {
     await logIn(backend, user.phone, user.password);
     await server.services.store.db.deleteFrom('sessions').execute();
     const stale = client(store);
-    const { error } = await run(stale, 'GetMessageLog');
+    const { error } = await run(stale, 'GetMessageLog', undefined);
     expect(error?.message).toBe('NO CURRENT USER');
     expect(stale.currentUser()).toBeNull();
     expect(store.getItem(CURRENT_USER_KEY)).toBe('');
+  });
+
+  it('does not compile a call the contract refuses, and the server refuses it as well', async () => {
+    const backend = client();
+    const user = await signUp(server);
+    await logIn(backend, user.phone, user.password);
+    const port: BackendClient = backend;
+    const unknown = await settle((ok, fail) =>
+      // @ts-expect-error: no such function
+      port.run('DropTables', {}, ok, fail),
+    );
+    const mistyped = await settle((ok, fail) =>
+      // @ts-expect-error: minutes is a whole number or its decimal text
+      port.run('SetMute', { minutes: true }, ok, fail),
+    );
+    const missing = await settle((ok, fail) =>
+      // @ts-expect-error: Sound is missing
+      port.run('SendQuorvel', { To: user.phone, Text: 'hi' }, ok, fail),
+    );
+    expect([unknown, mistyped, missing].map((answer) => answer.error?.code)).toEqual([404, 400, 400]);
+    expect(await run(backend, 'SetMute', { minutes: '30' })).toEqual({ ok: 'OK' });
+    // Each function's own result reaches the success continuation.
+    expectTypeOf<Parameters<typeof port.run<'GetMessageLog'>>[2]>().toEqualTypeOf<
+      Ok<{ created: string; from: string; content: string }[]>
+    >();
   });
 
   it('reports an unreachable server as a failure, not a throw', async () => {
@@ -110,7 +138,7 @@ describe('backend client', () => {
       fetch: (u, i) => fetch(u, i),
     });
     backend.initialize(APP_ID, CLIENT_KEY);
-    const { error } = await run(backend, 'GetMessageLog');
+    const { error } = await run(backend, 'GetMessageLog', undefined);
     expect(error?.code).toBe(100);
   });
 });
@@ -137,7 +165,7 @@ describe('push clients', () => {
     expect(
       (
         await run(backend, 'ActivatePushNotifications', {
-          deviceToken: token,
+          deviceToken: String(token),
           deviceInfo: { name: 'n', model: 'm', version: 'v' },
         })
       ).ok,

@@ -1,3 +1,5 @@
+import { Failure } from '../protocol';
+
 /** A failure the caller caused or must be told about; its message is the text clients test. */
 export class ApiError extends Error {
   constructor(
@@ -8,7 +10,7 @@ export class ApiError extends Error {
   }
 }
 
-export const NO_CURRENT_USER = 'NO CURRENT USER';
-export const REQUEST_TOO_LARGE = 'request size exceeds limit';
+export const NO_CURRENT_USER = Failure.noCurrentUser;
+export const REQUEST_TOO_LARGE = Failure.tooLarge;
 
 export const badRequest = (message: string): ApiError => new ApiError(400, message);

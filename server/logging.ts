@@ -1,11 +1,12 @@
 import { Writable } from 'node:stream';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import { Header } from '../protocol';
 import type { LogLevel } from './config';
 
 // Secrets never reach a log line, even if a log level or serializer is changed later.
 export const LOGGER_REDACT = [
-  'req.headers["x-quorvel-session-token"]',
-  'req.headers["x-quorvel-client-key"]',
+  `req.headers["${Header.sessionToken}"]`,
+  `req.headers["${Header.clientKey}"]`,
   'req.headers.authorization',
   'req.body',
 ];

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Writable } from 'node:stream';
 import { LOGGER_REDACT } from './logging';
+import { Path } from '../protocol';
 import { call, onlineUser, post, signUp, startServer, type TestServer } from './test/harness';
 
 let server: TestServer | undefined;
@@ -114,7 +115,7 @@ describe('logs', () => {
     const other = await signUp(server);
     await call(server, 'SendQuorvel', { To: user.phone, Sound: 'pack_one', Text: 'hi' }, other.session);
     await user.device.nextPush();
-    await post(server, '/api/login', { username: user.phone, password: 'wrong-guess' });
+    await post(server, Path.login, { username: user.phone, password: 'wrong-guess' });
     await user.device.close();
     const code = /\d{6}/.exec(server.sms.sentTo(user.phone)[0]!.text)![0];
     const log = lines.join('');

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { Path, ackFrame, helloFrame } from '../protocol';
 import {
   APP_ID,
   CLIENT_KEY,
@@ -8,6 +9,7 @@ import {
   newInstallation,
   post,
   signUp,
+  socketUrl,
   startServer,
   type TestServer,
   type TestUser,
@@ -116,7 +118,7 @@ describe('push queue', () => {
 
 describe('push socket hello', () => {
   const hello = async (s: TestServer, message: unknown): Promise<string> => {
-    const socket = new WebSocket(`${s.url.replace('http', 'ws')}/api/push/socket`);
+    const socket = new WebSocket(socketUrl(s));
     await new Promise((r) => socket.once('open', r));
     socket.send(typeof message === 'string' ? message : JSON.stringify(message));
     return new Promise((resolve) =>
@@ -135,32 +137,31 @@ describe('push socket hello', () => {
     const s = await server();
     const away = await awayUser(s);
     const base = {
-      type: 'hello',
       applicationId: APP_ID,
       clientKey: CLIENT_KEY,
       installationId: away.installationId,
       sessionToken: away.session,
     };
-    expect(await hello(s, { ...base, ...change })).toMatch(message);
+    expect(await hello(s, helloFrame({ ...base, ...change }))).toMatch(message);
   });
 
   it('refuses anything before a hello', async () => {
     const s = await server();
     expect(await hello(s, 'not json')).toMatch(/JSON/);
-    expect(await hello(s, { type: 'ack', id: 1 })).toMatch(/hello first/);
+    expect(await hello(s, ackFrame(1))).toMatch(/hello first/);
   });
 });
 
 describe('installations', () => {
   it.each([['ios'], ['android']])('hands out an id for %s', async (platform) => {
     const s = await server();
-    const answer = await post(s, '/api/push/installations', { platform });
+    const answer = await post(s, Path.installations, { platform });
     expect(answer.body.installationId).toMatch(/^[0-9a-f]{32}$/);
   });
 
   it('refuses an unknown platform', async () => {
     const s = await server();
-    expect((await post(s, '/api/push/installations', { platform: 'symbian' })).status).toBe(400);
+    expect((await post(s, Path.installations, { platform: 'symbian' })).status).toBe(400);
   });
 });
 

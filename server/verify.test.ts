@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from './test/logs';
+import { Path } from '../protocol';
 import { errorOf, freshNumber, post, startServer, type TestServer } from './test/harness';
 
 let server: TestServer | undefined;
@@ -16,9 +17,9 @@ async function withClock(env: Record<string, string> = {}) {
 }
 
 const codeFor = (s: TestServer, phone: string) => /\d{6}/.exec(s.sms.sentTo(phone).at(-1)!.text)![0];
-const start = (s: TestServer, phone: string) => post(s, '/api/verify/start', { phoneNumber: phone });
+const start = (s: TestServer, phone: string) => post(s, Path.verifyStart, { phoneNumber: phone });
 const check = (s: TestServer, phone: string, code: string) =>
-  post(s, '/api/verify/check', { phoneNumber: phone, code });
+  post(s, Path.verifyCheck, { phoneNumber: phone, code });
 const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 
 describe('phone verification', () => {
@@ -88,11 +89,11 @@ describe('phone verification', () => {
   });
 
   it.each([
-    ['start without a number', '/api/verify/start', {}],
-    ['start with a national number', '/api/verify/start', { phoneNumber: '0401234567' }],
-    ['check with a five-digit code', '/api/verify/check', { phoneNumber: '+358401234567', code: '12345' }],
-    ['check with a numeric code', '/api/verify/check', { phoneNumber: '+358401234567', code: 123456 }],
-    ['check before any start', '/api/verify/check', { phoneNumber: '+358409999999', code: '123456' }],
+    ['start without a number', Path.verifyStart, {}],
+    ['start with a national number', Path.verifyStart, { phoneNumber: '0401234567' }],
+    ['check with a five-digit code', Path.verifyCheck, { phoneNumber: '+358401234567', code: '12345' }],
+    ['check with a numeric code', Path.verifyCheck, { phoneNumber: '+358401234567', code: 123456 }],
+    ['check before any start', Path.verifyCheck, { phoneNumber: '+358409999999', code: '123456' }],
   ])('answers 400 for %s', async (_label, route, body) => {
     const { s } = await withClock();
     const answer = await post(s, route, body);
@@ -147,7 +148,7 @@ describe('development SMS outbox', () => {
     server = await startServer({ env: { QUORVEL_DEV: '1' } });
     const phone = freshNumber();
     await start(server, phone);
-    const res = await fetch(`${server.url}/dev/sms?to=${encodeURIComponent(phone)}`);
+    const res = await fetch(`${server.url}${Path.devSms}?to=${encodeURIComponent(phone)}`);
     const list = (await res.json()) as { to: string; text: string; sentAt: string }[];
     expect(list).toEqual([
       { to: phone, text: expect.stringMatching(/\b\d{6}\b/), sentAt: expect.any(String) },
@@ -156,6 +157,6 @@ describe('development SMS outbox', () => {
 
   it('does not exist outside development mode', async () => {
     server = await startServer();
-    expect((await fetch(`${server.url}/dev/sms?to=%2B358401234567`)).status).toBe(404);
+    expect((await fetch(`${server.url}${Path.devSms}?to=%2B358401234567`)).status).toBe(404);
   });
 });

@@ -12,6 +12,8 @@
  * codes are contracts of their own.)
  */
 
+import type { FunctionTypes } from '../../protocol/functions';
+
 export type Ok<T = void> = ((value: T) => void) | undefined;
 export type Fail<E = DeviceFailure> = ((error: E) => void) | undefined;
 
@@ -273,16 +275,20 @@ export interface BackendError {
   message: string;
 }
 
-export interface BackendClient {
+/** Remote functions by name, each with its parameter object and result. */
+export type FunctionSignatures = Record<string, { params: unknown; result: unknown }>;
+
+/** By default the backend's own functions: a call with an unknown name or wrong parameters does not compile. */
+export interface BackendClient<F extends FunctionSignatures = FunctionTypes> {
   initialize(applicationId: string, clientKey: string): void;
   /** The signed-in user as restored from the last run, or null. */
   currentUser(): BackendUser | null;
   logIn(username: string, password: string, ok: Ok<BackendUser>, fail: Fail<BackendError>): void;
   logOut(ok?: Ok): void;
-  run(
-    name: string,
-    params: Record<string, unknown> | undefined,
-    ok: Ok<unknown>,
+  run<N extends keyof F & string>(
+    name: N,
+    params: F[N]['params'],
+    ok: Ok<F[N]['result']>,
     fail: Fail<BackendError>,
   ): void;
 }

@@ -1,8 +1,5 @@
-import { Type } from 'typebox';
 import { ApiError } from '../errors';
 import { callerOf, defineFunction } from './types';
-
-const Info = Type.String({ maxLength: 200 });
 
 /**
  * Binds the device's installation to the caller and answers "status|role|withdrawn;…|ticket".
@@ -11,10 +8,6 @@ const Info = Type.String({ maxLength: 200 });
  */
 export const ActivatePushNotifications = defineFunction({
   name: 'ActivatePushNotifications',
-  params: Type.Object({
-    deviceToken: Type.Optional(Type.String({ maxLength: 200 })),
-    deviceInfo: Type.Optional(Type.Object({ name: Info, model: Info, version: Info })),
-  }),
   async run(params, call) {
     const { services } = call;
     const caller = callerOf(call);

@@ -1,6 +1,5 @@
-import { Type } from 'typebox';
 import { prepare } from '../store/prepared';
-import { callerOf, defineFunction, E164 } from './types';
+import { callerOf, defineFunction } from './types';
 
 const bannedBy = prepare<[number], { phone: string; name: string | null; lastname: string | null }>(
   (db, owner) =>
@@ -16,7 +15,6 @@ const bannedBy = prepare<[number], { phone: string; name: string | null; lastnam
 
 export const BanUser = defineFunction({
   name: 'BanUser',
-  params: Type.Object({ phonenumber: Type.String({ pattern: E164 }), isBan: Type.Boolean() }),
   async run(params, call) {
     const owner = callerOf(call).id;
     await call.services.store.lookups.change(async (trx) => {
@@ -39,7 +37,6 @@ export const BanUser = defineFunction({
 /** The caller's bans, named as the caller's own uploaded address book names them. */
 export const GetBannedUsers = defineFunction({
   name: 'GetBannedUsers',
-  params: null,
   async run(_params, call) {
     const owner = callerOf(call).id;
     const { store } = call.services;

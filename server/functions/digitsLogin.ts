@@ -1,7 +1,6 @@
-import { Type } from 'typebox';
 import { ApiError } from '../errors';
 import { hashPassword, randomToken } from '../auth/secrets';
-import { defineFunction, E164 } from './types';
+import { defineFunction } from './types';
 
 /**
  * Turns a verified sign-in into an account. The password is fresh on every call, stored only as a
@@ -9,12 +8,6 @@ import { defineFunction, E164 } from './types';
  */
 export const DigitsLogin = defineFunction({
   name: 'DigitsLogin',
-  open: true,
-  params: Type.Object({
-    phoneNumber: Type.String({ pattern: E164 }),
-    verificationToken: Type.String({ minLength: 16, maxLength: 200 }),
-    gender: Type.Union([Type.Literal('male'), Type.Literal('female')]),
-  }),
   async run(params, { services }) {
     const { store, verification, hub } = services;
     const password = randomToken(18);

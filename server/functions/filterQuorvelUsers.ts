@@ -1,11 +1,11 @@
 import { createHash } from 'node:crypto';
-import { Type } from 'typebox';
 import { ApiError, badRequest } from '../errors';
 import { HOUR } from '../auth/limits';
 import { deleteContacts, insertContacts, matchPhones, type ContactRow } from '../store/bulk';
+import { MAX_NUMBERS } from '../../protocol';
 import { callerOf, defineFunction, E164, type Call } from './types';
 
-export const MAX_NUMBERS = 10_000;
+export { MAX_NUMBERS };
 const NUMBER = new RegExp(E164);
 
 /**
@@ -33,12 +33,6 @@ async function throttle(call: Call, numbers: number): Promise<void> {
  */
 export const FilterQuorvelUsers = defineFunction({
   name: 'FilterQuorvelUsers',
-  params: Type.Object({
-    numbers: Type.String({ maxLength: MAX_NUMBERS * 17 }),
-    names: Type.String({ maxLength: 4_000_000 }),
-    lastnames: Type.String({ maxLength: 4_000_000 }),
-    changed: Type.Optional(Type.Boolean()),
-  }),
   async run(params, call) {
     const { services } = call;
     const caller = callerOf(call);

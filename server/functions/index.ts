@@ -1,3 +1,4 @@
+import type { FunctionName } from '../../protocol';
 import type { RemoteFunction } from './types';
 import { DigitsLogin } from './digitsLogin';
 import { SendQuorvel } from './sendQuorvel';
@@ -8,7 +9,8 @@ import { GetMessageLog } from './messageLog';
 import { SetMute } from './setMute';
 import { SaveLogDB } from './saveLogDB';
 
-export const remoteFunctions: readonly RemoteFunction[] = [
+/** Every function of the contract, each with its implementation: a missing one does not compile. */
+export const remoteFunctions: { readonly [N in FunctionName]: RemoteFunction<N> } = {
   DigitsLogin,
   SendQuorvel,
   ActivatePushNotifications,
@@ -18,4 +20,4 @@ export const remoteFunctions: readonly RemoteFunction[] = [
   GetMessageLog,
   SetMute,
   SaveLogDB,
-] as unknown as readonly RemoteFunction[];
+};

@@ -20,7 +20,6 @@ const newestFor = prepare<[number], { created_at: number; sender_phone: string; 
 
 export const GetMessageLog = defineFunction({
   name: 'GetMessageLog',
-  params: null,
   async run(_params, call) {
     const { store } = call.services;
     const recipient = callerOf(call).id;

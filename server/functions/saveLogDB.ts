@@ -1,5 +1,4 @@
 import { sql } from 'kysely';
-import { Type } from 'typebox';
 import { callerOf, defineFunction } from './types';
 
 /**
@@ -15,17 +14,6 @@ export const SUPPORT_LOGS_PER_USER = 50;
  */
 export const SaveLogDB = defineFunction({
   name: 'SaveLogDB',
-  params: Type.Object({
-    log: Type.Array(
-      Type.Object({
-        eventTime: Type.String({ maxLength: 40 }),
-        description: Type.String({ maxLength: 20_000 }),
-      }),
-      { maxItems: 50_000 },
-    ),
-    platform: Type.String({ maxLength: 40 }),
-    supportTicket: Type.String({ maxLength: 100 }),
-  }),
   async run(params, call) {
     const userId = callerOf(call).id;
     const entries = JSON.stringify(

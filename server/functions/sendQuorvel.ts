@@ -1,14 +1,14 @@
-import { Type } from 'typebox';
 import { ApiError, badRequest } from '../errors';
 import { randomToken } from '../auth/secrets';
-import { callerOf, defineFunction, E164 } from './types';
+import { DEMO_RECIPIENT } from '../../protocol';
+import { callerOf, defineFunction } from './types';
 import { countSend, insertMessage, recipientView, sentThisHour } from './sendQueries';
 import { installationsOf } from '../push/queue';
 import { messageLogKey } from './messageLog';
 
 const HOUR = 3_600_000;
-/** The tutorial's demo contact: the server answers for it with the same clip. */
-export const DEMO_RECIPIENT = 'demo';
+export { DEMO_RECIPIENT };
+/** The sender of the demo contact's answer. */
 export const DEMO_SENDER = 'quorvel';
 const DEMO_DELAY_MS = 1500;
 
@@ -24,11 +24,6 @@ function displayName(name: string | null, lastname: string | null, fallback: str
  */
 export const SendQuorvel = defineFunction({
   name: 'SendQuorvel',
-  params: Type.Object({
-    To: Type.Union([Type.String({ pattern: E164 }), Type.Literal(DEMO_RECIPIENT)]),
-    Sound: Type.String({ minLength: 3, maxLength: 100 }),
-    Text: Type.String({ minLength: 1, maxLength: 500 }),
-  }),
   async run(params, call) {
     const { services } = call;
     const caller = callerOf(call);

@@ -1,18 +1,12 @@
-import { Type } from 'typebox';
 import { badRequest } from '../errors';
+import { MAX_MUTE_MINUTES } from '../../protocol';
 import { callerOf, defineFunction } from './types';
 
-export const MAX_MUTE_MINUTES = 480;
+export { MAX_MUTE_MINUTES };
 
 /** Records until when the caller is muted; the app applies the mute itself when a push arrives. */
 export const SetMute = defineFunction({
   name: 'SetMute',
-  params: Type.Object({
-    minutes: Type.Union([
-      Type.Integer({ minimum: 0, maximum: MAX_MUTE_MINUTES }),
-      Type.String({ pattern: '^[0-9]{1,3}$' }),
-    ]),
-  }),
   async run(params, call) {
     const minutes = Number(params.minutes);
     if (minutes > MAX_MUTE_MINUTES) throw badRequest(`minutes must be between 0 and ${MAX_MUTE_MINUTES}`);

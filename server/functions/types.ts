@@ -1,6 +1,15 @@
-import type { TSchema, Static } from 'typebox';
+import type {
+  FastifyRequest,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+  RouteGenericInterface,
+} from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FunctionName, FunctionResult, FunctionTable } from '../../protocol';
 import type { Caller } from '../auth/sessions';
 import type { Services } from '../services';
+
+export { E164_PATTERN as E164 } from '../../protocol';
 
 export interface Call {
   services: Services;
@@ -10,16 +19,25 @@ export interface Call {
   address: string;
 }
 
-export interface RemoteFunction<S extends TSchema | null = TSchema | null> {
-  name: string;
-  /** The parameter object; null for functions that take none. */
-  params: S;
-  /** Callable without a session. */
-  open?: boolean;
-  run(params: S extends TSchema ? Static<S> : Record<string, never>, call: Call): Promise<unknown>;
+/**
+ * The parameters of a function as its route's body schema types them: the very type the TypeBox
+ * type provider gives the validated body, so the route hands it over without a cast.
+ */
+export type ParamsOf<N extends FunctionName> = FastifyRequest<
+  RouteGenericInterface,
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  { body: FunctionTable[N]['params'] },
+  TypeBoxTypeProvider
+>['body'];
+
+/** One remote function of the contract; its parameters and result are the contract's. */
+export interface RemoteFunction<N extends FunctionName> {
+  readonly name: N;
+  run(params: ParamsOf<N>, call: Call): Promise<FunctionResult<N>>;
 }
 
-export function defineFunction<S extends TSchema | null>(fn: RemoteFunction<S>): RemoteFunction<S> {
+export function defineFunction<N extends FunctionName>(fn: RemoteFunction<N>): RemoteFunction<N> {
   return fn;
 }
 
@@ -28,5 +46,3 @@ export function callerOf(call: Call): Caller {
   if (!call.caller) throw new Error('function needs a caller');
   return call.caller;
 }
-
-export const E164 = '^\\+[1-9][0-9]{5,14}$';

@@ -6,6 +6,7 @@ import type { Store } from '../store/open';
 import type { Database } from '../store/schema';
 import { enqueuePushes, installationsOf, type QueuedPush } from './queue';
 import { deletePushes } from '../store/bulk';
+import { pushFrame } from '../../protocol';
 
 export type { QueuedPush } from './queue';
 
@@ -176,7 +177,7 @@ export class PushHub {
     if (conn.inflight.has(push.id)) return;
     conn.inflight.add(push.id);
     // The payload is stored as JSON text already; splice it in rather than parse and re-serialise.
-    conn.socket.send(`{"type":"push","id":${push.id},"payload":${push.payload}}`);
+    conn.socket.send(pushFrame(push.id, push.payload));
   }
 
   async #flushAcks(): Promise<void> {

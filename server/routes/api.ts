@@ -1,12 +1,28 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { Type } from 'typebox';
+import type { FastifyRequest } from 'fastify';
+import { Type, type TSchema } from 'typebox';
+import {
+  API_PREFIX,
+  Empty,
+  ErrorAnswer,
+  FUNCTIONS_PREFIX,
+  Header,
+  LoginAnswer,
+  LoginBody,
+  Path,
+  PUBLIC_API_PATHS,
+  RemoteFunctions,
+  functionAnswer,
+  functionNames,
+  functionPath,
+  type FunctionName,
+} from '../../protocol';
 import { ApiError, NO_CURRENT_USER } from '../errors';
 import { sameTextAs } from '../auth/secrets';
 import type { Caller } from '../auth/sessions';
 import type { Services } from '../services';
+import type { TypedApp } from '../typed';
 import { remoteFunctions } from '../functions';
-
-export const SOCKET_PATH = '/api/push/socket';
+import type { RemoteFunction } from '../functions/types';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -20,11 +36,11 @@ const header = (request: FastifyRequest, name: string): string | undefined => {
 };
 
 export function sessionToken(request: FastifyRequest): string | undefined {
-  return header(request, 'x-quorvel-session-token');
+  return header(request, Header.sessionToken);
 }
 
-/** The application pair on every /api request (the socket proves it in its hello instead). */
-export function registerApiGuard(app: FastifyInstance, services: Services): void {
+/** The application pair on every /api request but the public ones (see PUBLIC_API_PATHS). */
+export function registerApiGuard(app: TypedApp, services: Services): void {
   const isAppId = sameTextAs(services.config.appId);
   const isClientKey = sameTextAs(services.config.clientKey);
   app.decorateRequest('caller', null);
@@ -33,9 +49,9 @@ export function registerApiGuard(app: FastifyInstance, services: Services): void
     // The route the router matched, not the raw URL: the router decodes the path before matching,
     // so "/%61pi/login" reaches the log-in route while its raw text does not begin with "/api/".
     const route = request.routeOptions.url;
-    if (route === undefined || !route.startsWith('/api/') || route === SOCKET_PATH) return done();
-    const id = header(request, 'x-quorvel-application-id') ?? '';
-    const key = header(request, 'x-quorvel-client-key') ?? '';
+    if (route === undefined || !route.startsWith(API_PREFIX) || PUBLIC_API_PATHS.has(route)) return done();
+    const id = header(request, Header.applicationId) ?? '';
+    const key = header(request, Header.clientKey) ?? '';
     if (!isAppId(id) || !isClientKey(key)) {
       return done(new ApiError(401, 'unauthorized: wrong or missing application id or client key'));
     }
@@ -55,20 +71,22 @@ export function registerApiGuard(app: FastifyInstance, services: Services): void
   });
 }
 
-export function registerLogin(app: FastifyInstance, services: Services): void {
+/** Every answer of an /api route: its success, and the one error shape for 4xx and 5xx. */
+export const answers = <S extends TSchema>(ok: S) => ({ 200: ok, '4xx': ErrorAnswer, '5xx': ErrorAnswer });
+
+/** The application pair, and for a signed-in call the session, as OpenAPI security requirements. */
+export const APP_PAIR = { applicationId: [], clientKey: [] };
+export const SIGNED_IN = { ...APP_PAIR, sessionToken: [] };
+
+export function registerLogin(app: TypedApp, services: Services): void {
   app.post(
-    '/api/login',
+    Path.login,
     {
-      schema: {
-        body: Type.Object({
-          username: Type.String({ minLength: 1, maxLength: 20 }),
-          password: Type.String({ minLength: 1, maxLength: 200 }),
-        }),
-      },
+      schema: { summary: 'log in', body: LoginBody, response: answers(LoginAnswer) },
       config: { rateLimit: { max: 120, timeWindow: 60_000 } },
     },
     async (request) => {
-      const { username, password } = request.body as { username: string; password: string };
+      const { username, password } = request.body;
       const user = await services.store.db
         .selectFrom('users')
         .select(['id', 'phone', 'password_hash'])
@@ -83,32 +101,57 @@ export function registerLogin(app: FastifyInstance, services: Services): void {
     },
   );
 
-  app.post('/api/logout', async (request) => {
-    const token = sessionToken(request);
-    if (token) await services.sessions.destroy(token);
-    return {};
-  });
+  app.post(
+    Path.logout,
+    { schema: { summary: 'log out', security: [SIGNED_IN], response: answers(Empty) } },
+    async (request) => {
+      const token = sessionToken(request);
+      if (token) await services.sessions.destroy(token);
+      return {};
+    },
+  );
 }
 
-export function registerFunctions(app: FastifyInstance, services: Services): void {
-  for (const fn of remoteFunctions) {
-    app.post(
-      `/api/functions/${fn.name}`,
-      {
-        schema: fn.params ? { body: fn.params } : {},
-        // The session is checked before the body, so a signed-out app hears "NO CURRENT USER" first.
-        preValidation: (request, _reply, done) =>
-          done(!fn.open && !request.caller ? new ApiError(401, NO_CURRENT_USER) : undefined),
+export function registerFunctions(app: TypedApp, services: Services): void {
+  for (const name of functionNames) registerFunction(app, services, remoteFunctions[name]);
+  app.post(
+    `${FUNCTIONS_PREFIX}:name`,
+    { schema: { hide: true, params: Type.Object({ name: Type.String() }) } },
+    async (request) => {
+      throw new ApiError(404, `unknown function ${JSON.stringify(request.params.name.slice(0, 60))}`);
+    },
+  );
+}
+
+function registerFunction<N extends FunctionName>(
+  app: TypedApp,
+  services: Services,
+  fn: RemoteFunction<N>,
+): void {
+  const contract = RemoteFunctions[fn.name];
+  const body: (typeof RemoteFunctions)[N]['params'] = contract.params;
+  // Typed loosely on purpose: each function's own definition is what checks its result against
+  // the contract, where the function is known (here it is any of them).
+  const response: Record<string, TSchema> = answers(functionAnswer(contract.result));
+  app.post(
+    functionPath(fn.name),
+    {
+      schema: {
+        operationId: fn.name,
+        tags: ['functions'],
+        summary: fn.name,
+        description: contract.description,
+        security: [contract.open ? APP_PAIR : SIGNED_IN],
+        // No key at all for the functions without parameters: Fastify warns about an empty one.
+        ...(body === undefined ? {} : { body }),
+        response,
       },
-      async (request) => {
-        const params = (fn.params ? request.body : {}) as never;
-        const result = await fn.run(params, { services, caller: request.caller, address: request.ip });
-        return { result };
-      },
-    );
-  }
-  app.post('/api/functions/:name', async (request) => {
-    const { name } = request.params as { name: string };
-    throw new ApiError(404, `unknown function ${JSON.stringify(name.slice(0, 60))}`);
-  });
+      // The session is checked before the body, so a signed-out app hears "NO CURRENT USER" first.
+      preValidation: (request, _reply, done) =>
+        done(!contract.open && !request.caller ? new ApiError(401, NO_CURRENT_USER) : undefined),
+    },
+    async (request) => ({
+      result: await fn.run(request.body, { services, caller: request.caller, address: request.ip }),
+    }),
+  );
 }

@@ -1,12 +1,19 @@
-import type { FastifyInstance } from 'fastify';
-import { Type } from 'typebox';
+import { DevSmsAnswer, DevSmsQuery, Path } from '../../protocol';
 import type { MemorySmsGateway } from '../auth/sms';
+import type { TypedApp } from '../typed';
 
 /** Development only: what the in-memory gateway has "sent", so codes can be read without a phone. */
-export function registerDev(app: FastifyInstance, sms: MemorySmsGateway): void {
+export function registerDev(app: TypedApp, sms: MemorySmsGateway): void {
   app.get(
-    '/dev/sms',
-    { schema: { querystring: Type.Object({ to: Type.String({ minLength: 1, maxLength: 20 }) }) } },
-    async (request) => sms.sentTo((request.query as { to: string }).to),
+    Path.devSms,
+    {
+      schema: {
+        summary: 'development mode: the SMS sent to a number, oldest first',
+        security: [],
+        querystring: DevSmsQuery,
+        response: { 200: DevSmsAnswer },
+      },
+    },
+    async (request) => sms.sentTo(request.query.to),
   );
 }

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
-import type { FastifyInstance } from 'fastify';
+import { LinkParams, MediaParams, Path } from '../../protocol';
 import type { Services } from '../services';
+import type { TypedApp } from '../typed';
 import { ApiError } from '../errors';
 import { linkPage, missingLinkPage } from './linkPage';
 
@@ -14,11 +15,16 @@ const PAGE_POLICY =
   "default-src 'none'; media-src 'self'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; " +
   "frame-ancestors 'none'";
 
-export function registerMedia(app: FastifyInstance, services: Services): void {
+export function registerMedia(app: TypedApp, services: Services): void {
   const { config, store } = services;
 
-  app.get('/media/data/:file', async (request, reply) => {
-    const { file } = request.params as { file: string };
+  const media = {
+    summary: 'a clip as sound (.mp3) or short video (.mp4)',
+    security: [],
+    params: MediaParams,
+  };
+  app.get(`${Path.media}:file`, { schema: media }, async (request, reply) => {
+    const { file } = request.params;
     const match = MEDIA_FILE.exec(file);
     if (!match) throw new ApiError(404, 'no such clip');
     const dir = match[2] === 'mp3' ? config.soundDir : config.videoDir;
@@ -27,8 +33,13 @@ export function registerMedia(app: FastifyInstance, services: Services): void {
     return reply.sendFile(file, dir, { maxAge: CLIP_MAX_AGE_MS });
   });
 
-  app.get('/t/:id', async (request, reply) => {
-    const { id } = request.params as { id: string };
+  const link = {
+    summary: 'the page a link SMS opens: plays the clip, invites to install',
+    security: [],
+    params: LinkParams,
+  };
+  app.get(`${Path.link}:id`, { schema: link }, async (request, reply) => {
+    const { id } = request.params;
     const row = LINK_ID.test(id)
       ? await store.db
           .selectFrom('link_messages')

@@ -1,23 +1,29 @@
-import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
-import { Type } from 'typebox';
+import { Compile } from 'typebox/compile';
 import fastifyWebsocket from '@fastify/websocket';
 import { randomBytes } from 'node:crypto';
+import {
+  AckFrame,
+  Failure,
+  HelloFrame,
+  InstallationAnswer,
+  InstallationBody,
+  Path,
+  READY_FRAME,
+  SocketClose,
+  errorFrame,
+} from '../../protocol';
 import { sameText } from '../auth/secrets';
 import type { Services } from '../services';
-import { SOCKET_PATH } from './api';
+import type { TypedApp } from '../typed';
+import { answers, APP_PAIR } from './api';
 import { holdsNul } from './text';
 
 const HELLO_TIMEOUT_MS = 10_000;
 const PING_MS = 30_000;
 
-interface Hello {
-  type: 'hello';
-  applicationId: string;
-  clientKey: string;
-  installationId: string;
-  sessionToken: string;
-}
+const isHello = Compile(HelloFrame);
+const isAck = Compile(AckFrame);
 
 function parse(data: unknown): Record<string, unknown> | null {
   try {
@@ -30,27 +36,22 @@ function parse(data: unknown): Record<string, unknown> | null {
   }
 }
 
-const isHello = (m: Record<string, unknown>): m is Record<string, unknown> & Hello =>
-  m.type === 'hello' &&
-  ['applicationId', 'clientKey', 'installationId', 'sessionToken'].every((k) => typeof m[k] === 'string');
-
-export async function registerPush(app: FastifyInstance, services: Services): Promise<void> {
+export async function registerPush(app: TypedApp, services: Services): Promise<void> {
   const { store, hub, config } = services;
 
   app.post(
-    '/api/push/installations',
+    Path.installations,
     {
       schema: {
-        body: Type.Object({
-          platform: Type.Union([Type.Literal('ios'), Type.Literal('android')]),
-          // A device whose installation the server lost registers the same id again.
-          installationId: Type.Optional(Type.String({ pattern: '^[0-9a-f]{32}$' })),
-        }),
+        summary: 'a push installation for this device',
+        security: [APP_PAIR],
+        body: InstallationBody,
+        response: answers(InstallationAnswer),
       },
       config: { rateLimit: { max: 120, timeWindow: 60_000 } },
     },
     async (request) => {
-      const body = request.body as { platform: 'ios' | 'android'; installationId?: string };
+      const body = request.body;
       const { platform } = body;
       const installationId = body.installationId ?? randomBytes(16).toString('hex');
       const now = services.now();
@@ -77,15 +78,15 @@ export async function registerPush(app: FastifyInstance, services: Services): Pr
   // The socket plugin hooks every request of its context, so it gets a context of its own.
   await app.register(async (sockets) => {
     await sockets.register(fastifyWebsocket, { options: { maxPayload: 4096 } });
-    sockets.get(SOCKET_PATH, { websocket: true }, (socket: WebSocket) => serve(socket));
+    sockets.get(Path.socket, { websocket: true }, (socket: WebSocket) => serve(socket));
   });
 
   function serve(socket: WebSocket): void {
     let installationId: string | null = null;
     let alive = true;
     const refuse = (message: string): void => {
-      socket.send(JSON.stringify({ type: 'error', message }));
-      socket.close(4401, message);
+      socket.send(errorFrame(message));
+      socket.close(SocketClose.refused, message);
     };
     const helloTimer = setTimeout(() => refuse('no hello'), HELLO_TIMEOUT_MS);
     const ping = setInterval(() => {
@@ -104,39 +105,37 @@ export async function registerPush(app: FastifyInstance, services: Services): Pr
       if (!message) return refuse('messages must be JSON objects');
       if (holdsNul(message)) return refuse('invalid parameters: a text holds a NUL character');
       if (installationId === null) {
-        if (!isHello(message)) return refuse('say hello first');
+        if (!isHello.Check(message)) return refuse('say hello first');
         clearTimeout(helloTimer);
         void welcome(message);
         return;
       }
-      if (message.type === 'ack' && typeof message.id === 'number') {
-        hub.acknowledge(socket, installationId, message.id);
-      }
+      if (isAck.Check(message)) hub.acknowledge(socket, installationId, message.id);
     });
 
-    const welcome = async (hello: Hello): Promise<void> => {
+    const welcome = async (hello: HelloFrame): Promise<void> => {
       try {
         if (!sameText(hello.applicationId, config.appId) || !sameText(hello.clientKey, config.clientKey)) {
           return refuse('wrong application id or client key');
         }
         const caller = await services.sessions.resolve(hello.sessionToken);
-        if (!caller) return refuse('NO CURRENT USER');
+        if (!caller) return refuse(Failure.noCurrentUser);
         const installation = await store.db
           .selectFrom('installations')
           .select(['id', 'user_id'])
           .where('id', '=', hello.installationId)
           .executeTakeFirst();
-        if (!installation) return refuse('No installations');
+        if (!installation) return refuse(Failure.noInstallations);
         if (installation.user_id !== null && installation.user_id !== caller.id) {
           return refuse('installation belongs to another user');
         }
         if (socket.readyState !== socket.OPEN) return;
         installationId = installation.id;
-        socket.send('{"type":"ready"}');
+        socket.send(READY_FRAME);
         await hub.attach(socket, installation.id, caller.id);
       } catch (error) {
         services.log.error({ err: error }, 'push hello failed');
-        socket.close(1011, 'server error');
+        socket.close(SocketClose.serverError, 'server error');
       }
     };
   }

@@ -1,32 +1,36 @@
-import type { FastifyInstance } from 'fastify';
-import { Type } from 'typebox';
+import { Empty, Path, SignInResult, VerifyCheckBody, VerifyStartBody } from '../../protocol';
 import type { Services } from '../services';
-import { E164 } from '../functions/types';
+import type { TypedApp } from '../typed';
+import { answers, APP_PAIR } from './api';
 
-export function registerVerification(app: FastifyInstance, services: Services): void {
+export function registerVerification(app: TypedApp, services: Services): void {
   app.post(
-    '/api/verify/start',
+    Path.verifyStart,
     {
-      schema: { body: Type.Object({ phoneNumber: Type.String({ pattern: E164 }) }) },
+      schema: {
+        summary: 'send a verification code by SMS',
+        security: [APP_PAIR],
+        body: VerifyStartBody,
+        response: answers(Empty),
+      },
     },
     async (request) => {
-      const { phoneNumber } = request.body as { phoneNumber: string };
-      await services.verification.start(phoneNumber, request.ip);
+      await services.verification.start(request.body.phoneNumber, request.ip);
       return {};
     },
   );
   app.post(
-    '/api/verify/check',
+    Path.verifyCheck,
     {
       schema: {
-        body: Type.Object({
-          phoneNumber: Type.String({ pattern: E164 }),
-          code: Type.String({ pattern: '^[0-9]{6}$' }),
-        }),
+        summary: 'check the code: the proof that DigitsLogin accepts once',
+        security: [APP_PAIR],
+        body: VerifyCheckBody,
+        response: answers(SignInResult),
       },
     },
     async (request) => {
-      const { phoneNumber, code } = request.body as { phoneNumber: string; code: string };
+      const { phoneNumber, code } = request.body;
       return services.verification.check(phoneNumber, code, request.ip);
     },
   );

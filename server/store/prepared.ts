@@ -4,8 +4,9 @@ import type { SqliteStatements } from './open';
 
 type Runner = Kysely<Database> | Transaction<Database>;
 
-const adapterOf = (db: Runner): object =>
-  (db as unknown as { getExecutor(): { adapter: object } }).getExecutor().adapter;
+// getExecutor is marked internal in Kysely's docs but typed on Kysely and Transaction alike; the
+// adapter it holds is the one thing a database and its transactions share.
+const adapterOf = (db: Runner): object => db.getExecutor().adapter;
 
 /** SQLite connections by their Kysely adapter (shared by a Kysely instance and its transactions). */
 const sqliteByAdapter = new WeakMap<object, SqliteStatements>();

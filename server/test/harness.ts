@@ -2,17 +2,30 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
+import { createServer } from 'node:net';
 import WebSocket from 'ws';
 import pg from 'pg';
+import type { FastifyServerOptions } from 'fastify';
+import {
+  FUNCTIONS_PREFIX,
+  FrameType,
+  Header,
+  Path,
+  ackFrame,
+  helloFrame,
+  type PushPlatform,
+  type SignInResult,
+} from '../../protocol';
 import { buildApp, type BuiltApp } from '../app';
 import { loadConfig, type Config } from '../config';
 import { MemorySmsGateway } from '../auth/sms';
-import type { FastifyServerOptions } from 'fastify';
 
 export const APP_ID = 'test-app';
 export const CLIENT_KEY = 'test-key';
 /** The clips the test catalogue knows. */
 export const CLIPS = ['pirates_ahoy', 'pack_one'];
+/** The address in link SMS and pages, unless a server names itself. */
+export const LINKS_URL = 'http://links.test';
 
 /** Set by CI: the same tests then run on Postgres, each server in a schema of its own. */
 const PG_URL = process.env.TEST_DATABASE_URL || null;
@@ -28,44 +41,80 @@ export interface TestServer extends BuiltApp {
 }
 
 export interface ServerOptions {
-  /** Reuse the data of an earlier server (a restart). */
+  /** Reuse the data of an earlier server (a restart, or a second instance on one store). */
   reuse?: TestServer;
   env?: Record<string, string>;
   now?: () => number;
   logger?: FastifyServerOptions['logger'];
   /** Folders and other settings a test points elsewhere. */
   overrides?: Partial<Config>;
+  /** Development mode, as `npm start` runs: the /dev endpoints. */
+  dev?: boolean;
+  /** The app's own catalogue instead of the small test one (journeys through the real packs). */
+  shippedCatalogue?: boolean;
+  /** A temporary media folder with these files (name → contents) serves /media/data/. */
+  media?: Record<string, string | Uint8Array>;
+  /** Link SMS and pages name this server itself, so that a browser can follow them. */
+  linksToSelf?: boolean;
 }
 
-/** The real server on an ephemeral port over a fresh store; close it after the test. */
+/** A port that is free now, so that settings can name the server's own address before it listens. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * The real server, as every server and end-to-end test starts it: on loopback and an ephemeral
+ * port, over a fresh data folder (and on Postgres a fresh schema) that close() removes.
+ */
 export async function startServer(options: ServerOptions = {}): Promise<TestServer> {
   const dataDir = options.reuse?.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-test-'));
   const pgSchema = PG_URL ? (options.reuse?.pgSchema ?? `t_${randomBytes(6).toString('hex')}`) : undefined;
+  const port = options.linksToSelf ? await freePort() : 0;
   const config = loadConfig(
     {
       QUORVEL_APP_ID: APP_ID,
       QUORVEL_CLIENT_KEY: CLIENT_KEY,
       QUORVEL_DATA_DIR: dataDir,
-      PUBLIC_URL: 'http://links.test',
-      PORT: '0',
+      PUBLIC_URL: options.linksToSelf ? `http://127.0.0.1:${port}` : LINKS_URL,
+      PORT: String(port),
       QUORVEL_VERIFY_LIMIT_PER_ADDRESS_PER_HOUR: '100000',
+      ...(options.dev ? { QUORVEL_DEV: '1' } : {}),
       ...(PG_URL ? { DATABASE_URL: PG_URL } : {}),
       ...options.env,
     },
     process.cwd(),
   );
-  // A small catalogue of its own, so that tests do not depend on the shipped packs.
-  const catalogPath = path.join(dataDir, 'voices.json');
-  fs.writeFileSync(
-    catalogPath,
-    JSON.stringify({ packs: [{ folder: 'pirates', voices: CLIPS.map((file) => ({ file })) }] }),
-  );
-  config.catalogPath = catalogPath;
+  if (!options.shippedCatalogue) {
+    // A small catalogue of its own, so that tests do not depend on the shipped packs.
+    config.catalogPath = path.join(dataDir, 'voices.json');
+    fs.writeFileSync(
+      config.catalogPath,
+      JSON.stringify({ packs: [{ folder: 'pirates', voices: CLIPS.map((file) => ({ file })) }] }),
+    );
+  }
+  if (options.media) {
+    const mediaDir = path.join(dataDir, 'media');
+    fs.mkdirSync(mediaDir, { recursive: true });
+    for (const [file, contents] of Object.entries(options.media)) {
+      fs.writeFileSync(path.join(mediaDir, file), contents);
+    }
+    config.soundDir = mediaDir;
+    config.videoDir = mediaDir;
+  }
   Object.assign(config, options.overrides);
   const now = options.now ?? Date.now;
   const sms = new MemorySmsGateway(now);
   const built = await buildApp({ config, sms, now, pgSchema, logger: options.logger });
-  await built.app.listen({ host: '127.0.0.1', port: 0 });
+  await built.app.listen({ host: '127.0.0.1', port });
   const address = built.app.server.address();
   if (!address || typeof address === 'string') throw new Error('no port');
   return {
@@ -101,9 +150,9 @@ export interface Answer {
 
 export const apiHeaders = (session?: string): Record<string, string> => ({
   'content-type': 'application/json',
-  'x-quorvel-application-id': APP_ID,
-  'x-quorvel-client-key': CLIENT_KEY,
-  ...(session ? { 'x-quorvel-session-token': session } : {}),
+  [Header.applicationId]: APP_ID,
+  [Header.clientKey]: CLIENT_KEY,
+  ...(session ? { [Header.sessionToken]: session } : {}),
 });
 
 export async function post(
@@ -121,8 +170,9 @@ export async function post(
   return { status: res.status, body: (await res.json()) as Record<string, unknown> };
 }
 
+/** Any name and body, so that tests can send what the contract refuses. */
 export const call = (server: TestServer, name: string, params: unknown, session?: string): Promise<Answer> =>
-  post(server, `/api/functions/${name}`, params, session);
+  post(server, `${FUNCTIONS_PREFIX}${name}`, params, session);
 
 export function errorOf(answer: Answer): string {
   const error = answer.body.error as { message?: string } | undefined;
@@ -142,13 +192,21 @@ export function freshNumber(): string {
   return `+3584${String(process.pid % 1000).padStart(3, '0')}${String(serial).padStart(5, '0')}`;
 }
 
-export async function verify(server: TestServer, phone: string): Promise<Record<string, unknown>> {
-  const started = await post(server, '/api/verify/start', { phoneNumber: phone });
+export async function verify(server: TestServer, phone: string): Promise<SignInResult> {
+  const started = await post(server, Path.verifyStart, { phoneNumber: phone });
   if (started.status !== 200) throw new Error(`verify/start: ${JSON.stringify(started.body)}`);
   const code = /\d{6}/.exec(server.sms.sentTo(phone).at(-1)!.text)![0];
-  const checked = await post(server, '/api/verify/check', { phoneNumber: phone, code });
+  const checked = await post(server, Path.verifyCheck, { phoneNumber: phone, code });
   if (checked.status !== 200) throw new Error(`verify/check: ${JSON.stringify(checked.body)}`);
-  return checked.body;
+  const { phoneNumber, verificationToken, verifiedAt } = checked.body;
+  if (
+    typeof phoneNumber !== 'string' ||
+    typeof verificationToken !== 'string' ||
+    typeof verifiedAt !== 'string'
+  ) {
+    throw new Error(`verify/check answered ${JSON.stringify(checked.body)}`);
+  }
+  return { phoneNumber, verificationToken, verifiedAt };
 }
 
 /** Verification, sign-in function and log-in, as the app does them. */
@@ -157,7 +215,7 @@ export async function signUp(server: TestServer, phone = freshNumber()): Promise
   const digits = await call(server, 'DigitsLogin', { ...result, gender: 'female' });
   const answer = String(digits.body.result);
   const password = answer.split('|')[1]!;
-  const login = await post(server, '/api/login', { username: phone, password });
+  const login = await post(server, Path.login, { username: phone, password });
   if (login.status !== 200) throw new Error(`login: ${JSON.stringify(login.body)}`);
   return { phone, session: String(login.body.sessionToken), password };
 }
@@ -172,11 +230,10 @@ export interface TestDevice {
   close(): Promise<void>;
 }
 
-export async function newInstallation(
-  server: TestServer,
-  platform: 'ios' | 'android' = 'ios',
-): Promise<string> {
-  const answer = await post(server, '/api/push/installations', { platform });
+export const socketUrl = (server: TestServer): string => `${server.url.replace('http', 'ws')}${Path.socket}`;
+
+export async function newInstallation(server: TestServer, platform: PushPlatform = 'ios'): Promise<string> {
+  const answer = await post(server, Path.installations, { platform });
   return String(answer.body.installationId);
 }
 
@@ -187,7 +244,7 @@ export async function connectDevice(
   installationId: string,
   options: { ack?: boolean } = {},
 ): Promise<TestDevice> {
-  const socket = new WebSocket(`${server.url.replace('http', 'ws')}/api/push/socket`);
+  const socket = new WebSocket(socketUrl(server));
   const pushes: Record<string, string>[] = [];
   const waiting: ((p: { id: number; payload: Record<string, string> }) => void)[] = [];
   const backlog: { id: number; payload: Record<string, string> }[] = [];
@@ -201,11 +258,13 @@ export async function connectDevice(
         id: number;
         payload: Record<string, string>;
       };
-      if (message.type === 'ready') resolve();
-      if (message.type === 'error') reject(new Error(String((message as { message?: string }).message)));
-      if (message.type === 'push') {
+      if (message.type === FrameType.ready) resolve();
+      if (message.type === FrameType.error) {
+        reject(new Error(String((message as { message?: string }).message)));
+      }
+      if (message.type === FrameType.push) {
         pushes.push(message.payload);
-        if (options.ack !== false) socket.send(JSON.stringify({ type: 'ack', id: message.id }));
+        if (options.ack !== false) socket.send(ackFrame(message.id));
         const entry = { id: message.id, payload: message.payload };
         const waiter = waiting.shift();
         if (waiter) waiter(entry);
@@ -219,13 +278,7 @@ export async function connectDevice(
     socket.once('error', reject);
   });
   socket.send(
-    JSON.stringify({
-      type: 'hello',
-      applicationId: APP_ID,
-      clientKey: CLIENT_KEY,
-      installationId,
-      sessionToken: user.session,
-    }),
+    helloFrame({ applicationId: APP_ID, clientKey: CLIENT_KEY, installationId, sessionToken: user.session }),
   );
   await ready;
   return {

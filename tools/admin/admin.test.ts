@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { runAdmin } from './commands';
+import { spawnSync } from 'node:child_process';
+import { parseCommand } from './args';
+import { runAdmin, UsageError, USAGE } from './commands';
 import { call, onlineUser, signUp, startServer, type TestServer } from '../../server/test/harness';
 
 let server: TestServer;
@@ -78,8 +80,55 @@ describe('operator tool', () => {
     [['ticket', 'set', '+358401234567', 'TICK_super1'], /must not contain "super"/],
     [['ticket', 'set', '+358401234567', 'oops'], /TICK_/],
     [['announce', 'pirates'], /needs a text/],
-    [['drop'], /unknown command/],
-  ])('refuses %j', async (args, message) => {
+  ])('refuses the value in %j', async (args, message) => {
     await expect(admin(...args)).rejects.toThrow(message);
+  });
+
+  it.each([
+    [['drop'], /^unknown command: drop/],
+    [['super', 'promote', '+358401234567'], /^super takes grant or revoke, got promote/],
+    [['super', 'grant'], /^super grant: too few arguments/],
+    [['users', 'all'], /^users: unexpected "all"/],
+    [['ticket', 'set', '+358401234567', 'TICK_1', 'more'], /^ticket set: unexpected "more"/],
+    [['users', '--force'], /^Unknown option '--force'/],
+    [['logs', '--help=yes'], /does not take an argument/],
+  ])('refuses the command line %j with the usage', async (args, reason) => {
+    const refused = admin(...args);
+    await expect(refused).rejects.toThrow(reason);
+    await expect(refused).rejects.toBeInstanceOf(UsageError);
+    await expect(refused).rejects.toThrow(USAGE);
+  });
+
+  it('takes a text that starts with "-" after "--", and prints the usage for --help', async () => {
+    expect(parseCommand(['announce', 'pirates', '--', '-50%', 'today'])).toEqual({
+      name: 'announce',
+      folder: 'pirates',
+      text: '-50% today',
+    });
+    for (const args of [['--help'], ['-h'], ['users', '--help'], []])
+      expect(await admin(...args)).toEqual([USAGE]);
+  });
+});
+
+describe('the command', () => {
+  const cli = (...args: string[]) =>
+    spawnSync(process.execPath, ['--import', 'tsx', 'tools/admin/main.ts', ...args], {
+      encoding: 'utf8',
+      // A store the command must never reach: bad input is refused before it is opened.
+      env: { ...process.env, DATABASE_URL: 'postgres://nobody@127.0.0.1:1/none' },
+    });
+
+  it('exits with 2 and the usage on stderr for a bad command, before opening the store', () => {
+    const run = cli('drop');
+    expect(run.status).toBe(2);
+    expect(run.stderr).toContain('unknown command: drop');
+    expect(run.stderr).toContain(USAGE);
+    expect(run.stdout).toBe('');
+  });
+
+  it('prints the usage and exits with 0 for --help', () => {
+    const run = cli('--help');
+    expect(run.status).toBe(0);
+    expect(run.stdout.trim()).toBe(USAGE);
   });
 });

@@ -1,52 +1,29 @@
 /**
- * The operator's commands over the store. Each returns the lines to print; errors are thrown as
- * AdminError with a message for the operator.
+ * The operator's commands over the store. Each returns the lines to print; a command line that
+ * cannot be read, or a value the store must not take, is thrown as AdminError with a message for
+ * the operator.
  */
 import type { Store } from '../../server/store/open';
 import { enqueuePushes } from '../../server/push/queue';
+import { parseCommand, USAGE, type AdminCommand } from './args';
 
-export class AdminError extends Error {}
-
-const NUMBER = /^\+[1-9][0-9]{5,14}$/;
-const FOLDER = /^[a-z0-9]+$/;
-const TICKET = /^TICK_[A-Za-z0-9_-]{1,60}$/;
-
-export const USAGE = `Usage: npm run admin -- <command>
-  users                          list users (number, gender, joined, role, ticket, devices)
-  super grant|revoke <number>    give or take the super role
-  folders                        list withdrawn pack folders
-  folder withdraw|restore <folder>
-  ticket set <number> <TICK_…>   start support logging for a user
-  ticket clear <number>          stop it
-  logs [<number>]                print uploaded support logs (newest last)
-  announce <folder> <text…>      a "pop" push with the text and pack to every user`;
-
-function number(value: string | undefined): string {
-  if (!value || !NUMBER.test(value))
-    throw new AdminError(`expected a number in E.164 form (+358401234567), got ${value ?? 'nothing'}`);
-  return value;
-}
-
-// The app reads "super" anywhere in its activation answer as the super role.
-function noSuper(value: string, what: string): string {
-  if (value.toLowerCase().includes('super')) throw new AdminError(`${what} must not contain "super"`);
-  return value;
-}
-
-function folder(value: string | undefined): string {
-  if (!value || !FOLDER.test(value))
-    throw new AdminError('expected a pack folder name (lower-case letters and digits)');
-  return noSuper(value, 'a folder name');
-}
+export { AdminError, UsageError, USAGE } from './args';
 
 export async function runAdmin(
   args: readonly string[],
   store: Store,
   now: number = Date.now(),
 ): Promise<string[]> {
+  return runCommand(parseCommand(args), store, now);
+}
+
+export async function runCommand(
+  command: AdminCommand,
+  store: Store,
+  now: number = Date.now(),
+): Promise<string[]> {
   const db = store.db;
-  const [command, sub, ...rest] = args;
-  switch (command) {
+  switch (command.name) {
     case 'users': {
       const users = await db
         .selectFrom('users')
@@ -79,8 +56,8 @@ export async function runAdmin(
       );
     }
     case 'super': {
-      const phone = number(rest[0]);
-      if (sub === 'grant') {
+      const { phone } = command;
+      if (command.grant) {
         await store.writes.run((trx) =>
           trx
             .insertInto('super_users')
@@ -90,19 +67,16 @@ export async function runAdmin(
         );
         return [`${phone} is a super user from the next activation`];
       }
-      if (sub === 'revoke') {
-        await store.writes.run((trx) => trx.deleteFrom('super_users').where('phone', '=', phone).execute());
-        return [`${phone} is no longer a super user`];
-      }
-      break;
+      await store.writes.run((trx) => trx.deleteFrom('super_users').where('phone', '=', phone).execute());
+      return [`${phone} is no longer a super user`];
     }
     case 'folders':
       return (await db.selectFrom('withdrawn_folders').select('folder').orderBy('folder').execute()).map(
         (r) => r.folder,
       );
     case 'folder': {
-      const name = folder(rest[0]);
-      if (sub === 'withdraw') {
+      const name = command.folder;
+      if (command.withdraw) {
         await store.writes.run((trx) =>
           trx
             .insertInto('withdrawn_folders')
@@ -112,21 +86,14 @@ export async function runAdmin(
         );
         return [`${name} withdrawn`];
       }
-      if (sub === 'restore') {
-        await store.writes.run((trx) =>
-          trx.deleteFrom('withdrawn_folders').where('folder', '=', name).execute(),
-        );
-        return [`${name} restored`];
-      }
-      break;
+      await store.writes.run((trx) =>
+        trx.deleteFrom('withdrawn_folders').where('folder', '=', name).execute(),
+      );
+      return [`${name} restored`];
     }
     case 'ticket': {
-      const phone = number(rest[0]);
-      if (sub === 'set') {
-        const ticket = rest[1] ?? '';
-        if (!TICKET.test(ticket))
-          throw new AdminError('a ticket is "TICK_" followed by letters, digits, "_" or "-"');
-        noSuper(ticket, 'a ticket');
+      const { phone, ticket } = command;
+      if (ticket !== null) {
         await store.writes.run((trx) =>
           trx
             .insertInto('support_tickets')
@@ -136,18 +103,15 @@ export async function runAdmin(
         );
         return [`${phone}: support logging on with ${ticket} from the next activation`];
       }
-      if (sub === 'clear') {
-        // "clear" is an order the app acts on, so it stays until the operator sets a new ticket.
-        await store.writes.run((trx) =>
-          trx
-            .insertInto('support_tickets')
-            .values({ phone, ticket: 'clear' })
-            .onConflict((oc) => oc.column('phone').doUpdateSet({ ticket: 'clear' }))
-            .execute(),
-        );
-        return [`${phone}: support logging off from the next activation`];
-      }
-      break;
+      // "clear" is an order the app acts on, so it stays until the operator sets a new ticket.
+      await store.writes.run((trx) =>
+        trx
+          .insertInto('support_tickets')
+          .values({ phone, ticket: 'clear' })
+          .onConflict((oc) => oc.column('phone').doUpdateSet({ ticket: 'clear' }))
+          .execute(),
+      );
+      return [`${phone}: support logging off from the next activation`];
     }
     case 'logs': {
       let query = db
@@ -161,7 +125,7 @@ export async function runAdmin(
           'support_logs.created_at',
         ])
         .orderBy('support_logs.id');
-      if (sub !== undefined) query = query.where('users.phone', '=', number(sub));
+      if (command.phone !== null) query = query.where('users.phone', '=', command.phone);
       const lines: string[] = [];
       for (const row of await query.execute()) {
         lines.push(
@@ -174,10 +138,7 @@ export async function runAdmin(
       return lines;
     }
     case 'announce': {
-      const theme = folder(sub);
-      const text = rest.join(' ').trim();
-      if (!text) throw new AdminError('announce needs a text');
-      if (text.length > 500) throw new AdminError('the text is longer than 500 characters');
+      const { folder: theme, text } = command;
       const installations = await db
         .selectFrom('installations')
         .select('id')
@@ -196,9 +157,7 @@ export async function runAdmin(
       await store.signals?.notify('admin');
       return [`announced to ${installations.length} device(s)`];
     }
-    case undefined:
     case 'help':
       return [USAGE];
   }
-  throw new AdminError(`unknown command: ${args.join(' ')}\n${USAGE}`);
 }

@@ -5,6 +5,7 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
+import { FrameType, Header, Path, ackFrame, functionPath } from '../../protocol';
 import { HttpClient, summarise, threadedLoad, type Figures } from './serverLoad';
 import {
   BENCH_APP_ID,
@@ -70,9 +71,9 @@ async function startTarget(): Promise<{ target: Target; port: number; echoPort: 
 }
 
 const headers = (session?: string): Record<string, string> => ({
-  'x-quorvel-application-id': BENCH_APP_ID,
-  'x-quorvel-client-key': BENCH_CLIENT_KEY,
-  ...(session ? { 'x-quorvel-session-token': session } : {}),
+  [Header.applicationId]: BENCH_APP_ID,
+  [Header.clientKey]: BENCH_CLIENT_KEY,
+  ...(session ? { [Header.sessionToken]: session } : {}),
 });
 
 interface Device {
@@ -86,7 +87,7 @@ function connect(
   onPush: (payload: Record<string, string>) => void,
 ): Promise<Device> {
   return new Promise((resolve, reject) => {
-    const socket = new WebSocket(`ws://127.0.0.1:${port}/api/push/socket`, { perMessageDeflate: false });
+    const socket = new WebSocket(`ws://127.0.0.1:${port}${Path.socket}`, { perMessageDeflate: false });
     const device: Device = { socket, onPush };
     socket.on('open', () => socket.send(helloFrame(user)));
     socket.on('message', (data) => {
@@ -95,11 +96,11 @@ function connect(
         id: number;
         payload: Record<string, string>;
       };
-      if (message.type === 'ready') resolve(device);
-      else if (message.type === 'push') {
-        socket.send(`{"type":"ack","id":${message.id}}`);
+      if (message.type === FrameType.ready) resolve(device);
+      else if (message.type === FrameType.push) {
+        socket.send(ackFrame(message.id));
         device.onPush(message.payload);
-      } else if (message.type === 'error') reject(new Error(JSON.stringify(message)));
+      } else if (message.type === FrameType.error) reject(new Error(JSON.stringify(message)));
     });
     socket.on('error', reject);
   });
@@ -159,13 +160,13 @@ async function main(): Promise<void> {
 
   // SendQuorvel, end to end: answered and the recipient's socket has parsed the push.
   if (ONLY.has('send')) {
-    const send = await measured(target, tasks('send', '/api/functions/SendQuorvel'));
+    const send = await measured(target, tasks('send', functionPath('SendQuorvel')));
     line('SendQuorvel, until push parsed', send, echo, '≥ 0.6×');
   }
 
   // Read-only functions (the senders' logs are empty, their ban lists short).
-  for (const name of ONLY.has('read') ? ['GetBannedUsers', 'GetMessageLog'] : []) {
-    line(name, await measured(target, tasks('read', `/api/functions/${name}`)), echo, '≥ 0.7×');
+  for (const name of ONLY.has('read') ? (['GetBannedUsers', 'GetMessageLog'] as const) : []) {
+    line(name, await measured(target, tasks('read', functionPath(name))), echo, '≥ 0.7×');
   }
 
   if (ONLY.has('push')) await pushDelivery(target, port);
@@ -224,7 +225,7 @@ async function filter(target: Target, api: HttpClient, caller: SeededUser): Prom
     lastnames: numbers.map(() => 'Family').join('#|'),
     changed: true,
   });
-  const url = '/api/functions/FilterQuorvelUsers';
+  const url = functionPath('FilterQuorvelUsers');
   await target.ask({ cmd: 'record', url });
   await api.post(url, body, headers(caller.session));
   const [firstUpload] = await target.ask<number[]>({ cmd: 'serverTimes', url });

@@ -1,4 +1,6 @@
 /** What the benchmark's two processes say to each other. */
+import { helloFrame as hello } from '../../protocol';
+
 export const BENCH_APP_ID = 'bench-app';
 export const BENCH_CLIENT_KEY = 'bench-key';
 
@@ -43,8 +45,7 @@ export interface LoadTask {
 
 /** The hello a benchmark device says on the push socket. */
 export function helloFrame(user: SeededUser): string {
-  return JSON.stringify({
-    type: 'hello',
+  return hello({
     applicationId: BENCH_APP_ID,
     clientKey: BENCH_CLIENT_KEY,
     installationId: user.installationId,

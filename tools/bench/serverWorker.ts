@@ -5,26 +5,27 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
+import { FrameType, Header, Path, ackFrame } from '../../protocol';
 import { HttpClient } from './serverLoad';
 import { BENCH_APP_ID, BENCH_CLIENT_KEY, helloFrame, type LoadTask, type SeededUser } from './serverProtocol';
 
 const task = workerData as LoadTask;
 
 const headers = (session?: string): Record<string, string> => ({
-  'x-quorvel-application-id': BENCH_APP_ID,
-  'x-quorvel-client-key': BENCH_CLIENT_KEY,
-  ...(session ? { 'x-quorvel-session-token': session } : {}),
+  [Header.applicationId]: BENCH_APP_ID,
+  [Header.clientKey]: BENCH_CLIENT_KEY,
+  ...(session ? { [Header.sessionToken]: session } : {}),
 });
 
 function connect(user: SeededUser, onAlert: (alert: string) => void): Promise<WebSocket> {
   return new Promise((resolve, reject) => {
-    const socket = new WebSocket(`ws://127.0.0.1:${task.port}/api/push/socket`, { perMessageDeflate: false });
+    const socket = new WebSocket(`ws://127.0.0.1:${task.port}${Path.socket}`, { perMessageDeflate: false });
     socket.on('open', () => socket.send(helloFrame(user)));
     socket.on('message', (data) => {
       const message = JSON.parse(String(data)) as { type: string; id: number; payload: { alert: string } };
-      if (message.type === 'ready') resolve(socket);
-      else if (message.type === 'push') {
-        socket.send(`{"type":"ack","id":${message.id}}`);
+      if (message.type === FrameType.ready) resolve(socket);
+      else if (message.type === FrameType.push) {
+        socket.send(ackFrame(message.id));
         onAlert(message.payload.alert);
       }
     });

@@ -2,6 +2,7 @@
  * An in-memory stand-in for the backend, for tests: each remote function answers through a
  * handler; a handler that throws fails the call with the thrown message.
  */
+import type { FunctionName, FunctionParams, FunctionResult } from '../../../protocol/functions';
 import type { BackendClient, BackendError, BackendUser, Fail, Ok } from '../ports';
 import { later } from './recorder';
 
@@ -59,10 +60,10 @@ export class FakeBackend implements BackendClient {
     later(() => ok?.());
   }
 
-  run(
-    name: string,
-    params: Record<string, unknown> | undefined,
-    ok: Ok<unknown>,
+  run<N extends FunctionName>(
+    name: N,
+    params: FunctionParams<N>,
+    ok: Ok<FunctionResult<N>>,
     fail: Fail<BackendError>,
   ): void {
     const handler = this.#handlers.get(name);
@@ -75,7 +76,8 @@ export class FakeBackend implements BackendClient {
       } catch (error) {
         return fail?.({ code: 141, message: error instanceof Error ? error.message : String(error) });
       }
-      ok?.(result);
+      // The handler stands in for the server, which answers with the function's result type.
+      ok?.(result as FunctionResult<N>);
     });
   }
 }

@@ -3,6 +3,9 @@
  * and remote functions, over our HTTP contract. Continuations are always called later, never
  * during the call that asked.
  */
+import type { FunctionName, FunctionParams, FunctionResult } from '../../../protocol/functions';
+import type { LoginAnswer, LoginBody } from '../../../protocol/routes';
+import { Failure, Header, Path, functionPath } from '../../../protocol/http';
 import type { BackendClient, BackendError, BackendUser, Fail, KeyValueStore, Ok } from '../ports';
 import type { FetchLike } from './backendHttp';
 
@@ -90,9 +93,9 @@ export class WebBackendClient implements BackendClient {
   }
 
   logIn(username: string, password: string, ok: Ok<BackendUser>, fail: Fail<BackendError>): void {
-    this.#post('/api/login', { username, password }).then(
+    this.#post(Path.login, { username, password } satisfies LoginBody).then(
       ({ status, body }) => {
-        const answer = body as Partial<StoredUser> | null;
+        const answer = body as Partial<LoginAnswer> | null;
         if (
           status === 200 &&
           typeof answer?.sessionToken === 'string' &&
@@ -116,28 +119,34 @@ export class WebBackendClient implements BackendClient {
       return;
     }
     // Forgetting the user locally is what matters; the server's copy is dropped as a courtesy.
-    this.#post('/api/logout', {}, token).then(
+    this.#post(Path.logout, {}, token).then(
       () => ok?.(),
       () => ok?.(),
     );
   }
 
-  run(
-    name: string,
-    params: Record<string, unknown> | undefined,
-    ok: Ok<unknown>,
+  run<N extends FunctionName>(
+    name: N,
+    params: FunctionParams<N>,
+    ok: Ok<FunctionResult<N>>,
     fail: Fail<BackendError>,
   ): void {
     const token = this.sessionToken();
-    this.#post(`/api/functions/${encodeURIComponent(name)}`, params ?? {}, token).then(
+    this.#post(functionPath(name), params ?? {}, token).then(
       ({ status, body }) => {
         if (status === 200 && body !== null && typeof body === 'object' && 'result' in body) {
-          ok?.((body as { result: unknown }).result);
+          // The server validated the call against the same contract and answers its result type.
+          ok?.((body as { result: FunctionResult<N> }).result);
           return;
         }
         const error = errorFrom(status, body);
         // The server no longer knows this session: the stored user is gone too.
-        if (status === 401 && error.message === 'NO CURRENT USER' && token && token === this.sessionToken()) {
+        if (
+          status === 401 &&
+          error.message === Failure.noCurrentUser &&
+          token &&
+          token === this.sessionToken()
+        ) {
           this.#setUser(null);
         }
         fail?.(error);
@@ -159,10 +168,10 @@ export class WebBackendClient implements BackendClient {
   ): Promise<{ status: number; body: unknown }> {
     const headers: Record<string, string> = {
       'content-type': 'application/json',
-      'x-quorvel-application-id': this.#applicationId,
-      'x-quorvel-client-key': this.#clientKey,
+      [Header.applicationId]: this.#applicationId,
+      [Header.clientKey]: this.#clientKey,
     };
-    if (session) headers['x-quorvel-session-token'] = session;
+    if (session) headers[Header.sessionToken] = session;
     let status: number;
     let text: string;
     try {

@@ -3,11 +3,19 @@
  * once (kept across restarts), says hello with the signed-in session, hands every push over once
  * and acknowledges it, and reconnects with a growing pause when the line drops.
  */
+import type {
+  ErrorAnswer,
+  InstallationAnswer,
+  InstallationBody,
+  PushPlatform,
+} from '../../../protocol/routes';
+import { Header, Path } from '../../../protocol/http';
+import { ackFrame, FrameType, helloFrame, readServerFrame } from '../../../protocol/socket';
 import type { KeyValueStore, PushPayload } from '../ports';
 import type { WebBackendClient } from './backend';
 import type { FetchLike, Scheduler, SocketFactory, SocketLike } from './backendHttp';
 
-export type PushFlavour = 'ios' | 'android';
+export type PushFlavour = PushPlatform;
 
 export interface PushChannelOptions {
   flavour: PushFlavour;
@@ -51,19 +59,20 @@ export class PushChannel {
     const known = this.installationId();
     if (known && !reRegister) return known;
     const { backend } = this.#options;
-    const answer = await this.#options.fetch(`${backend.baseUrl}/api/push/installations`, {
+    const request: InstallationBody = {
+      platform: this.#options.flavour,
+      ...(known ? { installationId: known } : {}),
+    };
+    const answer = await this.#options.fetch(`${backend.baseUrl}${Path.installations}`, {
       method: 'POST',
       headers: {
         'content-type': 'application/json',
-        'x-quorvel-application-id': backend.applicationId,
-        'x-quorvel-client-key': backend.clientKey,
+        [Header.applicationId]: backend.applicationId,
+        [Header.clientKey]: backend.clientKey,
       },
-      body: JSON.stringify({ platform: this.#options.flavour, ...(known ? { installationId: known } : {}) }),
+      body: JSON.stringify(request),
     });
-    const body = JSON.parse(await answer.text()) as {
-      installationId?: unknown;
-      error?: { message?: string };
-    };
+    const body = JSON.parse(await answer.text()) as Partial<InstallationAnswer & ErrorAnswer>;
     if (answer.status !== 200 || typeof body.installationId !== 'string') {
       throw new Error(body.error?.message ?? `installation refused (HTTP ${answer.status})`);
     }
@@ -97,12 +106,11 @@ export class PushChannel {
     // Without both there is nobody to speak for; the session listener tries again on log-in.
     if (!this.#started || !installationId || !session || this.#socket) return;
     const base = this.#options.backend.baseUrl || globalThis.location?.origin || '';
-    const socket = this.#options.socket(`${base.replace(/^http/, 'ws')}/api/push/socket`);
+    const socket = this.#options.socket(`${base.replace(/^http/, 'ws')}${Path.socket}`);
     this.#socket = socket;
     socket.onopen = () => {
       socket.send(
-        JSON.stringify({
-          type: 'hello',
+        helloFrame({
           applicationId: this.#options.backend.applicationId,
           clientKey: this.#options.backend.clientKey,
           installationId,
@@ -120,25 +128,19 @@ export class PushChannel {
   }
 
   #receive(socket: SocketLike, data: unknown): void {
-    let message: { type?: unknown; id?: unknown; payload?: unknown };
-    try {
-      message = JSON.parse(String(data)) as typeof message;
-    } catch {
-      return;
-    }
-    if (message.type === 'ready') {
+    const frame = readServerFrame(data);
+    if (frame?.type === FrameType.ready) {
       this.#retryMs = RETRY_MIN_MS;
       return;
     }
-    if (message.type !== 'push' || typeof message.id !== 'number') return;
-    const payload = message.payload;
-    const fresh = !this.#seen.includes(message.id);
+    if (frame?.type !== FrameType.push) return;
+    const fresh = !this.#seen.includes(frame.id);
     if (fresh) {
-      this.#seen.push(message.id);
+      this.#seen.push(frame.id);
       if (this.#seen.length > SEEN_LIMIT) this.#seen.shift();
     }
-    socket.send(JSON.stringify({ type: 'ack', id: message.id }));
-    if (fresh && typeof payload === 'object' && payload !== null) this.#handler?.(payload as PushPayload);
+    socket.send(ackFrame(frame.id));
+    if (fresh) this.#handler?.(frame.payload);
   }
 
   #reconnectNow(): void {

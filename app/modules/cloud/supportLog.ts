@@ -17,7 +17,15 @@ export class CloudSupportLog extends CloudState {
     const dropSent = () => app.logDB.setValue(app.logDB.getValue().slice(sent));
     this.q.device.backend.run(
       'SaveLogDB',
-      { log: entries.slice(), platform: this.q.device.info.platform, supportTicket: ticket },
+      {
+        // A line written in this run still holds its Date; the wire carries the time as text.
+        log: entries.map(({ eventTime, description }) => ({
+          eventTime: typeof eventTime === 'string' ? eventTime : eventTime.toJSON(),
+          description,
+        })),
+        platform: this.q.device.info.platform,
+        supportTicket: ticket,
+      },
       () => {
         dropSent();
         this.sendLogDBrunning = false;

@@ -1,0 +1,63 @@
+/**
+ * Header names, paths and the fixed failure texts of the HTTP contract.
+ *
+ * The app bundles this module, so it holds plain values only and imports nothing but types: the
+ * TypeBox schemas stay on the server's side of the bundle.
+ */
+import type { FunctionName } from './functions';
+
+/** Lower-case, as Node hands header names over (HTTP itself ignores their case). */
+export const Header = {
+  /** On every /api request, with the client key: the pair the app is built with. */
+  applicationId: 'x-quorvel-application-id',
+  clientKey: 'x-quorvel-client-key',
+  /** On a signed-in request: the token /api/login handed out. */
+  sessionToken: 'x-quorvel-session-token',
+} as const;
+
+export const API_PREFIX = '/api/';
+
+export const Path = {
+  login: '/api/login',
+  logout: '/api/logout',
+  verifyStart: '/api/verify/start',
+  verifyCheck: '/api/verify/check',
+  installations: '/api/push/installations',
+  /** The push socket (WebSocket); its frames are in ./socket. */
+  socket: '/api/push/socket',
+  /** The OpenAPI document of everything here. */
+  openapi: '/api/openapi.json',
+  /** Followed by the clip file name and ".mp3" or ".mp4". */
+  media: '/media/data/',
+  /** Followed by a link id: the page a non-user opens from the link SMS. */
+  link: '/t/',
+  /** Development mode only: the SMS sent to ?to=<number>. */
+  devSms: '/dev/sms',
+} as const;
+
+export const FUNCTIONS_PREFIX = '/api/functions/';
+
+export const functionPath = (name: FunctionName): string => `${FUNCTIONS_PREFIX}${name}`;
+
+/**
+ * The /api paths that need no application pair: the socket proves the pair in its hello, and the
+ * OpenAPI document is a public description.
+ */
+export const PUBLIC_API_PATHS: ReadonlySet<string> = new Set([Path.socket, Path.openapi]);
+
+/** Texts that callers find in an error's message; they never change. */
+export const Failure = {
+  /** Any function but DigitsLogin without a valid session (HTTP 401); also a socket refusal. */
+  noCurrentUser: 'NO CURRENT USER',
+  noDeviceToken: 'No deviceToken',
+  /** No push installation with that token or id (yet); also a socket refusal. */
+  noInstallations: 'No installations',
+  smsLimit: 'SMS limit exceeded',
+  sendLimit: 'Quorvel limit exceeded',
+  banned: 'user has banned',
+  /** A body over the size limit (HTTP 413). */
+  tooLarge: 'request size exceeds limit',
+} as const;
+
+/** At most this much JSON in one request body. */
+export const BODY_LIMIT = 1024 * 1024;
