@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createTestPhone, launch, settle, type TestPhone } from '../../test/harness';
+import { Finger } from '../../test/pointer';
 import { FakeBackend } from '../../device/sim';
 
 const descriptions = (phone: TestPhone) => phone.q.app.logDB.getValue().map((e) => e.description);
@@ -140,24 +141,20 @@ describe('the server control of support logging', () => {
 });
 
 describe('the debug overlay', () => {
-  const press = (el: Element, type: string) =>
-    el.dispatchEvent(new PointerEvent(type, { bubbles: true, clientX: 5, clientY: 5 }));
-
   it('shows the DEBUG label; long presses hide it or show the whole log', () => {
     const phone = createTestPhone({ platform: 'Android' });
     launch(phone);
     const doc = phone.page.document;
     expect(doc.getElementById('debugLabel')?.textContent).toBe('DEBUG');
-    const footerMenu = doc.getElementById('FooterMenu')!;
-    press(footerMenu, 'pointerdown');
+    const finger = new Finger();
+    finger.down(doc.getElementById('FooterMenu')!, 5, 5);
     vi.advanceTimersByTime(1500);
     const panel = doc.getElementById('debugLogPanel');
     expect(panel?.textContent).toContain('OnAppLoad');
-    press(footerMenu, 'pointerup');
+    finger.up();
     panel?.dispatchEvent(new MouseEvent('click'));
     expect(doc.getElementById('debugLogPanel')).toBeNull();
-    const theme = doc.getElementById('FooterTheme')!;
-    press(theme, 'pointerdown');
+    finger.down(doc.getElementById('FooterTheme')!, 5, 5);
     vi.advanceTimersByTime(1499);
     expect(doc.getElementById('debugLabel')?.style.display).toBe('');
     vi.advanceTimersByTime(1);

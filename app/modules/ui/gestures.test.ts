@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createTestPhone, type TestPhone } from '../../test/harness';
 import type { ClipButton } from './clipButton';
-import type { Pointer } from './drag';
+import type { DragPointer as Pointer } from './drag';
+import { Finger } from '../../test/pointer';
 import { fakeInteraction, pack, type FakeCarousel } from './test-helpers';
 
 const REST_TOP = 300;
@@ -139,13 +140,10 @@ describe('finger events', () => {
     const preview = vi.spyOn(p.q.Audio, 'previewAudio').mockImplementation(() => {});
     const button = p.q.UI.screens()[1]!.querySelector('.voice') as ClipButton;
     const label = button.querySelector('.voiceLabel')!;
-    const at = (type: string, y: number, target: Element) =>
-      target.dispatchEvent(new PointerEvent(type, { bubbles: true, pointerId: 3, clientX: 10, clientY: y }));
-    at('pointerdown', 100, label);
-    at('pointermove', 300, button);
-    at('pointermove', 650, button);
+    const finger = new Finger(3);
+    finger.down(label, 10, 100).move(10, 300).move(10, 650);
     expect(preview).toHaveBeenCalledExactlyOnceWith(button, 'pirate_c0');
-    at('pointerup', 650, button);
+    finger.up();
     vi.advanceTimersByTime(250);
     expect(button.ismoving).toBe(false);
   });

@@ -5,7 +5,7 @@
  */
 import { animate, clearAnimation, hide, show } from './animate';
 import type { ClipButton } from './clipButton';
-import { bindDrag, type Pointer } from './drag';
+import { bindDrag, type DragPointer } from './drag';
 import { UIScreens } from './screens';
 import { recipients, sending } from './seams';
 
@@ -25,7 +25,7 @@ const GUIDE_FADE_MS = 400;
 export class UIGestures extends UIScreens {
   DisableSendAndPreviewTouchAction = false;
   contactJustRemovedFromRecipients = false;
-  readonly #pointers = new WeakMap<HTMLElement, Pointer>();
+  readonly #pointers = new WeakMap<HTMLElement, DragPointer>();
   readonly #moving = new Set<ClipButton>();
 
   /** Clip buttons given the gestures whose recogniser is made at their first touch. */
@@ -33,7 +33,7 @@ export class UIGestures extends UIScreens {
   #delegating = false;
 
   /** The down/move/up interface of a draggable element (for scripted gestures). */
-  pointerOf(element: HTMLElement): Pointer | undefined {
+  pointerOf(element: HTMLElement): DragPointer | undefined {
     const button = element as ClipButton;
     if (!this.#pointers.has(element) && this.#armed.has(button)) this.#bindVoice(button);
     return this.#pointers.get(element);

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createTestPhone, type TestPhone } from '../../test/harness';
+import { Finger } from '../../test/pointer';
 import { fakeInteraction, pack, type FakeInteraction } from './test-helpers';
 
 interface Menu {
@@ -24,11 +25,7 @@ const storedOrder = (p: TestPhone) =>
   (JSON.parse(p.sim.store.getItem('packData') ?? '[]') as { folder: string }[]).map((x) => x.folder);
 const screenOrder = (p: TestPhone) => p.q.UI.screens().map((s) => s.dataset.packfolder ?? 'search');
 
-function press(icon: HTMLElement, ms: number): void {
-  icon.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: 5, clientY: 5 }));
-  vi.advanceTimersByTime(ms);
-  icon.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, clientX: 5, clientY: 5 }));
-}
+const press = (icon: HTMLElement, ms: number) => new Finger().press(icon, ms);
 
 describe('opening and closing', () => {
   it('opens in front of the screens without pushing them back and clears the footer after 600 ms', () => {
@@ -54,6 +51,19 @@ describe('opening and closing', () => {
     expect(icons(p).some((i) => i.classList.contains('toWiggle'))).toBe(false);
     expect(sortable.disabled).toBe(true);
     expect(p.q.app.currentScreen).toBe('main');
+  });
+});
+
+describe('a finger on the icons', () => {
+  it('that starts a scroll (the browser takes the touch) neither taps nor long-presses', () => {
+    const { p } = menu({ packs: 10 });
+    const zoom = vi.spyOn(p.q.UI, 'zoomToTheme');
+    const finger = new Finger().down(icons(p)[4]!, 5, 5);
+    vi.advanceTimersByTime(100);
+    finger.cancel();
+    vi.advanceTimersByTime(1000);
+    expect(zoom).not.toHaveBeenCalled();
+    expect(icons(p).some((i) => i.classList.contains('toWiggle'))).toBe(false);
   });
 });
 

@@ -12,7 +12,6 @@ import { UIGestures } from './gestures';
 const PRESS_MS = 500;
 const TAP_AFTER_PRESS_MS = 800;
 const TAP_AFTER_TOGGLE_MS = 1500;
-const TAP_MOVE_PX = 10;
 const FOOTER_AWAY_MS = 600;
 const ZOOM_SWIPE_MS = 1000;
 const ZOOM_SETTLE_MS = 700;
@@ -56,32 +55,13 @@ export class UILaunchMenu extends UIGestures {
           this.#lastPress.Start();
           this.q.UI.toggleSortingOnLaunchMenu();
         },
+        // The release that ends a long press is no tap, nor is one soon after it.
+        onTap: () => {
+          if (!this.#lastPress.End(TAP_AFTER_PRESS_MS + 1)) this.q.UI.zoomToTheme(icon);
+        },
       });
-      this.#bindTap(icon);
     }
     this.q.app.log('UI.initLaunchMenu() : Success');
-  }
-
-  /** A tap is a press released where it began; the release that ends a long press is not one. */
-  #bindTap(icon: HTMLElement): void {
-    let from: { x: number; y: number } | null = null;
-    this.q.bindings.listen(icon, 'pointerdown', (event) => {
-      const e = event as PointerEvent;
-      from = { x: e.clientX, y: e.clientY };
-    });
-    this.q.bindings.listen(icon, 'pointerup', (event) => {
-      const e = event as PointerEvent;
-      const start = from;
-      from = null;
-      if (
-        !start ||
-        Math.abs(e.clientX - start.x) > TAP_MOVE_PX ||
-        Math.abs(e.clientY - start.y) > TAP_MOVE_PX
-      )
-        return;
-      if (this.#lastPress.End(TAP_AFTER_PRESS_MS + 1)) return;
-      this.q.UI.zoomToTheme(icon);
-    });
   }
 
   openLaunchMenu(): void {
