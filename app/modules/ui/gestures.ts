@@ -7,7 +7,6 @@ import { animate, clearAnimation, hide, show } from './animate';
 import type { ClipButton } from './clipButton';
 import { bindDrag, type DragPointer } from './drag';
 import { UIScreens } from './screens';
-import { recipients, sending } from './seams';
 
 /** The send zone ends (the drag stops) above this; sending happens above SEND_BELOW. */
 const SEND_BELOW = 45;
@@ -162,17 +161,21 @@ export class UIGestures extends UIScreens {
   monitorSendAndPreviewTouchAreas(button: ClipButton, p: number): boolean {
     const h = this.q.page.window.innerHeight;
     if (!this.DisableSendAndPreviewTouchAction) {
-      const cloud = this.q.Cloud;
+      const { Cloud } = this.q;
       const photos = this.recipientPhotos();
-      if (p < SEND_BELOW && cloud.pushNotificationsEnabled && cloud.isOnline && photos.length > 0) {
+      if (p < SEND_BELOW && Cloud.pushNotificationsEnabled && Cloud.isOnline && photos.length > 0) {
         this.DisableSendAndPreviewTouchAction = true;
-        button.sent = true;
-        sending(this.q).ClientRecipientCount = photos.length;
-        this.q.Audio.playSound('res://message.caf');
+        Cloud.ClientRecipientCount = photos.length;
+        // While this build cannot deliver, the clip still goes to `SendQuorvel`, which says so in
+        // the log; the gesture itself claims nothing: no send sound, no sent mark.
+        if (Cloud.isSendingAvailable()) {
+          button.sent = true;
+          this.q.Audio.playSound('res://message.caf');
+        }
         this.q.scheduler.setTimeout(() => {
           // The bar as it stands when the sends go out, in bar order.
           for (const photo of this.recipientPhotos())
-            sending(this.q).SendQuorvel?.(photo.dataset.username ?? '', button.voicefile, button.voicetext);
+            Cloud.SendQuorvel(photo.dataset.username ?? '', button.voicefile, button.voicetext);
         }, SEND_DELAY_MS);
       } else if (!this.q.app.isSpeechMode && p > h - PREVIEW_FROM_BOTTOM) {
         this.DisableSendAndPreviewTouchAction = true;
@@ -185,15 +188,19 @@ export class UIGestures extends UIScreens {
   /** Makes recipient photos draggable for removal: one dragged below 200 px leaves the bar. */
   enablePepTouchContact(photo?: HTMLElement | null): void {
     const photos = photo ? [photo] : this.recipientPhotos();
+    const { ContactList, Audio } = this.q;
     for (const item of photos) {
       if (this.#pointers.has(item)) continue;
       item.classList.add('recipientPhoto');
+      // One removal per drag, whether or not the removal itself could be made.
+      let reached = false;
       const pointer = bindDrag(
         this.q,
         item,
         { startDistance: 4, flyBackMs: 250 },
         {
           start: () => {
+            reached = false;
             this.contactJustRemovedFromRecipients = false;
             item.classList.add('grabbed');
             const guide = this.el('RemoveContactGuide');
@@ -202,20 +209,20 @@ export class UIGestures extends UIScreens {
           },
           move: (_el, position) => {
             if (
+              !reached &&
               position.top > REMOVE_BELOW &&
               !this.contactJustRemovedFromRecipients &&
-              !recipients(this.q).DisableOverlapPep
+              !ContactList.DisableOverlapPep
             ) {
-              recipients(this.q).removeRecipient?.(item);
-              // Removal sets this too; setting it here keeps one drag to one removal regardless.
-              this.contactJustRemovedFromRecipients = true;
-              this.q.Audio.playSound('res://woosh.caf');
+              reached = true;
+              ContactList.removeRecipient(item);
+              if (ContactList.isRecipientRemovalAvailable()) Audio.playSound('res://woosh.caf');
             }
             return true;
           },
           release: () => {
             item.classList.remove('grabbed');
-            recipients(this.q).DisableOverlapPep = false;
+            ContactList.DisableOverlapPep = false;
             const guide = this.el('RemoveContactGuide');
             animate(guide, 'fadeOut', GUIDE_FADE_MS);
             this.q.scheduler.setTimeout(() => {
