@@ -1,12 +1,16 @@
 /**
  * Sending and previewing by dragging a clip button: up onto the send band sends the clip to every
- * recipient, down onto the preview band plays it. One drag makes at most one of the two, and a
- * recipient photo dragged down far enough leaves the bar.
+ * recipient, down onto the preview band plays it. One drag makes at most one of the two. A long
+ * press starts the same gesture without moving the carousel; in speech mode the held clip plays.
  */
-import { animate, clearAnimation, hide, show } from './animate';
+import type { Quorvel } from '../../runtime/context';
+import { animate, show } from './animate';
 import type { ClipButton } from './clipButton';
 import { bindDrag, type DragPointer } from './drag';
-import { UIScreens } from './screens';
+import { elementOf } from './elements';
+import type { Fade } from './fade';
+import { recipientPhotos } from './recipientDrag';
+import type { UIState } from './state';
 
 /** The send zone ends (the drag stops) above this; sending happens above SEND_BELOW. */
 const SEND_BELOW = 45;
@@ -18,35 +22,29 @@ const REARM_MS = 200;
 const SEND_DELAY_MS = 50;
 const BAND_MS = 800;
 const HOLD_MS = 500;
-const REMOVE_BELOW = 200;
-const GUIDE_FADE_MS = 400;
 
-export class UIGestures extends UIScreens {
-  DisableSendAndPreviewTouchAction = false;
-  contactJustRemovedFromRecipients = false;
-  readonly #pointers = new WeakMap<HTMLElement, DragPointer>();
+export class ClipGestures {
+  readonly #pointers = new WeakMap<ClipButton, DragPointer>();
   readonly #moving = new Set<ClipButton>();
-
   /** Clip buttons given the gestures whose recogniser is made at their first touch. */
   readonly #armed = new WeakSet<ClipButton>();
   #delegating = false;
 
-  /** The down/move/up interface of a draggable element (for scripted gestures). */
-  pointerOf(element: HTMLElement): DragPointer | undefined {
-    const button = element as ClipButton;
-    if (!this.#pointers.has(element) && this.#armed.has(button)) this.#bindVoice(button);
-    return this.#pointers.get(element);
+  constructor(
+    private readonly q: Pick<Quorvel, 'page' | 'scheduler' | 'bindings' | 'app' | 'Cloud' | 'Audio'>,
+    private readonly state: UIState,
+    private readonly fade: Fade,
+  ) {}
+
+  /** The down/move/up interface of a clip button (for scripted gestures). */
+  pointerOf(button: ClipButton): DragPointer | undefined {
+    if (!this.#pointers.has(button) && this.#armed.has(button)) this.#bindVoice(button);
+    return this.#pointers.get(button);
   }
 
   /** True while some clip button is being dragged or held. */
   isClipDragActive(): boolean {
     return this.#moving.size > 0;
-  }
-
-  /** The recipient photos in the bar, in bar order. */
-  recipientPhotos(): HTMLElement[] {
-    const bar = this.el('RecipientBar');
-    return bar ? Array.from(bar.querySelectorAll<HTMLElement>('.photo')) : [];
   }
 
   enablePepTouchVoice(container: HTMLElement | null): void {
@@ -83,54 +81,58 @@ export class UIGestures extends UIScreens {
       button,
       { holdMs: HOLD_MS, startDistance: 4, flyBackMs: 250 },
       {
-        press: () => this.q.UI.startVoiceDragging(button, true),
+        press: () => this.startVoiceDragging(button, true),
         pressUp: () => {
-          this.q.UI.stopVoiceDragging(button);
-          this.q.UI.finishVoiceDragging(button);
+          this.stopVoiceDragging(button);
+          this.finishVoiceDragging(button);
         },
-        start: () => this.q.UI.startVoiceDragging(button, false),
-        move: (_el, position) => this.q.UI.monitorSendAndPreviewTouchAreas(button, position.top),
-        release: () => this.q.UI.finishVoiceDragging(button),
-        end: () => this.q.UI.stopVoiceDragging(button),
+        start: () => this.startVoiceDragging(button, false),
+        move: (_el, position) => this.monitorSendAndPreviewTouchAreas(button, position.top),
+        release: () => this.finishVoiceDragging(button),
+        end: () => this.stopVoiceDragging(button),
       },
     );
     this.#pointers.set(button, pointer);
   }
 
   #canSend(): boolean {
-    return this.recipientPhotos().length > 0 && this.q.Cloud.pushNotificationsEnabled;
+    return recipientPhotos(this.q.page).length > 0 && this.q.Cloud.pushNotificationsEnabled;
+  }
+
+  #el(id: string): HTMLElement | null {
+    return elementOf(this.q.page, id);
   }
 
   startVoiceDragging(button: ClipButton, byLongPress: boolean): void {
     if (button.ismoving === true) return;
     button.ismoving = true;
     this.#moving.add(button);
-    if (byLongPress) this.ScreenSwiper?.setAllowTouchMove(false);
+    if (byLongPress) this.state.ScreenSwiper?.setAllowTouchMove(false);
     if (this.#canSend()) {
-      const band = this.el('HeaderSend');
+      const band = this.#el('HeaderSend');
       show(band);
       animate(band, 'bounceInDown', BAND_MS);
-      this.hideItem('RecipientBar');
+      this.fade.hideItem('RecipientBar');
     }
     button.classList.add('held');
     if (this.q.app.isSpeechMode) {
       this.q.Audio.playAudioShared(button.voicefile);
     } else {
-      this.hideItem('FooterTheme');
-      const band = this.el('FooterPreview');
+      this.fade.hideItem('FooterTheme');
+      const band = this.#el('FooterPreview');
       show(band);
       animate(band, 'bounceInUp', BAND_MS);
     }
   }
 
   finishVoiceDragging(button: ClipButton): void {
-    if (!this.ScreenSwiperIsGoingtoChange) {
-      if (this.recipientPhotos().length > 0) {
-        animate(this.el('HeaderSend'), 'slideOutUp', BAND_MS);
-        this.showItem('RecipientBar');
+    if (!this.state.ScreenSwiperIsGoingtoChange) {
+      if (recipientPhotos(this.q.page).length > 0) {
+        animate(this.#el('HeaderSend'), 'slideOutUp', BAND_MS);
+        this.fade.showItem('RecipientBar');
       }
-      animate(this.el('FooterPreview'), 'slideOutDown', BAND_MS);
-      this.showItem('FooterTheme');
+      animate(this.#el('FooterPreview'), 'slideOutDown', BAND_MS);
+      this.fade.showItem('FooterTheme');
     }
     if (this.q.app.isSpeechMode) {
       if (button.sent === false) this.q.Audio.stopAudioShared();
@@ -139,14 +141,14 @@ export class UIGestures extends UIScreens {
   }
 
   stopVoiceDragging(button: ClipButton): void {
-    this.ScreenSwiper?.setAllowTouchMove(true);
+    this.state.ScreenSwiper?.setAllowTouchMove(true);
     if (button.ismoving !== true) return;
     button.ismoving = false;
     this.#moving.delete(button);
-    if (this.ScreenSwiperIsGoingtoChange) return;
+    if (this.state.ScreenSwiperIsGoingtoChange) return;
     this.resetClipButton(button);
     this.q.scheduler.setTimeout(() => {
-      this.DisableSendAndPreviewTouchAction = false;
+      this.state.DisableSendAndPreviewTouchAction = false;
     }, REARM_MS);
   }
 
@@ -160,11 +162,11 @@ export class UIGestures extends UIScreens {
   /** Watches a dragged clip's position `p`; returns false when the drag must end here. */
   monitorSendAndPreviewTouchAreas(button: ClipButton, p: number): boolean {
     const h = this.q.page.window.innerHeight;
-    if (!this.DisableSendAndPreviewTouchAction) {
+    if (!this.state.DisableSendAndPreviewTouchAction) {
       const { Cloud } = this.q;
-      const photos = this.recipientPhotos();
+      const photos = recipientPhotos(this.q.page);
       if (p < SEND_BELOW && Cloud.pushNotificationsEnabled && Cloud.isOnline && photos.length > 0) {
-        this.DisableSendAndPreviewTouchAction = true;
+        this.state.DisableSendAndPreviewTouchAction = true;
         Cloud.ClientRecipientCount = photos.length;
         // While this build cannot deliver, the clip still goes to `SendQuorvel`, which says so in
         // the log; the gesture itself claims nothing: no send sound, no sent mark.
@@ -174,65 +176,14 @@ export class UIGestures extends UIScreens {
         }
         this.q.scheduler.setTimeout(() => {
           // The bar as it stands when the sends go out, in bar order.
-          for (const photo of this.recipientPhotos())
+          for (const photo of recipientPhotos(this.q.page))
             Cloud.SendQuorvel(photo.dataset.username ?? '', button.voicefile, button.voicetext);
         }, SEND_DELAY_MS);
       } else if (!this.q.app.isSpeechMode && p > h - PREVIEW_FROM_BOTTOM) {
-        this.DisableSendAndPreviewTouchAction = true;
+        this.state.DisableSendAndPreviewTouchAction = true;
         this.q.Audio.previewAudio(button, button.voicefile);
       }
     }
     return !(p < TOP_BOUND || p > h - BOTTOM_BOUND_FROM_BOTTOM);
-  }
-
-  /** Makes recipient photos draggable for removal: one dragged below 200 px leaves the bar. */
-  enablePepTouchContact(photo?: HTMLElement | null): void {
-    const photos = photo ? [photo] : this.recipientPhotos();
-    const { ContactList, Audio } = this.q;
-    for (const item of photos) {
-      if (this.#pointers.has(item)) continue;
-      item.classList.add('recipientPhoto');
-      // One removal per drag, whether or not the removal itself could be made.
-      let reached = false;
-      const pointer = bindDrag(
-        this.q,
-        item,
-        { startDistance: 4, flyBackMs: 250 },
-        {
-          start: () => {
-            reached = false;
-            this.contactJustRemovedFromRecipients = false;
-            item.classList.add('grabbed');
-            const guide = this.el('RemoveContactGuide');
-            show(guide);
-            animate(guide, 'fadeIn', GUIDE_FADE_MS);
-          },
-          move: (_el, position) => {
-            if (
-              !reached &&
-              position.top > REMOVE_BELOW &&
-              !this.contactJustRemovedFromRecipients &&
-              !ContactList.DisableOverlapPep
-            ) {
-              reached = true;
-              ContactList.removeRecipient(item);
-              if (ContactList.isRecipientRemovalAvailable()) Audio.playSound('res://woosh.caf');
-            }
-            return true;
-          },
-          release: () => {
-            item.classList.remove('grabbed');
-            ContactList.DisableOverlapPep = false;
-            const guide = this.el('RemoveContactGuide');
-            animate(guide, 'fadeOut', GUIDE_FADE_MS);
-            this.q.scheduler.setTimeout(() => {
-              hide(guide);
-              clearAnimation(guide);
-            }, GUIDE_FADE_MS);
-          },
-        },
-      );
-      this.#pointers.set(item, pointer);
-    }
   }
 }

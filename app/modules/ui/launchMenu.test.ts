@@ -57,7 +57,7 @@ describe('opening and closing', () => {
 describe('a finger on the icons', () => {
   it('that starts a scroll (the browser takes the touch) neither taps nor long-presses', () => {
     const { p } = menu({ packs: 10 });
-    const zoom = vi.spyOn(p.q.UI, 'zoomToTheme');
+    const zoom = vi.spyOn(p.q.UI.launchMenu, 'zoomToTheme');
     const finger = new Finger().down(icons(p)[4]!, 5, 5);
     vi.advanceTimersByTime(100);
     finger.cancel();
@@ -70,7 +70,7 @@ describe('a finger on the icons', () => {
 describe('taps', () => {
   it('a tap jumps to the icon, but not within 800 ms of a long press nor within 1500 ms of a toggle', () => {
     const { p } = menu();
-    const zoom = vi.spyOn(p.q.UI, 'zoomToTheme');
+    const zoom = vi.spyOn(p.q.UI.launchMenu, 'zoomToTheme');
     press(icons(p)[3]!, 600);
     expect(zoom).not.toHaveBeenCalled();
     vi.advanceTimersByTime(690);
@@ -161,7 +161,7 @@ describe('zoomToTheme', () => {
       const carousel = fake.carousels[0]!;
       carousel.activeIndex = from;
       const slideTo = vi.spyOn(carousel, 'slideTo');
-      const show = vi.spyOn(p.q.UI, 'animateScreen');
+      const show = vi.spyOn(p.q.UI.packScreens, 'animateScreen');
       p.q.UI.openLaunchMenu();
       p.q.UI.zoomToThemeAtIndex(to);
       expect(slideTo.mock.calls).toEqual([
