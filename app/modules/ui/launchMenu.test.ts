@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { createTestPhone, type TestPhone } from '../../test/harness';
 import { Finger } from '../../test/pointer';
 import { fakeInteraction, pack, type FakeInteraction } from './test-helpers';
@@ -55,8 +57,26 @@ describe('opening and closing', () => {
 });
 
 describe('a finger on the icons', () => {
+  function styled(): Menu {
+    const m = menu({ packs: 10 });
+    const style = m.p.page.document.createElement('style');
+    style.textContent = readFileSync(resolve(__dirname, '../../styles/launchmenu.css'), 'utf8');
+    m.p.page.document.head.append(style);
+    return m;
+  }
+  const touchAction = (p: TestPhone) => icons(p).map((i) => getComputedStyle(i).touchAction);
+
+  it('scrolls the list: every icon pans vertically, except while the icons rock for reordering', () => {
+    const { p } = styled();
+    expect(new Set(touchAction(p))).toEqual(new Set(['pan-y']));
+    press(icons(p)[4]!, 500);
+    expect(new Set(touchAction(p))).toEqual(new Set(['none']));
+    p.q.UI.closeLaunchMenu();
+    expect(new Set(touchAction(p))).toEqual(new Set(['pan-y']));
+  });
+
   it('that starts a scroll (the browser takes the touch) neither taps nor long-presses', () => {
-    const { p } = menu({ packs: 10 });
+    const { p } = styled();
     const zoom = vi.spyOn(p.q.UI.launchMenu, 'zoomToTheme');
     const finger = new Finger().down(icons(p)[4]!, 5, 5);
     vi.advanceTimersByTime(100);
