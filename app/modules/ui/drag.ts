@@ -41,6 +41,8 @@ export interface DragOptions {
   flyBackMs?: number;
   /** Long-press hold time; no long press without it. */
   holdMs?: number;
+  /** Asked with the offset from the press at every movement until the drag starts: may it start now? */
+  mayStart?: (dx: number, dy: number) => boolean;
 }
 
 /** The recogniser as scripted gestures see it. */
@@ -100,6 +102,7 @@ class DragRecogniser implements DragPointer {
     const dy = y - this.#startY;
     if (!this.#dragging) {
       if (Math.hypot(dx, dy) < (this.#options.startDistance ?? 4)) return;
+      if (this.#options.mayStart && !this.#options.mayStart(dx, dy)) return;
       this.#beginDrag();
     }
     this.#element.style.setProperty('--drag-x', `${dx}px`);

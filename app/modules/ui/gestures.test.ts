@@ -256,6 +256,74 @@ describe('long press and speech mode', () => {
   });
 });
 
+describe('a touch the carousel takes', () => {
+  /** The carousel's side of the same touch: it judges the touch a swipe once it has moved 50 px. */
+  function swipe(ph: Phone, dx: number): void {
+    ph.carousel.translate = -390 + dx;
+    ph.carousel.handlers.touchMove?.();
+  }
+
+  function startTouch(ph: Phone): void {
+    ph.carousel.translate = -390;
+    ph.carousel.handlers.touchStart?.();
+    ph.finger.down(ph.button, X, REST_TOP);
+  }
+
+  it('a sideways move does not start a clip drag: the button stays and no band comes', () => {
+    const ph = phone({ recipients: ['+358401111111'] });
+    startTouch(ph);
+    ph.finger.through([X - 10, REST_TOP + 2], [X - 30, REST_TOP + 6]);
+    expect(ph.button.classList.contains('dragging')).toBe(false);
+    expect(ph.button.style.getPropertyValue('--drag-x')).toBe('');
+    expect([shown(ph.p, 'HeaderSend'), shown(ph.p, 'FooterPreview')]).toEqual([false, false]);
+  });
+
+  it('cancels a clip drag under way: it flies back with no bands, and makes nothing of the rest of the touch', () => {
+    const ph = phone({ recipients: ['+358401111111'] });
+    const { p, finger, button } = ph;
+    startTouch(ph);
+    finger.move(X, REST_TOP + 20);
+    expect(shown(p, 'FooterPreview')).toBe(true);
+    swipe(ph, -51);
+    expect([shown(p, 'HeaderSend'), shown(p, 'FooterPreview')]).toEqual([false, false]);
+    expect(button.classList.contains('flyingBack')).toBe(true);
+    expect(button.style.getPropertyValue('--drag-y')).toBe('0px');
+    expect(byId(p, 'FooterTheme').classList.contains('animate__bounceInUp')).toBe(true);
+    finger.through([X - 60, 560], [X - 60, 44]);
+    finger.up();
+    vi.advanceTimersByTime(300);
+    expect(p.q.Audio.previewAudio).not.toHaveBeenCalled();
+    expect(ph.send).not.toHaveBeenCalled();
+    expect([
+      button.ismoving,
+      button.classList.contains('held'),
+      button.style.getPropertyValue('--drag-y'),
+    ]).toEqual([false, false, '']);
+  });
+
+  it('a diagonal swipe from a bottom-row button neither drags nor plays it', () => {
+    const ph = phone();
+    const { p, finger } = ph;
+    startTouch(ph);
+    finger.through([X - 20, REST_TOP + 8], [X - 60, REST_TOP + 30]);
+    swipe(ph, -60);
+    finger.through([X - 200, REST_TOP + 150], [X - 260, REST_TOP + 260]);
+    finger.up();
+    vi.advanceTimersByTime(300);
+    expect(p.q.Audio.previewAudio).not.toHaveBeenCalled();
+    expect(ph.button.classList.contains('dragging')).toBe(false);
+  });
+
+  it('leaves a drag alone that the carousel has not moved 50 px', () => {
+    const ph = phone();
+    startTouch(ph);
+    ph.finger.move(X, REST_TOP + 20);
+    swipe(ph, -50);
+    ph.finger.move(X, 560);
+    expect(ph.p.q.Audio.previewAudio).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('recipient photo removal', () => {
   function photoPhone(options: { canRemove?: boolean } = {}) {
     const ph = phone({ recipients: ['+358401111111'] });

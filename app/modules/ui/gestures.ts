@@ -4,7 +4,7 @@
  * press starts the same gesture without moving the carousel; in speech mode the held clip plays.
  */
 import type { Quorvel } from '../../runtime/context';
-import { animate, show } from './animate';
+import { animate, clearAnimation, hide, show } from './animate';
 import type { ClipButton } from './clipButton';
 import { bindDrag, type DragPointer } from './drag';
 import { elementOf } from './elements';
@@ -24,7 +24,8 @@ const BAND_MS = 800;
 const HOLD_MS = 500;
 
 export class ClipGestures {
-  readonly #pointers = new WeakMap<ClipButton, DragPointer>();
+  /** The recognisers made so far, each at its button's first touch. */
+  readonly #pointers = new Map<ClipButton, DragPointer>();
   readonly #moving = new Set<ClipButton>();
   /** Clip buttons given the gestures whose recogniser is made at their first touch. */
   readonly #armed = new WeakSet<ClipButton>();
@@ -75,11 +76,28 @@ export class ClipGestures {
     );
   }
 
+  /**
+   * The carousel has taken the touch as a swipe: a clip drag under way flies back having done
+   * nothing, and a press under way is dropped.
+   */
+  cancelClipDrags(): void {
+    for (const pointer of this.#pointers.values()) pointer.cancel();
+  }
+
   #bindVoice(button: ClipButton): void {
+    // Search results are rebuilt on every key; the recognisers of those gone go with them.
+    for (const known of this.#pointers.keys()) if (!known.isConnected) this.#pointers.delete(known);
     const pointer = bindDrag(
       this.q,
       button,
-      { holdMs: HOLD_MS, startDistance: 4, flyBackMs: 250 },
+      {
+        holdMs: HOLD_MS,
+        startDistance: 4,
+        flyBackMs: 250,
+        // A sideways move is the carousel's to take unless a long press has already claimed the
+        // touch, so the button does not start to follow (and the bands do not come) for a swipe.
+        mayStart: (dx, dy) => button.ismoving === true || Math.abs(dy) >= Math.abs(dx),
+      },
       {
         press: () => this.startVoiceDragging(button, true),
         pressUp: () => {
@@ -89,6 +107,7 @@ export class ClipGestures {
         start: () => this.startVoiceDragging(button, false),
         move: (_el, position) => this.monitorSendAndPreviewTouchAreas(button, position.top),
         release: () => this.finishVoiceDragging(button),
+        cancel: () => this.#dropVoiceDragging(button),
         end: () => this.stopVoiceDragging(button),
       },
     );
@@ -138,6 +157,17 @@ export class ClipGestures {
       if (button.sent === false) this.q.Audio.stopAudioShared();
       else button.sent = false;
     }
+  }
+
+  /** A drag the carousel took: its bands go at once and the footer comes back, nothing is played. */
+  #dropVoiceDragging(button: ClipButton): void {
+    for (const band of [this.#el('HeaderSend'), this.#el('FooterPreview')]) {
+      clearAnimation(band);
+      hide(band);
+    }
+    if (!this.state.ScreenSwiperIsGoingtoChange) this.fade.showItem(['RecipientBar', 'FooterTheme']);
+    if (this.q.app.isSpeechMode) this.q.Audio.stopAudioShared();
+    button.sent = false;
   }
 
   stopVoiceDragging(button: ClipButton): void {

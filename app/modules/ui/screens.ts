@@ -202,14 +202,17 @@ export class Screens {
   }
 
   /**
-   * A touch that has moved the carousel 50 px is a swipe for good; one that has not, while a clip
-   * button is still being dragged 250 ms after it began, is the drag's: swiping goes off.
+   * A touch that has moved the carousel 50 px is a swipe for good, and no clip drag of it goes on;
+   * one that has not, while a clip button is still being dragged 250 ms after it began, is the
+   * drag's: swiping goes off.
    */
   #onScreenTouchMove(): void {
     if (this.#judgedSwipe || this.#touchOffset === null) return;
     const offset = this.state.ScreenSwiper?.translate ?? 0;
     if (Math.abs(offset - this.#touchOffset) > SWIPE_JUDGED_PX) {
       this.#judgedSwipe = true;
+      // The touch is the carousel's now; a clip button it began on must not fly along with it.
+      this.gestures.cancelClipDrags();
       return;
     }
     if (!this.state.swiperOrPepTouchStarted.End(DRAG_TAKES_OVER_MS + 1) && this.gestures.isClipDragActive())
