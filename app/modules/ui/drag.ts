@@ -31,7 +31,7 @@ export interface DragHandlers {
   end?: (element: HTMLElement) => void;
   /** Held without moving for the hold time. */
   press?: (element: HTMLElement) => void;
-  /** The release that ends a recognised long press. */
+  /** The release that ends a long press which did not become a drag. */
   pressUp?: (element: HTMLElement) => void;
 }
 
@@ -137,6 +137,8 @@ class DragRecogniser implements DragPointer {
   }
 
   #beginDrag(): void {
+    // A long press that starts to move becomes this drag, which ends it at its own release.
+    this.#press?.forget();
     this.#q.scheduler.clearTimeout(this.#flyBack);
     this.#flyBack = null;
     this.#dragging = true;

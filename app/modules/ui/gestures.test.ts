@@ -254,6 +254,22 @@ describe('long press and speech mode', () => {
     expect(ph.p.q.Audio.stopAudioShared).not.toHaveBeenCalled();
     expect(ph.button.sent).toBe(false);
   });
+
+  it('in speech mode a long press that then drags up to send keeps the clip playing after the release', () => {
+    const ph = phone({ speech: true, recipients: ['+358401111111'], canSend: true });
+    const { p, finger, button } = ph;
+    finger.down(button, X, REST_TOP);
+    vi.advanceTimersByTime(500);
+    expect(p.q.Audio.playAudioShared).toHaveBeenCalledTimes(1);
+    finger.through([X, 200], [X, 44]);
+    expect(button.sent).toBe(true);
+    finger.up();
+    vi.advanceTimersByTime(250);
+    expect(p.q.Audio.stopAudioShared).not.toHaveBeenCalled();
+    expect([button.sent, button.ismoving]).toEqual([false, false]);
+    vi.advanceTimersByTime(50);
+    expect(ph.send).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('a touch the carousel takes', () => {
