@@ -149,6 +149,36 @@ describe('reordering', () => {
     expect(storedOrder(p)).toEqual(['p1', 'p0', 'p2', 'p3']);
   });
 
+  it.each([
+    ['the pack in view to a later place', 1, 1, 3, 3],
+    ['the pack in view to an earlier place', 3, 3, 1, 1],
+    ['another pack from before the one in view to after it', 2, 1, 3, 1],
+    ['another pack from after the one in view to before it', 2, 4, 1, 3],
+  ])(
+    'moving %s and leaving the menu without a tap keeps that pack in view, rows and footer',
+    (_case, inView, from, to, after) => {
+      const { p, fake } = menu();
+      const carousel = fake.carousels[0]!;
+      carousel.slideTo(inView, 0, false);
+      p.q.UI.animateScreen(inView, 'fadeInUp');
+      vi.advanceTimersByTime(1000);
+      const folder = screenOrder(p)[inView];
+      p.q.UI.openLaunchMenu();
+      press(icons(p)[1]!, 500);
+      fake.sortables[0]!.drag(from, to);
+      p.q.UI.closeLaunchMenu();
+      vi.advanceTimersByTime(1000);
+      expect(carousel.activeIndex).toBe(after);
+      expect(p.q.UI.ScreenActiveIndex).toBe(after);
+      const screen = p.q.UI.screens()[after]!;
+      expect(screen.dataset.packfolder).toBe(folder);
+      expect(screen.querySelectorAll('.row:not(.hidden)')).toHaveLength(6);
+      expect(p.page.document.getElementById('FooterTheme')!.getAttribute('src')).toBe(
+        `data/${folder}/text.png`,
+      );
+    },
+  );
+
   it('the new order survives a restart', () => {
     const { p, fake } = menu();
     press(icons(p)[1]!, 500);

@@ -112,13 +112,29 @@ export class LaunchMenu {
     if (list && searchIcon && list.firstElementChild !== searchIcon) list.prepend(searchIcon);
     const target = Math.max(to, s);
     if (from === target || from < s) return;
-    this.state.ScreenSwiper?.moveSlide(from, target);
-    this.state.ScreenSwiper?.update();
+    this.#moveScreen(from, target);
     const packs = [...this.state.packData.getValue()];
     const [moved] = packs.splice(from - s, 1);
     if (!moved) return;
     packs.splice(target - s, 0, structuredClone(moved));
     this.state.packData.setValue(packs);
+  }
+
+  /**
+   * Moves a screen in the carousel. The carousel keeps its active index, which would then hold
+   * another screen, one never shown (its rows hidden, the footer of the old one): the screen that
+   * was in view stays in view instead, wherever it now stands.
+   */
+  #moveScreen(from: number, to: number): void {
+    const carousel = this.state.ScreenSwiper;
+    if (!carousel) return;
+    const inView = this.screens.screens()[carousel.activeIndex];
+    carousel.moveSlide(from, to);
+    carousel.update();
+    const now = inView ? this.screens.screens().indexOf(inView) : -1;
+    if (now < 0 || now === carousel.activeIndex) return;
+    carousel.slideTo(now, 0, false);
+    this.state.ScreenActiveIndex = now;
   }
 
   /** Jumps to the icon's screen through a lead-in screen on the side the user came from. */
