@@ -43,6 +43,8 @@ export interface DragOptions {
   holdMs?: number;
   /** Asked with the offset from the press at every movement until the drag starts: may it start now? */
   mayStart?: (dx: number, dy: number) => boolean;
+  /** Draws the element above everything on the page while it is dragged (see `lift`). */
+  lift?: boolean;
 }
 
 /** The recogniser as scripted gestures see it. */
@@ -147,6 +149,7 @@ class DragRecogniser implements DragPointer {
     this.#restLeft = rect.left;
     this.#element.classList.add('dragging');
     this.#handlers.start?.(this.#element);
+    if (this.#options.lift) lift(this.#element);
   }
 
   #flyHome(): void {
@@ -159,9 +162,51 @@ class DragRecogniser implements DragPointer {
       this.#flyBack = null;
       this.#dragging = false;
       element.classList.remove('flyingBack', 'dragging');
+      lower(element);
       this.#handlers.end?.(element);
     }, this.#options.flyBackMs ?? 250);
   }
+}
+
+const LIFTED = 'lifted';
+
+/**
+ * Draws the element in the page's top layer, where nothing on the page can cover it, at the place
+ * it has now. Inside the carousel the element could never rise above the send and preview bands,
+ * whatever its z-index: every slide and row is a stacking context of its own. Without a top layer
+ * (older WebViews) the element stays where it is.
+ */
+export function lift(element: HTMLElement): void {
+  if (typeof element.showPopover !== 'function') return;
+  // The box without the enlargement of a held button, which scales about its centre.
+  const rect = element.getBoundingClientRect();
+  const width = element.offsetWidth;
+  const height = element.offsetHeight;
+  element.style.setProperty('--lift-left', `${rect.left + (rect.width - width) / 2}px`);
+  element.style.setProperty('--lift-top', `${rect.top + (rect.height - height) / 2}px`);
+  element.style.setProperty('--lift-width', `${width}px`);
+  element.style.setProperty('--lift-height', `${height}px`);
+  element.setAttribute('popover', 'manual');
+  try {
+    element.showPopover();
+    element.classList.add(LIFTED);
+  } catch {
+    element.removeAttribute('popover');
+  }
+}
+
+/** Puts a lifted element back among its own. */
+export function lower(element: HTMLElement): void {
+  if (!element.classList.contains(LIFTED)) return;
+  element.classList.remove(LIFTED);
+  try {
+    element.hidePopover();
+  } catch {
+    // Already out of the top layer (the element left the page).
+  }
+  element.removeAttribute('popover');
+  for (const name of ['--lift-left', '--lift-top', '--lift-width', '--lift-height'])
+    element.style.removeProperty(name);
 }
 
 /** Makes an element draggable; the pointer listeners go away with the app instance. */

@@ -340,6 +340,41 @@ describe('a touch the carousel takes', () => {
   });
 });
 
+describe('the dragged clip', () => {
+  /** A page with a top layer, as Chromium and WebKit have; happy-dom has none. */
+  function withTopLayer(button: ClipButton) {
+    const layer = { showPopover: vi.fn(), hidePopover: vi.fn() };
+    Object.assign(button, layer);
+    return layer;
+  }
+
+  it('is drawn in the top layer, above the send and preview bands, until it is back in place', () => {
+    const ph = phone({ recipients: ['+358401111111'] });
+    const layer = withTopLayer(ph.button);
+    dragThrough(ph, 200, 44);
+    expect(layer.showPopover).toHaveBeenCalledTimes(1);
+    expect(ph.button.getAttribute('popover')).toBe('manual');
+    expect(ph.button.classList.contains('lifted')).toBe(true);
+    expect(ph.button.style.getPropertyValue('--lift-top')).toBe(`${REST_TOP}px`);
+    ph.finger.up();
+    vi.advanceTimersByTime(249);
+    expect(layer.hidePopover).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(layer.hidePopover).toHaveBeenCalledTimes(1);
+    expect(ph.button.hasAttribute('popover')).toBe(false);
+    expect(ph.button.classList.contains('lifted')).toBe(false);
+  });
+
+  it('is not lifted by a long press that does not move', () => {
+    const ph = phone();
+    const layer = withTopLayer(ph.button);
+    ph.finger.down(ph.button, X, REST_TOP);
+    vi.advanceTimersByTime(600);
+    ph.finger.up();
+    expect(layer.showPopover).not.toHaveBeenCalled();
+  });
+});
+
 describe('recipient photo removal', () => {
   function photoPhone(options: { canRemove?: boolean } = {}) {
     const ph = phone({ recipients: ['+358401111111'] });

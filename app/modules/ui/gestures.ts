@@ -6,7 +6,7 @@
 import type { Quorvel } from '../../runtime/context';
 import { animate, clearAnimation, hide, show } from './animate';
 import type { ClipButton } from './clipButton';
-import { bindDrag, type DragPointer } from './drag';
+import { bindDrag, lower, type DragPointer } from './drag';
 import { elementOf } from './elements';
 import type { Fade } from './fade';
 import { recipientPhotos } from './recipientDrag';
@@ -94,6 +94,7 @@ export class ClipGestures {
         holdMs: HOLD_MS,
         startDistance: 4,
         flyBackMs: 250,
+        lift: true,
         // A sideways move is the carousel's to take unless a long press has already claimed the
         // touch, so the button does not start to follow (and the bands do not come) for a swipe.
         mayStart: (dx, dy) => button.ismoving === true || Math.abs(dy) >= Math.abs(dx),
@@ -184,6 +185,7 @@ export class ClipGestures {
 
   /** Undoes what a drag leaves on a button: offset, enlargement, shadow and stacking. */
   resetClipButton(button: ClipButton): void {
+    lower(button);
     button.classList.remove('held', 'dragging', 'flyingBack');
     button.style.removeProperty('--drag-x');
     button.style.removeProperty('--drag-y');
