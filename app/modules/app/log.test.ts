@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createTestPhone, launch, settle, type TestPhone } from '../../test/harness';
 import { Finger } from '../../test/pointer';
 import { FakeBackend } from '../../device/sim';
+import { readBuildSettings } from '../parsekeys';
 
 const descriptions = (phone: TestPhone) => phone.q.app.logDB.getValue().map((e) => e.description);
 
@@ -22,10 +23,10 @@ describe('the diagnostic log', () => {
   });
 
   it('keeps the on-screen text only in debug builds', () => {
-    const release = createTestPhone({ settings: { buildType: 'RELEASE' } });
+    const release = createTestPhone();
     release.q.app.log('one');
     expect(release.q.app.logTxt).toBe('');
-    const debug = createTestPhone({ ownPage: true });
+    const debug = createTestPhone({ ownPage: true, debug: true });
     debug.q.app.log('one');
     debug.q.app.log('two');
     expect(debug.q.app.logTxt).toBe('one\ntwo\n');
@@ -142,7 +143,7 @@ describe('the server control of support logging', () => {
 
 describe('the debug overlay', () => {
   it('shows the DEBUG label; long presses hide it or show the whole log', () => {
-    const phone = createTestPhone({ platform: 'Android' });
+    const phone = createTestPhone({ platform: 'Android', debug: true });
     launch(phone);
     const doc = phone.page.document;
     expect(doc.getElementById('debugLabel')?.textContent).toBe('DEBUG');
@@ -162,8 +163,8 @@ describe('the debug overlay', () => {
     expect(phone.sim.lifecycle.statusBarVisible).toBe(false);
   });
 
-  it('is absent from release builds', () => {
-    const phone = createTestPhone({ settings: { buildType: 'RELEASE' } });
+  it('is absent from a build made without settings', () => {
+    const phone = createTestPhone({ settings: readBuildSettings({}) });
     launch(phone);
     expect(phone.page.document.getElementById('debugLabel')).toBeNull();
   });

@@ -28,7 +28,7 @@ interface Options {
 
 function phone(options: Options = {}): Phone {
   const fake = fakeInteraction();
-  const p = createTestPhone({ interaction: fake.interaction });
+  const p = createTestPhone({ interaction: fake.interaction, debug: true });
   Object.defineProperty(p.page.window, 'innerHeight', { value: HEIGHT, configurable: true });
   p.q.UI.packData.setValue([pack('pirate')]);
   p.q.UI.initScreens();

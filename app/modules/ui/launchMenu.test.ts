@@ -14,7 +14,11 @@ const FOLDERS = ['p0', 'p1', 'p2', 'p3', 'p4', 'p5', 'p6', 'p7', 'p8', 'p9'];
 
 function menu(options: { search?: boolean; platform?: 'iOS' | 'Android'; packs?: number } = {}): Menu {
   const fake = fakeInteraction();
-  const p = createTestPhone({ platform: options.platform ?? 'iOS', interaction: fake.interaction });
+  const p = createTestPhone({
+    platform: options.platform ?? 'iOS',
+    interaction: fake.interaction,
+    debug: true,
+  });
   p.q.UI.isSearchEnabled = options.search ?? true;
   p.q.UI.packData.setValue(FOLDERS.slice(0, options.packs ?? 4).map((f) => pack(f)));
   p.q.UI.initScreens();

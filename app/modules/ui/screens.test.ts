@@ -12,7 +12,11 @@ interface Built {
 
 function build(packs: PackRecord[], options: { search?: boolean; platform?: 'iOS' | 'Android' } = {}): Built {
   const fake = fakeInteraction();
-  const p = createTestPhone({ platform: options.platform ?? 'iOS', interaction: fake.interaction });
+  const p = createTestPhone({
+    platform: options.platform ?? 'iOS',
+    interaction: fake.interaction,
+    debug: true,
+  });
   p.q.UI.isSearchEnabled = options.search ?? true;
   p.q.UI.packData.setValue(packs);
   p.q.UI.initScreens();
