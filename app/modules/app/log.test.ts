@@ -65,6 +65,23 @@ describe('the support ticket at start-up', () => {
     expect(descriptions(phone)).toEqual(['later line']);
   });
 
+  it.each([
+    ['TICK_4711', true],
+    ['support TICK_4711', true],
+    ['tick_4711', false],
+    ['TICK', false],
+    ['', false],
+  ])('takes %j for a ticket: %s, as a ticket is any text that contains "TICK_"', (stored, isTicket) => {
+    const phone = phoneWithTicket(stored);
+    const uploads: unknown[] = [];
+    (phone.sim.backend as FakeBackend).handle('SaveLogDB', (params) => uploads.push(params));
+    launch(phone);
+    settle();
+    expect(phone.q.app.SupportTicketEnabled).toBe(isTicket);
+    expect(phone.q.app.SupportTicket).toBe(isTicket ? stored : '');
+    expect(uploads).toHaveLength(isTicket ? 1 : 0);
+  });
+
   it('without a ticket keeps only the lines stored before the preference was read, and uploads nothing', () => {
     const phone = phoneWithTicket('no ticket here');
     launch(phone);
@@ -129,7 +146,7 @@ describe('the server control of support logging', () => {
     expect(phone.sim.preferences.get('supportticket')).toBe('');
   });
 
-  it('ignores "clear" while no ticket is current, and a repeat of the current ticket', () => {
+  it('ignores "clear" while no ticket is current, and an empty order', () => {
     const phone = phoneWithTicket(null);
     launch(phone);
     vi.advanceTimersByTime(0);
@@ -138,6 +155,22 @@ describe('the server control of support logging', () => {
     phone.q.app.applySupportTicketOrder('');
     expect(descriptions(phone)).toHaveLength(before);
     expect(phone.sim.callsTo('preferences', 'store')).toEqual([]);
+  });
+
+  it('applies a ticket order that the server repeats once', () => {
+    const phone = phoneWithTicket(null);
+    launch(phone);
+    vi.advanceTimersByTime(0);
+    for (let i = 0; i < 3; i++) phone.q.app.applySupportTicketOrder('TICK_77');
+    vi.advanceTimersByTime(0);
+    expect(phone.sim.callsTo('preferences', 'store').map((c) => c.args.slice(0, 2))).toEqual([
+      ['supportticket', 'TICK_77'],
+    ]);
+    expect(
+      descriptions(phone).filter(
+        (line) => line === 'TryActivatePushNotifications(): Support ticket set [TICK_77]',
+      ),
+    ).toHaveLength(1);
   });
 });
 
