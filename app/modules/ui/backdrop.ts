@@ -26,21 +26,11 @@ export class Backdrop {
 
   /** The main container falls back behind an overlay. */
   pushBack(): void {
-    const main = this.#main();
-    if (!main) return;
-    main.classList.remove('comingForward');
-    main.classList.add('pushedBack');
-    main.style.transition = `opacity ${BACKGROUND_MS}ms ease`;
-    main.style.opacity = '0.15';
+    this.#fadeMain('pushedBack', 'comingForward', '0.15');
   }
 
   bringForward(): void {
-    const main = this.#main();
-    if (!main) return;
-    main.classList.remove('pushedBack');
-    main.classList.add('comingForward');
-    main.style.transition = `opacity ${BACKGROUND_MS}ms ease`;
-    main.style.opacity = '1';
+    this.#fadeMain('comingForward', 'pushedBack', '1');
   }
 
   /** The container is simply fully opaque again once it has come forward. */
@@ -50,6 +40,15 @@ export class Backdrop {
     main.classList.remove('comingForward');
     main.style.removeProperty('transition');
     main.style.removeProperty('opacity');
+  }
+
+  #fadeMain(now: string, before: string, opacity: string): void {
+    const main = this.#main();
+    if (!main) return;
+    main.classList.remove(before);
+    main.classList.add(now);
+    main.style.transition = `opacity ${BACKGROUND_MS}ms ease`;
+    main.style.opacity = opacity;
   }
 
   #main(): HTMLElement | null {

@@ -117,12 +117,7 @@ class DragRecogniser implements DragPointer {
   }
 
   up(): void {
-    if (!this.#down) return;
-    this.#down = false;
-    this.#press?.up();
-    if (!this.#dragging) return;
-    this.#handlers.release?.(this.#element);
-    this.#flyHome();
+    this.#letGo('release');
   }
 
   /**
@@ -130,11 +125,16 @@ class DragRecogniser implements DragPointer {
    * so it makes nothing of where it was let go. The rest of this touch is ignored.
    */
   cancel(): void {
+    this.#letGo('cancel');
+  }
+
+  #letGo(how: 'release' | 'cancel'): void {
     if (!this.#down) return;
     this.#down = false;
-    this.#press?.cancel();
+    if (how === 'release') this.#press?.up();
+    else this.#press?.cancel();
     if (!this.#dragging) return;
-    this.#handlers.cancel?.(this.#element);
+    this.#handlers[how]?.(this.#element);
     this.#flyHome();
   }
 
