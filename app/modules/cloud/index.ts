@@ -23,7 +23,10 @@ export class Cloud {
   isSendingAvailable(): boolean {
     return this.sending.isAvailable();
   }
-  /** Sends one clip to one recipient: an E.164 number, or "whatsapp". */
+  /**
+   * One clip to one recipient (an E.164 number, or "whatsapp"); until this build can deliver it
+   * only says so in the log and ends the batch.
+   */
   SendQuorvel(recipient: string, file: string, text: string): void {
     this.sending.SendQuorvel(recipient, file, text);
   }

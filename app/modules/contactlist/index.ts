@@ -34,6 +34,7 @@ export class ContactList {
   isRecipientRemovalAvailable(): boolean {
     return this.recipientBar.isRemovalAvailable();
   }
+  /** Until the bar's removal is built this only says so in the log; the recipient stays. */
   removeRecipient(photo: HTMLElement): void {
     this.recipientBar.removeRecipient(photo);
   }
