@@ -21,6 +21,8 @@ export default defineConfig({
   base: './',
   plugins: [copyAppAssets()],
   build: {
+    // Every WebView the app runs in has modulepreload or does without it; the polyfill only cost bytes.
+    modulePreload: { polyfill: false },
     outDir: 'dist',
     emptyOutDir: true,
     rollupOptions: {

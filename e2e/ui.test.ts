@@ -131,29 +131,142 @@ describe('pack screens in Chromium', () => {
     expect(errors).toEqual([]);
   });
 
-  it('a real pointer drag up with a recipient in the bar calls the send path once', async () => {
+  it('a real pointer drag up with a recipient in the bar reaches SendQuorvel once, drawn above the send band', async () => {
     await openPhone(true);
     await page.evaluate(() => {
       const q = window.quorvel!;
-      const sends: unknown[][] = [];
-      (window as unknown as { sends: unknown[][] }).sends = sends;
-      Object.assign(q.Cloud, {
-        pushNotificationsEnabled: true,
-        isOnline: true,
-        SendQuorvel: (...args: unknown[]) => sends.push(args),
-      });
+      q.Cloud.pushNotificationsEnabled = true;
+      q.Cloud.isOnline = true;
       const photo = document.createElement('div');
       photo.className = 'photo contactGlow';
       photo.dataset.username = '+358401234567';
       photo.textContent = 'AB';
       document.getElementById('RecipientBar')!.prepend(photo);
     });
-    const file = await dragFirstButtonTo(35);
-    const sends = await page.evaluate(() => (window as unknown as { sends: unknown[][] }).sends);
-    expect(sends).toHaveLength(1);
-    expect(sends[0]?.slice(0, 2)).toEqual(['+358401234567', file]);
-    const sounds = await page.evaluate(() => window.quorvelSim!.media.players.map((p) => p.src));
-    expect(sounds).toContain('res://message.caf');
+    const b = await firstButton();
+    const x = b.x + b.width / 2;
+    await page.mouse.move(x, b.y + b.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(x, 35 + b.height / 2, { steps: 12 });
+    // In the send band the button is in the top layer, so the band cannot cover it.
+    const onTop = await page.evaluate(() => {
+      const lifted = document.querySelector<HTMLElement>('.voice.lifted');
+      return {
+        open: lifted?.matches(':popover-open') ?? false,
+        top: lifted?.getBoundingClientRect().top ?? -1,
+      };
+    });
+    await page.mouse.up();
+    await page.waitForTimeout(400);
+    expect(onTop.open).toBe(true);
+    expect(onTop.top).toBeLessThan(80);
+    const after = await page.evaluate(() => ({
+      lines: window.quorvelSim!.crashReporter.lines.filter((l) => l.startsWith('Cloud.SendQuorvel()')),
+      sounds: window.quorvelSim!.media.players.map((p) => p.src),
+      lifted: document.querySelectorAll('.voice.lifted, .voice:popover-open').length,
+    }));
+    // Sending is not built yet: the clip reaches SendQuorvel, which says so, and nothing claims a send.
+    expect(after.lines).toEqual([
+      `Cloud.SendQuorvel() : Not sent, sending is not available yet [clip: ${b.file}]`,
+    ]);
+    expect(after.sounds).not.toContain('res://message.caf');
+    expect(after.lifted).toBe(0);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('a finger in Chromium', () => {
+  /**
+   * A one-finger touch through the browser's own touch input: down at the first point, up at the
+   * last; `held` runs while the finger is still down there.
+   */
+  async function touch(points: [number, number][], held?: () => Promise<void>): Promise<void> {
+    const cdp = await context.newCDPSession(page);
+    const at = ([x, y]: [number, number]) => [{ x, y, id: 1 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(points[0]!) });
+    for (const point of points.slice(1)) {
+      await page.waitForTimeout(16);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(point) });
+    }
+    await held?.();
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
+
+  /** What a clip drag shows: buttons following a finger, and the send and preview bands. */
+  const dragTraces = () =>
+    page.evaluate(() => ({
+      dragged: document.querySelectorAll('.voice.dragging, .voice.held, .voice.lifted').length,
+      bands: ['HeaderSend', 'FooterPreview'].filter(
+        (id) => !document.getElementById(id)!.classList.contains('hidden'),
+      ),
+    }));
+
+  /** Points from `from` to `to` in `n` equal steps. */
+  const line = (from: [number, number], to: [number, number], n = 12): [number, number][] =>
+    Array.from({ length: n + 1 }, (_, i) => [
+      from[0] + ((to[0] - from[0]) * i) / n,
+      from[1] + ((to[1] - from[1]) * i) / n,
+    ]);
+
+  it('scrolls the launch menu on its icons to the last pack', async () => {
+    await openPhone(true);
+    await page.evaluate(() => window.quorvel!.UI.openLaunchMenu());
+    await page.waitForTimeout(900);
+    const icon = (await page.locator('#LaunchMenuList .launchIcon').nth(13).boundingBox())!;
+    const x = icon.x + icon.width / 2;
+    for (let i = 0; i < 3; i++) await touch(line([x, 780], [x, 200]));
+    await page.waitForTimeout(500);
+    const scrolled = await page.evaluate(() => {
+      const area = document.querySelector<HTMLElement>('#LaunchMenu > .scrollArea')!;
+      const last = document.querySelector('#LaunchMenuList')!.lastElementChild!.getBoundingClientRect();
+      return {
+        top: area.scrollTop,
+        lastBottom: last.bottom,
+        wiggling: document.querySelectorAll('.toWiggle').length,
+      };
+    });
+    expect(scrolled.top).toBeGreaterThan(0);
+    expect(scrolled.lastBottom).toBeLessThanOrEqual(844);
+    expect(scrolled.wiggling).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it('a swipe that starts on a clip button changes the screen and leaves the button alone', async () => {
+    await openPhone(true);
+    const b = await firstButton();
+    const y = b.y + b.height / 2;
+    let during = { dragged: -1, bands: ['?'] };
+    await touch(line([b.x + b.width - 5, y], [b.x - 200, y + 12]), async () => {
+      during = await dragTraces();
+    });
+    await page.waitForTimeout(1500);
+    const after = await page.evaluate(() => ({
+      index: window.quorvel!.UI.ScreenSwiper!.activeIndex,
+      played: window.quorvelSim!.media.players.map((p) => p.src),
+    }));
+    expect(during).toEqual({ dragged: 0, bands: [] });
+    expect(after.index).toBe(2);
+    expect(after.played).toEqual([]);
+    expect(await dragTraces()).toEqual({ dragged: 0, bands: [] });
+  });
+
+  it('a diagonal swipe from a bottom-row button changes the screen and plays nothing', async () => {
+    await openPhone(true);
+    const bottom = await page.evaluate(() => {
+      const q = window.quorvel!;
+      const screen = q.UI.screens()[q.UI.ScreenSwiper!.activeIndex]!;
+      const r = screen.querySelector('.row6 .voice3')!.getBoundingClientRect();
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+    });
+    await touch(line([bottom.x, bottom.y], [bottom.x - 260, bottom.y + 150]));
+    await page.waitForTimeout(1500);
+    const after = await page.evaluate(() => ({
+      index: window.quorvel!.UI.ScreenSwiper!.activeIndex,
+      played: window.quorvelSim!.media.players.map((p) => p.src),
+    }));
+    expect(after.index).toBe(2);
+    expect(after.played).toEqual([]);
   });
 });
 
@@ -214,6 +327,16 @@ describe('the launch menu and search in Chromium', () => {
 });
 
 describe('start-up loading in Chromium', () => {
+  it('a build made without settings is a release build: no DEBUG label, no log panel on a long press', async () => {
+    await openPhone(true);
+    const menu = (await page.locator('#FooterMenu').boundingBox())!;
+    await page.mouse.move(menu.x + menu.width / 2, menu.y + menu.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(1700);
+    await page.mouse.up();
+    expect(await page.locator('#debugLabel, #debugLogPanel').count()).toBe(0);
+  });
+
   it('libphonenumber and sortablejs stay off the start, arrive on their own, and then work', async () => {
     await openPhone(true);
     const loaded = await page.evaluate(() => ({

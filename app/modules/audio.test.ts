@@ -9,7 +9,7 @@ const RESOURCE = `res://${CLIP}.caf`;
 const ONLINE = `/media/data/${CLIP}.mp3`;
 
 function phone(platform: 'iOS' | 'Android' = 'iOS'): TestPhone {
-  return createTestPhone({ platform });
+  return createTestPhone({ platform, debug: true });
 }
 
 function players(p: TestPhone): SimPlayer[] {

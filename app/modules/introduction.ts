@@ -1,5 +1,5 @@
 /**
- * The `Introduction` object: the scripted interactive tutorial.
+ * The `Introduction` object, which is to hold the scripted tutorial. It has no members yet.
  */
 import type { Quorvel } from '../runtime/context';
 

@@ -1,5 +1,6 @@
 /**
- * The `invitePopup` object: opens the contact picker from the recipient bar.
+ * The `invitePopup` object, which is to open the contact picker from the recipient bar. It has no
+ * members yet.
  */
 import type { Quorvel } from '../runtime/context';
 

@@ -1,11 +1,11 @@
 /**
- * The `Logic` object: the registration flow.
+ * The `Logic` object, which is to hold the registration flow. The flow is not built yet; only its
+ * flag is, and nothing sets it, so it stays false.
  */
 import type { Quorvel } from '../runtime/context';
 
 export class Logic {
   protected readonly q: Quorvel;
-  /** True from the start of registration until the pack selection is ready. */
   isRegisterationGoing = false;
 
   constructor(q: Quorvel) {

@@ -1,8 +1,10 @@
 /**
  * Build settings. Vite fills `import.meta.env` from the environment and from `.env` files at build
- * time (variables prefixed `VITE_QUORVEL_`); anything unset takes its development value.
+ * time (variables prefixed `VITE_QUORVEL_`); anything unset takes its default: the development
+ * backend's ids and addresses, and a release build (debug mode is asked for, as `npm start` does).
  */
 export const DEBUG_BUILD_TYPE = 'QUORVEL_DEBUG_VERSION';
+export const RELEASE_BUILD_TYPE = 'QUORVEL_RELEASE_VERSION';
 
 export interface BuildSettings {
   /** Backend application id, sent with every backend request. */
@@ -24,7 +26,7 @@ export interface BuildSettings {
 export const developmentSettings: BuildSettings = {
   applicationId: 'quorvel-dev-app',
   clientKey: 'quorvel-dev-key',
-  buildType: DEBUG_BUILD_TYPE,
+  buildType: RELEASE_BUILD_TYPE,
   backendUrl: '',
   mediaServerUrl: '/media/',
   socialHandle: '@QuorvelApp',

@@ -1,14 +1,15 @@
 /**
- * `Platform`: platform events and the hooks the native shell calls; `AppPushNotification`: the
- * Android push service.
+ * `Platform` and `AppPushNotification`, both still bare. `Platform` has its hooks and nothing else:
+ * `OnPause` and `OnInitOrResume` do nothing and `OnResume` calls `OnInitOrResume`; nothing binds the
+ * platform's events to them yet. `AppPushNotification` has no members yet.
  */
 import type { Quorvel } from '../runtime/context';
 
 export class Platform {
   protected readonly q: Quorvel;
-  /** Called by the native shell when the app is about to leave the foreground. */
+  /** A hook for a native shell to call by name; it does nothing unless something sets it. */
   OnWillResign: () => void = () => {};
-  /** Called by the native shell when the app is active again. */
+  /** A hook for a native shell to call by name; it does nothing unless something sets it. */
   OnDidBecomeActive: () => void = () => {};
 
   constructor(q: Quorvel) {

@@ -9,7 +9,7 @@ import { Window } from 'happy-dom';
 import { vi } from 'vitest';
 import { SimDevice, type SimDeviceOptions } from '../device/sim';
 import type { Page } from '../device/ports';
-import { developmentSettings, type BuildSettings } from '../modules/parsekeys';
+import { DEBUG_BUILD_TYPE, developmentSettings, type BuildSettings } from '../modules/parsekeys';
 import { createQuorvel, type Quorvel } from '../quorvel';
 
 const APP_DIR = resolve(__dirname, '..');
@@ -19,7 +19,10 @@ const layout = readFileSync(resolve(APP_DIR, 'index.html'), 'utf8')
   .replace(/<script[\s\S]*?<\/script>/g, '');
 
 export interface TestPhoneOptions extends Omit<SimDeviceOptions, 'page'> {
+  /** The build settings beside the defaults, which make a release build. */
   settings?: Partial<BuildSettings>;
+  /** A debug build: the on-screen log text (`logTxt`), the DEBUG label and the log panel. */
+  debug?: boolean;
   /** Gives the phone a page of its own instead of the test's global document. */
   ownPage?: boolean;
   /** Leaves the page empty instead of laying out app/index.html. */
@@ -45,7 +48,11 @@ export function createTestPhone(options: TestPhoneOptions = {}): TestPhone {
   sim.files.loader = (path) => readFile(resolve(APP_DIR, path), 'utf8');
   let current = createQuorvel(
     sim.device,
-    { ...developmentSettings, ...options.settings },
+    {
+      ...developmentSettings,
+      ...(options.debug ? { buildType: DEBUG_BUILD_TYPE } : {}),
+      ...options.settings,
+    },
     {
       onRestart: (next) => {
         current = next;

@@ -40,7 +40,11 @@ const mixed = [
 ];
 
 function phone(packs: PackRecord[], o: { platform?: 'iOS' | 'Android'; languageTag?: string } = {}) {
-  const p = createTestPhone({ platform: o.platform ?? 'iOS', languageTag: o.languageTag ?? 'en-US' });
+  const p = createTestPhone({
+    platform: o.platform ?? 'iOS',
+    languageTag: o.languageTag ?? 'en-US',
+    debug: true,
+  });
   p.sim.files.set(CATALOGUE, JSON.stringify({ packs }));
   return p;
 }
@@ -246,7 +250,7 @@ describe('a catalogue that cannot be read', () => {
   });
 
   it('a missing file is reported the same way', async () => {
-    const p = createTestPhone({ platform: 'iOS' });
+    const p = createTestPhone({ platform: 'iOS', debug: true });
     p.sim.files.loader = () => Promise.reject(new Error('ENOENT'));
     let calls = 0;
     p.q.app.packDataUpdate('1', () => calls++);

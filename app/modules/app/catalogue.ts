@@ -2,8 +2,10 @@
  * The voice-pack catalogue and the user's pack selection: the check at start-up that decides whether
  * the selection must be recomputed, and the recomputation itself.
  */
+import type { Quorvel } from '../../runtime/context';
 import type { PackRecord } from '../types';
-import { AppSupport } from './support';
+import type { DiagnosticLog } from './log';
+import type { AppState } from './state';
 
 const CATALOGUE_PATH = 'data/voices.json';
 const DEFAULT_GENDER = 'male';
@@ -28,7 +30,16 @@ export function parseCatalogue(text: string): PackRecord[] | null {
   return packs as PackRecord[];
 }
 
-export class AppCatalogue extends AppSupport {
+export class PackCatalogue {
+  constructor(
+    private readonly q: Pick<
+      Quorvel,
+      'device' | 'Cloud' | 'ContactList' | 'Localization' | 'UI' | 'Settings'
+    >,
+    private readonly state: AppState,
+    private readonly diagnostics: DiagnosticLog,
+  ) {}
+
   /**
    * Start-up: recomputes the selection when the app version or the locale has changed or the server
    * asked for it, else keeps it as the user left it. Calls `done` once, unless the catalogue is
@@ -37,14 +48,14 @@ export class AppCatalogue extends AppSupport {
   checkPackDataUpdate(done?: () => void): void {
     this.q.device.info.getAppVersion(
       (version) => this.#checkVersion(version, done),
-      () => this.log('app.checkPackDataUpdate() : ERROR [Cannot get app version]'),
+      () => this.diagnostics.log('app.checkPackDataUpdate() : ERROR [Cannot get app version]'),
     );
   }
 
   #checkVersion(version: string, done?: () => void): void {
     const { Cloud, ContactList, Localization } = this.q;
-    this.version = version;
-    const storedVersion = this.lastVersion.getValue();
+    this.state.version = version;
+    const storedVersion = this.state.lastVersion.getValue();
     const versionChanged = !storedVersion || storedVersion !== version;
     const locale = Localization.currentLocale;
     const previousLocale = Localization.lastLocale.getValue();
@@ -64,12 +75,12 @@ export class AppCatalogue extends AppSupport {
     Localization.lastLocale.setValue(locale);
 
     if (!versionChanged && !localeChanged && !forced) {
-      this.log('app.checkPackDataUpdate() : READY [no new version]');
+      this.diagnostics.log('app.checkPackDataUpdate() : READY [no new version]');
       done?.();
       return;
     }
     if (versionChanged) {
-      this.log(
+      this.diagnostics.log(
         `app.checkPackDataUpdate() : Update packData because version is changed [new = ${version}, old = ${storedVersion}]`,
       );
       ContactList.versionChangedForceUpdate.setValue(true);
@@ -77,11 +88,12 @@ export class AppCatalogue extends AppSupport {
       this.q.Settings.Set('gender', Cloud.gender.getValue() || DEFAULT_GENDER);
     } else {
       if (localeChanged) {
-        this.log(
+        this.diagnostics.log(
           `app.checkPackDataUpdate() : Update packData because locale is changed [new = ${locale}, old = ${previousLocale}]`,
         );
       }
-      if (forced) this.log('app.checkPackDataUpdate() : Update packData because forceThemeUpdate is true');
+      if (forced)
+        this.diagnostics.log('app.checkPackDataUpdate() : Update packData because forceThemeUpdate is true');
       if (ContactList.versionChangedForceUpdate.getValue() == null) {
         ContactList.versionChangedForceUpdate.setValue(false);
       }
@@ -91,7 +103,7 @@ export class AppCatalogue extends AppSupport {
 
   /** Recomputes the pack selection from the catalogue and stores it with the version text. */
   packDataUpdate(version: string, done?: () => void): void {
-    this.log('packDataUpdate() : Updating packData');
+    this.diagnostics.log('packDataUpdate() : Updating packData');
     const selection = [...this.q.UI.packData.getValue()];
     const gender = this.q.Cloud.gender.getValue() || DEFAULT_GENDER;
     this.q.device.files.readText(
@@ -110,7 +122,7 @@ export class AppCatalogue extends AppSupport {
   }
 
   #catalogueCorrupted(): void {
-    this.log('packDataUpdate() : ERROR [voices.json file corrupted!]');
+    this.diagnostics.log('packDataUpdate() : ERROR [voices.json file corrupted!]');
   }
 
   #applyCatalogue(catalogue: PackRecord[], stored: PackRecord[], gender: string, version: string): void {
@@ -138,12 +150,12 @@ export class AppCatalogue extends AppSupport {
       selection = selection.map((entry) => {
         if (entry.folder !== pack.folder) return entry;
         replaced = true;
-        this.log(`packDataUpdate() : Pack updated [${pack.folder}]`);
+        this.diagnostics.log(`packDataUpdate() : Pack updated [${pack.folder}]`);
         return pack;
       });
       if (!replaced && ((meantForUser(pack) && offeredHere(pack)) || isSuper)) {
         selection.push(pack);
-        this.log(`packDataUpdate() : Pack added [${pack.folder}]`);
+        this.diagnostics.log(`packDataUpdate() : Pack added [${pack.folder}]`);
       }
     }
 
@@ -158,19 +170,19 @@ export class AppCatalogue extends AppSupport {
           !meantForUser(entry) ||
           !offeredHere(entry) ||
           withdrawn.has(entry.folder);
-        if (remove) this.log(`packDataUpdate() : Pack deleted [${entry.folder}]`);
+        if (remove) this.diagnostics.log(`packDataUpdate() : Pack deleted [${entry.folder}]`);
         return !remove;
       });
     }
 
     selection = selection.filter((entry, index) => {
       if (Array.isArray(entry.voices)) return true;
-      this.log(`packDataUpdate() : Pack deleted because it's empty [at index ${index}]`);
+      this.diagnostics.log(`packDataUpdate() : Pack deleted because it's empty [at index ${index}]`);
       return false;
     });
 
     UI.packData.setValue(selection);
-    this.lastVersion.setValue(version);
+    this.state.lastVersion.setValue(version);
     Cloud.forceThemeUpdate.setValue(false);
   }
 

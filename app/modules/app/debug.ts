@@ -4,11 +4,14 @@
  */
 import type { Quorvel } from '../../runtime/context';
 import { bindLongPress } from '../ui/press';
+import type { AppState } from './state';
+
+type Needs = Pick<Quorvel, 'page' | 'device' | 'scheduler' | 'bindings'>;
 
 const LABEL_HOLD_MS = 1500;
 const LOG_HOLD_MS = 1500;
 
-export function installDebugOverlay(q: Quorvel): void {
+export function installDebugOverlay(q: Needs, state: AppState): void {
   const doc = q.page.document;
   const label = doc.createElement('div');
   label.id = 'debugLabel';
@@ -27,15 +30,15 @@ export function installDebugOverlay(q: Quorvel): void {
 
   const footerMenu = doc.getElementById('FooterMenu');
   if (footerMenu) {
-    bindLongPress(q, footerMenu, LOG_HOLD_MS, { onPress: () => showLogPanel(q) });
+    bindLongPress(q, footerMenu, LOG_HOLD_MS, { onPress: () => showLogPanel(q, state) });
   }
 }
 
-function showLogPanel(q: Quorvel): void {
+function showLogPanel(q: Needs, state: AppState): void {
   const doc = q.page.document;
   const panel = doc.createElement('div');
   panel.id = 'debugLogPanel';
-  for (const line of q.app.logTxt.split('\n')) {
+  for (const line of state.logTxt.split('\n')) {
     if (line === '') continue;
     const row = doc.createElement('div');
     row.textContent = line;

@@ -1,4 +1,152 @@
-import { AppStartup } from './startup';
+/**
+ * The `app` object: start-up and lifecycle, the diagnostic log, support logging, the catalogue. Its
+ * members are the parts' members; the flags other objects read and write live in `state`.
+ */
+import type { BackendUser } from '../../device/ports';
+import type { Quorvel } from '../../runtime/context';
+import { PackCatalogue } from './catalogue';
+import { DiagnosticLog } from './log';
+import { AppState } from './state';
+import { StartUp } from './startup';
+import { SupportLogging } from './support';
 
-/** The `app` object: start-up and lifecycle, the diagnostic log, the catalogue. */
-export class App extends AppStartup {}
+export class App {
+  readonly state: AppState;
+  readonly diagnostics: DiagnosticLog;
+  readonly support: SupportLogging;
+  readonly catalogue: PackCatalogue;
+  readonly startUp: StartUp;
+
+  constructor(q: Quorvel) {
+    this.state = new AppState(q.device.store, q.settings);
+    this.diagnostics = new DiagnosticLog(q, this.state);
+    this.support = new SupportLogging(q, this.state, this.diagnostics);
+    this.catalogue = new PackCatalogue(q, this.state, this.diagnostics);
+    this.startUp = new StartUp(q, this.state, this.diagnostics, this.support);
+  }
+
+  // Start-up and lifecycle
+  load(): void {
+    this.startUp.load();
+  }
+  initialize(): void {
+    this.startUp.initialize();
+  }
+  bindEvents(): void {
+    this.startUp.bindEvents();
+  }
+  onDeviceReady(): void {
+    this.startUp.onDeviceReady();
+  }
+  checkSpeechMode(): void {
+    this.startUp.checkSpeechMode();
+  }
+  isOnBackgroundFromNative(done: () => void): void {
+    this.startUp.isOnBackgroundFromNative(done);
+  }
+  openAppSettings(): boolean {
+    return this.startUp.openAppSettings();
+  }
+
+  // The diagnostic log and support logging
+  log(line: string): void {
+    this.diagnostics.log(line);
+  }
+  readSupportTicket(): void {
+    this.support.readSupportTicket();
+  }
+  applySupportTicket(value: unknown): void {
+    this.support.applySupportTicket(value);
+  }
+  applySupportTicketOrder(order: string): void {
+    this.support.applySupportTicketOrder(order);
+  }
+
+  // The catalogue and the pack selection
+  checkPackDataUpdate(done?: () => void): void {
+    this.catalogue.checkPackDataUpdate(done);
+  }
+  packDataUpdate(version: string, done?: () => void): void {
+    this.catalogue.packDataUpdate(version, done);
+  }
+
+  // Shared state
+  get logDB() {
+    return this.state.logDB;
+  }
+  get lastVersion() {
+    return this.state.lastVersion;
+  }
+  get isDebug(): boolean {
+    return this.state.isDebug;
+  }
+  get logTxt(): string {
+    return this.state.logTxt;
+  }
+  get startUpUser(): BackendUser | null {
+    return this.state.startUpUser;
+  }
+  get currentScreen(): string {
+    return this.state.currentScreen;
+  }
+  set currentScreen(value: string) {
+    this.state.currentScreen = value;
+  }
+  get isLoading(): boolean {
+    return this.state.isLoading;
+  }
+  set isLoading(value: boolean) {
+    this.state.isLoading = value;
+  }
+  get isSpeechMode(): boolean {
+    return this.state.isSpeechMode;
+  }
+  set isSpeechMode(value: boolean) {
+    this.state.isSpeechMode = value;
+  }
+  get SupportTicketEnabled(): boolean {
+    return this.state.SupportTicketEnabled;
+  }
+  get SupportTicket(): string {
+    return this.state.SupportTicket;
+  }
+  get isRunningBackground(): boolean {
+    return this.state.isRunningBackground;
+  }
+  get isRunningForeground(): boolean {
+    return this.state.isRunningForeground;
+  }
+  set isRunningForeground(value: boolean) {
+    this.state.isRunningForeground = value;
+  }
+  get version(): string {
+    return this.state.version;
+  }
+  get statusBarHeight(): number {
+    return this.state.statusBarHeight;
+  }
+  set statusBarHeight(value: number) {
+    this.state.statusBarHeight = value;
+  }
+  get isResumed(): boolean {
+    return this.state.isResumed;
+  }
+  get isWhatsAppInstalled(): boolean {
+    return this.state.isWhatsAppInstalled;
+  }
+  set isWhatsAppInstalled(value: boolean) {
+    this.state.isWhatsAppInstalled = value;
+  }
+  get isDeviceReady(): boolean {
+    return this.state.isDeviceReady;
+  }
+  get isAndroid(): boolean {
+    return this.state.isAndroid;
+  }
+  get isIOS(): boolean {
+    return this.state.isIOS;
+  }
+  get IOS_DATA_DIR(): string {
+    return this.state.IOS_DATA_DIR;
+  }
+}

@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createTestPhone, launch, settle, type TestPhone } from '../../test/harness';
+import { Finger } from '../../test/pointer';
 import { FakeBackend } from '../../device/sim';
+import { readBuildSettings } from '../parsekeys';
 
 const descriptions = (phone: TestPhone) => phone.q.app.logDB.getValue().map((e) => e.description);
 
@@ -21,10 +23,10 @@ describe('the diagnostic log', () => {
   });
 
   it('keeps the on-screen text only in debug builds', () => {
-    const release = createTestPhone({ settings: { buildType: 'RELEASE' } });
+    const release = createTestPhone();
     release.q.app.log('one');
     expect(release.q.app.logTxt).toBe('');
-    const debug = createTestPhone({ ownPage: true });
+    const debug = createTestPhone({ ownPage: true, debug: true });
     debug.q.app.log('one');
     debug.q.app.log('two');
     expect(debug.q.app.logTxt).toBe('one\ntwo\n');
@@ -61,6 +63,23 @@ describe('the support ticket at start-up', () => {
     expect(descriptions(phone)).toEqual([]);
     phone.q.app.log('later line');
     expect(descriptions(phone)).toEqual(['later line']);
+  });
+
+  it.each([
+    ['TICK_4711', true],
+    ['support TICK_4711', true],
+    ['tick_4711', false],
+    ['TICK', false],
+    ['', false],
+  ])('takes %j for a ticket: %s, as a ticket is any text that contains "TICK_"', (stored, isTicket) => {
+    const phone = phoneWithTicket(stored);
+    const uploads: unknown[] = [];
+    (phone.sim.backend as FakeBackend).handle('SaveLogDB', (params) => uploads.push(params));
+    launch(phone);
+    settle();
+    expect(phone.q.app.SupportTicketEnabled).toBe(isTicket);
+    expect(phone.q.app.SupportTicket).toBe(isTicket ? stored : '');
+    expect(uploads).toHaveLength(isTicket ? 1 : 0);
   });
 
   it('without a ticket keeps only the lines stored before the preference was read, and uploads nothing', () => {
@@ -127,7 +146,7 @@ describe('the server control of support logging', () => {
     expect(phone.sim.preferences.get('supportticket')).toBe('');
   });
 
-  it('ignores "clear" while no ticket is current, and a repeat of the current ticket', () => {
+  it('ignores "clear" while no ticket is current, and an empty order', () => {
     const phone = phoneWithTicket(null);
     launch(phone);
     vi.advanceTimersByTime(0);
@@ -137,27 +156,39 @@ describe('the server control of support logging', () => {
     expect(descriptions(phone)).toHaveLength(before);
     expect(phone.sim.callsTo('preferences', 'store')).toEqual([]);
   });
+
+  it('applies a ticket order that the server repeats once', () => {
+    const phone = phoneWithTicket(null);
+    launch(phone);
+    vi.advanceTimersByTime(0);
+    for (let i = 0; i < 3; i++) phone.q.app.applySupportTicketOrder('TICK_77');
+    vi.advanceTimersByTime(0);
+    expect(phone.sim.callsTo('preferences', 'store').map((c) => c.args.slice(0, 2))).toEqual([
+      ['supportticket', 'TICK_77'],
+    ]);
+    expect(
+      descriptions(phone).filter(
+        (line) => line === 'TryActivatePushNotifications(): Support ticket set [TICK_77]',
+      ),
+    ).toHaveLength(1);
+  });
 });
 
 describe('the debug overlay', () => {
-  const press = (el: Element, type: string) =>
-    el.dispatchEvent(new PointerEvent(type, { bubbles: true, clientX: 5, clientY: 5 }));
-
   it('shows the DEBUG label; long presses hide it or show the whole log', () => {
-    const phone = createTestPhone({ platform: 'Android' });
+    const phone = createTestPhone({ platform: 'Android', debug: true });
     launch(phone);
     const doc = phone.page.document;
     expect(doc.getElementById('debugLabel')?.textContent).toBe('DEBUG');
-    const footerMenu = doc.getElementById('FooterMenu')!;
-    press(footerMenu, 'pointerdown');
+    const finger = new Finger();
+    finger.down(doc.getElementById('FooterMenu')!, 5, 5);
     vi.advanceTimersByTime(1500);
     const panel = doc.getElementById('debugLogPanel');
     expect(panel?.textContent).toContain('OnAppLoad');
-    press(footerMenu, 'pointerup');
+    finger.up();
     panel?.dispatchEvent(new MouseEvent('click'));
     expect(doc.getElementById('debugLogPanel')).toBeNull();
-    const theme = doc.getElementById('FooterTheme')!;
-    press(theme, 'pointerdown');
+    finger.down(doc.getElementById('FooterTheme')!, 5, 5);
     vi.advanceTimersByTime(1499);
     expect(doc.getElementById('debugLabel')?.style.display).toBe('');
     vi.advanceTimersByTime(1);
@@ -165,8 +196,8 @@ describe('the debug overlay', () => {
     expect(phone.sim.lifecycle.statusBarVisible).toBe(false);
   });
 
-  it('is absent from release builds', () => {
-    const phone = createTestPhone({ settings: { buildType: 'RELEASE' } });
+  it('is absent from a build made without settings', () => {
+    const phone = createTestPhone({ settings: readBuildSettings({}) });
     launch(phone);
     expect(phone.page.document.getElementById('debugLabel')).toBeNull();
   });

@@ -2,16 +2,23 @@
  * The diagnostic log: every line goes to the stored support log while support logging is on, to the
  * on-screen text in debug builds, and to the crash reporter once the device is ready.
  */
-import { AppState } from './state';
+import type { Quorvel } from '../../runtime/context';
+import type { AppState } from './state';
 
-export class AppLog extends AppState {
+export class DiagnosticLog {
+  constructor(
+    private readonly q: Pick<Quorvel, 'device'>,
+    private readonly state: AppState,
+  ) {}
+
   log(line: string): void {
-    if (this.SupportTicketEnabled) {
-      const entries = this.logDB.getValue();
+    const { state } = this;
+    if (state.SupportTicketEnabled) {
+      const entries = state.logDB.getValue();
       entries.push({ eventTime: new Date(), description: line });
-      this.logDB.setValue(entries);
+      state.logDB.setValue(entries);
     }
-    if (this.isDebug) this.logTxt += `${line}\n`;
-    if (this.isDeviceReady) this.q.device.crashReporter?.log(line);
+    if (state.isDebug) state.logTxt += `${line}\n`;
+    if (state.isDeviceReady) this.q.device.crashReporter?.log(line);
   }
 }

@@ -2,23 +2,33 @@
  * Load and the two readiness signals. Start-up runs once, after the layout has loaded and the
  * device is ready, in whichever order they come.
  */
-import type { BackendUser } from '../../device/ports';
+import type { Quorvel } from '../../runtime/context';
 import { installDebugOverlay } from './debug';
-import { AppCatalogue } from './catalogue';
+import type { DiagnosticLog } from './log';
+import type { AppState } from './state';
+import type { SupportLogging } from './support';
 
-export class AppStartup extends AppCatalogue {
-  /** The backend's signed-in user as restored at load, or null. */
-  startUpUser: BackendUser | null = null;
+export class StartUp {
   #deviceReadySignal = false;
   #layoutLoadedSignal = false;
   #startedUp = false;
 
+  constructor(
+    private readonly q: Pick<
+      Quorvel,
+      'device' | 'settings' | 'bindings' | 'page' | 'scheduler' | 'Settings' | 'Cloud'
+    >,
+    private readonly state: AppState,
+    private readonly diagnostics: DiagnosticLog,
+    private readonly support: SupportLogging,
+  ) {}
+
   /** Everything done at load, once every object exists. */
   load(): void {
     const { device, settings, bindings } = this.q;
-    bindings.keep(device.onUnhandledError((failure) => this.onUnhandledFailure(failure)));
+    bindings.keep(device.onUnhandledError((failure) => this.#onUnhandledFailure(failure)));
     device.backend.initialize(settings.applicationId, settings.clientKey);
-    this.startUpUser = device.backend.currentUser();
+    this.state.startUpUser = device.backend.currentUser();
     this.initialize();
   }
 
@@ -29,35 +39,36 @@ export class AppStartup extends AppCatalogue {
   bindEvents(): void {
     const { lifecycle } = this.q.device;
     this.q.bindings.keep(lifecycle.on('deviceready', () => this.onDeviceReady()));
-    this.q.bindings.keep(lifecycle.onLayoutLoaded(() => this.giveSignal('layout')));
+    this.q.bindings.keep(lifecycle.onLayoutLoaded(() => this.#giveSignal('layout')));
   }
 
   onDeviceReady(): void {
+    const { state } = this;
     const { info } = this.q.device;
     const name = info.platform as string;
-    this.isAndroid = name === 'android' || name === 'Android' || name === 'amazon-fireos';
-    this.isIOS = name === 'ios' || name === 'IOS' || name === 'iOS';
-    this.isDeviceReady = true;
-    if (this.isIOS) this.IOS_DATA_DIR = info.dataDirectory;
-    this.giveSignal('device');
+    state.isAndroid = name === 'android' || name === 'Android' || name === 'amazon-fireos';
+    state.isIOS = name === 'ios' || name === 'IOS' || name === 'iOS';
+    state.isDeviceReady = true;
+    if (state.isIOS) state.IOS_DATA_DIR = info.dataDirectory;
+    this.#giveSignal('device');
     this.checkSpeechMode();
   }
 
   checkSpeechMode(): void {
     this.q.Settings.Get('speech', (value) => {
-      this.isSpeechMode = value === true || value === 'true';
+      this.state.isSpeechMode = value === true || value === 'true';
     });
   }
 
   /** iOS: asks the native side whether the process was started in the background. */
   isOnBackgroundFromNative(done: () => void): void {
-    if (!this.isIOS) {
+    if (!this.state.isIOS) {
       done();
       return;
     }
     this.q.device.bridge.exec(
       (answer) => {
-        this.isRunningBackground = answer === true || answer === 'true' || answer === 1;
+        this.state.isRunningBackground = answer === true || answer === 'true' || answer === 1;
         done();
       },
       undefined,
@@ -70,39 +81,39 @@ export class AppStartup extends AppCatalogue {
   openAppSettings(): boolean {
     const { info, bridge } = this.q.device;
     const major = parseInt(info.version, 10);
-    if (this.isIOS && major >= 8) {
-      this.log('app.openAppSettings() : true');
+    if (this.state.isIOS && major >= 8) {
+      this.diagnostics.log('app.openAppSettings() : true');
       bridge.exec(undefined, undefined, 'PushPlugin', 'openAppSettings', []);
       return true;
     }
-    this.log(`app.openAppSettings() : false - ${major} - ${info.platform}`);
+    this.diagnostics.log(`app.openAppSettings() : false - ${major} - ${info.platform}`);
     return false;
   }
 
-  protected giveSignal(signal: 'device' | 'layout'): void {
+  #giveSignal(signal: 'device' | 'layout'): void {
     if (signal === 'device') this.#deviceReadySignal = true;
     else this.#layoutLoadedSignal = true;
     if (this.#deviceReadySignal && this.#layoutLoadedSignal && !this.#startedUp) {
       this.#startedUp = true;
-      this.startUp();
+      this.#startUp();
     }
   }
 
   /** The start-up sequence, run once both signals have been given. */
-  protected startUp(): void {
-    this.log('OnAppLoad');
+  #startUp(): void {
+    this.diagnostics.log('OnAppLoad');
     this.q.Cloud.isResumedNotification = true;
-    this.readSupportTicket();
-    if (this.isDebug) installDebugOverlay(this.q);
+    this.support.readSupportTicket();
+    if (this.state.isDebug) installDebugOverlay(this.q, this.state);
     const { info } = this.q.device;
-    this.log(`Device: ${info.model} | Platform: ${info.platform}`);
-    this.log(`UserAgent: ${info.userAgent}`);
+    this.diagnostics.log(`Device: ${info.model} | Platform: ${info.platform}`);
+    this.diagnostics.log(`UserAgent: ${info.userAgent}`);
   }
 
   /** The last-chance handler: logs the failure; on Android it then counts as handled. */
-  protected onUnhandledFailure(failure: { message: string; line: number; stack?: string }): boolean {
+  #onUnhandledFailure(failure: { message: string; line: number; stack?: string }): boolean {
     const trace = failure.stack ? `\n${failure.stack}` : '';
-    this.log(`${failure.message} [at line: ${failure.line}]${trace}`);
-    return this.isAndroid;
+    this.diagnostics.log(`${failure.message} [at line: ${failure.line}]${trace}`);
+    return this.state.isAndroid;
   }
 }

@@ -1,17 +1,15 @@
 /**
- * What the `app` object holds for the whole run: process flags, screen bookkeeping and the stored
- * fields it owns.
+ * What the `app` object's parts share for the whole run: process flags, screen bookkeeping and the
+ * stored fields it owns.
  */
-import type { Quorvel } from '../../runtime/context';
-import { Keys, storedField } from '../xmod/keys';
+import type { BackendUser, KeyValueStore } from '../../device/ports';
+import type { BuildSettings } from '../parsekeys';
 import { DEBUG_BUILD_TYPE } from '../parsekeys';
+import { Keys, storedField } from '../xmod/keys';
 
 export class AppState {
-  protected readonly q: Quorvel;
-
   /** What is in front: "main", "LaunchMenu", "ActivityMenu", "MuteMenu" or the id of the open popup. */
   currentScreen = 'main';
-  /** True until the pack screens have been built. */
   isLoading = true;
   isSpeechMode = false;
   SupportTicketEnabled = true;
@@ -30,16 +28,17 @@ export class AppState {
   readonly isDebug: boolean;
   /** iOS: the app's data directory; "" elsewhere. */
   IOS_DATA_DIR = '';
+  /** The backend's signed-in user as restored at load, or null. */
+  startUpUser: BackendUser | null = null;
 
   /** In debug builds: every log line, each followed by a line break. */
   logTxt = '';
   readonly logDB;
   readonly lastVersion;
 
-  constructor(q: Quorvel) {
-    this.q = q;
-    this.isDebug = q.settings.buildType === DEBUG_BUILD_TYPE;
-    this.logDB = storedField(q.device.store, Keys.appLog);
-    this.lastVersion = storedField(q.device.store, Keys.AppVersionCurrent);
+  constructor(store: KeyValueStore, settings: BuildSettings) {
+    this.isDebug = settings.buildType === DEBUG_BUILD_TYPE;
+    this.logDB = storedField(store, Keys.appLog);
+    this.lastVersion = storedField(store, Keys.AppVersionCurrent);
   }
 }

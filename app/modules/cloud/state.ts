@@ -1,24 +1,23 @@
 /**
- * What `Cloud` holds: the user's number, the stored messaging fields and the flags other subsystems
- * read.
+ * What the parts of `Cloud` share: the user's number, the stored messaging fields and the flags
+ * other objects read.
  */
-import type { Quorvel } from '../../runtime/context';
+import type { KeyValueStore } from '../../device/ports';
 import { Keys, storedField } from '../xmod/keys';
 
 export class CloudState {
-  protected readonly q: Quorvel;
-
   /** The user's own number in E.164 form. */
   phoneNumber = '';
   /** While true, the Tunelet in hand counts as the one that opened the app. */
   isResumedNotification = false;
-  /** A notification reached the app while it ran in the background on iOS. */
   SilentNotificationOnStartup = false;
   pushNotificationsEnabled = false;
   isOnline = false;
   notificationBadgeEnabled = false;
   /** True while a support log upload is in flight. */
   sendLogDBrunning = false;
+  /** The number of calls of the send batch under way; the caller sets it before the first call. */
+  ClientRecipientCount = 0;
 
   readonly mutedTimestamp;
   readonly gender;
@@ -28,9 +27,7 @@ export class CloudState {
   readonly lastPushNotificationRegister;
   readonly tempCacheFileToDelete;
 
-  constructor(q: Quorvel) {
-    this.q = q;
-    const store = q.device.store;
+  constructor(store: KeyValueStore) {
     this.mutedTimestamp = storedField(store, Keys.mutedTimestamp);
     this.gender = storedField(store, Keys.gender);
     this.isSuperVipUser = storedField(store, Keys.isSuperVipUser);

@@ -1,14 +1,21 @@
 /**
  * Upload of the stored diagnostic log with the active support ticket.
  */
-import { CloudState } from './state';
+import type { Quorvel } from '../../runtime/context';
+import type { CloudState } from './state';
 
 const TOO_LARGE = 'request size exceeds limit';
 
-export class CloudSupportLog extends CloudState {
+export class SupportLogUpload {
+  constructor(
+    private readonly q: Pick<Quorvel, 'device' | 'app'>,
+    private readonly state: CloudState,
+  ) {}
+
   sendLogDB(ticket: string): void {
-    if (this.sendLogDBrunning) return;
-    this.sendLogDBrunning = true;
+    const { state } = this;
+    if (state.sendLogDBrunning) return;
+    state.sendLogDBrunning = true;
     const { app } = this.q;
     const entries = app.logDB.getValue();
     // Only the lines sent now leave the log; lines written while the upload is in flight stay for
@@ -28,14 +35,14 @@ export class CloudSupportLog extends CloudState {
       },
       () => {
         dropSent();
-        this.sendLogDBrunning = false;
+        state.sendLogDBrunning = false;
       },
       (error) => {
         if (JSON.stringify(error ?? null).includes(TOO_LARGE)) {
           dropSent();
           app.log('Cloud.sendLogDB() : Force clear log');
         }
-        this.sendLogDBrunning = false;
+        state.sendLogDBrunning = false;
       },
     );
   }

@@ -3,7 +3,7 @@ import { createTestPhone } from '../../test/harness';
 
 describe('the phone-number members of ContactList', () => {
   it('read the region from the stored dial code at each call', () => {
-    const { q } = createTestPhone();
+    const { q } = createTestPhone({ debug: true });
     q.Localization.givenDialIso2.setValue('FI');
     expect(q.ContactList.formatPhone('040 123 4567')).toBe('+358401234567');
     q.Localization.givenDialIso2.setValue('SE');
@@ -14,7 +14,7 @@ describe('the phone-number members of ContactList', () => {
   });
 
   it('write their failures to the app log', () => {
-    const { q } = createTestPhone();
+    const { q } = createTestPhone({ debug: true });
     q.Localization.givenDialIso2.setValue(null);
     expect(q.ContactList.formatPhone('040 1234567')).toBe('');
     expect(q.ContactList.getPhoneType('+999123')).toBe('INVALID_NUMBER');
@@ -27,7 +27,7 @@ describe('the phone-number members of ContactList', () => {
   });
 
   it('classify and test the shape of normalised numbers', () => {
-    const { q } = createTestPhone();
+    const { q } = createTestPhone({ debug: true });
     q.Localization.givenDialIso2.setValue('FI');
     const number = q.ContactList.formatPhone('0401234567');
     expect(q.ContactList.isValidPhoneNumber(number)).toBe(true);

@@ -1,18 +1,18 @@
 /**
- * What `ContactList` holds: the contact lists in memory and their stored copies.
+ * What the parts of `ContactList` share: the contact lists in memory and their stored copies.
  */
-import type { Quorvel } from '../../runtime/context';
+import type { KeyValueStore } from '../../device/ports';
 import type { ContactRecord } from '../types';
 import { Keys, storedField } from '../xmod/keys';
 
 export class ContactListState {
-  protected readonly q: Quorvel;
-
   /** Favourites fill at most two rows of the contact grid. */
   maxFavorites = 6;
   isEnabled = false;
   isUpdating = false;
   isRendered = false;
+  /** Set while a recipient is removed (nothing removes one yet); a photo drag clears it at its end. */
+  DisableOverlapPep = false;
 
   readonly data;
   readonly versionChangedForceUpdate;
@@ -20,9 +20,7 @@ export class ContactListState {
   readonly LastUpdated;
   readonly inviteTweetSent;
 
-  constructor(q: Quorvel) {
-    this.q = q;
-    const store = q.device.store;
+  constructor(store: KeyValueStore) {
     this.data = {
       /** The device list: address-book contacts that are not Quorvel users. */
       original: [] as ContactRecord[],

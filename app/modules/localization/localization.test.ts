@@ -7,7 +7,7 @@ const LOCALE_ERROR = 'Localization.getLocale() : ERROR [Cannot get locale]';
 function androidPhone(locale: string | null, languageTag = 'fi-FI') {
   const androidPush = new SimAndroidPush();
   androidPush.locale = locale;
-  return createTestPhone({ platform: 'Android', languageTag, androidPush });
+  return createTestPhone({ platform: 'Android', languageTag, androidPush, debug: true });
 }
 
 const html = (id: string) => document.getElementById(id)?.innerHTML;
@@ -62,7 +62,7 @@ describe('the locale', () => {
     androidPush.getLocale = () => {
       throw new Error('not available');
     };
-    const phone = createTestPhone({ platform: 'Android', languageTag: 'fi-FI', androidPush });
+    const phone = createTestPhone({ platform: 'Android', languageTag: 'fi-FI', androidPush, debug: true });
     let done = 0;
     phone.q.Localization.getLocale(() => done++);
     expect(done).toBe(1);

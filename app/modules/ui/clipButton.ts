@@ -1,3 +1,5 @@
+import type { ClipRecord } from '../types';
+
 /**
  * A clip button on a pack screen or in the search results: the element carries its clip and the
  * per-button gesture and playback flags, so that handlers bound to it need no side table.
@@ -13,4 +15,13 @@ export interface ClipButton extends HTMLElement {
   ismoving?: boolean;
   /** True while a preview of this button plays; a second preview is refused meanwhile. */
   playing?: boolean;
+}
+
+/** A new clip button for the clip, not yet sent. */
+export function createClipButton(doc: Document, clip: ClipRecord): ClipButton {
+  return Object.assign(doc.createElement('div'), {
+    voicefile: clip.file,
+    voicetext: clip.description,
+    sent: false,
+  });
 }

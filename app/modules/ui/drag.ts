@@ -1,13 +1,16 @@
 /**
- * Our pointer gesture recogniser for one element: drag with fly-back, a per-move veto, and a long
- * press (held still for the hold time). Finger events and scripted gestures (the tutorial) go
- * through the same `down`/`move`/`up` methods, so both take exactly the same path.
+ * Our drag recogniser for one element: drag with fly-back, a per-move veto, and the long press of
+ * press.ts (held still for the hold time). Finger events and scripted gestures (the tutorial) go
+ * through the same `down`/`move`/`up`, so both take exactly the same path.
  *
  * The drag offset is written to the CSS variables --drag-x and --drag-y, so the element's own
  * transform (enlargement while held) composes with it.
  */
 import type { Quorvel } from '../../runtime/context';
 import type { TimerHandle } from '../../runtime/scheduler';
+import { bindPointer, PressRecogniser, type Pointer } from './press';
+
+export type { Pointer } from './press';
 
 export interface DragPosition {
   /** Distance from the top of the window to the element's top edge, in pixels. */
@@ -22,11 +25,13 @@ export interface DragHandlers {
   move?: (element: HTMLElement, position: DragPosition) => boolean;
   /** The pointer was lifted (or the drag vetoed), before the fly-back. */
   release?: (element: HTMLElement) => void;
+  /** The touch was taken from the drag (see `cancel`): the element flies back without a release. */
+  cancel?: (element: HTMLElement) => void;
   /** The fly-back is over and the element is back in its place. */
   end?: (element: HTMLElement) => void;
   /** Held without moving for the hold time. */
   press?: (element: HTMLElement) => void;
-  /** The release that ends a recognised long press. */
+  /** The release that ends a long press which did not become a drag. */
   pressUp?: (element: HTMLElement) => void;
 }
 
@@ -36,42 +41,48 @@ export interface DragOptions {
   flyBackMs?: number;
   /** Long-press hold time; no long press without it. */
   holdMs?: number;
+  /** Asked with the offset from the press at every movement until the drag starts: may it start now? */
+  mayStart?: (dx: number, dy: number) => boolean;
+  /** Draws the element above everything on the page while it is dragged (see `lift`). */
+  lift?: boolean;
 }
 
-/** The down/move/up interface that the pointer listeners and scripted gestures both call. */
-export interface Pointer {
-  down(x: number, y: number): void;
-  move(x: number, y: number): void;
-  up(): void;
+/** The recogniser as scripted gestures see it. */
+export interface DragPointer extends Pointer {
   readonly dragging: boolean;
 }
 
-const PRESS_TOLERANCE_PX = 10;
-
-class DragRecogniser implements Pointer {
-  readonly #q: Quorvel;
+class DragRecogniser implements DragPointer {
+  readonly #q: Pick<Quorvel, 'scheduler'>;
   readonly #element: HTMLElement;
+  readonly #options: DragOptions;
   readonly #handlers: DragHandlers;
-  readonly #startDistance: number;
-  readonly #flyBackMs: number;
-  readonly #holdMs: number | undefined;
+  readonly #press: PressRecogniser | null;
   #down = false;
   #dragging = false;
-  #pressed = false;
   #startX = 0;
   #startY = 0;
   #restTop = 0;
   #restLeft = 0;
-  #hold: TimerHandle | null = null;
   #flyBack: TimerHandle | null = null;
 
-  constructor(q: Quorvel, element: HTMLElement, options: DragOptions, handlers: DragHandlers) {
+  constructor(
+    q: Pick<Quorvel, 'scheduler'>,
+    element: HTMLElement,
+    options: DragOptions,
+    handlers: DragHandlers,
+  ) {
     this.#q = q;
     this.#element = element;
+    this.#options = options;
     this.#handlers = handlers;
-    this.#startDistance = options.startDistance ?? 4;
-    this.#flyBackMs = options.flyBackMs ?? 250;
-    this.#holdMs = options.holdMs;
+    this.#press =
+      options.holdMs === undefined
+        ? null
+        : new PressRecogniser(q.scheduler, element, options.holdMs, {
+            onPress: (el) => handlers.press?.(el),
+            onPressUp: (el) => handlers.pressUp?.(el),
+          });
   }
 
   get dragging(): boolean {
@@ -81,26 +92,19 @@ class DragRecogniser implements Pointer {
   down(x: number, y: number): void {
     if (this.#dragging) return;
     this.#down = true;
-    this.#pressed = false;
     this.#startX = x;
     this.#startY = y;
-    if (this.#holdMs !== undefined) {
-      this.#q.scheduler.clearTimeout(this.#hold);
-      this.#hold = this.#q.scheduler.setTimeout(() => {
-        this.#hold = null;
-        this.#pressed = true;
-        this.#handlers.press?.(this.#element);
-      }, this.#holdMs);
-    }
+    this.#press?.down(x, y);
   }
 
   move(x: number, y: number): void {
     if (!this.#down) return;
+    this.#press?.move(x, y);
     const dx = x - this.#startX;
     const dy = y - this.#startY;
-    if (Math.abs(dx) > PRESS_TOLERANCE_PX || Math.abs(dy) > PRESS_TOLERANCE_PX) this.#cancelHold();
     if (!this.#dragging) {
-      if (Math.hypot(dx, dy) < this.#startDistance) return;
+      if (Math.hypot(dx, dy) < (this.#options.startDistance ?? 4)) return;
+      if (this.#options.mayStart && !this.#options.mayStart(dx, dy)) return;
       this.#beginDrag();
     }
     this.#element.style.setProperty('--drag-x', `${dx}px`);
@@ -113,29 +117,30 @@ class DragRecogniser implements Pointer {
   }
 
   up(): void {
+    this.#letGo('release');
+  }
+
+  /**
+   * Gives the touch up: a press under way is dropped, and a drag flies back without its release,
+   * so it makes nothing of where it was let go. The rest of this touch is ignored.
+   */
+  cancel(): void {
+    this.#letGo('cancel');
+  }
+
+  #letGo(how: 'release' | 'cancel'): void {
     if (!this.#down) return;
     this.#down = false;
-    this.#cancelHold();
-    if (this.#pressed) {
-      this.#pressed = false;
-      this.#handlers.pressUp?.(this.#element);
-    }
+    if (how === 'release') this.#press?.up();
+    else this.#press?.cancel();
     if (!this.#dragging) return;
-    this.#handlers.release?.(this.#element);
-    const element = this.#element;
-    element.classList.add('flyingBack');
-    element.style.setProperty('--fly-back', `${this.#flyBackMs}ms`);
-    element.style.setProperty('--drag-x', '0px');
-    element.style.setProperty('--drag-y', '0px');
-    this.#flyBack = this.#q.scheduler.setTimeout(() => {
-      this.#flyBack = null;
-      this.#dragging = false;
-      element.classList.remove('flyingBack', 'dragging');
-      this.#handlers.end?.(element);
-    }, this.#flyBackMs);
+    this.#handlers[how]?.(this.#element);
+    this.#flyHome();
   }
 
   #beginDrag(): void {
+    // A long press that starts to move becomes this drag, which ends it at its own release.
+    this.#press?.forget();
     this.#q.scheduler.clearTimeout(this.#flyBack);
     this.#flyBack = null;
     this.#dragging = true;
@@ -144,47 +149,74 @@ class DragRecogniser implements Pointer {
     this.#restLeft = rect.left;
     this.#element.classList.add('dragging');
     this.#handlers.start?.(this.#element);
+    if (this.#options.lift) lift(this.#element);
   }
 
-  #cancelHold(): void {
-    this.#q.scheduler.clearTimeout(this.#hold);
-    this.#hold = null;
+  #flyHome(): void {
+    const element = this.#element;
+    element.classList.add('flyingBack');
+    element.style.setProperty('--fly-back', `${this.#options.flyBackMs ?? 250}ms`);
+    element.style.setProperty('--drag-x', '0px');
+    element.style.setProperty('--drag-y', '0px');
+    this.#flyBack = this.#q.scheduler.setTimeout(() => {
+      this.#flyBack = null;
+      this.#dragging = false;
+      element.classList.remove('flyingBack', 'dragging');
+      lower(element);
+      this.#handlers.end?.(element);
+    }, this.#options.flyBackMs ?? 250);
   }
+}
+
+const LIFTED = 'lifted';
+
+/**
+ * Draws the element in the page's top layer, where nothing on the page can cover it, at the place
+ * it has now. Inside the carousel the element could never rise above the send and preview bands,
+ * whatever its z-index: every slide and row is a stacking context of its own. Without a top layer
+ * (older WebViews) the element stays where it is.
+ */
+export function lift(element: HTMLElement): void {
+  if (typeof element.showPopover !== 'function') return;
+  // The box without the enlargement of a held button, which scales about its centre.
+  const rect = element.getBoundingClientRect();
+  const width = element.offsetWidth;
+  const height = element.offsetHeight;
+  element.style.setProperty('--lift-left', `${rect.left + (rect.width - width) / 2}px`);
+  element.style.setProperty('--lift-top', `${rect.top + (rect.height - height) / 2}px`);
+  element.style.setProperty('--lift-width', `${width}px`);
+  element.style.setProperty('--lift-height', `${height}px`);
+  element.setAttribute('popover', 'manual');
+  try {
+    element.showPopover();
+    element.classList.add(LIFTED);
+  } catch {
+    element.removeAttribute('popover');
+  }
+}
+
+/** Puts a lifted element back among its own. */
+export function lower(element: HTMLElement): void {
+  if (!element.classList.contains(LIFTED)) return;
+  element.classList.remove(LIFTED);
+  try {
+    element.hidePopover();
+  } catch {
+    // Already out of the top layer (the element left the page).
+  }
+  element.removeAttribute('popover');
+  for (const name of ['--lift-left', '--lift-top', '--lift-width', '--lift-height'])
+    element.style.removeProperty(name);
 }
 
 /** Makes an element draggable; the pointer listeners go away with the app instance. */
 export function bindDrag(
-  q: Quorvel,
+  q: Pick<Quorvel, 'scheduler' | 'bindings'>,
   element: HTMLElement,
   options: DragOptions,
   handlers: DragHandlers,
-): Pointer {
+): DragPointer {
   const pointer = new DragRecogniser(q, element, options, handlers);
-  let activeId: number | null = null;
-  q.bindings.listen(element, 'pointerdown', (event) => {
-    const e = event as PointerEvent;
-    if (activeId !== null || e.button > 0) return;
-    activeId = e.pointerId;
-    try {
-      element.setPointerCapture(e.pointerId);
-    } catch {
-      // Synthetic events have no capturable pointer; their moves are sent to this element anyway.
-    }
-    pointer.down(e.clientX, e.clientY);
-  });
-  q.bindings.listen(element, 'pointermove', (event) => {
-    const e = event as PointerEvent;
-    if (e.pointerId === activeId) pointer.move(e.clientX, e.clientY);
-  });
-  const lift = (event: Event) => {
-    if ((event as PointerEvent).pointerId !== activeId) return;
-    activeId = null;
-    pointer.up();
-  };
-  q.bindings.listen(element, 'pointerup', lift);
-  q.bindings.listen(element, 'pointercancel', lift);
-  // The long press must not open the page's own context menu or start a native image drag.
-  q.bindings.listen(element, 'contextmenu', (event) => event.preventDefault());
-  q.bindings.listen(element, 'dragstart', (event) => event.preventDefault());
+  bindPointer(q, element, pointer, 'drag');
   return pointer;
 }

@@ -1,11 +1,9 @@
 /**
  * Fading screen elements in and out, the toast, the loader and disabled buttons.
  */
+import type { Quorvel } from '../../runtime/context';
 import { animate, clearAnimation, hide, isAnimating, isShown, show } from './animate';
-import { UIVoices } from './voices';
-
-/** An element, or the id of one. */
-export type ItemRef = HTMLElement | string | null | undefined;
+import { elementOf, elementsOf, type ItemRef } from './elements';
 
 const FADE_MS = 750;
 const HIDE_AFTER_MS = 400;
@@ -13,21 +11,16 @@ const TOAST_MS = 3000;
 const TOAST_COLOR = 'rgba(255,255,255,0.55)';
 const TOAST_ERROR_COLOR = 'rgba(255,140,140,0.55)';
 
-export class UIFade extends UIVoices {
-  /** The page element for a reference; ids are looked up in this app's page. */
-  el(ref: ItemRef): HTMLElement | null {
-    if (typeof ref === 'string') return this.q.page.document.getElementById(ref);
-    return ref ?? null;
-  }
+export class Fade {
+  constructor(private readonly q: Pick<Quorvel, 'page' | 'scheduler'>) {}
 
-  protected els(refs: ItemRef | ItemRef[]): HTMLElement[] {
-    const list = Array.isArray(refs) ? refs : [refs];
-    return list.map((ref) => this.el(ref)).filter((e): e is HTMLElement => e !== null);
+  #el(ref: ItemRef): HTMLElement | null {
+    return elementOf(this.q.page, ref);
   }
 
   /** Fades elements in; the recipient bar stays away while a network or push notice is up. */
   showItem(refs: ItemRef | ItemRef[]): void {
-    for (const element of this.els(refs)) {
+    for (const element of elementsOf(this.q.page, refs)) {
       if (isAnimating(element, 'fadeIn')) continue;
       if (element.id === 'RecipientBar' && this.#recipientBarBlocked()) continue;
       show(element);
@@ -42,7 +35,7 @@ export class UIFade extends UIVoices {
    * they stop being laid out then, unless something faded them in again meanwhile.
    */
   hideItem(refs: ItemRef | ItemRef[], hideAfter?: boolean, remove?: boolean): void {
-    for (const element of this.els(refs)) {
+    for (const element of elementsOf(this.q.page, refs)) {
       if (!isAnimating(element, 'fadeOut')) animate(element, 'fadeOut', FADE_MS);
       if (remove === true) {
         this.q.scheduler.setTimeout(() => element.remove(), HIDE_AFTER_MS);
@@ -55,14 +48,14 @@ export class UIFade extends UIVoices {
   }
 
   #recipientBarBlocked(): boolean {
-    const error = this.el('HeaderError');
-    const register = this.el('RegisterForPushNotification');
+    const error = this.#el('HeaderError');
+    const register = this.#el('RegisterForPushNotification');
     return isShown(error) || isAnimating(register, 'fadeIn');
   }
 
   /** The toast at the top with a text of the text table; light red when `isError` is exactly true. */
   showSendNotify(text: string, isError?: boolean): void {
-    const toast = this.el('MessageSent');
+    const toast = this.#el('MessageSent');
     if (!toast) return;
     toast.style.backgroundColor = isError === true ? TOAST_ERROR_COLOR : TOAST_COLOR;
     // Toast texts come from the app's own text table, which is rich text.
@@ -82,7 +75,7 @@ export class UIFade extends UIVoices {
 
   /** Makes a button unusable and visibly dimmed. */
   disable(ref: ItemRef): void {
-    const element = this.el(ref);
+    const element = this.#el(ref);
     if (!element) return;
     element.style.opacity = '0.6';
     element.style.pointerEvents = 'none';
@@ -91,7 +84,7 @@ export class UIFade extends UIVoices {
 
   /** Makes a button usable again at the stylesheet's opacity. */
   enable(ref: ItemRef): void {
-    const element = this.el(ref);
+    const element = this.#el(ref);
     if (!element) return;
     element.style.removeProperty('opacity');
     element.style.removeProperty('pointer-events');
@@ -99,13 +92,13 @@ export class UIFade extends UIVoices {
   }
 
   showLoader(): void {
-    const loader = this.el('popupLoader');
+    const loader = this.#el('popupLoader');
     show(loader);
     animate(loader, 'fadeIn', 300);
   }
 
   hideLoader(): void {
-    const loader = this.el('popupLoader');
+    const loader = this.#el('popupLoader');
     clearAnimation(loader);
     hide(loader);
   }

@@ -1,25 +1,34 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi, type MockInstance } from 'vitest';
 import { createTestPhone, type TestPhone } from '../../test/harness';
+import type { Cloud } from '../cloud';
+import { Finger } from '../../test/pointer';
 import type { ClipButton } from './clipButton';
-import type { Pointer } from './drag';
 import { fakeInteraction, pack, type FakeCarousel } from './test-helpers';
 
 const REST_TOP = 300;
 const HEIGHT = 640;
+const X = 100;
 
 interface Phone {
   p: TestPhone;
   carousel: FakeCarousel;
   button: ClipButton;
-  pointer: Pointer;
-  send: ReturnType<typeof vi.fn>;
+  finger: Finger;
+  send: MockInstance<Cloud['SendQuorvel']>;
 }
 
-function phone(
-  options: { recipients?: string[]; online?: boolean; push?: boolean; speech?: boolean } = {},
-): Phone {
+interface Options {
+  recipients?: string[];
+  online?: boolean;
+  push?: boolean;
+  speech?: boolean;
+  /** Lets the send zone act as it will once the app can deliver (`Cloud.isSendingAvailable`). */
+  canSend?: boolean;
+}
+
+function phone(options: Options = {}): Phone {
   const fake = fakeInteraction();
-  const p = createTestPhone({ interaction: fake.interaction });
+  const p = createTestPhone({ interaction: fake.interaction, debug: true });
   Object.defineProperty(p.page.window, 'innerHeight', { value: HEIGHT, configurable: true });
   p.q.UI.packData.setValue([pack('pirate')]);
   p.q.UI.initScreens();
@@ -33,31 +42,49 @@ function phone(
   p.q.Cloud.pushNotificationsEnabled = options.push ?? true;
   p.q.Cloud.isOnline = options.online ?? true;
   p.q.app.isSpeechMode = options.speech ?? false;
-  const send = vi.fn();
-  Object.assign(p.q.Cloud, { SendQuorvel: send, ClientRecipientCount: 0 });
+  if (options.canSend) vi.spyOn(p.q.Cloud, 'isSendingAvailable').mockReturnValue(true);
+  const send = vi.spyOn(p.q.Cloud, 'SendQuorvel');
   vi.spyOn(p.q.Audio, 'playSound').mockImplementation(() => {});
   vi.spyOn(p.q.Audio, 'previewAudio').mockImplementation(() => {});
   vi.spyOn(p.q.Audio, 'playAudioShared').mockImplementation(() => {});
   vi.spyOn(p.q.Audio, 'stopAudioShared').mockImplementation(() => {});
   const button = p.q.UI.screens()[1]!.querySelector('.voice') as ClipButton;
-  vi.spyOn(button, 'getBoundingClientRect').mockReturnValue({ top: REST_TOP, left: 20 } as DOMRect);
-  return { p, carousel: fake.carousels[0]!, button, pointer: p.q.UI.pointerOf(button)!, send };
+  vi.spyOn(button, 'getBoundingClientRect').mockReturnValue({
+    top: REST_TOP,
+    left: 20,
+    width: 0,
+    height: 0,
+  } as DOMRect);
+  return { p, carousel: fake.carousels[0]!, button, finger: new Finger(), send };
 }
 
-/** Drags the button's top edge through the positions, in the window's coordinates. */
-function dragThrough(pointer: Pointer, ...positions: number[]): void {
-  pointer.down(100, REST_TOP);
-  for (const top of positions) pointer.move(100, top);
+/** Drags the button straight up or down so that its top edge passes through the positions. */
+function dragThrough({ finger, button }: Phone, ...tops: number[]): void {
+  finger.down(button, X, REST_TOP);
+  for (const top of tops) finger.move(X, top);
 }
 
 const byId = (p: TestPhone, id: string) => p.page.document.getElementById(id) as HTMLElement;
+const shown = (p: TestPhone, id: string) => !byId(p, id).classList.contains('hidden');
+const logLines = (p: TestPhone) => p.q.app.logTxt.split('\n');
 
 describe('the send zone', () => {
-  it('at p = 44 with two recipients plays the send sound once and sends to both 50 ms later', () => {
-    const { p, pointer, send, button } = phone({ recipients: ['+358401111111', '+358402222222'] });
-    dragThrough(pointer, 200, 44);
+  it.each([
+    [45, false],
+    [44, true],
+  ])('a drag up to p = %i reaches Cloud.SendQuorvel: %s', (top, sends) => {
+    const ph = phone({ recipients: ['+358401111111'] });
+    dragThrough(ph, 250, 200, 100, 46, top);
+    vi.advanceTimersByTime(50);
+    expect(ph.send).toHaveBeenCalledTimes(sends ? 1 : 0);
+  });
+
+  it('at p = 44 with two recipients plays the send sound once, marks the clip and sends to both 50 ms later', () => {
+    const ph = phone({ recipients: ['+358401111111', '+358402222222'], canSend: true });
+    const { p, send, button } = ph;
+    dragThrough(ph, 200, 44);
     expect(p.q.Audio.playSound).toHaveBeenCalledExactlyOnceWith('res://message.caf');
-    expect((p.q.Cloud as unknown as { ClientRecipientCount: number }).ClientRecipientCount).toBe(2);
+    expect(p.q.Cloud.ClientRecipientCount).toBe(2);
     expect(button.sent).toBe(true);
     vi.advanceTimersByTime(49);
     expect(send).not.toHaveBeenCalled();
@@ -66,10 +93,24 @@ describe('the send zone', () => {
       ['+358401111111', 'pirate_c0', 'pirate words 0'],
       ['+358402222222', 'pirate_c0', 'pirate words 0'],
     ]);
-    pointer.move(100, 40);
-    pointer.move(100, 560);
+    ph.finger.move(X, 40).move(X, 560);
     expect(send).toHaveBeenCalledTimes(2);
     expect(p.q.Audio.previewAudio).not.toHaveBeenCalled();
+  });
+
+  it('without delivery the clip still reaches SendQuorvel, which logs that nothing was sent: no sound, no mark', () => {
+    const ph = phone({ recipients: ['+358401111111', '+358402222222'] });
+    const { p, send, button } = ph;
+    dragThrough(ph, 200, 44);
+    vi.advanceTimersByTime(50);
+    expect(send).toHaveBeenCalledTimes(2);
+    expect(p.q.Audio.playSound).not.toHaveBeenCalled();
+    expect(button.sent).toBe(false);
+    expect(logLines(p).filter((line) => line.startsWith('Cloud.SendQuorvel()'))).toEqual([
+      'Cloud.SendQuorvel() : Not sent, sending is not available yet [clip: pirate_c0]',
+      'Cloud.SendQuorvel() : Not sent, sending is not available yet [clip: pirate_c0]',
+    ]);
+    expect(p.q.Cloud.ClientRecipientCount).toBe(0);
   });
 
   it.each([
@@ -77,29 +118,29 @@ describe('the send zone', () => {
     ['push not enabled', { recipients: ['+358401111111'], push: false }],
     ['offline', { recipients: ['+358401111111'], online: false }],
   ])('with %s sends nothing, and the drag still ends at p = 24', (_name, options) => {
-    const { p, pointer, send } = phone(options);
-    dragThrough(pointer, 44, 24);
+    const ph = phone({ ...options, canSend: true });
+    dragThrough(ph, 44, 24);
     vi.advanceTimersByTime(100);
-    expect(send).not.toHaveBeenCalled();
-    expect(p.q.Audio.playSound).not.toHaveBeenCalled();
-    expect(pointer.dragging).toBe(true);
+    expect(ph.send).not.toHaveBeenCalled();
+    expect(ph.p.q.Audio.playSound).not.toHaveBeenCalled();
+    expect(ph.button.classList.contains('flyingBack')).toBe(true);
     vi.advanceTimersByTime(250);
-    expect(pointer.dragging).toBe(false);
+    expect(ph.button.classList.contains('dragging')).toBe(false);
   });
 
   it('shows the send band with recipients and push enabled even while offline', () => {
-    const { p, pointer } = phone({ recipients: ['+358401111111'], online: false });
-    dragThrough(pointer, 250);
-    expect(byId(p, 'HeaderSend').classList.contains('hidden')).toBe(false);
-    expect(byId(p, 'RecipientBar').classList.contains('animate__fadeOut')).toBe(true);
+    const ph = phone({ recipients: ['+358401111111'], online: false });
+    dragThrough(ph, 250);
+    expect(shown(ph.p, 'HeaderSend')).toBe(true);
+    expect(byId(ph.p, 'RecipientBar').classList.contains('animate__fadeOut')).toBe(true);
   });
 
   it('reads the recipients from the bar when the sends go out', () => {
-    const { p, pointer, send } = phone({ recipients: ['+358401111111', '+358402222222'] });
-    dragThrough(pointer, 44);
-    p.page.document.querySelector('#RecipientBar .photo')!.remove();
+    const ph = phone({ recipients: ['+358401111111', '+358402222222'] });
+    dragThrough(ph, 44);
+    ph.p.page.document.querySelector('#RecipientBar .photo')!.remove();
     vi.advanceTimersByTime(50);
-    expect(send.mock.calls.map((c) => c[0])).toEqual(['+358402222222']);
+    expect(ph.send.mock.calls.map((c) => c[0])).toEqual(['+358402222222']);
   });
 });
 
@@ -112,77 +153,69 @@ describe('the preview zone and the bounds on a 640 px window', () => {
     [25, false, true],
     [24, false, false],
   ])('a drag to p = %i previews: %s, goes on: %s', (top, previews, goesOn) => {
-    const { p, pointer, button } = phone();
-    const monitor = vi.spyOn(p.q.UI, 'monitorSendAndPreviewTouchAreas');
-    dragThrough(pointer, top);
-    expect(monitor).toHaveLastReturnedWith(goesOn);
-    if (previews) expect(p.q.Audio.previewAudio).toHaveBeenCalledExactlyOnceWith(button, 'pirate_c0');
-    else expect(p.q.Audio.previewAudio).not.toHaveBeenCalled();
+    const ph = phone();
+    dragThrough(ph, top);
+    expect(ph.button.classList.contains('flyingBack')).toBe(!goesOn);
+    if (previews) expect(ph.p.q.Audio.previewAudio).toHaveBeenCalledExactlyOnceWith(ph.button, 'pirate_c0');
+    else expect(ph.p.q.Audio.previewAudio).not.toHaveBeenCalled();
   });
 
   it('a drag that previewed cannot send or preview again', () => {
-    const { p, pointer, send } = phone({ recipients: ['+358401111111'] });
-    dragThrough(pointer, 550, 552, 300, 44);
+    const ph = phone({ recipients: ['+358401111111'] });
+    dragThrough(ph, 550, 552, 300, 44);
     vi.advanceTimersByTime(100);
-    expect(p.q.Audio.previewAudio).toHaveBeenCalledTimes(1);
-    expect(send).not.toHaveBeenCalled();
+    expect(ph.p.q.Audio.previewAudio).toHaveBeenCalledTimes(1);
+    expect(ph.send).not.toHaveBeenCalled();
   });
 });
 
 describe('finger events', () => {
   it('reach the same recogniser as scripted gestures, made at the first touch', () => {
-    const fake = fakeInteraction();
-    const p = createTestPhone({ interaction: fake.interaction });
-    Object.defineProperty(p.page.window, 'innerHeight', { value: HEIGHT, configurable: true });
-    p.q.UI.packData.setValue([pack('pirate')]);
-    p.q.UI.initScreens();
-    const preview = vi.spyOn(p.q.Audio, 'previewAudio').mockImplementation(() => {});
-    const button = p.q.UI.screens()[1]!.querySelector('.voice') as ClipButton;
-    const label = button.querySelector('.voiceLabel')!;
-    const at = (type: string, y: number, target: Element) =>
-      target.dispatchEvent(new PointerEvent(type, { bubbles: true, pointerId: 3, clientX: 10, clientY: y }));
-    at('pointerdown', 100, label);
-    at('pointermove', 300, button);
-    at('pointermove', 650, button);
-    expect(preview).toHaveBeenCalledExactlyOnceWith(button, 'pirate_c0');
-    at('pointerup', 650, button);
+    const ph = phone();
+    const label = ph.button.querySelector('.voiceLabel')!;
+    ph.finger.down(label, 10, REST_TOP);
+    ph.finger.move(10, 400).move(10, 560);
+    expect(ph.p.q.Audio.previewAudio).toHaveBeenCalledExactlyOnceWith(ph.button, 'pirate_c0');
+    ph.finger.up();
     vi.advanceTimersByTime(250);
-    expect(button.ismoving).toBe(false);
+    expect(ph.button.ismoving).toBe(false);
+    expect(ph.p.q.UI.pointerOf(ph.button)?.dragging).toBe(false);
   });
 });
 
 describe('one action per drag', () => {
   it('a second drag starting within 200 ms after the previous drag ended neither sends nor previews', () => {
-    const { p, pointer, send } = phone({ recipients: ['+358401111111'] });
-    dragThrough(pointer, 550);
-    pointer.up();
+    const ph = phone({ recipients: ['+358401111111'] });
+    dragThrough(ph, 550);
+    ph.finger.up();
     vi.advanceTimersByTime(250 + 199);
-    dragThrough(pointer, 560, 44);
-    pointer.up();
+    dragThrough(ph, 560, 44);
+    ph.finger.up();
     vi.advanceTimersByTime(250 + 200);
-    expect(p.q.Audio.previewAudio).toHaveBeenCalledTimes(1);
-    expect(send).not.toHaveBeenCalled();
-    dragThrough(pointer, 44);
+    expect(ph.p.q.Audio.previewAudio).toHaveBeenCalledTimes(1);
+    expect(ph.send).not.toHaveBeenCalled();
+    dragThrough(ph, 44);
     vi.advanceTimersByTime(50);
-    expect(send).toHaveBeenCalledTimes(1);
+    expect(ph.send).toHaveBeenCalledTimes(1);
   });
 
   it('a drag ended during a screen change leaves the zones disarmed', () => {
-    const { p, pointer } = phone();
-    dragThrough(pointer, 550);
-    p.q.UI.ScreenSwiperIsGoingtoChange = true;
-    pointer.up();
+    const ph = phone();
+    dragThrough(ph, 550);
+    ph.p.q.UI.ScreenSwiperIsGoingtoChange = true;
+    ph.finger.up();
     vi.advanceTimersByTime(1000);
-    expect(p.q.UI.DisableSendAndPreviewTouchAction).toBe(true);
+    expect(ph.p.q.UI.DisableSendAndPreviewTouchAction).toBe(true);
   });
 
   it('the button shows the bands and grows while dragged, and is back in place after the fly-back', () => {
-    const { p, pointer, button } = phone();
-    dragThrough(pointer, 250);
+    const ph = phone();
+    const { p, button } = ph;
+    dragThrough(ph, 250);
     expect(button.classList.contains('held')).toBe(true);
-    expect(byId(p, 'FooterPreview').classList.contains('hidden')).toBe(false);
+    expect(shown(p, 'FooterPreview')).toBe(true);
     expect(byId(p, 'FooterTheme').classList.contains('animate__fadeOut')).toBe(true);
-    pointer.up();
+    ph.finger.up();
     expect(byId(p, 'FooterPreview').classList.contains('animate__slideOutDown')).toBe(true);
     vi.advanceTimersByTime(250);
     expect(button.classList.contains('held')).toBe(false);
@@ -192,67 +225,194 @@ describe('one action per drag', () => {
 
 describe('long press and speech mode', () => {
   it('a long press switches swiping off at once and its release switches it on', () => {
-    const { carousel, pointer, button } = phone();
-    pointer.down(100, REST_TOP);
+    const { carousel, finger, button } = phone();
+    finger.down(button, X, REST_TOP);
     vi.advanceTimersByTime(500);
     expect(button.ismoving).toBe(true);
     expect(carousel.allowTouchMove).toBe(false);
-    pointer.up();
+    finger.up();
     expect(carousel.allowTouchMove).toBe(true);
     expect(button.ismoving).toBe(false);
   });
 
   it('in speech mode holding a clip plays it, letting go stops it, and no preview band shows', () => {
-    const { p, pointer } = phone({ speech: true });
-    pointer.down(100, REST_TOP);
+    const { p, finger, button } = phone({ speech: true });
+    finger.down(button, X, REST_TOP);
     vi.advanceTimersByTime(500);
     expect(p.q.Audio.playAudioShared).toHaveBeenCalledExactlyOnceWith('pirate_c0');
-    expect(byId(p, 'FooterPreview').classList.contains('hidden')).toBe(true);
-    pointer.up();
+    expect(shown(p, 'FooterPreview')).toBe(false);
+    finger.up();
     expect(p.q.Audio.stopAudioShared).toHaveBeenCalledTimes(1);
   });
 
   it('in speech mode a clip that was sent plays on, and the button is ready to send again', () => {
-    const { p, pointer, button } = phone({ speech: true, recipients: ['+358401111111'] });
-    dragThrough(pointer, 44, 600);
-    expect(p.q.Audio.previewAudio).not.toHaveBeenCalled();
-    pointer.up();
+    const ph = phone({ speech: true, recipients: ['+358401111111'], canSend: true });
+    dragThrough(ph, 44, 600);
+    expect(ph.p.q.Audio.previewAudio).not.toHaveBeenCalled();
+    ph.finger.up();
+    vi.advanceTimersByTime(250);
+    expect(ph.p.q.Audio.stopAudioShared).not.toHaveBeenCalled();
+    expect(ph.button.sent).toBe(false);
+  });
+
+  it('in speech mode a long press that then drags up to send keeps the clip playing after the release', () => {
+    const ph = phone({ speech: true, recipients: ['+358401111111'], canSend: true });
+    const { p, finger, button } = ph;
+    finger.down(button, X, REST_TOP);
+    vi.advanceTimersByTime(500);
+    expect(p.q.Audio.playAudioShared).toHaveBeenCalledTimes(1);
+    finger.through([X, 200], [X, 44]);
+    expect(button.sent).toBe(true);
+    finger.up();
+    vi.advanceTimersByTime(250);
     expect(p.q.Audio.stopAudioShared).not.toHaveBeenCalled();
-    expect(button.sent).toBe(false);
+    expect([button.sent, button.ismoving]).toEqual([false, false]);
+    vi.advanceTimersByTime(50);
+    expect(ph.send).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a touch the carousel takes', () => {
+  /** The carousel's side of the same touch: it judges the touch a swipe once it has moved 50 px. */
+  function swipe(ph: Phone, dx: number): void {
+    ph.carousel.translate = -390 + dx;
+    ph.carousel.handlers.touchMove?.();
+  }
+
+  function startTouch(ph: Phone): void {
+    ph.carousel.translate = -390;
+    ph.carousel.handlers.touchStart?.();
+    ph.finger.down(ph.button, X, REST_TOP);
+  }
+
+  it('a sideways move does not start a clip drag: the button stays and no band comes', () => {
+    const ph = phone({ recipients: ['+358401111111'] });
+    startTouch(ph);
+    ph.finger.through([X - 10, REST_TOP + 2], [X - 30, REST_TOP + 6]);
+    expect(ph.button.classList.contains('dragging')).toBe(false);
+    expect(ph.button.style.getPropertyValue('--drag-x')).toBe('');
+    expect([shown(ph.p, 'HeaderSend'), shown(ph.p, 'FooterPreview')]).toEqual([false, false]);
+  });
+
+  it('cancels a clip drag under way: it flies back with no bands, and makes nothing of the rest of the touch', () => {
+    const ph = phone({ recipients: ['+358401111111'] });
+    const { p, finger, button } = ph;
+    startTouch(ph);
+    finger.move(X, REST_TOP + 20);
+    expect(shown(p, 'FooterPreview')).toBe(true);
+    swipe(ph, -51);
+    expect([shown(p, 'HeaderSend'), shown(p, 'FooterPreview')]).toEqual([false, false]);
+    expect(button.classList.contains('flyingBack')).toBe(true);
+    expect(button.style.getPropertyValue('--drag-y')).toBe('0px');
+    expect(byId(p, 'FooterTheme').classList.contains('animate__bounceInUp')).toBe(true);
+    finger.through([X - 60, 560], [X - 60, 44]);
+    finger.up();
+    vi.advanceTimersByTime(300);
+    expect(p.q.Audio.previewAudio).not.toHaveBeenCalled();
+    expect(ph.send).not.toHaveBeenCalled();
+    expect([
+      button.ismoving,
+      button.classList.contains('held'),
+      button.style.getPropertyValue('--drag-y'),
+    ]).toEqual([false, false, '']);
+  });
+
+  it('a diagonal swipe from a bottom-row button neither drags nor plays it', () => {
+    const ph = phone();
+    const { p, finger } = ph;
+    startTouch(ph);
+    finger.through([X - 20, REST_TOP + 8], [X - 60, REST_TOP + 30]);
+    swipe(ph, -60);
+    finger.through([X - 200, REST_TOP + 150], [X - 260, REST_TOP + 260]);
+    finger.up();
+    vi.advanceTimersByTime(300);
+    expect(p.q.Audio.previewAudio).not.toHaveBeenCalled();
+    expect(ph.button.classList.contains('dragging')).toBe(false);
+  });
+
+  it('leaves a drag alone that the carousel has not moved 50 px', () => {
+    const ph = phone();
+    startTouch(ph);
+    ph.finger.move(X, REST_TOP + 20);
+    swipe(ph, -50);
+    ph.finger.move(X, 560);
+    expect(ph.p.q.Audio.previewAudio).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the dragged clip', () => {
+  /** A page with a top layer, as Chromium and WebKit have; happy-dom has none. */
+  function withTopLayer(button: ClipButton) {
+    const layer = { showPopover: vi.fn(), hidePopover: vi.fn() };
+    Object.assign(button, layer);
+    return layer;
+  }
+
+  it('is drawn in the top layer, above the send and preview bands, until it is back in place', () => {
+    const ph = phone({ recipients: ['+358401111111'] });
+    const layer = withTopLayer(ph.button);
+    dragThrough(ph, 200, 44);
+    expect(layer.showPopover).toHaveBeenCalledTimes(1);
+    expect(ph.button.getAttribute('popover')).toBe('manual');
+    expect(ph.button.classList.contains('lifted')).toBe(true);
+    expect(ph.button.style.getPropertyValue('--lift-top')).toBe(`${REST_TOP}px`);
+    ph.finger.up();
+    vi.advanceTimersByTime(249);
+    expect(layer.hidePopover).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(layer.hidePopover).toHaveBeenCalledTimes(1);
+    expect(ph.button.hasAttribute('popover')).toBe(false);
+    expect(ph.button.classList.contains('lifted')).toBe(false);
+  });
+
+  it('is not lifted by a long press that does not move', () => {
+    const ph = phone();
+    const layer = withTopLayer(ph.button);
+    ph.finger.down(ph.button, X, REST_TOP);
+    vi.advanceTimersByTime(600);
+    ph.finger.up();
+    expect(layer.showPopover).not.toHaveBeenCalled();
   });
 });
 
 describe('recipient photo removal', () => {
-  function photoPhone() {
+  function photoPhone(options: { canRemove?: boolean } = {}) {
     const ph = phone({ recipients: ['+358401111111'] });
+    const { q } = ph.p;
     const photo = ph.p.page.document.querySelector<HTMLElement>('#RecipientBar .photo')!;
-    const removeRecipient = vi.fn();
-    Object.assign(ph.p.q.ContactList, { removeRecipient, DisableOverlapPep: false });
-    ph.p.q.UI.enablePepTouchContact();
-    return { ...ph, photo, removeRecipient, pointer: ph.p.q.UI.pointerOf(photo)! };
+    if (options.canRemove) vi.spyOn(q.ContactList, 'isRecipientRemovalAvailable').mockReturnValue(true);
+    const removeRecipient = vi.spyOn(q.ContactList, 'removeRecipient');
+    q.UI.enablePepTouchContact();
+    return { ...ph, photo, removeRecipient };
   }
 
   it('a photo dragged to 201 px is removed once with one woosh, however far it goes', () => {
-    const { p, photo, pointer, removeRecipient } = photoPhone();
-    pointer.down(30, 0);
-    pointer.move(30, 100);
-    expect(byId(p, 'RemoveContactGuide').classList.contains('hidden')).toBe(false);
-    pointer.move(30, 201);
-    pointer.move(30, 300);
-    pointer.move(30, 400);
+    const { p, photo, finger, removeRecipient } = photoPhone({ canRemove: true });
+    finger.down(photo, 30, 0).move(30, 100);
+    expect(shown(p, 'RemoveContactGuide')).toBe(true);
+    finger.through([30, 201], [30, 300], [30, 400]);
     expect(removeRecipient).toHaveBeenCalledExactlyOnceWith(photo);
     expect(p.q.Audio.playSound).toHaveBeenCalledExactlyOnceWith('res://woosh.caf');
-    pointer.up();
+    finger.up();
     vi.advanceTimersByTime(400);
-    expect(byId(p, 'RemoveContactGuide').classList.contains('hidden')).toBe(true);
+    expect(shown(p, 'RemoveContactGuide')).toBe(false);
+  });
+
+  it('while removal is not available, the drag asks once, no woosh plays and the log says so', () => {
+    const { p, photo, finger, removeRecipient } = photoPhone();
+    finger.down(photo, 30, 0).through([30, 201], [30, 300]);
+    expect(removeRecipient).toHaveBeenCalledTimes(1);
+    expect(p.q.Audio.playSound).not.toHaveBeenCalled();
+    expect(logLines(p)).toContain(
+      'ContactList.removeRecipient() : Not removed, removing a recipient is not available yet',
+    );
+    expect(p.q.UI.contactJustRemovedFromRecipients).toBe(false);
   });
 
   it('a photo let go at 200 px flies back and stays', () => {
-    const { p, pointer, removeRecipient } = photoPhone();
-    pointer.down(30, 0);
-    pointer.move(30, 200);
-    pointer.up();
+    const { p, photo, finger, removeRecipient } = photoPhone({ canRemove: true });
+    finger.down(photo, 30, 0).move(30, 200).up();
     expect(removeRecipient).not.toHaveBeenCalled();
-    expect((p.q.ContactList as unknown as { DisableOverlapPep: boolean }).DisableOverlapPep).toBe(false);
+    expect(p.q.ContactList.DisableOverlapPep).toBe(false);
   });
 });

@@ -1,13 +1,16 @@
 /**
  * Sending and previewing by dragging a clip button: up onto the send band sends the clip to every
- * recipient, down onto the preview band plays it. One drag makes at most one of the two, and a
- * recipient photo dragged down far enough leaves the bar.
+ * recipient, down onto the preview band plays it. One drag makes at most one of the two. A long
+ * press starts the same gesture without moving the carousel; in speech mode the held clip plays.
  */
+import type { Quorvel } from '../../runtime/context';
 import { animate, clearAnimation, hide, show } from './animate';
 import type { ClipButton } from './clipButton';
-import { bindDrag, type Pointer } from './drag';
-import { UIScreens } from './screens';
-import { recipients, sending } from './seams';
+import { bindDrag, lower, type DragPointer } from './drag';
+import { elementOf } from './elements';
+import type { Fade } from './fade';
+import { recipientPhotos } from './recipientDrag';
+import type { UIState } from './state';
 
 /** The send zone ends (the drag stops) above this; sending happens above SEND_BELOW. */
 const SEND_BELOW = 45;
@@ -19,35 +22,30 @@ const REARM_MS = 200;
 const SEND_DELAY_MS = 50;
 const BAND_MS = 800;
 const HOLD_MS = 500;
-const REMOVE_BELOW = 200;
-const GUIDE_FADE_MS = 400;
 
-export class UIGestures extends UIScreens {
-  DisableSendAndPreviewTouchAction = false;
-  contactJustRemovedFromRecipients = false;
-  readonly #pointers = new WeakMap<HTMLElement, Pointer>();
+export class ClipGestures {
+  /** The recognisers made so far, each at its button's first touch. */
+  readonly #pointers = new Map<ClipButton, DragPointer>();
   readonly #moving = new Set<ClipButton>();
-
   /** Clip buttons given the gestures whose recogniser is made at their first touch. */
   readonly #armed = new WeakSet<ClipButton>();
   #delegating = false;
 
-  /** The down/move/up interface of a draggable element (for scripted gestures). */
-  pointerOf(element: HTMLElement): Pointer | undefined {
-    const button = element as ClipButton;
-    if (!this.#pointers.has(element) && this.#armed.has(button)) this.#bindVoice(button);
-    return this.#pointers.get(element);
+  constructor(
+    private readonly q: Pick<Quorvel, 'page' | 'scheduler' | 'bindings' | 'app' | 'Cloud' | 'Audio'>,
+    private readonly state: UIState,
+    private readonly fade: Fade,
+  ) {}
+
+  /** The down/move/up interface of a clip button (for scripted gestures). */
+  pointerOf(button: ClipButton): DragPointer | undefined {
+    if (!this.#pointers.has(button) && this.#armed.has(button)) this.#bindVoice(button);
+    return this.#pointers.get(button);
   }
 
   /** True while some clip button is being dragged or held. */
   isClipDragActive(): boolean {
     return this.#moving.size > 0;
-  }
-
-  /** The recipient photos in the bar, in bar order. */
-  recipientPhotos(): HTMLElement[] {
-    const bar = this.el('RecipientBar');
-    return bar ? Array.from(bar.querySelectorAll<HTMLElement>('.photo')) : [];
   }
 
   enablePepTouchVoice(container: HTMLElement | null): void {
@@ -78,60 +76,83 @@ export class UIGestures extends UIScreens {
     );
   }
 
+  /**
+   * The carousel has taken the touch as a swipe: a clip drag under way flies back having done
+   * nothing, and a press under way is dropped.
+   */
+  cancelClipDrags(): void {
+    for (const pointer of this.#pointers.values()) pointer.cancel();
+  }
+
   #bindVoice(button: ClipButton): void {
+    // Search results are rebuilt on every key; the recognisers of those gone go with them.
+    for (const known of this.#pointers.keys()) if (!known.isConnected) this.#pointers.delete(known);
     const pointer = bindDrag(
       this.q,
       button,
-      { holdMs: HOLD_MS, startDistance: 4, flyBackMs: 250 },
       {
-        press: () => this.q.UI.startVoiceDragging(button, true),
+        holdMs: HOLD_MS,
+        startDistance: 4,
+        flyBackMs: 250,
+        lift: true,
+        // A sideways move is the carousel's to take unless a long press has already claimed the
+        // touch, so the button does not start to follow (and the bands do not come) for a swipe.
+        mayStart: (dx, dy) => button.ismoving === true || Math.abs(dy) >= Math.abs(dx),
+      },
+      {
+        press: () => this.startVoiceDragging(button, true),
         pressUp: () => {
-          this.q.UI.stopVoiceDragging(button);
-          this.q.UI.finishVoiceDragging(button);
+          this.stopVoiceDragging(button);
+          this.finishVoiceDragging(button);
         },
-        start: () => this.q.UI.startVoiceDragging(button, false),
-        move: (_el, position) => this.q.UI.monitorSendAndPreviewTouchAreas(button, position.top),
-        release: () => this.q.UI.finishVoiceDragging(button),
-        end: () => this.q.UI.stopVoiceDragging(button),
+        start: () => this.startVoiceDragging(button, false),
+        move: (_el, position) => this.monitorSendAndPreviewTouchAreas(button, position.top),
+        release: () => this.finishVoiceDragging(button),
+        cancel: () => this.#dropVoiceDragging(button),
+        end: () => this.stopVoiceDragging(button),
       },
     );
     this.#pointers.set(button, pointer);
   }
 
   #canSend(): boolean {
-    return this.recipientPhotos().length > 0 && this.q.Cloud.pushNotificationsEnabled;
+    return recipientPhotos(this.q.page).length > 0 && this.q.Cloud.pushNotificationsEnabled;
+  }
+
+  #el(id: string): HTMLElement | null {
+    return elementOf(this.q.page, id);
   }
 
   startVoiceDragging(button: ClipButton, byLongPress: boolean): void {
     if (button.ismoving === true) return;
     button.ismoving = true;
     this.#moving.add(button);
-    if (byLongPress) this.ScreenSwiper?.setAllowTouchMove(false);
+    if (byLongPress) this.state.ScreenSwiper?.setAllowTouchMove(false);
     if (this.#canSend()) {
-      const band = this.el('HeaderSend');
+      const band = this.#el('HeaderSend');
       show(band);
       animate(band, 'bounceInDown', BAND_MS);
-      this.hideItem('RecipientBar');
+      this.fade.hideItem('RecipientBar');
     }
     button.classList.add('held');
     if (this.q.app.isSpeechMode) {
       this.q.Audio.playAudioShared(button.voicefile);
     } else {
-      this.hideItem('FooterTheme');
-      const band = this.el('FooterPreview');
+      this.fade.hideItem('FooterTheme');
+      const band = this.#el('FooterPreview');
       show(band);
       animate(band, 'bounceInUp', BAND_MS);
     }
   }
 
   finishVoiceDragging(button: ClipButton): void {
-    if (!this.ScreenSwiperIsGoingtoChange) {
-      if (this.recipientPhotos().length > 0) {
-        animate(this.el('HeaderSend'), 'slideOutUp', BAND_MS);
-        this.showItem('RecipientBar');
+    if (!this.state.ScreenSwiperIsGoingtoChange) {
+      if (recipientPhotos(this.q.page).length > 0) {
+        animate(this.#el('HeaderSend'), 'slideOutUp', BAND_MS);
+        this.fade.showItem('RecipientBar');
       }
-      animate(this.el('FooterPreview'), 'slideOutDown', BAND_MS);
-      this.showItem('FooterTheme');
+      animate(this.#el('FooterPreview'), 'slideOutDown', BAND_MS);
+      this.fade.showItem('FooterTheme');
     }
     if (this.q.app.isSpeechMode) {
       if (button.sent === false) this.q.Audio.stopAudioShared();
@@ -139,20 +160,32 @@ export class UIGestures extends UIScreens {
     }
   }
 
+  /** A drag the carousel took: its bands go at once and the footer comes back, nothing is played. */
+  #dropVoiceDragging(button: ClipButton): void {
+    for (const band of [this.#el('HeaderSend'), this.#el('FooterPreview')]) {
+      clearAnimation(band);
+      hide(band);
+    }
+    if (!this.state.ScreenSwiperIsGoingtoChange) this.fade.showItem(['RecipientBar', 'FooterTheme']);
+    if (this.q.app.isSpeechMode) this.q.Audio.stopAudioShared();
+    button.sent = false;
+  }
+
   stopVoiceDragging(button: ClipButton): void {
-    this.ScreenSwiper?.setAllowTouchMove(true);
+    this.state.ScreenSwiper?.setAllowTouchMove(true);
     if (button.ismoving !== true) return;
     button.ismoving = false;
     this.#moving.delete(button);
-    if (this.ScreenSwiperIsGoingtoChange) return;
+    if (this.state.ScreenSwiperIsGoingtoChange) return;
     this.resetClipButton(button);
     this.q.scheduler.setTimeout(() => {
-      this.DisableSendAndPreviewTouchAction = false;
+      this.state.DisableSendAndPreviewTouchAction = false;
     }, REARM_MS);
   }
 
   /** Undoes what a drag leaves on a button: offset, enlargement, shadow and stacking. */
   resetClipButton(button: ClipButton): void {
+    lower(button);
     button.classList.remove('held', 'dragging', 'flyingBack');
     button.style.removeProperty('--drag-x');
     button.style.removeProperty('--drag-y');
@@ -161,71 +194,28 @@ export class UIGestures extends UIScreens {
   /** Watches a dragged clip's position `p`; returns false when the drag must end here. */
   monitorSendAndPreviewTouchAreas(button: ClipButton, p: number): boolean {
     const h = this.q.page.window.innerHeight;
-    if (!this.DisableSendAndPreviewTouchAction) {
-      const cloud = this.q.Cloud;
-      const photos = this.recipientPhotos();
-      if (p < SEND_BELOW && cloud.pushNotificationsEnabled && cloud.isOnline && photos.length > 0) {
-        this.DisableSendAndPreviewTouchAction = true;
-        button.sent = true;
-        sending(this.q).ClientRecipientCount = photos.length;
-        this.q.Audio.playSound('res://message.caf');
+    if (!this.state.DisableSendAndPreviewTouchAction) {
+      const { Cloud } = this.q;
+      const photos = recipientPhotos(this.q.page);
+      if (p < SEND_BELOW && Cloud.pushNotificationsEnabled && Cloud.isOnline && photos.length > 0) {
+        this.state.DisableSendAndPreviewTouchAction = true;
+        Cloud.ClientRecipientCount = photos.length;
+        // While this build cannot deliver, the clip still goes to `SendQuorvel`, which says so in
+        // the log; the gesture itself claims nothing: no send sound, no sent mark.
+        if (Cloud.isSendingAvailable()) {
+          button.sent = true;
+          this.q.Audio.playSound('res://message.caf');
+        }
         this.q.scheduler.setTimeout(() => {
           // The bar as it stands when the sends go out, in bar order.
-          for (const photo of this.recipientPhotos())
-            sending(this.q).SendQuorvel?.(photo.dataset.username ?? '', button.voicefile, button.voicetext);
+          for (const photo of recipientPhotos(this.q.page))
+            Cloud.SendQuorvel(photo.dataset.username ?? '', button.voicefile, button.voicetext);
         }, SEND_DELAY_MS);
       } else if (!this.q.app.isSpeechMode && p > h - PREVIEW_FROM_BOTTOM) {
-        this.DisableSendAndPreviewTouchAction = true;
+        this.state.DisableSendAndPreviewTouchAction = true;
         this.q.Audio.previewAudio(button, button.voicefile);
       }
     }
     return !(p < TOP_BOUND || p > h - BOTTOM_BOUND_FROM_BOTTOM);
-  }
-
-  /** Makes recipient photos draggable for removal: one dragged below 200 px leaves the bar. */
-  enablePepTouchContact(photo?: HTMLElement | null): void {
-    const photos = photo ? [photo] : this.recipientPhotos();
-    for (const item of photos) {
-      if (this.#pointers.has(item)) continue;
-      item.classList.add('recipientPhoto');
-      const pointer = bindDrag(
-        this.q,
-        item,
-        { startDistance: 4, flyBackMs: 250 },
-        {
-          start: () => {
-            this.contactJustRemovedFromRecipients = false;
-            item.classList.add('grabbed');
-            const guide = this.el('RemoveContactGuide');
-            show(guide);
-            animate(guide, 'fadeIn', GUIDE_FADE_MS);
-          },
-          move: (_el, position) => {
-            if (
-              position.top > REMOVE_BELOW &&
-              !this.contactJustRemovedFromRecipients &&
-              !recipients(this.q).DisableOverlapPep
-            ) {
-              recipients(this.q).removeRecipient?.(item);
-              // Removal sets this too; setting it here keeps one drag to one removal regardless.
-              this.contactJustRemovedFromRecipients = true;
-              this.q.Audio.playSound('res://woosh.caf');
-            }
-            return true;
-          },
-          release: () => {
-            item.classList.remove('grabbed');
-            recipients(this.q).DisableOverlapPep = false;
-            const guide = this.el('RemoveContactGuide');
-            animate(guide, 'fadeOut', GUIDE_FADE_MS);
-            this.q.scheduler.setTimeout(() => {
-              hide(guide);
-              clearAnimation(guide);
-            }, GUIDE_FADE_MS);
-          },
-        },
-      );
-      this.#pointers.set(item, pointer);
-    }
   }
 }

@@ -1,5 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { createTestPhone, type TestPhone } from '../../test/harness';
+import { Finger } from '../../test/pointer';
 import { fakeInteraction, pack, type FakeInteraction } from './test-helpers';
 
 interface Menu {
@@ -11,7 +14,11 @@ const FOLDERS = ['p0', 'p1', 'p2', 'p3', 'p4', 'p5', 'p6', 'p7', 'p8', 'p9'];
 
 function menu(options: { search?: boolean; platform?: 'iOS' | 'Android'; packs?: number } = {}): Menu {
   const fake = fakeInteraction();
-  const p = createTestPhone({ platform: options.platform ?? 'iOS', interaction: fake.interaction });
+  const p = createTestPhone({
+    platform: options.platform ?? 'iOS',
+    interaction: fake.interaction,
+    debug: true,
+  });
   p.q.UI.isSearchEnabled = options.search ?? true;
   p.q.UI.packData.setValue(FOLDERS.slice(0, options.packs ?? 4).map((f) => pack(f)));
   p.q.UI.initScreens();
@@ -24,11 +31,7 @@ const storedOrder = (p: TestPhone) =>
   (JSON.parse(p.sim.store.getItem('packData') ?? '[]') as { folder: string }[]).map((x) => x.folder);
 const screenOrder = (p: TestPhone) => p.q.UI.screens().map((s) => s.dataset.packfolder ?? 'search');
 
-function press(icon: HTMLElement, ms: number): void {
-  icon.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: 5, clientY: 5 }));
-  vi.advanceTimersByTime(ms);
-  icon.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, clientX: 5, clientY: 5 }));
-}
+const press = (icon: HTMLElement, ms: number) => new Finger().press(icon, ms);
 
 describe('opening and closing', () => {
   it('opens in front of the screens without pushing them back and clears the footer after 600 ms', () => {
@@ -57,10 +60,41 @@ describe('opening and closing', () => {
   });
 });
 
+describe('a finger on the icons', () => {
+  function styled(): Menu {
+    const m = menu({ packs: 10 });
+    const style = m.p.page.document.createElement('style');
+    style.textContent = readFileSync(resolve(__dirname, '../../styles/launchmenu.css'), 'utf8');
+    m.p.page.document.head.append(style);
+    return m;
+  }
+  const touchAction = (p: TestPhone) => icons(p).map((i) => getComputedStyle(i).touchAction);
+
+  it('scrolls the list: every icon pans vertically, except while the icons rock for reordering', () => {
+    const { p } = styled();
+    expect(new Set(touchAction(p))).toEqual(new Set(['pan-y']));
+    press(icons(p)[4]!, 500);
+    expect(new Set(touchAction(p))).toEqual(new Set(['none']));
+    p.q.UI.closeLaunchMenu();
+    expect(new Set(touchAction(p))).toEqual(new Set(['pan-y']));
+  });
+
+  it('that starts a scroll (the browser takes the touch) neither taps nor long-presses', () => {
+    const { p } = styled();
+    const zoom = vi.spyOn(p.q.UI.launchMenu, 'zoomToTheme');
+    const finger = new Finger().down(icons(p)[4]!, 5, 5);
+    vi.advanceTimersByTime(100);
+    finger.cancel();
+    vi.advanceTimersByTime(1000);
+    expect(zoom).not.toHaveBeenCalled();
+    expect(icons(p).some((i) => i.classList.contains('toWiggle'))).toBe(false);
+  });
+});
+
 describe('taps', () => {
   it('a tap jumps to the icon, but not within 800 ms of a long press nor within 1500 ms of a toggle', () => {
     const { p } = menu();
-    const zoom = vi.spyOn(p.q.UI, 'zoomToTheme');
+    const zoom = vi.spyOn(p.q.UI.launchMenu, 'zoomToTheme');
     press(icons(p)[3]!, 600);
     expect(zoom).not.toHaveBeenCalled();
     vi.advanceTimersByTime(690);
@@ -119,6 +153,36 @@ describe('reordering', () => {
     expect(storedOrder(p)).toEqual(['p1', 'p0', 'p2', 'p3']);
   });
 
+  it.each([
+    ['the pack in view to a later place', 1, 1, 3, 3],
+    ['the pack in view to an earlier place', 3, 3, 1, 1],
+    ['another pack from before the one in view to after it', 2, 1, 3, 1],
+    ['another pack from after the one in view to before it', 2, 4, 1, 3],
+  ])(
+    'moving %s and leaving the menu without a tap keeps that pack in view, rows and footer',
+    (_case, inView, from, to, after) => {
+      const { p, fake } = menu();
+      const carousel = fake.carousels[0]!;
+      carousel.slideTo(inView, 0, false);
+      p.q.UI.animateScreen(inView, 'fadeInUp');
+      vi.advanceTimersByTime(1000);
+      const folder = screenOrder(p)[inView];
+      p.q.UI.openLaunchMenu();
+      press(icons(p)[1]!, 500);
+      fake.sortables[0]!.drag(from, to);
+      p.q.UI.closeLaunchMenu();
+      vi.advanceTimersByTime(1000);
+      expect(carousel.activeIndex).toBe(after);
+      expect(p.q.UI.ScreenActiveIndex).toBe(after);
+      const screen = p.q.UI.screens()[after]!;
+      expect(screen.dataset.packfolder).toBe(folder);
+      expect(screen.querySelectorAll('.row:not(.hidden)')).toHaveLength(6);
+      expect(p.page.document.getElementById('FooterTheme')!.getAttribute('src')).toBe(
+        `data/${folder}/text.png`,
+      );
+    },
+  );
+
   it('the new order survives a restart', () => {
     const { p, fake } = menu();
     press(icons(p)[1]!, 500);
@@ -151,7 +215,7 @@ describe('zoomToTheme', () => {
       const carousel = fake.carousels[0]!;
       carousel.activeIndex = from;
       const slideTo = vi.spyOn(carousel, 'slideTo');
-      const show = vi.spyOn(p.q.UI, 'animateScreen');
+      const show = vi.spyOn(p.q.UI.packScreens, 'animateScreen');
       p.q.UI.openLaunchMenu();
       p.q.UI.zoomToThemeAtIndex(to);
       expect(slideTo.mock.calls).toEqual([

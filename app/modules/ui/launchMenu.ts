@@ -4,41 +4,48 @@
  * its place in the stored selection, so the order survives restarts.
  */
 import type { SortableList } from '../../device/ports';
-import { bindLongPress } from './press';
-import { IsChanged } from '../xmod/utils';
+import type { Quorvel } from '../../runtime/context';
 import { hide } from './animate';
-import { UIGestures } from './gestures';
+import { elementOf } from './elements';
+import type { Fade } from './fade';
+import type { Popups } from './popups';
+import { bindLongPress } from './press';
+import type { Screens } from './screens';
+import { expiredStopwatch, type UIState } from './state';
 
 const PRESS_MS = 500;
 const TAP_AFTER_PRESS_MS = 800;
 const TAP_AFTER_TOGGLE_MS = 1500;
-const TAP_MOVE_PX = 10;
 const FOOTER_AWAY_MS = 600;
 const ZOOM_SWIPE_MS = 1000;
 const ZOOM_SETTLE_MS = 700;
 const WIGGLE = 'toWiggle';
 const UNSORTABLE = 'unsortable';
 
-/** A stopwatch that counts as long expired until first started. */
-function expiredStopwatch(): IsChanged {
-  const watch = new IsChanged();
-  watch.StartTime = new Date(0);
-  return watch;
-}
-
-export class UILaunchMenu extends UIGestures {
-  readonly LaunchMenuLastTap = expiredStopwatch();
+export class LaunchMenu {
   readonly #lastPress = expiredStopwatch();
   #sortable: SortableList | null = null;
   #dragFrom = -1;
 
+  constructor(
+    private readonly q: Pick<Quorvel, 'page' | 'scheduler' | 'bindings' | 'device' | 'app'>,
+    private readonly state: UIState,
+    private readonly fade: Fade,
+    private readonly popups: Popups,
+    private readonly screens: Screens,
+  ) {}
+
+  #el(id: string): HTMLElement | null {
+    return elementOf(this.q.page, id);
+  }
+
   launchIcons(): HTMLElement[] {
-    const list = this.el('LaunchMenuList');
+    const list = this.#el('LaunchMenuList');
     return list ? (Array.from(list.children) as HTMLElement[]) : [];
   }
 
   initLaunchMenu(): void {
-    const list = this.el('LaunchMenuList');
+    const list = this.#el('LaunchMenuList');
     if (!list) return;
     this.#sortable = this.q.device.interaction.sortable.create(
       list,
@@ -54,54 +61,35 @@ export class UILaunchMenu extends UIGestures {
       bindLongPress(this.q, icon, PRESS_MS, {
         onPress: () => {
           this.#lastPress.Start();
-          this.q.UI.toggleSortingOnLaunchMenu();
+          this.toggleSortingOnLaunchMenu();
+        },
+        // The release that ends a long press is no tap, nor is one soon after it.
+        onTap: () => {
+          if (!this.#lastPress.End(TAP_AFTER_PRESS_MS + 1)) this.zoomToTheme(icon);
         },
       });
-      this.#bindTap(icon);
     }
     this.q.app.log('UI.initLaunchMenu() : Success');
   }
 
-  /** A tap is a press released where it began; the release that ends a long press is not one. */
-  #bindTap(icon: HTMLElement): void {
-    let from: { x: number; y: number } | null = null;
-    this.q.bindings.listen(icon, 'pointerdown', (event) => {
-      const e = event as PointerEvent;
-      from = { x: e.clientX, y: e.clientY };
-    });
-    this.q.bindings.listen(icon, 'pointerup', (event) => {
-      const e = event as PointerEvent;
-      const start = from;
-      from = null;
-      if (
-        !start ||
-        Math.abs(e.clientX - start.x) > TAP_MOVE_PX ||
-        Math.abs(e.clientY - start.y) > TAP_MOVE_PX
-      )
-        return;
-      if (this.#lastPress.End(TAP_AFTER_PRESS_MS + 1)) return;
-      this.q.UI.zoomToTheme(icon);
-    });
-  }
-
   openLaunchMenu(): void {
     this.q.app.currentScreen = 'LaunchMenu';
-    this.showPopup('LaunchMenu', true);
+    this.popups.showPopup('LaunchMenu', true);
     this.q.scheduler.setTimeout(() => {
-      hide(this.el('FooterTheme'));
-      hide(this.el('FooterThemeDesc'));
-      this.hideItem('RecipientBar');
+      hide(this.#el('FooterTheme'));
+      hide(this.#el('FooterThemeDesc'));
+      this.fade.hideItem('RecipientBar');
     }, FOOTER_AWAY_MS);
   }
 
   closeLaunchMenu(): void {
     this.q.app.currentScreen = 'main';
     if (this.#rocking()) this.#setReorder(false);
-    this.hidePopup('LaunchMenu', true);
+    this.popups.hidePopup('LaunchMenu', true);
   }
 
   toggleSortingOnLaunchMenu(): void {
-    this.LaunchMenuLastTap.Start();
+    this.state.LaunchMenuLastTap.Start();
     this.#setReorder(!this.#rocking());
   }
 
@@ -117,26 +105,42 @@ export class UILaunchMenu extends UIGestures {
   /** The icon at `from` now stands at `to`: move its screen and its pack the same way. */
   #dropped(from: number, to: number): void {
     this.#dragFrom = -1;
-    const s = this.isSearchEnabled ? 1 : 0;
+    const s = this.state.isSearchEnabled ? 1 : 0;
     // The search screen stays first whatever the list allowed.
-    const list = this.el('LaunchMenuList');
+    const list = this.#el('LaunchMenuList');
     const searchIcon = list?.querySelector<HTMLElement>(`:scope > .${UNSORTABLE}`);
     if (list && searchIcon && list.firstElementChild !== searchIcon) list.prepend(searchIcon);
     const target = Math.max(to, s);
     if (from === target || from < s) return;
-    this.ScreenSwiper?.moveSlide(from, target);
-    this.ScreenSwiper?.update();
-    const packs = [...this.packData.getValue()];
+    this.#moveScreen(from, target);
+    const packs = [...this.state.packData.getValue()];
     const [moved] = packs.splice(from - s, 1);
     if (!moved) return;
     packs.splice(target - s, 0, structuredClone(moved));
-    this.packData.setValue(packs);
+    this.state.packData.setValue(packs);
+  }
+
+  /**
+   * Moves a screen in the carousel. The carousel keeps its active index, which would then hold
+   * another screen, one never shown (its rows hidden, the footer of the old one): the screen that
+   * was in view stays in view instead, wherever it now stands.
+   */
+  #moveScreen(from: number, to: number): void {
+    const carousel = this.state.ScreenSwiper;
+    if (!carousel) return;
+    const inView = this.screens.screens()[carousel.activeIndex];
+    carousel.moveSlide(from, to);
+    carousel.update();
+    const now = inView ? this.screens.screens().indexOf(inView) : -1;
+    if (now < 0 || now === carousel.activeIndex) return;
+    carousel.slideTo(now, 0, false);
+    this.state.ScreenActiveIndex = now;
   }
 
   /** Jumps to the icon's screen through a lead-in screen on the side the user came from. */
   zoomToTheme(icon: HTMLElement): void {
-    if (this.LaunchMenuLastTap.End(TAP_AFTER_TOGGLE_MS + 1)) return;
-    const carousel = this.ScreenSwiper;
+    if (this.state.LaunchMenuLastTap.End(TAP_AFTER_TOGGLE_MS + 1)) return;
+    const carousel = this.state.ScreenSwiper;
     const a = this.launchIcons().indexOf(icon);
     if (!carousel || a < 0) return;
     const d = carousel.activeIndex - a;
@@ -151,20 +155,20 @@ export class UILaunchMenu extends UIGestures {
       if (d < -6) m -= 1;
     }
     // The jump runs no change events, so the pictures on its way are attached here.
-    this.loadBackgrounds(m);
-    this.loadBackgrounds(a);
+    this.screens.loadBackgrounds(m);
+    this.screens.loadBackgrounds(a);
     carousel.slideTo(m, 0, false);
-    this.q.UI.closeLaunchMenu();
+    this.closeLaunchMenu();
     carousel.slideTo(a, ZOOM_SWIPE_MS, false);
     this.q.scheduler.setTimeout(() => {
-      this.ScreenSwiperIsGoingtoChange = false;
-      this.q.UI.animateScreen(a, direction);
-      this.showItem('RecipientBar');
+      this.state.ScreenSwiperIsGoingtoChange = false;
+      this.screens.animateScreen(a, direction);
+      this.fade.showItem('RecipientBar');
     }, ZOOM_SETTLE_MS);
   }
 
   zoomToThemeAtIndex(k: number): void {
     const icon = this.launchIcons()[k];
-    if (icon) this.q.UI.zoomToTheme(icon);
+    if (icon) this.zoomToTheme(icon);
   }
 }

@@ -2,9 +2,10 @@
  * The slide-up menus opened from the footer buttons (message log, mute). The menu's data value
  * "open" alone decides whether a call opens or closes it.
  */
+import type { Quorvel } from '../../runtime/context';
 import { animate, clearAnimation, hide, show } from './animate';
-import type { ItemRef } from './fade';
-import { UIPopups } from './popups';
+import type { Backdrop } from './backdrop';
+import { elementOf, type ItemRef } from './elements';
 
 const MENU_DELAY_MS = 350;
 const MENU_SLIDE_MS = 600;
@@ -19,15 +20,20 @@ export function menuImagePath(path: string, opening: boolean): string {
   return next;
 }
 
-export class UIMenus extends UIPopups {
+export class Menus {
+  constructor(
+    private readonly q: Pick<Quorvel, 'page' | 'scheduler' | 'app'>,
+    private readonly backdrop: Backdrop,
+  ) {}
+
   /** Toggles a slide-up menu; the footer button, when given, shows the menu's state. */
   openMenu(button: ItemRef, menuRef: ItemRef, onOpen?: () => void, onClose?: () => void): void {
-    const menu = this.el(menuRef);
+    const menu = elementOf(this.q.page, menuRef);
     if (!menu) return;
-    const image = this.el(button)?.querySelector('img') ?? null;
+    const image = elementOf(this.q.page, button)?.querySelector('img') ?? null;
     const path = image?.getAttribute('src') ?? '';
     const labels = Array.from(menu.querySelectorAll<HTMLElement>('.toolbar .label'));
-    const footerButtons = () => [this.el('FooterMenu'), this.el('FooterMenu2')];
+    const footerButtons = () => [elementOf(this.q.page, 'FooterMenu'), elementOf(this.q.page, 'FooterMenu2')];
     const { scheduler } = this.q;
 
     const closing = menu.dataset.open === 'yes';
@@ -38,20 +44,20 @@ export class UIMenus extends UIPopups {
       menu.dataset.open = 'no';
       animate(menu, 'slideOutDown', MENU_SLIDE_MS);
       scheduler.setTimeout(() => {
-        this.bringBackground();
+        this.backdrop.bringForward();
         onClose?.();
       }, MENU_DELAY_MS);
       scheduler.setTimeout(() => {
         footerButtons().forEach(show);
-        this.settleBackground();
+        this.backdrop.settle();
         hide(menu);
         clearAnimation(menu);
-        this.statusBarForOverlay(false);
+        this.backdrop.statusBarForOverlay(false);
       }, MENU_SETTLED_MS);
     } else {
       this.q.app.currentScreen = menu.id;
-      this.statusBarForOverlay(true);
-      this.pushBackground();
+      this.backdrop.statusBarForOverlay(true);
+      this.backdrop.pushBack();
       scheduler.setTimeout(() => {
         labels.forEach(show);
         menu.dataset.open = 'yes';
@@ -60,7 +66,7 @@ export class UIMenus extends UIPopups {
         scheduler.setTimeout(() => {
           menu.style.height = `${this.q.page.window.innerHeight}px`;
         }, MENU_DELAY_MS);
-        if (this.isIOS) onOpen?.();
+        if (this.backdrop.isIOS) onOpen?.();
         else scheduler.setTimeout(() => onOpen?.(), MENU_DELAY_MS);
       }, MENU_DELAY_MS);
     }

@@ -2,79 +2,50 @@
  * Native alerts, full-screen popups, templates inserted on demand, slide sets and the touch blocker.
  * `currentScreen` of `app` follows whatever is in front.
  */
+import type { Quorvel } from '../../runtime/context';
 import { animate, clearAnimation, hide, show } from './animate';
-import { UIFade, type ItemRef } from './fade';
+import type { Backdrop } from './backdrop';
+import { elementOf, type ItemRef } from './elements';
 
 const POPUP_ENTER_MS = 700;
 const POPUP_LEAVE_MS = 700;
 const POPUP_SETTLED_MS = 650;
-const BACKGROUND_MS = 600;
 const TOOLBAR_DELAY_MS = 200;
 const TOOLBAR_DROP_MS = 750;
 const BLOCKER_RELEASE_MS = 800;
 const SLIDE_MS = 1000;
 const SLIDE_ENTER_DELAY_MS = 200;
-/** A status bar this tall (the in-call bar) stays visible over overlays. */
-const TALL_STATUS_BAR = 40;
 
-export class UIPopups extends UIFade {
+export class Popups {
+  constructor(
+    private readonly q: Pick<
+      Quorvel,
+      'page' | 'scheduler' | 'bindings' | 'device' | 'app' | 'Tipper' | 'Localization'
+    >,
+    private readonly backdrop: Backdrop,
+  ) {}
+
+  #el(ref: ItemRef): HTMLElement | null {
+    return elementOf(this.q.page, ref);
+  }
+
   /** A native alert with one OK button; `done` runs when the user dismisses it. */
   pop(title: string, text: string, done?: () => void): void {
     this.q.device.dialogs.alert(text, done, title, this.q.Localization.translate('OK'));
   }
 
-  protected get isIOS(): boolean {
-    return this.q.device.info.platform === 'iOS';
-  }
-
-  /** iOS hides its status bar while an overlay is in front, unless the bar is the tall one. */
-  protected statusBarForOverlay(overlayOpen: boolean): void {
-    if (!this.isIOS || this.q.app.statusBarHeight >= TALL_STATUS_BAR) return;
-    const bar = this.q.device.lifecycle.statusBar;
-    if (overlayOpen) bar.hide();
-    else bar.show();
-  }
-
-  /** The main container falls back behind an overlay. */
-  protected pushBackground(): void {
-    const main = this.el('app');
-    if (!main) return;
-    main.classList.remove('comingForward');
-    main.classList.add('pushedBack');
-    main.style.transition = `opacity ${BACKGROUND_MS}ms ease`;
-    main.style.opacity = '0.15';
-  }
-
-  protected bringBackground(): void {
-    const main = this.el('app');
-    if (!main) return;
-    main.classList.remove('pushedBack');
-    main.classList.add('comingForward');
-    main.style.transition = `opacity ${BACKGROUND_MS}ms ease`;
-    main.style.opacity = '1';
-  }
-
-  /** The container is simply fully opaque again once it has come forward. */
-  protected settleBackground(): void {
-    const main = this.el('app');
-    if (!main) return;
-    main.classList.remove('comingForward');
-    main.style.removeProperty('transition');
-    main.style.removeProperty('opacity');
-  }
-
   /** Brings a popup to the front; `done` runs once it has settled (700 ms). */
   showPopup(id: string, keepBackground?: boolean, done?: () => void): void {
     this.q.app.currentScreen = id;
-    this.statusBarForOverlay(true);
-    show(this.el('popupPLC'));
-    if (keepBackground !== true) this.pushBackground();
-    const popup = this.el(id);
+    this.backdrop.statusBarForOverlay(true);
+    show(this.#el('popupPLC'));
+    if (keepBackground !== true) this.backdrop.pushBack();
+    const popup = this.#el(id);
     if (popup) {
       show(popup);
       animate(popup, 'popupEnter', POPUP_ENTER_MS);
       const toolbar = popup.querySelector<HTMLElement>(':scope > .toolbar');
-      if (this.isIOS && toolbar) {
+      if (this.backdrop.isIOS && toolbar) {
         hide(toolbar);
         this.q.scheduler.setTimeout(() => {
           show(toolbar);
@@ -83,7 +54,7 @@ export class UIPopups extends UIFade {
       }
     }
     this.q.scheduler.setTimeout(() => {
-      hide(this.el('popupPLC'));
+      hide(this.#el('popupPLC'));
       done?.();
     }, POPUP_ENTER_MS);
   }
@@ -91,13 +62,13 @@ export class UIPopups extends UIFade {
   /** Takes a popup away; with `remove` its element is deleted instead of hidden. */
   hidePopup(ref: ItemRef, keepBackground?: boolean, remove?: boolean): void {
     this.q.app.currentScreen = 'main';
-    this.statusBarForOverlay(false);
-    if (keepBackground !== true) this.bringBackground();
+    this.backdrop.statusBarForOverlay(false);
+    if (keepBackground !== true) this.backdrop.bringForward();
     this.q.Tipper.closeAny();
-    const popup = this.el(ref);
+    const popup = this.#el(ref);
     if (popup) animate(popup, 'fadeOut', POPUP_LEAVE_MS);
     this.q.scheduler.setTimeout(() => {
-      if (keepBackground !== true) this.settleBackground();
+      if (keepBackground !== true) this.backdrop.settle();
       if (!popup) return;
       if (remove === true) {
         popup.remove();
@@ -107,7 +78,7 @@ export class UIPopups extends UIFade {
       if (scroller) scroller.scrollTop = 0;
       hide(popup);
       clearAnimation(popup);
-      if (this.isIOS) hide(popup.querySelector<HTMLElement>(':scope > .toolbar'));
+      if (this.backdrop.isIOS) hide(popup.querySelector<HTMLElement>(':scope > .toolbar'));
     }, POPUP_SETTLED_MS);
   }
 
@@ -125,7 +96,7 @@ export class UIPopups extends UIFade {
 
   /** Moves from one slide of a slide set to the next. */
   nextSlide(ref: ItemRef): void {
-    const slide = this.el(ref);
+    const slide = this.#el(ref);
     if (!slide) return;
     animate(slide, 'slideLeaveLeft', SLIDE_MS);
     this.q.scheduler.setTimeout(() => {
@@ -145,7 +116,7 @@ export class UIPopups extends UIFade {
    * later, so taps cannot reach the screen underneath an entering popup.
    */
   bindTouchBlocker(): void {
-    const blocker = this.el('popupPLC');
+    const blocker = this.#el('popupPLC');
     if (!blocker) return;
     const swallow = (event: Event) => {
       event.preventDefault();

@@ -12,7 +12,11 @@ interface Built {
 
 function build(packs: PackRecord[], options: { search?: boolean; platform?: 'iOS' | 'Android' } = {}): Built {
   const fake = fakeInteraction();
-  const p = createTestPhone({ platform: options.platform ?? 'iOS', interaction: fake.interaction });
+  const p = createTestPhone({
+    platform: options.platform ?? 'iOS',
+    interaction: fake.interaction,
+    debug: true,
+  });
   p.q.UI.isSearchEnabled = options.search ?? true;
   p.q.UI.packData.setValue(packs);
   p.q.UI.initScreens();
@@ -260,7 +264,7 @@ describe('animateScreen', () => {
 describe('the carousel handlers', () => {
   it('swiping to the next screen and back within 300 ms leaves only the final screen with rows, once', () => {
     const { p, carousel } = build(threePacks());
-    const show = vi.spyOn(p.q.UI, 'animateScreen');
+    const show = vi.spyOn(p.q.UI.packScreens, 'animateScreen');
     carousel.slideTo(2, 100, true);
     vi.advanceTimersByTime(100);
     carousel.slideTo(1, 100, true);
@@ -293,7 +297,7 @@ describe('the carousel handlers', () => {
     (_n, index, dir, side) => {
       const { p, carousel } = build(threePacks(), { search: index !== 0 });
       carousel.activeIndex = index;
-      const show = vi.spyOn(p.q.UI, 'animateScreen');
+      const show = vi.spyOn(p.q.UI.packScreens, 'animateScreen');
       carousel.handlers.changeStart?.(dir);
       vi.advanceTimersByTime(2999);
       expect(show).not.toHaveBeenCalled();
@@ -305,7 +309,7 @@ describe('the carousel handlers', () => {
 
   it('the 3000 ms recovery leaves a middle screen and a screen already showing rows alone', () => {
     const { p, carousel } = build(threePacks());
-    const show = vi.spyOn(p.q.UI, 'animateScreen');
+    const show = vi.spyOn(p.q.UI.packScreens, 'animateScreen');
     carousel.activeIndex = 2;
     carousel.handlers.changeStart?.('next');
     vi.advanceTimersByTime(3000);

@@ -3,13 +3,15 @@
  * screen settles (rows bounce in after 300 ms, the footer follows after 1000 ms). Only the settled
  * screen ever shows its rows.
  */
-import type { Carousel } from '../../device/ports';
-import type { TimerHandle } from '../../runtime/scheduler';
+import type { Quorvel } from '../../runtime/context';
 import type { PackRecord } from '../types';
-import { IsChanged } from '../xmod/utils';
 import { animate, clearAnimation, hide, show } from './animate';
-import type { ClipButton } from './clipButton';
-import { UIMenus } from './menus';
+import { createClipButton, type ClipButton } from './clipButton';
+import { elementOf } from './elements';
+import type { Fade } from './fade';
+import type { ClipGestures } from './gestures';
+import type { Search } from './search';
+import type { UIState } from './state';
 
 export type ScreenDirection = 'Right' | 'Left' | 'fadeInUp';
 
@@ -45,23 +47,28 @@ export function screenPackFolder(screen: Element | undefined): string | undefine
   return (screen as HTMLElement | undefined)?.dataset?.packfolder;
 }
 
-export class UIScreens extends UIMenus {
-  ScreenSwiper: Carousel | null = null;
-  ScreenActiveIndex = 0;
-  ScreenSwiperIsGoingtoChange = false;
-  readonly swiperOrPepTouchStarted = new IsChanged();
-  animateScreenRowsAction: TimerHandle | null = null;
-  animateScreenThemeAction: TimerHandle | null = null;
-  notifyShowTime = 3500;
+export class Screens {
   /** The carousel offset at the touch start; null when no touch is being judged. */
   #touchOffset: number | null = null;
   #judgedSwipe = false;
   /** Pack screens whose rows are not built yet, with the pack they show. */
   readonly #rowsToBuild = new Map<HTMLElement, PackRecord>();
 
+  constructor(
+    private readonly q: Pick<Quorvel, 'page' | 'scheduler' | 'device' | 'app' | 'Cloud'>,
+    private readonly state: UIState,
+    private readonly fade: Fade,
+    private readonly gestures: ClipGestures,
+    private readonly search: Search,
+  ) {}
+
+  #el(id: string): HTMLElement | null {
+    return elementOf(this.q.page, id);
+  }
+
   /** The carousel pages: the search screen (when enabled), then the pack screens. */
   screens(): HTMLElement[] {
-    const list = this.el('ScreenList');
+    const list = this.#el('ScreenList');
     return list ? (Array.from(list.children) as HTMLElement[]) : [];
   }
 
@@ -72,14 +79,14 @@ export class UIScreens extends UIMenus {
    * they settle anyway), and any screen about to come into view gets them first.
    */
   initScreens(): void {
-    const list = this.el('ScreenList');
-    const icons = this.el('LaunchMenuList');
+    const list = this.#el('ScreenList');
+    const icons = this.#el('LaunchMenuList');
     if (!list) return;
-    if (!this.isSearchEnabled) list.replaceChildren();
+    if (!this.state.isSearchEnabled) list.replaceChildren();
     const screens: HTMLElement[] = [];
     const iconItems: HTMLElement[] = [];
-    if (this.isSearchEnabled) iconItems.push(this.#icon('img/IcoSearch.jpg', true));
-    for (const pack of this.packData.getValue()) {
+    if (this.state.isSearchEnabled) iconItems.push(this.#icon('img/IcoSearch.jpg', true));
+    for (const pack of this.state.packData.getValue()) {
       if (!Array.isArray(pack.voices) || pack.voices.length < CLIPS_PER_SCREEN) continue;
       screens.push(this.#packScreen(pack));
       iconItems.push(this.#icon(`data/${pack.folder}/ico.jpg`, false));
@@ -87,28 +94,28 @@ export class UIScreens extends UIMenus {
     list.append(...screens);
     icons?.append(...iconItems);
 
-    const first = this.isSearchEnabled ? 1 : 0;
+    const first = this.state.isSearchEnabled ? 1 : 0;
     this.loadBackgrounds(first);
-    this.ScreenSwiper = this.q.device.interaction.carousel.create(
-      this.el('app') as HTMLElement,
+    this.state.ScreenSwiper = this.q.device.interaction.carousel.create(
+      this.#el('app') as HTMLElement,
       {
         speed: 450,
         initialSlide: first,
         longSwipesRatio: 0.35,
         edgeResistance: true,
-        pagination: this.el('ScreenPagination'),
+        pagination: this.#el('ScreenPagination'),
       },
       {
-        touchStart: () => this.onScreenTouchStart(),
-        touchMove: () => this.onScreenTouchMove(),
+        touchStart: () => this.#onScreenTouchStart(),
+        touchMove: () => this.#onScreenTouchMove(),
         touchEnd: () => {
           this.#judgedSwipe = false;
         },
-        changeStart: (direction) => this.onScreenChangeStart(direction),
-        changeEnd: (direction) => this.onScreenChangeEnd(direction),
+        changeStart: (direction) => this.#onScreenChangeStart(direction),
+        changeEnd: (direction) => this.#onScreenChangeEnd(direction),
       },
     );
-    if (this.isSearchEnabled) this.q.UI.bindSearch();
+    if (this.state.isSearchEnabled) this.search.bindSearch();
     this.q.app.log('UI.initScreens() : Success');
     // Counted from here, after the costly part, so the first frame is drawn before they come.
     this.q.scheduler.setTimeout(() => this.#buildLaterRows(), LATER_ROWS_AFTER_MS);
@@ -150,11 +157,8 @@ export class UIScreens extends UIMenus {
       for (let c = 0; c < PER_ROW; c++) {
         const clip = pack.voices[3 * r - 3 + c];
         if (!clip) continue;
-        const button = doc.createElement('div') as unknown as ClipButton;
+        const button = createClipButton(doc, clip);
         button.className = `voice voice${c + 1}`;
-        button.voicefile = clip.file;
-        button.voicetext = clip.description;
-        button.sent = false;
         button.style.backgroundColor = pack.color;
         // Kept for the held look, which lays the colour over an opaque base.
         button.style.setProperty('--pack', pack.color);
@@ -169,7 +173,7 @@ export class UIScreens extends UIMenus {
       }
       screen.append(row);
     }
-    this.q.UI.enablePepTouchVoiceElem(buttons);
+    this.gestures.enablePepTouchVoiceElem(buttons);
   }
 
   #buildLaterRows(): void {
@@ -190,56 +194,59 @@ export class UIScreens extends UIMenus {
     }
   }
 
-  protected onScreenTouchStart(): void {
-    this.#touchOffset = this.ScreenSwiper?.translate ?? 0;
+  #onScreenTouchStart(): void {
+    this.#touchOffset = this.state.ScreenSwiper?.translate ?? 0;
     this.#judgedSwipe = false;
-    this.swiperOrPepTouchStarted.Start();
-    this.ScreenSwiperIsGoingtoChange = false;
+    this.state.swiperOrPepTouchStarted.Start();
+    this.state.ScreenSwiperIsGoingtoChange = false;
   }
 
   /**
-   * A touch that has moved the carousel 50 px is a swipe for good; one that has not, while a clip
-   * button is still being dragged 250 ms after it began, is the drag's: swiping goes off.
+   * A touch that has moved the carousel 50 px is a swipe for good, and no clip drag of it goes on;
+   * one that has not, while a clip button is still being dragged 250 ms after it began, is the
+   * drag's: swiping goes off.
    */
-  protected onScreenTouchMove(): void {
+  #onScreenTouchMove(): void {
     if (this.#judgedSwipe || this.#touchOffset === null) return;
-    const offset = this.ScreenSwiper?.translate ?? 0;
+    const offset = this.state.ScreenSwiper?.translate ?? 0;
     if (Math.abs(offset - this.#touchOffset) > SWIPE_JUDGED_PX) {
       this.#judgedSwipe = true;
+      // The touch is the carousel's now; a clip button it began on must not fly along with it.
+      this.gestures.cancelClipDrags();
       return;
     }
-    if (!this.swiperOrPepTouchStarted.End(DRAG_TAKES_OVER_MS + 1) && this.q.UI.isClipDragActive())
-      this.ScreenSwiper?.setAllowTouchMove(false);
+    if (!this.state.swiperOrPepTouchStarted.End(DRAG_TAKES_OVER_MS + 1) && this.gestures.isClipDragActive())
+      this.state.ScreenSwiper?.setAllowTouchMove(false);
   }
 
-  protected onScreenChangeStart(direction: 'next' | 'prev'): void {
-    this.ScreenSwiperIsGoingtoChange = true;
-    const active = this.ScreenSwiper?.activeIndex ?? 0;
+  #onScreenChangeStart(direction: 'next' | 'prev'): void {
+    this.state.ScreenSwiperIsGoingtoChange = true;
+    const active = this.state.ScreenSwiper?.activeIndex ?? 0;
     this.loadBackgrounds(active);
-    hide(this.el('FooterThemeDesc'));
+    hide(this.#el('FooterThemeDesc'));
     const fading = ['RecipientBar', 'FooterTheme', 'FooterMenu', 'FooterMenu2'];
     if (this.q.Cloud.notificationBadgeEnabled) fading.push('NotificationBadge');
-    this.hideItem(fading);
-    for (const band of [this.el('HeaderSend'), this.el('FooterPreview')]) {
+    this.fade.hideItem(fading);
+    for (const band of [this.#el('HeaderSend'), this.#el('FooterPreview')]) {
       clearAnimation(band);
       hide(band);
     }
     // A swipe at either end can start a change that never ends; bring that screen back.
     this.q.scheduler.setTimeout(() => {
-      const carousel = this.ScreenSwiper;
+      const carousel = this.state.ScreenSwiper;
       if (!carousel) return;
       const index = carousel.activeIndex;
       if (index !== 0 && index !== carousel.slideCount - 1) return;
       const rows = this.#rowsOf(this.screens()[index]);
       if (rows.length === 0 || !rows.every((row) => row.classList.contains('hidden'))) return;
-      this.ScreenSwiperIsGoingtoChange = false;
+      this.state.ScreenSwiperIsGoingtoChange = false;
       this.animateScreen(index, direction === 'next' ? 'Right' : 'Left');
     }, END_RECOVERY_MS);
   }
 
-  protected onScreenChangeEnd(direction: 'next' | 'prev'): void {
-    this.ScreenSwiperIsGoingtoChange = false;
-    this.animateScreen(this.ScreenSwiper?.activeIndex ?? 0, direction === 'next' ? 'Right' : 'Left');
+  #onScreenChangeEnd(direction: 'next' | 'prev'): void {
+    this.state.ScreenSwiperIsGoingtoChange = false;
+    this.animateScreen(this.state.ScreenSwiper?.activeIndex ?? 0, direction === 'next' ? 'Right' : 'Left');
     this.#touchOffset = null;
   }
 
@@ -249,23 +256,23 @@ export class UIScreens extends UIMenus {
 
   /** Shows a screen's rows and footer once it has settled. */
   animateScreen(index: number, direction: ScreenDirection): void {
-    this.ScreenActiveIndex = index;
+    this.state.ScreenActiveIndex = index;
     this.loadBackgrounds(index);
     const { scheduler } = this.q;
     const badge = () => (this.q.Cloud.notificationBadgeEnabled ? ['NotificationBadge'] : []);
     // A footer or rows still pending from a previous screen must not land on this one.
-    scheduler.clearTimeout(this.animateScreenRowsAction);
-    scheduler.clearTimeout(this.animateScreenThemeAction);
-    this.animateScreenRowsAction = null;
+    scheduler.clearTimeout(this.state.animateScreenRowsAction);
+    scheduler.clearTimeout(this.state.animateScreenThemeAction);
+    this.state.animateScreenRowsAction = null;
 
-    if (this.isSearchEnabled && index === 0) {
+    if (this.state.isSearchEnabled && index === 0) {
       this.#hideAllRows();
-      this.animateScreenThemeAction = scheduler.setTimeout(() => {
-        if (this.ScreenSwiperIsGoingtoChange) return;
+      this.state.animateScreenThemeAction = scheduler.setTimeout(() => {
+        if (this.state.ScreenSwiperIsGoingtoChange) return;
         this.#menuIcons(true);
         this.#footerImage('FooterTheme', 'img/search.png');
-        hide(this.el('FooterThemeDesc'));
-        this.showItem(['FooterTheme', 'RecipientBar', 'FooterMenu', 'FooterMenu2', ...badge()]);
+        hide(this.#el('FooterThemeDesc'));
+        this.fade.showItem(['FooterTheme', 'RecipientBar', 'FooterMenu', 'FooterMenu2', ...badge()]);
         this.q.device.analytics.logContentView('Search', 'Screen', 'search');
       }, FOOTER_AFTER_MS);
       return;
@@ -273,11 +280,11 @@ export class UIScreens extends UIMenus {
 
     const screen = this.screens()[index];
     const folder = screenPackFolder(screen);
-    const matches = this.packData.getValue().filter((pack) => pack.folder === folder);
+    const matches = this.state.packData.getValue().filter((pack) => pack.folder === folder);
     const pack = matches.length === 1 ? matches[0]! : STAND_BY;
 
-    this.animateScreenRowsAction = scheduler.setTimeout(() => {
-      if (this.ScreenSwiperIsGoingtoChange) return;
+    this.state.animateScreenRowsAction = scheduler.setTimeout(() => {
+      if (this.state.ScreenSwiperIsGoingtoChange) return;
       this.#hideAllRows();
       this.#rowsOf(screen).forEach((row, i) => {
         show(row);
@@ -291,8 +298,8 @@ export class UIScreens extends UIMenus {
       });
     }, ROWS_AFTER_MS);
 
-    this.animateScreenThemeAction = scheduler.setTimeout(() => {
-      if (this.ScreenSwiperIsGoingtoChange) return;
+    this.state.animateScreenThemeAction = scheduler.setTimeout(() => {
+      if (this.state.ScreenSwiperIsGoingtoChange) return;
       this.#footerImage('FooterTheme', `data/${pack.folder}/text.png`);
       this.#menuIcons(pack.menucolor === 'white');
       const items = ['RecipientBar', 'FooterTheme', 'FooterMenu', 'FooterMenu2', ...badge()];
@@ -300,9 +307,9 @@ export class UIScreens extends UIMenus {
         this.#footerImage('FooterThemeDesc', `img/${pack.description}.png`);
         items.push('FooterThemeDesc');
       } else {
-        hide(this.el('FooterThemeDesc'));
+        hide(this.#el('FooterThemeDesc'));
       }
-      this.showItem(items);
+      this.fade.showItem(items);
       this.q.device.analytics.logContentView('Theme', 'Screen', `theme_${pack.folder}`);
     }, FOOTER_AFTER_MS);
   }
@@ -318,25 +325,25 @@ export class UIScreens extends UIMenus {
     for (const button of doc.querySelectorAll<HTMLElement>(
       '#ScreenList .voice.held, #ScreenList .voice.dragging, #ScreenList .voice.flyingBack, #ScreenList .voice[style*="--drag"]',
     ))
-      this.q.UI.resetClipButton(button as ClipButton);
+      this.gestures.resetClipButton(button as ClipButton);
   }
 
   #footerImage(id: string, src: string): void {
-    const image = this.el(id) as HTMLImageElement | null;
+    const image = this.#el(id) as HTMLImageElement | null;
     if (image && image.getAttribute('src') !== src) image.setAttribute('src', src);
   }
 
   #menuIcons(light: boolean): void {
-    this.el('FooterMenu')
+    this.#el('FooterMenu')
       ?.querySelector('img')
       ?.setAttribute('src', light ? 'img/menuw.png' : 'img/menu.png');
-    this.el('FooterMenu2')
+    this.#el('FooterMenu2')
       ?.querySelector('img')
       ?.setAttribute('src', light ? 'img/senuw.png' : 'img/senu.png');
   }
 
   /** Moves the carousel to a screen over `ms`, with its change events. */
   goToSlide(index: number, ms: number): void {
-    this.ScreenSwiper?.slideTo(index, ms, true);
+    this.state.ScreenSwiper?.slideTo(index, ms, true);
   }
 }

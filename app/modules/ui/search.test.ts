@@ -80,9 +80,9 @@ describe('filterVoices', () => {
       0.99, 0.5, 0.01, 0.7, 0.2, 0.9, 0.3, 0.6, 0.4, 0.8, 0.05, 0.95, 0.15, 0.85, 0.25, 0.75, 0.35,
     ];
     let n = 0;
-    p.q.UI.random = () => draws[n++ % draws.length]!;
+    p.q.UI.search.random = () => draws[n++ % draws.length]!;
     const first = type(p, 'aho').map((b) => b.voicefile);
-    p.q.UI.random = () => 0;
+    p.q.UI.search.random = () => 0;
     const second = type(p, 'ahoy').map((b) => b.voicefile);
     expect(first).toHaveLength(6);
     expect(new Set(first).size).toBe(6);

@@ -2,9 +2,12 @@
  * The search screen: up to six clips of the user's packs whose title or words contain the typed
  * text, in random order. Each result is a clip button that sends and previews like any other.
  */
+import type { Quorvel } from '../../runtime/context';
 import type { ClipRecord } from '../types';
-import type { ClipButton } from './clipButton';
-import { UILaunchMenu } from './launchMenu';
+import { createClipButton, type ClipButton } from './clipButton';
+import { elementOf } from './elements';
+import type { ClipGestures } from './gestures';
+import type { UIState } from './state';
 
 const MIN_CHARS = 3;
 const MAX_RESULTS = 6;
@@ -21,19 +24,25 @@ function shuffled<T>(items: T[], random: () => number): T[] {
   return out;
 }
 
-export class UISearch extends UILaunchMenu {
+export class Search {
   /** The random source of the result order. */
   random: () => number = Math.random;
 
+  constructor(
+    private readonly q: Pick<Quorvel, 'page' | 'bindings' | 'Localization'>,
+    private readonly state: UIState,
+    private readonly gestures: ClipGestures,
+  ) {}
+
   /** Rebuilds the results from the search field on every change of its text. */
   bindSearch(): void {
-    const input = this.el('inputFilterVoices');
-    if (input) this.q.bindings.listen(input, 'input', () => this.q.UI.filterVoices());
+    const input = elementOf(this.q.page, 'inputFilterVoices');
+    if (input) this.q.bindings.listen(input, 'input', () => this.filterVoices());
   }
 
   filterVoices(): void {
-    const input = this.el('inputFilterVoices') as HTMLInputElement | null;
-    const list = this.el('VoiceList');
+    const input = elementOf(this.q.page, 'inputFilterVoices') as HTMLInputElement | null;
+    const list = elementOf(this.q.page, 'VoiceList');
     if (!input || !list) return;
     const text = input.value;
     list.replaceChildren();
@@ -43,7 +52,7 @@ export class UISearch extends UILaunchMenu {
     }
     const needle = text.toLowerCase();
     const found: ClipRecord[] = [];
-    for (const pack of this.packData.getValue()) {
+    for (const pack of this.state.packData.getValue()) {
       if (!Array.isArray(pack.voices)) continue;
       for (const clip of pack.voices)
         if (clip.title.toLowerCase().includes(needle) || clip.description.toLowerCase().includes(needle))
@@ -51,17 +60,14 @@ export class UISearch extends UILaunchMenu {
     }
     const results = shuffled(found, this.random).slice(0, MAX_RESULTS);
     list.append(...results.map((clip, i) => this.#resultButton(clip, PLACES[i]!)));
-    this.q.UI.enablePepTouchVoice(list);
+    this.gestures.enablePepTouchVoice(list);
   }
 
   #resultButton(clip: ClipRecord, top: number): ClipButton {
     const doc = this.q.page.document;
-    const button = doc.createElement('div') as unknown as ClipButton;
+    const button = createClipButton(doc, clip);
     button.className = `voice ${SEARCH_RESULT_CLASS}`;
     button.style.top = `${top}%`;
-    button.voicefile = clip.file;
-    button.voicetext = clip.description;
-    button.sent = false;
     const icon = doc.createElement('img');
     icon.className = 'searchIcon';
     icon.alt = '';

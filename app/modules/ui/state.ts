@@ -1,11 +1,20 @@
 /**
- * What `UI` holds across its screens: the stored pack selection and the catalogue copy.
+ * What the parts of `UI` share: the stored pack selection and catalogue copy, the carousel and its
+ * flags, and the gesture flags that keep one drag to one action.
  */
-import type { Quorvel } from '../../runtime/context';
+import type { Carousel, KeyValueStore } from '../../device/ports';
+import type { TimerHandle } from '../../runtime/scheduler';
 import { Keys, storedField } from '../xmod/keys';
+import { IsChanged } from '../xmod/utils';
+
+/** A stopwatch that counts as long expired until first started. */
+export function expiredStopwatch(): IsChanged {
+  const watch = new IsChanged();
+  watch.StartTime = new Date(0);
+  return watch;
+}
 
 export class UIState {
-  protected readonly q: Quorvel;
   /** The user's pack selection, in screen order. */
   readonly packData;
   /** The whole catalogue as last read, in catalogue order. */
@@ -13,9 +22,27 @@ export class UIState {
   /** False on phones too old for the search screen: the pack screens then start at index 0. */
   isSearchEnabled = true;
 
-  constructor(q: Quorvel) {
-    this.q = q;
-    this.packData = storedField(q.device.store, Keys.packData);
-    this.packDataAll = storedField(q.device.store, Keys.packDataAll);
+  ScreenSwiper: Carousel | null = null;
+  /** The screen last passed to `animateScreen`. */
+  ScreenActiveIndex = 0;
+  /** True from the start of a screen change until its end: the screens' timers then do nothing. */
+  ScreenSwiperIsGoingtoChange = false;
+  readonly swiperOrPepTouchStarted = new IsChanged();
+  animateScreenRowsAction: TimerHandle | null = null;
+  animateScreenThemeAction: TimerHandle | null = null;
+  /** How long an incoming-message banner stays on screen, in milliseconds. */
+  notifyShowTime = 3500;
+
+  /** False while the send and preview zones are armed; the first action of a drag disarms them. */
+  DisableSendAndPreviewTouchAction = false;
+  /** Set once a recipient is removed (nothing removes one yet); a photo drag starts by clearing it. */
+  contactJustRemovedFromRecipients = false;
+
+  /** Restarted whenever reorder mode of the launch menu is switched. */
+  readonly LaunchMenuLastTap = expiredStopwatch();
+
+  constructor(store: KeyValueStore) {
+    this.packData = storedField(store, Keys.packData);
+    this.packDataAll = storedField(store, Keys.packDataAll);
   }
 }

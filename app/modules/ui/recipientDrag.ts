@@ -1,0 +1,82 @@
+/**
+ * Recipients leave the bar by the same kind of gesture as a clip: a photo dragged down far enough
+ * is removed, once per drag.
+ */
+import type { Page } from '../../device/ports';
+import type { Quorvel } from '../../runtime/context';
+import { animate, clearAnimation, hide, show } from './animate';
+import { bindDrag, type DragPointer } from './drag';
+import { elementOf } from './elements';
+import type { UIState } from './state';
+
+const REMOVE_BELOW = 200;
+const GUIDE_FADE_MS = 400;
+
+/** The recipient photos in the bar, in bar order. */
+export function recipientPhotos(page: Page): HTMLElement[] {
+  const bar = elementOf(page, 'RecipientBar');
+  return bar ? Array.from(bar.querySelectorAll<HTMLElement>('.photo')) : [];
+}
+
+export class RecipientDrag {
+  readonly #pointers = new WeakMap<HTMLElement, DragPointer>();
+
+  constructor(
+    private readonly q: Pick<Quorvel, 'page' | 'scheduler' | 'bindings' | 'ContactList' | 'Audio'>,
+    private readonly state: UIState,
+  ) {}
+
+  /** The down/move/up interface of a recipient photo made draggable (for scripted gestures). */
+  pointerOf(photo: HTMLElement): DragPointer | undefined {
+    return this.#pointers.get(photo);
+  }
+
+  /** Makes recipient photos draggable for removal: one dragged below 200 px leaves the bar. */
+  enablePepTouchContact(photo?: HTMLElement | null): void {
+    const { ContactList, Audio } = this.q;
+    const guide = () => elementOf(this.q.page, 'RemoveContactGuide');
+    for (const item of photo ? [photo] : recipientPhotos(this.q.page)) {
+      if (this.#pointers.has(item)) continue;
+      item.classList.add('recipientPhoto');
+      // One removal per drag, whether or not the removal itself could be made.
+      let reached = false;
+      const pointer = bindDrag(
+        this.q,
+        item,
+        { startDistance: 4, flyBackMs: 250 },
+        {
+          start: () => {
+            reached = false;
+            this.state.contactJustRemovedFromRecipients = false;
+            item.classList.add('grabbed');
+            show(guide());
+            animate(guide(), 'fadeIn', GUIDE_FADE_MS);
+          },
+          move: (_el, position) => {
+            if (
+              !reached &&
+              position.top > REMOVE_BELOW &&
+              !this.state.contactJustRemovedFromRecipients &&
+              !ContactList.DisableOverlapPep
+            ) {
+              reached = true;
+              ContactList.removeRecipient(item);
+              if (ContactList.isRecipientRemovalAvailable()) Audio.playSound('res://woosh.caf');
+            }
+            return true;
+          },
+          release: () => {
+            item.classList.remove('grabbed');
+            ContactList.DisableOverlapPep = false;
+            animate(guide(), 'fadeOut', GUIDE_FADE_MS);
+            this.q.scheduler.setTimeout(() => {
+              hide(guide());
+              clearAnimation(guide());
+            }, GUIDE_FADE_MS);
+          },
+        },
+      );
+      this.#pointers.set(item, pointer);
+    }
+  }
+}
