@@ -3,8 +3,9 @@
  * browser itself otherwise), creates the app on it and starts it.
  */
 import 'animate.css';
-import { SimDevice, type SimDeviceOptions } from './device/sim';
-import { SimKeyValueStore } from './device/sim/storage';
+import { phoneStore, SimDevice, type InboxMessage, type SimDeviceOptions } from './device/sim';
+import { installRadio } from './device/sim/radio';
+import { serveDataDirectory } from './device/sim/webview';
 import type { Device, PlatformName } from './device/ports';
 import { createWebDevice } from './device/web';
 import { LocalKeyValueStore } from './device/web/storage';
@@ -25,16 +26,25 @@ declare global {
   }
 }
 
+/**
+ * The simulated phone of the simulator page. The page says which phone it is in its address:
+ * `phone` (its id, which namespaces its stores), `platform`, `model`, `lang`, `number` (its SIM
+ * card's number), `whatsapp=1` (WhatsApp installed) and `background=1` (an iOS launch by a push).
+ */
 function simulatedDevice(params: URLSearchParams): Device {
   const platform: PlatformName = params.get('platform') === 'Android' ? 'Android' : 'iOS';
   const phoneId = params.get('phone') ?? '1';
+  // The carrier and the app's own files are no business of the phone's data connection.
+  const pageFetch = window.fetch.bind(window);
+  let sim: SimDevice | null = null;
+  const radio = installRadio(window, () => sim?.network.type !== 'none');
   const options: SimDeviceOptions = {
     phoneId,
     platform,
     physicalStore: window.localStorage,
     page: { document, window },
     // The real backend and push socket, with this phone's session kept in its own store.
-    ...connect(window, parsekeys, new SimKeyValueStore(window.localStorage, `phone:${phoneId}:`)),
+    ...connect(window, parsekeys, phoneStore(window.localStorage, phoneId)),
     interaction: createInteraction(),
     dialogs: new PageDialogs(document),
   };
@@ -42,23 +52,55 @@ function simulatedDevice(params: URLSearchParams): Device {
   if (model) options.model = model;
   const lang = params.get('lang');
   if (lang) options.languageTag = lang;
-  const sim = new SimDevice(options);
-  sim.media.inner = new WebMedia(document);
-  // The app's own packaged files are the ones beside this page.
-  sim.files.loader = async (path) => {
-    const response = await fetch(new URL(path, document.baseURI));
+  const number = params.get('number');
+  if (number) options.ownNumber = number;
+  sim = new SimDevice(options);
+  const phone = sim;
+  phone.onConnectionChange((type) => type === 'none' && radio.drop());
+  phone.media.inner = new WebMedia(document);
+  phone.files.loader = async (path) => {
+    const response = await pageFetch(new URL(path, document.baseURI));
     if (!response.ok) throw new Error(`${path}: HTTP ${response.status}`);
     return response.text();
   };
-  sim.launchedInBackground = params.get('background') === '1';
-  window.quorvelSim = sim;
+  if (params.get('whatsapp') === '1') phone.launcher.installed.add(WHATSAPP[platform]);
+  phone.launcher.answersWithStatus = platform === 'Android';
+  phone.launchedInBackground = params.get('background') === '1';
+  // The development SMS gateway is this phone's carrier: it holds what was sent to its number,
+  // and takes what the phone sends to other numbers.
+  phone.inbox.source = async (own) => {
+    const response = await pageFetch(`${parsekeys.backendUrl}/dev/sms?to=${encodeURIComponent(own)}`);
+    if (!response.ok) throw new Error(`the development SMS gateway answered HTTP ${response.status}`);
+    return (await response.json()) as InboxMessage[];
+  };
+  phone.sms.onSent(({ phoneNumber, textMessage }) => {
+    for (const to of phoneNumber.split(';').filter(Boolean)) {
+      pageFetch(`${parsekeys.backendUrl}/dev/sms`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ from: phone.ownNumber, to, text: textMessage }),
+      }).then(
+        (r) =>
+          phone.events.record(
+            'sms',
+            `carrier ${r.ok ? 'took' : `refused (HTTP ${r.status})`} the text to ${to}`,
+          ),
+        () => phone.events.record('sms', `carrier unreachable for the text to ${to}`),
+      );
+    }
+  });
+  serveDataDirectory(document, phone.info.dataDirectory, (path) => phone.fileSystem.files.get(path));
+  window.quorvelSim = phone;
   // A simulated phone is ready as soon as the page runs; its layout once the page, with its
   // pictures, has loaded.
-  setTimeout(() => sim.fireDeviceReady(), 0);
-  if (document.readyState === 'complete') setTimeout(() => sim.fireLayoutLoaded(), 0);
-  else window.addEventListener('load', () => sim.fireLayoutLoaded(), { once: true });
-  return sim.device;
+  setTimeout(() => phone.fireDeviceReady(), 0);
+  if (document.readyState === 'complete') setTimeout(() => phone.fireLayoutLoaded(), 0);
+  else window.addEventListener('load', () => phone.fireLayoutLoaded(), { once: true });
+  return phone.device;
 }
+
+/** How each flavour asks whether WhatsApp is installed. */
+const WHATSAPP: Record<PlatformName, string> = { iOS: 'whatsapp://', Android: 'com.whatsapp' };
 
 function browserDevice(): Device {
   return createWebDevice(window, {
