@@ -25,7 +25,7 @@ export interface GuideProgress {
 
 const KEY = 'sim:guide';
 
-export function loadProgress(storage: Storage): GuideProgress {
+export function loadProgress(storage: Pick<Storage, 'getItem'>): GuideProgress {
   try {
     const stored = JSON.parse(storage.getItem(KEY) ?? 'null') as Partial<GuideProgress> | null;
     return { dismissed: stored?.dismissed === true, sent: stored?.sent === true };
@@ -34,7 +34,7 @@ export function loadProgress(storage: Storage): GuideProgress {
   }
 }
 
-export function saveProgress(storage: Storage, progress: GuideProgress): void {
+export function saveProgress(storage: Pick<Storage, 'setItem'>, progress: GuideProgress): void {
   storage.setItem(KEY, JSON.stringify(progress));
 }
 

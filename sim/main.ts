@@ -41,6 +41,7 @@ const host = {
     phoneStore(localStorage, setup.id).clear();
     new SimPreferenceStore(localStorage, setup.id).clear();
   },
+  changed: () => tick(),
 };
 
 function show(setup: PhoneSetup): PhonePanel {
@@ -69,6 +70,7 @@ function addPhone(options: Partial<NewPhone> = {}): PhonePanel {
 function friends(): void {
   for (const setup of makeEveryoneFriends(phones)) panels.get(setup.id)?.syncAddressBook();
   save();
+  tick();
 }
 
 /** Each frame is as tall as the window leaves room for, down to a readable minimum. */

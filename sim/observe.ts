@@ -4,8 +4,7 @@
  * its simulated device has received. Nothing here asks the app itself.
  */
 import type { SimDevice } from '../app/device/sim';
-import { phoneStore } from '../app/device/sim/storage';
-import { SimPreferenceStore } from '../app/device/sim/storage';
+import { phoneStore, SimPreferenceStore, type PhysicalStore } from '../app/device/sim/storage';
 import { CURRENT_USER_KEY } from '../app/device/web/backend';
 import type { PhoneSetup } from './phones';
 
@@ -43,7 +42,11 @@ function numbersOf(list: unknown): string[] {
   );
 }
 
-export function observePhone(storage: Storage, setup: PhoneSetup, sim: SimDevice | undefined): PhoneState {
+export function observePhone(
+  storage: PhysicalStore,
+  setup: PhoneSetup,
+  sim: SimDevice | undefined,
+): PhoneState {
   const store = phoneStore(storage, setup.id);
   // Android keeps its preferences among the app's keys; iOS in the preference store.
   const logged =

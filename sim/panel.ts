@@ -29,8 +29,10 @@ const TAB_LABELS: Record<PanelTab, string> = {
 export interface PanelHost {
   save(): void;
   remove(setup: PhoneSetup): void;
-  /** The page's storage, where the phone's stores live under its prefix. */
+  /** Wipes the phone's stores in the page's storage, where they live under its prefix. */
   wipe(setup: PhoneSetup): void;
+  /** Something the page shows of the phone may have changed: look again now. */
+  changed(): void;
 }
 
 export class PhonePanel {
@@ -38,7 +40,7 @@ export class PhonePanel {
   readonly setup: PhoneSetup;
   readonly #host: PanelHost;
   readonly #frame: PhoneFrame;
-  readonly #status = el('span', { className: 'status' });
+  readonly #status = el('span', { className: 'status', textContent: 'starting…' });
   readonly #tabs: Record<PanelTab, Tab>;
   readonly #tabButtons = new Map<PanelTab, HTMLButtonElement>();
   readonly #body = el('div', { className: 'panelBody' });
@@ -97,7 +99,21 @@ export class PhonePanel {
       el('div', { className: 'phoneBody' }, this.#frame.root, this.#panel),
     );
     this.setCollapsed(setup.collapsed);
+    this.#label();
     this.show(setup.tab);
+  }
+
+  /** The tab buttons' labels, with their counts. */
+  #label(): void {
+    for (const [tab, b] of this.#tabButtons) {
+      const count = this.#tabs[tab].badge();
+      const label = TAB_LABELS[tab];
+      if (b.textContent === (count ? `${label}${count}` : label)) continue;
+      b.replaceChildren(
+        label,
+        ...(count ? [el('span', { className: 'badge', textContent: String(count) })] : []),
+      );
+    }
   }
 
   get id(): string {
@@ -179,6 +195,7 @@ export class PhonePanel {
     this.#seeded = sim;
     for (const resolve of [...this.#waiting]) resolve(sim);
     this.#waiting.clear();
+    this.#host.changed();
   }
 
   #seed(record: boolean): void {

@@ -147,7 +147,7 @@ function readPhone(value: Stored): PhoneSetup | null {
   };
 }
 
-export function loadPhones(storage: Storage): PhoneSetup[] {
+export function loadPhones(storage: Pick<Storage, 'getItem'>): PhoneSetup[] {
   try {
     const stored = JSON.parse(storage.getItem(KEY) ?? 'null') as Stored[] | null;
     if (Array.isArray(stored)) {
@@ -160,7 +160,7 @@ export function loadPhones(storage: Storage): PhoneSetup[] {
   return defaultPhones();
 }
 
-export function savePhones(storage: Storage, phones: PhoneSetup[]): void {
+export function savePhones(storage: Pick<Storage, 'setItem'>, phones: PhoneSetup[]): void {
   storage.setItem(KEY, JSON.stringify(phones));
 }
 

@@ -9,6 +9,23 @@ import type { PhoneContext, Tab } from './context';
 type View = 'log' | 'usage' | 'calls';
 const LIMIT = 400;
 
+/** Argument fields whose values are secrets: proofs of a sign-in, passwords, sessions, codes. */
+const SECRET = /password|token|secret|code|key/i;
+
+/** A call's arguments with secrets masked: the list is on screen and in screenshots. */
+export function masked(facility: string, method: string, args: readonly unknown[]): unknown[] {
+  const hide = (value: unknown): unknown => {
+    if (Array.isArray(value)) return value.map(hide);
+    if (typeof value !== 'object' || value === null) return value;
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, SECRET.test(k) ? '•••' : hide(v)]));
+  };
+  // The password of a log-in and the client key of the backend's set-up travel as bare texts.
+  if (facility === 'backend' && (method === 'logIn' || method === 'initialize')) {
+    return args.map((a, i) => (i === 1 && typeof a === 'string' ? '•••' : a));
+  }
+  return args.map(hide);
+}
+
 /** A short text of call arguments: functions and long texts would swamp the list. */
 export function argsText(args: readonly unknown[]): string {
   const parts = args.map((a) => {
@@ -84,7 +101,9 @@ export class LogTab implements Tab {
             [
               ...calls.slice(-LIMIT).map((c) => ({
                 at: c.at,
-                node: line(`${clock(c.at)} → ${c.facility}.${c.method}(${argsText(c.args)})`),
+                node: line(
+                  `${clock(c.at)} → ${c.facility}.${c.method}(${argsText(masked(c.facility, c.method, c.args))})`,
+                ),
               })),
               ...events.slice(-LIMIT).map((e) => ({
                 at: e.at,
