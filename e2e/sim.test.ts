@@ -83,6 +83,8 @@ describe('the simulator page', () => {
     const fit = await page.evaluate(() => ({
       scrollWidth: document.documentElement.scrollWidth,
       clientWidth: document.documentElement.clientWidth,
+      scrollHeight: document.documentElement.scrollHeight,
+      clientHeight: document.documentElement.clientHeight,
       rights: [...document.querySelectorAll('.phone')].map((p) => p.getBoundingClientRect().right),
       frames: [...document.querySelectorAll<HTMLIFrameElement>('.phone iframe')].map((f) => ({
         width: f.contentWindow?.innerWidth,
@@ -92,6 +94,7 @@ describe('the simulator page', () => {
       titles: [...document.querySelectorAll('.phoneTitle')].map((t) => t.textContent),
     }));
     expect(fit.scrollWidth).toBeLessThanOrEqual(fit.clientWidth);
+    expect(fit.scrollHeight).toBeLessThanOrEqual(fit.clientHeight);
     for (const right of fit.rights) expect(right).toBeLessThanOrEqual(VIEWPORT.width);
     // The real viewports inside, scaled down as a whole to fit the window's height.
     expect(fit.frames.map(({ width, height }) => [width, height])).toEqual([
@@ -213,6 +216,30 @@ describe('the simulator page', () => {
     await phone.locator('.contact', { hasText: 'Taxi' }).getByRole('button', { name: '✕' }).click();
     expect((await book()).length).toBe(1);
 
+    // On this iPhone a read with photos puts each photo into the app's data directory, and the page
+    // shows it by its path there, as the app does.
+    const shown = await onPhone('1', (sim) => {
+      const found = new Promise<string>((resolve) =>
+        sim.device.addressBook.find(
+          ['name'],
+          { filter: '', multiple: true, desiredFields: ['id', 'photos'] },
+          (c) => resolve(c[0]!.id),
+          undefined,
+        ),
+      );
+      return found.then(
+        (id) =>
+          new Promise<number>((resolve) => {
+            const img = document.createElement('img');
+            img.onload = () => resolve(img.naturalWidth);
+            img.onerror = () => resolve(-1);
+            img.src = `${sim.info.dataDirectory}con${id}`;
+            document.body.append(img);
+          }),
+      );
+    });
+    expect(shown).toBeGreaterThan(0);
+
     // The book is the phone's: a restart of its app finds it again.
     await page.evaluate(() => window.quorvelSimulator!.phone('1')!.restart());
     expect((await book()).map((c) => c.name?.familyName)).toEqual(['Virtanen']);
@@ -288,6 +315,55 @@ describe('the simulator page', () => {
     expect(errors).toEqual([]);
   });
 
+  it('the settings page, the permission switches and the link box act on the phone; Forget wipes what it stored', async () => {
+    await openSimulator();
+    const phone = card('1');
+    await phone.locator('.block', { hasText: 'Voice gender' }).locator('select').selectOption('female');
+    await phone.locator('.switch', { hasText: 'Speech mode' }).click();
+    // The app reads the preference store as on an iPhone: the values come back from it.
+    const read = () =>
+      onPhone('1', (sim) =>
+        Promise.all(
+          ['gender', 'speech'].map(
+            (key) =>
+              new Promise((resolve) => sim.device.preferences.fetch(key, resolve, () => resolve('failed'))),
+          ),
+        ),
+      );
+    expect(await read()).toEqual(['female', true]);
+
+    await phone.locator('.switch', { hasText: 'Notifications' }).click();
+    expect(await onPhone('1', (sim) => sim.permissions)).toEqual({
+      notifications: 'refused',
+      contacts: 'granted',
+    });
+
+    await phone.locator('input[placeholder^="quorvel://"]').fill('quorvel://0400000002?Pirates_5');
+    await phone.getByRole('button', { name: 'Open', exact: true }).click();
+    expect(await onPhone('1', (sim) => sim.events.of('link').map((e) => e.what))).toEqual([
+      'quorvel://0400000002?Pirates_5',
+    ]);
+    await expect
+      .poll(() => phone.locator('.block', { hasText: 'Open a link' }).locator('.note').textContent())
+      .toMatch(/app/);
+    await page.screenshot({ path: `${SHOTS}/sim-phone-tab.png` });
+
+    page.once('dialog', (dialog) => void dialog.accept());
+    await phone.getByRole('button', { name: 'Forget this phone' }).click();
+    // A new run of the phone: the link opened in the last run is not in its record.
+    await page.waitForFunction(() => {
+      const sim = window.quorvelSimulator?.phone('1')?.sim;
+      return sim && sim.events.of('link').length === 0 && sim.crashReporter.lines.includes('OnAppLoad');
+    });
+    expect(await read()).toEqual([null, null]);
+    // The answers to the permission questions belong to the phone, not to the app's stored state.
+    expect(await onPhone('1', (sim) => sim.permissions.notifications)).toBe('refused');
+    await expect
+      .poll(() => phone.locator('.block', { hasText: 'Voice gender' }).locator('select').inputValue())
+      .toBe('');
+    expect(errors).toEqual([]);
+  });
+
   it("shows in a phone's SMS inbox what the development gateway sent to its number, and what other phones texted it", async () => {
     await openSimulator();
     // What a sign-in screen does for the phone's number.
@@ -309,7 +385,8 @@ describe('the simulator page', () => {
 
     await openTab('1', 'sms');
     const inbox = card('1').locator('.message.in');
-    await expect.poll(() => inbox.locator('.code').allTextContents()).toEqual([code]);
+    // The panel asks the gateway when the tab opens, then every two seconds.
+    await expect.poll(() => inbox.locator('.code').allTextContents(), { timeout: 5000 }).toEqual([code]);
     expect(await onPhone('1', (sim) => sim.inbox.refresh().then(() => sim.inbox.latestCode()))).toBe(code);
 
     // Phone 2's composer texts phone 1 (as the app does with a link for a friend not yet on Quorvel).

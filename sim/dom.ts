@@ -66,6 +66,17 @@ export function clock(at: number | string): string {
   return Number.isNaN(d.getTime()) ? '' : d.toLocaleTimeString('en-GB', { hour12: false });
 }
 
+const runs = new WeakMap<object, number>();
+let lastRun = 0;
+
+/** A number for each run of a phone's page (each simulated device), for telling runs apart in signatures. */
+export function runOf(sim: object | undefined): number {
+  if (!sim) return 0;
+  let run = runs.get(sim);
+  if (run === undefined) runs.set(sim, (run = ++lastRun));
+  return run;
+}
+
 /** Replaces a list's children only when what it shows has changed, so scrolling and hovering survive. */
 export function renderList(list: HTMLElement, signature: string, items: () => Node[]): void {
   if (list.dataset.signature === signature) return;

@@ -73,11 +73,20 @@ function friends(): void {
   tick();
 }
 
-/** Each frame is as tall as the window leaves room for, down to a readable minimum. */
+/** Each frame is as tall as the window leaves room for under its title, down to a readable minimum. */
 function layout(): void {
+  const box = getComputedStyle(container);
+  const title = container.querySelector('.phoneTitle')?.getBoundingClientRect().height ?? 24;
+  const gap = Number.parseFloat(getComputedStyle(container.querySelector('.phone') ?? container).rowGap) || 0;
   const top = container.getBoundingClientRect().top + window.scrollY;
-  const height = Math.max(420, window.innerHeight - top - 56);
-  for (const panel of panels.values()) panel.fit(height);
+  const room =
+    window.innerHeight -
+    top -
+    Number.parseFloat(box.paddingTop) -
+    Number.parseFloat(box.paddingBottom) -
+    title -
+    gap;
+  for (const panel of panels.values()) panel.fit(Math.max(420, Math.floor(room)));
 }
 
 // The header: add a phone, make friends, the guide, reset.
@@ -148,7 +157,9 @@ document.getElementById('resetAll')?.addEventListener('click', () => {
 });
 const guide = new GuideView(localStorage, document.getElementById('showGuide') as HTMLButtonElement);
 document.getElementById('simHeader')?.after(guide.root);
-new MutationObserver(layout).observe(guide.root, { attributes: true, attributeFilter: ['hidden'] });
+// The guide's height changes as it fills, wraps or is put away; the frames take what is left.
+const above = new ResizeObserver(() => layout());
+above.observe(guide.root);
 
 for (const setup of phones) show(setup);
 layout();

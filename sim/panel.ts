@@ -145,6 +145,7 @@ export class PhonePanel {
     }
     this.#body.replaceChildren(this.#tabs[tab].root);
     this.#tabs[tab].refresh();
+    this.#tabs[tab].shown?.();
   }
 
   setCollapsed(collapsed: boolean): void {

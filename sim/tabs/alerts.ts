@@ -2,10 +2,10 @@
  * The phone's notifications: the tray of local notifications the app scheduled (open one to hand it
  * to the app's click handler, whether or not its time has come) and the pushes that reached it.
  */
-import { button, clock, el, renderList, section } from '../dom';
+import { button, clock, el, renderList, runOf, section } from '../dom';
 import type { PhoneContext, Tab } from './context';
 
-/** "in 3 days", "in 2 h", "now" for a notification's time. */
+/** "due now", "in 45 min", "in 5 h", "in 1 day" for a notification's time. */
 export function dueIn(at: Date, now = Date.now()): string {
   const ms = at.getTime() - now;
   if (Number.isNaN(ms)) return '';
@@ -13,8 +13,20 @@ export function dueIn(at: Date, now = Date.now()): string {
   const minutes = Math.round(ms / 60_000);
   if (minutes < 90) return `in ${minutes} min`;
   const hours = Math.round(minutes / 60);
-  if (hours < 36) return `in ${hours} h`;
-  return `in ${Math.round(hours / 24)} days`;
+  if (hours < 20) return `in ${hours} h`;
+  const days = Math.max(1, Math.round(hours / 24));
+  return days === 1 ? 'in 1 day' : `in ${days} days`;
+}
+
+/** "Thu 25 Dec, 20:00": when a notification is due. */
+function when(at: Date): string {
+  return at.toLocaleString('en-GB', {
+    weekday: 'short',
+    day: 'numeric',
+    month: 'short',
+    hour: '2-digit',
+    minute: '2-digit',
+  });
 }
 
 export class AlertsTab implements Tab {
@@ -41,7 +53,7 @@ export class AlertsTab implements Tab {
       : [];
     renderList(
       this.#tray,
-      tray.map((n) => `${n.id}@${n.at.getTime()}:${n.text}`).join('|') + (sim ? '' : '-'),
+      `${runOf(sim)}:${tray.map((n) => `${n.id}@${n.at.getTime()}:${n.text}`).join('|')}`,
       () =>
         tray.length === 0
           ? [
@@ -58,7 +70,7 @@ export class AlertsTab implements Tab {
                 { className: 'notification', dataset: { notificationId: String(n.id) } },
                 el('div', {
                   className: 'meta',
-                  textContent: `#${n.id} · ${dueIn(n.at)} · ${clock(n.at.getTime())}`,
+                  textContent: `#${n.id} · ${dueIn(n.at)} · ${when(n.at)}`,
                 }),
                 ...(n.title ? [el('div', { className: 'title', textContent: n.title })] : []),
                 el('div', { className: 'text', textContent: n.text }),
@@ -78,7 +90,7 @@ export class AlertsTab implements Tab {
             ),
     );
     const pushes = sim?.pushes.received ?? [];
-    renderList(this.#pushes, `${pushes.length}`, () =>
+    renderList(this.#pushes, `${runOf(sim)}:${pushes.length}`, () =>
       pushes.length === 0
         ? [el('div', { className: 'empty', textContent: 'No pushes in this run of the phone yet.' })]
         : [...pushes].reverse().map((p) =>

@@ -24,4 +24,6 @@ export interface Tab {
   refresh(): void;
   /** A count for the tab's label (messages, notifications), or null. */
   badge(): number | null;
+  /** The tab was brought to the front. */
+  shown?(): void;
 }

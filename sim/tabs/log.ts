@@ -3,7 +3,7 @@
  * events, and the running list of what the app asked of the phone, with what was done to the phone
  * in between.
  */
-import { clock, el, renderList } from '../dom';
+import { clock, el, renderList, runOf } from '../dom';
 import type { PhoneContext, Tab } from './context';
 
 type View = 'log' | 'usage' | 'calls';
@@ -124,7 +124,7 @@ export class LogTab implements Tab {
   refresh(): void {
     for (const [view, b] of this.#buttons) b.classList.toggle('on', view === this.#view);
     const { key, lines } = this.#lines();
-    renderList(this.#list, key, lines);
+    renderList(this.#list, `${runOf(this.#phone.sim())}:${key}`, lines);
   }
 
   badge(): null {

@@ -262,11 +262,9 @@ export class PhoneTab implements Tab {
   refresh(): void {
     const sim = this.#phone.sim();
     const type = sim?.network.type;
-    for (const [t, b] of this.#network)
-      b.classList.toggle(
-        'on',
-        t === type || (t === 'wifi' && type !== '2g' && type !== 'none' && type !== undefined),
-      );
+    // Every connection but 2G and none counts as plainly online.
+    const shown = type === undefined || type === 'none' || type === '2g' ? type : 'wifi';
+    for (const [t, b] of this.#network) b.classList.toggle('on', t === shown);
     if (sim) {
       this.#permissions.notifications.checked = sim.permissions.notifications === 'granted';
       this.#permissions.contacts.checked = sim.permissions.contacts === 'granted';

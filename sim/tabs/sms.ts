@@ -140,6 +140,11 @@ export class SmsTab implements Tab {
     );
   }
 
+  /** Brought to the front, the inbox is asked at once rather than at the next round. */
+  shown(): void {
+    this.#poll(true);
+  }
+
   refresh(): void {
     const sim = this.#phone.sim();
     if (sim) this.#follow(sim);

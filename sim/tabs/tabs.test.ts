@@ -8,6 +8,7 @@ describe('the panel texts', () => {
     [-5_000, 'due now'],
     [45 * 60_000, 'in 45 min'],
     [5 * 3_600_000, 'in 5 h'],
+    [86_400_000, 'in 1 day'],
     [86_400_000 * 3, 'in 3 days'],
   ])('a notification %i ms ahead is %s', (ahead, text) => {
     expect(dueIn(new Date(1_000_000 + ahead), 1_000_000)).toBe(text);
