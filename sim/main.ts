@@ -4,10 +4,10 @@
  */
 import type { PlatformName } from '../app/device/ports';
 import { phoneStore, SimPreferenceStore } from '../app/device/sim/storage';
-import { button, el, select, toggle } from './dom';
+import { button, el } from './dom';
 import { makeEveryoneFriends } from './friends';
 import { GuideView } from './guideView';
-import { DEFAULT_MODEL, LANGUAGES, modelsOf } from './models';
+import { DEFAULT_MODEL } from './models';
 import { observePhone } from './observe';
 import { PhonePanel } from './panel';
 import {
@@ -20,6 +20,7 @@ import {
   type PhoneSetup,
 } from './phones';
 import type { QuorvelSimulator, SimulatorPhone } from './scripting';
+import { setupFields } from './setupFields';
 
 const container = document.getElementById('phones') as HTMLElement;
 const phones = loadPhones(localStorage);
@@ -94,43 +95,7 @@ const addForm = el('form', { id: 'addPhoneForm', className: 'popover', hidden: t
 function buildAddForm(draft: NewPhone): void {
   addForm.replaceChildren(
     el('h3', { textContent: 'New phone' }),
-    el(
-      'label',
-      { className: 'field' },
-      'System',
-      select<PlatformName>(
-        [
-          { value: 'iOS', label: 'iOS' },
-          { value: 'Android', label: 'Android' },
-        ],
-        draft.platform,
-        (platform) => buildAddForm({ ...draft, platform, model: DEFAULT_MODEL[platform] }),
-      ),
-    ),
-    el(
-      'label',
-      { className: 'field' },
-      'Model',
-      select(
-        modelsOf(draft.platform).map((m) => ({
-          value: m.id,
-          label: `${m.name} · ${m.width}×${m.height}${m.note ? ` · ${m.note}` : ''}`,
-        })),
-        draft.model,
-        (model) => (draft.model = model),
-      ),
-    ),
-    el(
-      'label',
-      { className: 'field' },
-      'Language',
-      select(
-        LANGUAGES.map((l) => ({ value: l.tag, label: l.name })),
-        draft.languageTag,
-        (languageTag) => (draft.languageTag = languageTag),
-      ),
-    ),
-    toggle('WhatsApp installed', draft.whatsapp, (on) => (draft.whatsapp = on)).root,
+    setupFields(draft),
     el(
       'div',
       { className: 'row' },

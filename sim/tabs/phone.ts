@@ -2,10 +2,12 @@
  * The phone itself: its set-up, lifecycle and network, permission switches, the iOS settings page
  * of the app (gender, speech mode) and the link box.
  */
-import type { ConnectionType, LifecycleEvent, PlatformName } from '../../app/device/ports';
+import type { ConnectionType, LifecycleEvent } from '../../app/device/ports';
 import { SimPreferenceStore } from '../../app/device/sim/storage';
 import { button, el, section, select, toggle } from '../dom';
-import { DEFAULT_MODEL, LANGUAGES, modelById, modelsOf } from '../models';
+import { LANGUAGES, modelById } from '../models';
+import type { NewPhone } from '../phones';
+import { setupFields } from '../setupFields';
 import type { PhoneContext, Tab } from './context';
 
 const NETWORKS: readonly { type: ConnectionType; label: string; title: string }[] = [
@@ -173,66 +175,29 @@ export class PhoneTab implements Tab {
       }`,
     });
     const form = el('div', { className: 'setupForm', hidden: true });
-    const draft = {
+    const draft: NewPhone = {
       platform: setup.platform,
       model: setup.model,
       languageTag: setup.languageTag,
       whatsapp: setup.whatsapp,
     };
-    const buildForm = () => {
-      const models = select(
-        modelsOf(draft.platform).map((m) => ({
-          value: m.id,
-          label: m.note ? `${m.name} (${m.note})` : m.name,
-        })),
-        draft.model,
-        (v) => (draft.model = v),
-      );
-      form.replaceChildren(
-        el(
-          'div',
-          { className: 'row' },
-          select<PlatformName>(
-            [
-              { value: 'iOS', label: 'iOS' },
-              { value: 'Android', label: 'Android' },
-            ],
-            draft.platform,
-            (v) => {
-              draft.platform = v;
-              draft.model = DEFAULT_MODEL[v];
-              buildForm();
-            },
-          ),
-          models,
+    form.append(
+      setupFields(draft),
+      el(
+        'div',
+        { className: 'row' },
+        button(
+          'Apply and restart',
+          () => {
+            Object.assign(setup, draft);
+            this.#phone.save();
+            this.#phone.restart();
+          },
+          { className: 'primary' },
         ),
-        el(
-          'div',
-          { className: 'row' },
-          select(
-            LANGUAGES.map((l) => ({ value: l.tag, label: l.name })),
-            draft.languageTag,
-            (v) => (draft.languageTag = v),
-          ),
-          toggle('WhatsApp', draft.whatsapp, (on) => (draft.whatsapp = on)).root,
-        ),
-        el(
-          'div',
-          { className: 'row' },
-          button(
-            'Apply and restart',
-            () => {
-              Object.assign(setup, draft);
-              this.#phone.save();
-              this.#phone.restart();
-            },
-            { className: 'primary' },
-          ),
-          button('Cancel', () => (form.hidden = true)),
-        ),
-      );
-    };
-    buildForm();
+        button('Cancel', () => (form.hidden = true)),
+      ),
+    );
     return section(
       'Set-up',
       el(
