@@ -3,7 +3,8 @@
  * browser itself otherwise), creates the app on it and starts it.
  */
 import 'animate.css';
-import { phoneStore, SimDevice, type InboxMessage, type SimDeviceOptions } from './device/sim';
+import { phoneStore, SimDevice, type SimDeviceOptions } from './device/sim';
+import { useGatewayAsCarrier } from './device/sim/carrier';
 import { installRadio } from './device/sim/radio';
 import { serveDataDirectory } from './device/sim/webview';
 import type { Device, PlatformName } from './device/ports';
@@ -34,7 +35,7 @@ declare global {
 function simulatedDevice(params: URLSearchParams): Device {
   const platform: PlatformName = params.get('platform') === 'Android' ? 'Android' : 'iOS';
   const phoneId = params.get('phone') ?? '1';
-  // The carrier and the app's own files are no business of the phone's data connection.
+  // The carrier and the app's own files do not go through the phone's data connection.
   const pageFetch = window.fetch.bind(window);
   let sim: SimDevice | null = null;
   const radio = installRadio(window, () => sim?.network.type !== 'none');
@@ -56,7 +57,9 @@ function simulatedDevice(params: URLSearchParams): Device {
   if (number) options.ownNumber = number;
   sim = new SimDevice(options);
   const phone = sim;
-  phone.onConnectionChange((type) => type === 'none' && radio.drop());
+  phone.onConnectionChange((type) => {
+    if (type === 'none') radio.drop();
+  });
   phone.media.inner = new WebMedia(document);
   phone.files.loader = async (path) => {
     const response = await pageFetch(new URL(path, document.baseURI));
@@ -66,29 +69,7 @@ function simulatedDevice(params: URLSearchParams): Device {
   if (params.get('whatsapp') === '1') phone.launcher.installed.add(WHATSAPP[platform]);
   phone.launcher.answersWithStatus = platform === 'Android';
   phone.launchedInBackground = params.get('background') === '1';
-  // The development SMS gateway is this phone's carrier: it holds what was sent to its number,
-  // and takes what the phone sends to other numbers.
-  phone.inbox.source = async (own) => {
-    const response = await pageFetch(`${parsekeys.backendUrl}/dev/sms?to=${encodeURIComponent(own)}`);
-    if (!response.ok) throw new Error(`the development SMS gateway answered HTTP ${response.status}`);
-    return (await response.json()) as InboxMessage[];
-  };
-  phone.sms.onSent(({ phoneNumber, textMessage }) => {
-    for (const to of phoneNumber.split(';').filter(Boolean)) {
-      pageFetch(`${parsekeys.backendUrl}/dev/sms`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ from: phone.ownNumber, to, text: textMessage }),
-      }).then(
-        (r) =>
-          phone.events.record(
-            'sms',
-            `carrier ${r.ok ? 'took' : `refused (HTTP ${r.status})`} the text to ${to}`,
-          ),
-        () => phone.events.record('sms', `carrier unreachable for the text to ${to}`),
-      );
-    }
-  });
+  useGatewayAsCarrier(phone, pageFetch, parsekeys.backendUrl);
   serveDataDirectory(document, phone.info.dataDirectory, (path) => phone.fileSystem.files.get(path));
   window.quorvelSim = phone;
   // A simulated phone is ready as soon as the page runs; its layout once the page, with its

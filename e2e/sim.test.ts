@@ -338,10 +338,10 @@ describe('the simulator page', () => {
       contacts: 'granted',
     });
 
-    await phone.locator('input[placeholder^="quorvel://"]').fill('quorvel://0400000002?Pirates_5');
+    await phone.locator('input[placeholder^="quorvel://"]').fill('quorvel://0400000002?Pirate_Pete5');
     await phone.getByRole('button', { name: 'Open', exact: true }).click();
     expect(await onPhone('1', (sim) => sim.events.of('link').map((e) => e.what))).toEqual([
-      'quorvel://0400000002?Pirates_5',
+      'quorvel://0400000002?Pirate_Pete5',
     ]);
     await expect
       .poll(() => phone.locator('.block', { hasText: 'Open a link' }).locator('.note').textContent())

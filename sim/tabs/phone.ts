@@ -113,7 +113,7 @@ export class PhoneTab implements Tab {
 
     const link = el('input', {
       type: 'text',
-      placeholder: 'quorvel://+358400000002?Pirates_5',
+      placeholder: 'quorvel://+358400000002?Pirate_Pete5',
       spellcheck: false,
     });
     const openLink = () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MEDIA_STOPPED, type DeviceContact } from '../ports';
+import { useGatewayAsCarrier } from './carrier';
 import { MemoryStore, readableNumber, SimDevice } from './index';
 import { SimAndroidPush, SimIosPush } from './push';
 
@@ -262,14 +263,14 @@ describe('what is done to a simulated phone', () => {
     const sim = new SimDevice();
     const urls: string[] = [];
     sim.device.links.onOpenUrl((u) => urls.push(u));
-    expect(sim.links.open('quorvel://+358400000002?Pirates_5')).toBe(1);
+    expect(sim.links.open('quorvel://+358400000002?Pirate_Pete5')).toBe(1);
     sim.device.localNotifications.schedule([
       { id: 3, title: '', text: 'tip', at: new Date(), sound: 's.caf' },
     ]);
     expect(sim.localNotifications.open(3)).toBe(0);
-    expect(urls).toEqual(['quorvel://+358400000002?Pirates_5']);
+    expect(urls).toEqual(['quorvel://+358400000002?Pirate_Pete5']);
     expect(sim.events.events.map((e) => [e.kind, e.what, e.reached])).toEqual([
-      ['link', 'quorvel://+358400000002?Pirates_5', 1],
+      ['link', 'quorvel://+358400000002?Pirate_Pete5', 1],
       ['notification', 'opened #3', 0],
     ]);
   });
@@ -315,5 +316,63 @@ describe("a simulated phone's address book", () => {
     expect(sim.fileSystem.files.size).toBe(0);
     read(sim, ['name', 'photos']);
     expect([...sim.fileSystem.files]).toEqual([['/sim/4/data/con7', contact.photos[0]!.value]]);
+  });
+});
+
+describe('the development gateway as the carrier of a simulated phone', () => {
+  const answer = (status: number, body: unknown) =>
+    Promise.resolve(
+      new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } }),
+    );
+
+  it("fetches the phone's inbox by its number, and hands each addressee of a sent text to the gateway", async () => {
+    const asked: { url: string; body?: unknown }[] = [];
+    const sim = new SimDevice({ phoneId: '2' });
+    useGatewayAsCarrier(
+      sim,
+      (url, init) => {
+        asked.push(init?.body ? { url, body: JSON.parse(String(init.body)) } : { url });
+        return answer(
+          200,
+          url.includes('?to=') ? [{ text: 'Your Quorvel code is 654321.', sentAt: 'x' }] : {},
+        );
+      },
+      'http://gw',
+    );
+    await sim.inbox.refresh();
+    expect(sim.inbox.latestCode()).toBe('654321');
+    sim.device.sms.send('+358400000001;+358400000003', 'Listen a Tunelet', undefined, undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(asked).toEqual([
+      { url: 'http://gw/dev/sms?to=%2B358400000002' },
+      {
+        url: 'http://gw/dev/sms',
+        body: { from: '+358400000002', to: '+358400000001', text: 'Listen a Tunelet' },
+      },
+      {
+        url: 'http://gw/dev/sms',
+        body: { from: '+358400000002', to: '+358400000003', text: 'Listen a Tunelet' },
+      },
+    ]);
+    expect(sim.events.of('sms').map((e) => e.what)).toEqual([
+      'carrier took the text to +358400000001',
+      'carrier took the text to +358400000003',
+    ]);
+  });
+
+  it('says when the gateway is off or unreachable', async () => {
+    const sim = new SimDevice();
+    let reachable = true;
+    useGatewayAsCarrier(sim, () => (reachable ? answer(404, {}) : Promise.reject(new TypeError('down'))), '');
+    await expect(sim.inbox.refresh()).rejects.toThrow('HTTP 404');
+    sim.device.sms.send('+358400000002', 'a', undefined, undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    reachable = false;
+    sim.device.sms.send('+358400000002', 'b', undefined, undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sim.events.of('sms').map((e) => e.what)).toEqual([
+      'carrier refused (HTTP 404) the text to +358400000002',
+      'carrier unreachable for the text to +358400000002',
+    ]);
   });
 });
