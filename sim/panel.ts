@@ -168,6 +168,7 @@ export class PhonePanel {
   /** Hands the edited address book to the running phone (a stopped one gets it when it starts). */
   syncAddressBook(): void {
     this.#seed(true);
+    this.#label();
   }
 
   restart(extra: Record<string, string> = {}): void {
