@@ -7,7 +7,9 @@ import { Header, Path } from '../../../protocol/http';
 import { CDVDigits } from '../../CDVDigits';
 import { createTestPhone, type TestPhone } from '../../test/harness';
 import type { FetchLike } from '../web/backendHttp';
-import { SimDevice } from '../sim';
+import { FakeBackend, noInteraction, SimDevice } from '../sim';
+import { createWebDevice } from '../web';
+import { WebMedia } from '../web/media';
 import { withSignIn, type SignInEndpoint } from '.';
 // Loaded up front, so that the action's lazy import finds them at once.
 import './screens';
@@ -474,6 +476,25 @@ describe('what the sign-in action reports', () => {
     bridge.exec(vi.fn(), fail, 'CDVDigits', 'openAuthentication', []);
     await settle();
     expect(fail).toHaveBeenCalledTimes(2);
+  });
+
+  it("is the browser device's sign-in too, where Escape is the back button", async () => {
+    const device = createWebDevice(window, {
+      backend: new FakeBackend(),
+      media: new WebMedia(document),
+      interaction: noInteraction,
+      signInEndpoint: backend().endpoint,
+    });
+    const appBack = vi.fn();
+    device.lifecycle.on('backbutton', appBack);
+    const fail = vi.fn();
+    device.bridge.exec(vi.fn(), fail, 'CDVDigits', 'openAuthentication', []);
+    await shown();
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    expect(fail.mock.calls).toEqual([[{ code: 'unavailable', message: 'sign-in cancelled' }]]);
+    expect(appBack).not.toHaveBeenCalled();
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    expect(appBack).toHaveBeenCalledOnce();
   });
 
   it('passes every other native action to the phone', async () => {
