@@ -26,10 +26,10 @@ export function readNumber(lib: Library, text: string, region: CountryCode): Pho
   const typed = text.trim();
   if (typed === '') return 'empty';
   if (!NUMBER_TEXT.test(typed)) return 'letters';
-  const digits = typed.replace(SEPARATORS, '').replace(/^00/, '+');
+  const plain = typed.replace(SEPARATORS, '').replace(/^00/, '+');
   let number: PhoneNumber;
   try {
-    number = lib.parsePhoneNumberWithError(digits, region);
+    number = lib.parsePhoneNumberWithError(plain, region);
   } catch {
     return 'invalid';
   }
