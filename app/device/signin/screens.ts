@@ -49,7 +49,9 @@ export function showSignIn(setup: ScreensSetup, end: (result?: SignInRecord) => 
     return element;
   };
 
-  const cancel = () => closed || end();
+  const cancel = () => {
+    if (!closed) end();
+  };
 
   const say = (text: string, error = false) => {
     message.textContent = text;
