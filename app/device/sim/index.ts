@@ -17,6 +17,7 @@ import type {
   UnhandledFailure,
 } from '../ports';
 import { DeviceFailureError, unimplemented } from '../failure';
+import { withSignIn, type SignInEndpoint, type SignInFacilities } from '../signin';
 import { FakeBackend } from './backend';
 import { SimDeviceInfo, SimLifecycle, type SimInfoOptions } from './lifecycle';
 import { SimMedia } from './media';
@@ -63,6 +64,11 @@ export interface SimDeviceOptions extends SimInfoOptions {
   interaction?: Interaction;
   /** Dialogs drawn where the user can answer them (the simulator page); scripted ones by default. */
   dialogs?: Dialogs;
+  /**
+   * With the real backend: our own sign-in screens answer "CDVDigits" "openAuthentication" instead
+   * of the scripted `signIn`, and the code arrives as an SMS to the number typed.
+   */
+  signInEndpoint?: SignInEndpoint;
 }
 
 function lacks(what: string): never {
@@ -162,9 +168,18 @@ export class SimDevice {
 
     const page: Page = options.page ?? { document: globalThis.document, window: globalThis.window };
     const r = <T extends object>(name: string, facility: T): T => recorded(this.log, name, facility);
+    const native: SignInFacilities = { bridge: this.bridge, lifecycle: this.lifecycle };
+    const { bridge, lifecycle } = options.signInEndpoint
+      ? withSignIn(native, {
+          page,
+          info: this.info,
+          endpoint: options.signInEndpoint,
+          ownNumber: () => this.#ownNumber(),
+        })
+      : native;
     this.device = {
       info: this.info,
-      lifecycle: r('lifecycle', this.lifecycle),
+      lifecycle: r('lifecycle', lifecycle),
       page,
       store: this.store,
       preferences: r('preferences', this.preferences),
@@ -183,7 +198,7 @@ export class SimDevice {
       ),
       androidPush: r('androidPush', new ObservedAndroidPush(this.androidPush, this.pushes)),
       backend: r('backend', this.backend),
-      bridge: r('bridge', this.bridge),
+      bridge: r('bridge', bridge),
       analytics: r('analytics', this.analytics),
       crashReporter: r('crashReporter', this.crashReporter),
       dialogs: r('dialogs', options.dialogs ?? this.dialogs),
@@ -194,6 +209,12 @@ export class SimDevice {
         return () => this.#failureHandlers.delete(handler);
       },
     };
+  }
+
+  /** The phone's own number, once the simulator gives it one (`ownNumber`); the sign-in offers it. */
+  #ownNumber(): string | null {
+    const own: unknown = Reflect.get(this, 'ownNumber');
+    return typeof own === 'string' && own !== '' ? own : null;
   }
 
   get calls() {
