@@ -8,8 +8,8 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Header, Path, functionPath } from '../protocol';
-import { DEV_APP_ID, DEV_CLIENT_KEY } from '../server/config';
+import { Path, functionPath } from '../protocol';
+import { apiHeaders } from '../server/test/harness';
 import { launchChromium, phoneContext } from './support/browser';
 import { startServer, type RunningServer } from './support/server';
 
@@ -25,7 +25,7 @@ let errors: string[];
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
   // The built app speaks with the development pair.
-  server = await startServer({ env: { QUORVEL_APP_ID: DEV_APP_ID, QUORVEL_CLIENT_KEY: DEV_CLIENT_KEY } });
+  server = await startServer();
   browser = await launchChromium();
 });
 
@@ -34,12 +34,17 @@ afterAll(async () => {
   await server?.close();
 });
 
-async function openPhone(lang: string, size?: { width: number; height: number }): Promise<void> {
+/** A phone with the language and, like a SIM card, the number of its own that the screens offer. */
+async function openPhone(
+  lang: string,
+  ownNumber: string,
+  size?: { width: number; height: number },
+): Promise<void> {
   context = await phoneContext(browser, size);
   page = await context.newPage();
   errors = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(`${server.url}${PHONE}&lang=${lang}`);
+  await page.goto(`${server.url}${PHONE}&lang=${lang}&number=${encodeURIComponent(ownNumber)}`);
   await page.waitForFunction(() => window.quorvelSim?.crashReporter.lines.includes('OnAppLoad'));
 }
 
@@ -84,12 +89,15 @@ async function codeSentTo(number: string): Promise<string> {
 
 describe('the phone-number sign-in in Chromium', () => {
   it('verifies a typed national number with the code from the SMS and hands over the result', async () => {
-    await openPhone('fi-FI');
+    await openPhone('fi-FI', '+358400000007');
     await startSignIn();
     const country = page.getByRole('combobox', { name: 'Maa' });
     expect(await country.inputValue()).toBe('FI');
     const number = page.getByRole('textbox', { name: 'Matkapuhelinnumero' });
     await expect.poll(() => number.evaluate((e) => e === document.activeElement)).toBe(true);
+    // The phone's own number is offered; the user types another one in its place.
+    expect(await number.inputValue()).not.toBe('');
+    await number.fill('');
     await number.pressSequentially('040 765 4321');
     await page.screenshot({ path: resolve(SHOTS, 'signin-number.png') });
 
@@ -124,11 +132,7 @@ describe('the phone-number sign-in in Chromium', () => {
     // The result is the proof the backend's sign-in function takes.
     const login = await fetch(server.url + functionPath('DigitsLogin'), {
       method: 'POST',
-      headers: {
-        'content-type': 'application/json',
-        [Header.applicationId]: DEV_APP_ID,
-        [Header.clientKey]: DEV_CLIENT_KEY,
-      },
+      headers: apiHeaders(),
       body: JSON.stringify({ ...outcome!.ok, gender: 'female' }),
     });
     expect(login.status).toBe(200);
@@ -137,7 +141,7 @@ describe('the phone-number sign-in in Chromium', () => {
   });
 
   it('refuses a fixed line before sending, and fits a 320 px wide phone', async () => {
-    await openPhone('en-GB', { width: 320, height: 640 });
+    await openPhone('en-GB', '+447700900123', { width: 320, height: 640 });
     await startSignIn();
     expect(await page.getByRole('combobox', { name: 'Country' }).inputValue()).toBe('GB');
     await page.getByRole('textbox', { name: 'Mobile number' }).fill('+358 9 1234567');
@@ -157,7 +161,7 @@ describe('the phone-number sign-in in Chromium', () => {
   });
 
   it('is cancelled by the close button and by the back button, once each time', async () => {
-    await openPhone('en-US');
+    await openPhone('en-US', '+12025550123');
     await startSignIn();
     await page.getByRole('button', { name: 'Close' }).tap();
     await page.locator('#SignIn').waitFor({ state: 'detached' });

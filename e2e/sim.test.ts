@@ -8,7 +8,8 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Frame, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEV_APP_ID, DEV_CLIENT_KEY } from '../server/config';
+import { Path } from '../protocol';
+import { apiHeaders } from '../server/test/harness';
 import { launchChromium } from './support/browser';
 import { startServer, type RunningServer } from './support/server';
 
@@ -367,17 +368,13 @@ describe('the simulator page', () => {
   it("shows in a phone's SMS inbox what the development gateway sent to its number, and what other phones texted it", async () => {
     await openSimulator();
     // What a sign-in screen does for the phone's number.
-    const started = await fetch(`${server.url}/api/verify/start`, {
+    const started = await fetch(server.url + Path.verifyStart, {
       method: 'POST',
-      headers: {
-        'content-type': 'application/json',
-        'x-quorvel-application-id': DEV_APP_ID,
-        'x-quorvel-client-key': DEV_CLIENT_KEY,
-      },
+      headers: apiHeaders(),
       body: JSON.stringify({ phoneNumber: '+358400000001' }),
     });
     expect(started.status).toBe(200);
-    const [sent] = (await (await fetch(`${server.url}/dev/sms?to=%2B358400000001`)).json()) as {
+    const [sent] = (await (await fetch(`${server.url}${Path.devSms}?to=%2B358400000001`)).json()) as {
       text: string;
     }[];
     const code = /\d{6}/.exec(sent?.text ?? '')?.[0];

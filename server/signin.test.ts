@@ -1,6 +1,6 @@
 // The sign-in screens' calls against the real server: a number verified end to end with the code
 // read from /dev/sms, and each of the server's answers as the screens tell it.
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Window } from 'happy-dom';
 import { Path } from '../protocol';
 import { withSignIn, type SignInEndpoint } from '../app/device/signin';
@@ -9,6 +9,14 @@ import type { Lifecycle } from '../app/device/ports';
 import { APP_ID, CLIENT_KEY, call, freshNumber, startServer, type TestServer } from './test/harness';
 
 let server: TestServer | undefined;
+// The screens and the phone-number library arrive as late chunks; on a cold module cache their first
+// transform alone can outlast a step's wait, so they are loaded before any step is timed.
+beforeAll(async () => {
+  await Promise.all([
+    import('../app/device/signin/screens'),
+    import('../app/modules/contactlist/phoneLibrary'),
+  ]);
+}, 60_000);
 afterEach(async () => {
   await server?.close();
   server = undefined;

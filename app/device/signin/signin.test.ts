@@ -102,8 +102,12 @@ interface Options {
 /** A simulated phone on that backend with the sign-in action called, as registration calls it. */
 async function openSignIn(options: Options = {}) {
   const server = backend();
-  const sim = new SimDevice({ languageTag: options.languageTag ?? 'fi-FI', signInEndpoint: server.endpoint });
-  if (options.ownNumber) Object.assign(sim, { ownNumber: options.ownNumber });
+  // Without a number of its own (''), the phone leaves the country to its language.
+  const sim = new SimDevice({
+    languageTag: options.languageTag ?? 'fi-FI',
+    signInEndpoint: server.endpoint,
+    ownNumber: options.ownNumber ?? '',
+  });
   const ok = vi.fn();
   const fail = vi.fn();
   sim.device.bridge.exec(ok, fail, 'CDVDigits', 'openAuthentication', []);

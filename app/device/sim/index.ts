@@ -174,7 +174,7 @@ export class SimDevice {
           page,
           info: this.info,
           endpoint: options.signInEndpoint,
-          ownNumber: () => this.#ownNumber(),
+          ownNumber: () => this.ownNumber,
         })
       : native;
     this.device = {
@@ -209,12 +209,6 @@ export class SimDevice {
         return () => this.#failureHandlers.delete(handler);
       },
     };
-  }
-
-  /** The phone's own number, once the simulator gives it one (`ownNumber`); the sign-in offers it. */
-  #ownNumber(): string | null {
-    const own: unknown = Reflect.get(this, 'ownNumber');
-    return typeof own === 'string' && own !== '' ? own : null;
   }
 
   get calls() {
