@@ -30,6 +30,10 @@ export interface Config {
   pushPollMs: number;
   /** Optional HTTP endpoint that relays SMS outside development mode. */
   smsWebhookUrl: string | null;
+  /** A session unused for this many days expires; every use starts the period again. */
+  sessionIdleDays: number;
+  /** Undelivered pushes one installation holds for its user; a Tunelet beyond that is refused. */
+  pushQueueLimit: number;
 }
 
 // The pair ships inside every app build: it tells our app apart, it guards nothing.
@@ -84,5 +88,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root: string = 
     verifyLimitPerAddressPerHour: int(env, 'QUORVEL_VERIFY_LIMIT_PER_ADDRESS_PER_HOUR', 30, 1, 10_000_000),
     pushPollMs: int(env, 'QUORVEL_PUSH_POLL_MS', 1000, 10, 3_600_000),
     smsWebhookUrl: env.QUORVEL_SMS_WEBHOOK_URL || null,
+    sessionIdleDays: int(env, 'QUORVEL_SESSION_IDLE_DAYS', 60, 1, 3650),
+    pushQueueLimit: int(env, 'QUORVEL_PUSH_QUEUE_LIMIT', 1000, 1, 1_000_000),
   };
 }
