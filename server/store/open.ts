@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type Dialect } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema';
 import { migrate } from './migrations';
@@ -9,6 +9,7 @@ import { WriteBatcher } from './batcher';
 import { postgresSignals, type PushSignals } from './signals';
 import { registerSqlite } from './prepared';
 import { LookupCache } from './lookups';
+import { postgresDialectOf, sqliteDialectOf } from './dialects';
 
 export type StoreKind = 'sqlite' | 'postgres';
 
@@ -34,31 +35,37 @@ export interface StoreOptions {
 }
 
 const INT8_OID = 20;
+const UNIQUE_VIOLATION = '23505';
 
 async function createSchema(url: string, schema: string): Promise<void> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
     await client.query(`CREATE SCHEMA IF NOT EXISTS ${pg.escapeIdentifier(schema)}`);
+  } catch (error) {
+    // Two stores creating the schema at once: IF NOT EXISTS does not keep the second from failing.
+    if ((error as { code?: unknown }).code !== UNIQUE_VIOLATION) throw error;
   } finally {
     await client.end();
   }
 }
 
-function postgresDialect(url: string, schema: string | undefined): PostgresDialect {
+function postgresDialect(url: string, schema: string | undefined): Dialect {
   // Times and counts are bigint; they stay far below 2^53, so plain numbers are exact.
   const types = {
     getTypeParser: (oid: number, format?: 'text' | 'binary') =>
       oid === INT8_OID ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format as 'text'),
   };
-  return new PostgresDialect({
-    pool: new pg.Pool({
-      connectionString: url,
-      max: 10,
-      types,
-      ...(schema ? { options: `-c search_path=${schema}` } : {}),
+  return postgresDialectOf(
+    new PostgresDialect({
+      pool: new pg.Pool({
+        connectionString: url,
+        max: 10,
+        types,
+        ...(schema ? { options: `-c search_path=${schema}` } : {}),
+      }),
     }),
-  });
+  );
 }
 
 /**
@@ -95,7 +102,7 @@ export interface SqliteStatements {
 }
 
 interface SqliteParts {
-  dialect: SqliteDialect;
+  dialect: Dialect;
   statements: SqliteStatements;
   /** True when another connection has committed to the file since the last call. */
   outsideChanged(): boolean;
@@ -122,9 +129,11 @@ function sqliteDialect(file: string): SqliteParts {
       return statement;
     },
   };
-  const dialect = new SqliteDialect({
-    database: { close: () => database.close(), prepare: (text: string) => statements.get(text) },
-  });
+  const dialect = sqliteDialectOf(
+    new SqliteDialect({
+      database: { close: () => database.close(), prepare: (text: string) => statements.get(text) },
+    }),
+  );
   // SQLite bumps data_version when another connection commits, never for this connection's own.
   const dataVersion = database.prepare('PRAGMA data_version').pluck();
   let seen = dataVersion.get();

@@ -1,0 +1,116 @@
+/**
+ * Kysely's dialects as this server needs them. Each is Kysely's own with one part swapped, and
+ * each swap says why.
+ */
+import {
+  sql,
+  SqliteAdapter,
+  type DatabaseIntrospector,
+  type DatabaseMetadata,
+  type Dialect,
+  type DialectAdapter,
+  type Driver,
+  type Kysely,
+  type QueryCompiler,
+  type SchemaMetadata,
+  type TableMetadata,
+} from 'kysely';
+
+/**
+ * SQLite runs DDL inside transactions. Kysely's adapter says it does not (to be safe with every
+ * SQLite driver), and its migrator then runs migrations outside a transaction, where two processes
+ * opening one new file together would both apply them; in a transaction the second waits.
+ */
+class TransactionalSqliteAdapter extends SqliteAdapter {
+  override get supportsTransactionalDdl(): boolean {
+    return true;
+  }
+}
+
+interface PgTableRow {
+  table: string;
+  kind: string;
+  column: string;
+  type: string;
+  not_null: boolean;
+  has_default: boolean;
+  serial: boolean;
+}
+
+/**
+ * Only the tables of the schema this connection works in (the first of its search path). Kysely's
+ * introspector reads every schema of the database and resolves each table by name, which fails
+ * when another schema is dropped meanwhile (test servers share one database, a schema each).
+ */
+class OwnSchemaIntrospector implements DatabaseIntrospector {
+  constructor(private readonly db: Kysely<unknown>) {}
+
+  async getSchemas(): Promise<SchemaMetadata[]> {
+    const { rows } = await sql<{ name: string }>`SELECT nspname AS name FROM pg_catalog.pg_namespace`.execute(
+      this.db,
+    );
+    return rows.map((r) => ({ name: r.name }));
+  }
+
+  async getTables(): Promise<TableMetadata[]> {
+    const { rows } = await sql<PgTableRow>`
+      SELECT c.relname AS table, c.relkind AS kind, a.attname AS column, t.typname AS type,
+        a.attnotnull AS not_null, a.atthasdef AS has_default,
+        (a.attidentity <> '' OR EXISTS (
+          SELECT 1 FROM pg_catalog.pg_depend d JOIN pg_catalog.pg_class s ON s.oid = d.objid
+          WHERE d.refobjid = c.oid AND d.refobjsubid = a.attnum AND s.relkind = 'S')) AS serial
+      FROM pg_catalog.pg_class c
+      JOIN pg_catalog.pg_namespace n ON n.oid = c.relnamespace
+      JOIN pg_catalog.pg_attribute a ON a.attrelid = c.oid
+      JOIN pg_catalog.pg_type t ON t.oid = a.atttypid
+      WHERE n.nspname = current_schema() AND c.relkind IN ('r', 'v', 'p')
+        AND a.attnum > 0 AND NOT a.attisdropped
+      ORDER BY c.relname, a.attnum`.execute(this.db);
+    const schema = await sql<{ name: string }>`SELECT current_schema() AS name`.execute(this.db);
+    const tables = new Map<string, TableMetadata & { columns: TableMetadata['columns'][number][] }>();
+    for (const row of rows) {
+      let table = tables.get(row.table);
+      if (!table) {
+        table = { name: row.table, schema: schema.rows[0]?.name, isView: row.kind === 'v', columns: [] };
+        tables.set(row.table, table);
+      }
+      table.columns.push({
+        name: row.column,
+        dataType: row.type,
+        isNullable: !row.not_null,
+        hasDefaultValue: row.has_default,
+        isAutoIncrementing: row.serial,
+      });
+    }
+    return [...tables.values()];
+  }
+
+  async getMetadata(): Promise<DatabaseMetadata> {
+    return { tables: await this.getTables() };
+  }
+}
+
+/** A dialect that is `base` with some of its parts replaced. */
+function dialectWith(
+  base: Dialect,
+  parts: {
+    driver?: (driver: Driver) => Driver;
+    adapter?: () => DialectAdapter;
+    introspector?: (db: Kysely<unknown>) => DatabaseIntrospector;
+  },
+): Dialect {
+  return {
+    createDriver: () => (parts.driver ? parts.driver(base.createDriver()) : base.createDriver()),
+    createQueryCompiler: (): QueryCompiler => base.createQueryCompiler(),
+    createAdapter: () => (parts.adapter ? parts.adapter() : base.createAdapter()),
+    createIntrospector: (db) => (parts.introspector ? parts.introspector(db) : base.createIntrospector(db)),
+  };
+}
+
+export function sqliteDialectOf(base: Dialect): Dialect {
+  return dialectWith(base, { adapter: () => new TransactionalSqliteAdapter() });
+}
+
+export function postgresDialectOf(base: Dialect): Dialect {
+  return dialectWith(base, { introspector: (db) => new OwnSchemaIntrospector(db) });
+}
