@@ -136,6 +136,10 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
   if (config.dev && sms instanceof MemorySmsGateway) registerDev(app, sms);
   app.get('/', (_request, reply) => reply.redirect('/sim/'));
 
+  store.health?.onChange((up, error) => {
+    if (up) app.log.info('database reachable again');
+    else app.log.warn({ err: error }, 'database unreachable; requests wait for it, then answer 503');
+  });
   await hub.start();
   app.addHook('onClose', async () => {
     for (const timer of timers) clearTimeout(timer);

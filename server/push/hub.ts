@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { Transaction } from 'kysely';
@@ -43,7 +42,6 @@ export class PushHub {
   #polling = false;
   #pollAgain = false;
   #signalScheduled = false;
-  readonly #instance = randomBytes(8).toString('hex');
 
   constructor(
     private readonly store: Store,
@@ -59,8 +57,11 @@ export class PushHub {
     this.#watermark = Number(row?.max ?? 0);
     this.#timer = setInterval(() => void this.#poll(), this.options.pollMs);
     this.#timer.unref();
-    await this.store.signals?.listen((from) => {
-      if (from !== this.#instance) void this.#poll();
+    const signals = this.store.signals;
+    signals?.subscribe(() => void this.#poll());
+    // Signals sent while the listening connection was away are lost: look at the queues instead.
+    signals?.onLiveChange((live) => {
+      if (live) void this.#poll();
     });
   }
 
@@ -110,7 +111,7 @@ export class PushHub {
     setImmediate(() => {
       this.#signalScheduled = false;
       signals
-        .notify(this.#instance)
+        .publishNow({ kind: 'poll' })
         .catch((error: unknown) => this.log.warn({ err: error }, 'push signal failed'));
     });
   }

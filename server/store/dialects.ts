@@ -4,6 +4,7 @@
  */
 import {
   sql,
+  PostgresAdapter,
   SqliteAdapter,
   type DatabaseIntrospector,
   type DatabaseMetadata,
@@ -15,6 +16,7 @@ import {
   type SchemaMetadata,
   type TableMetadata,
 } from 'kysely';
+import { ResilientDriver, type DatabaseGate } from './postgresFaults';
 
 /**
  * SQLite runs DDL inside transactions. Kysely's adapter says it does not (to be safe with every
@@ -24,6 +26,24 @@ import {
 class TransactionalSqliteAdapter extends SqliteAdapter {
   override get supportsTransactionalDdl(): boolean {
     return true;
+  }
+}
+
+/** Any fixed number: the first half of the migration lock's key, the schema's hash the second. */
+const MIGRATION_LOCK = 7_007_002;
+
+/**
+ * Kysely's migrator locks one fixed key for the whole database while it migrates; this locks the
+ * schema being migrated, so that instances sharing a schema still take turns while stores in other
+ * schemas (parallel test servers) do not wait for each other.
+ */
+class SchemaLockingPostgresAdapter extends PostgresAdapter {
+  override async acquireMigrationLock(db: Kysely<unknown>): Promise<void> {
+    await sql`SELECT pg_advisory_lock(${sql.lit(MIGRATION_LOCK)}, hashtext(current_schema()))`.execute(db);
+  }
+
+  override async releaseMigrationLock(db: Kysely<unknown>): Promise<void> {
+    await sql`SELECT pg_advisory_unlock(${sql.lit(MIGRATION_LOCK)}, hashtext(current_schema()))`.execute(db);
   }
 }
 
@@ -111,6 +131,10 @@ export function sqliteDialectOf(base: Dialect): Dialect {
   return dialectWith(base, { adapter: () => new TransactionalSqliteAdapter() });
 }
 
-export function postgresDialectOf(base: Dialect): Dialect {
-  return dialectWith(base, { introspector: (db) => new OwnSchemaIntrospector(db) });
+export function postgresDialectOf(base: Dialect, gate: DatabaseGate): Dialect {
+  return dialectWith(base, {
+    driver: (driver) => new ResilientDriver(driver, gate),
+    adapter: () => new SchemaLockingPostgresAdapter(),
+    introspector: (db) => new OwnSchemaIntrospector(db),
+  });
 }

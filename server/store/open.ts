@@ -1,15 +1,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type Dialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql, type Dialect } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema';
 import { migrate } from './migrations';
-import { WriteBatcher } from './batcher';
 import { postgresSignals, type PushSignals } from './signals';
 import { registerSqlite } from './prepared';
 import { LookupCache } from './lookups';
 import { postgresDialectOf, sqliteDialectOf } from './dialects';
+import { WriteBatcher, type CommitCheck } from './batcher';
+import { DatabaseGate } from './postgresFaults';
+import { retryable, sleep } from './faults';
 
 export type StoreKind = 'sqlite' | 'postgres';
 
@@ -22,6 +24,8 @@ export interface Store {
   readonly signals: PushSignals | null;
   /** Cached look-ups of the send path (off on Postgres). */
   readonly lookups: LookupCache;
+  /** Postgres: whether the database answers (requests wait for it a moment, then get a 503). */
+  readonly health: DatabaseGate | null;
   close(): Promise<void>;
 }
 
@@ -50,22 +54,77 @@ async function createSchema(url: string, schema: string): Promise<void> {
   }
 }
 
-function postgresDialect(url: string, schema: string | undefined): Dialect {
+interface PostgresParts {
+  dialect: Dialect;
+  gate: DatabaseGate;
+  /** For the listening connection, which lives outside the pool. */
+  connection: pg.ClientConfig;
+}
+
+function postgresParts(url: string, schema: string | undefined): PostgresParts {
   // Times and counts are bigint; they stay far below 2^53, so plain numbers are exact.
   const types = {
     getTypeParser: (oid: number, format?: 'text' | 'binary') =>
       oid === INT8_OID ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format as 'text'),
   };
-  return postgresDialectOf(
-    new PostgresDialect({
-      pool: new pg.Pool({
-        connectionString: url,
-        max: 10,
-        types,
-        ...(schema ? { options: `-c search_path=${schema}` } : {}),
-      }),
-    }),
-  );
+  // The name tells an operator (and a test) whose connections these are.
+  const name = schema ? `quorvel ${schema}` : 'quorvel';
+  const connection: pg.ClientConfig = {
+    connectionString: url,
+    types,
+    application_name: name,
+    ...(schema ? { options: `-c search_path=${schema}` } : {}),
+  };
+  const pool = new pg.Pool({ ...connection, max: 10 });
+  // A connection that breaks while idle (the server restarted, an operator ended it) leaves the pool
+  // by itself, and one that breaks in use fails its statement and leaves when it is given back;
+  // either way its error event, unheard, would end the process.
+  pool.on('error', () => {});
+  pool.on('connect', (client) => client.on('error', () => {}));
+  const gate = new DatabaseGate(async () => {
+    const client = await pool.connect();
+    let failure: Error | undefined;
+    try {
+      await client.query('SELECT 1');
+    } catch (error) {
+      failure = error as Error;
+      throw error;
+    } finally {
+      client.release(failure);
+    }
+  });
+  return {
+    dialect: postgresDialectOf(new PostgresDialect({ pool }), gate),
+    gate,
+    connection: { ...connection, application_name: `${name} listen` },
+  };
+}
+
+/** Tells whether a transaction whose COMMIT lost its connection committed after all. */
+function postgresCommitCheck(db: Kysely<Database>): CommitCheck {
+  return {
+    async mark(trx) {
+      const { rows } = await sql<{ xid: string }>`SELECT txid_current()::text AS xid`.execute(trx);
+      return rows[0]!.xid;
+    },
+    async outcome(mark, deadline) {
+      for (let wait = 20; ; wait = Math.min(wait * 2, 500)) {
+        try {
+          const { rows } = await sql<{
+            status: string | null;
+          }>`SELECT txid_status(${mark}::bigint) AS status`.execute(db);
+          const status = rows[0]?.status;
+          if (status === 'committed' || status === 'aborted') return status;
+          // Still 'in progress' while the ended backend winds down; null: too old to tell.
+          if (status !== 'in progress') return 'unknown';
+        } catch (error) {
+          if (!retryable(error)) return 'unknown';
+        }
+        if (Date.now() + wait > deadline) return 'unknown';
+        await sleep(wait);
+      }
+    },
+  };
 }
 
 /**
@@ -150,9 +209,8 @@ export async function openStore(options: StoreOptions): Promise<Store> {
   const kind: StoreKind = options.databaseUrl ? 'postgres' : 'sqlite';
   if (options.databaseUrl && options.pgSchema) await createSchema(options.databaseUrl, options.pgSchema);
   const sqlite = options.databaseUrl ? null : sqliteDialect(options.sqliteFile);
-  const db = new Kysely<Database>({
-    dialect: sqlite ? sqlite.dialect : postgresDialect(options.databaseUrl!, options.pgSchema),
-  });
+  const postgres = options.databaseUrl ? postgresParts(options.databaseUrl, options.pgSchema) : null;
+  const db = new Kysely<Database>({ dialect: sqlite ? sqlite.dialect : postgres!.dialect });
   if (sqlite) registerSqlite(db, sqlite.statements);
   try {
     await migrate(db as unknown as Kysely<unknown>, kind);
@@ -162,14 +220,20 @@ export async function openStore(options: StoreOptions): Promise<Store> {
   }
   // Postgres commits durably on its own side.
   const wal = kind === 'sqlite' ? walSync(options.sqliteFile) : null;
-  const writes = new WriteBatcher(db, wal ? () => wal.sync() : async () => {});
-  const signals = options.databaseUrl ? postgresSignals(options.databaseUrl, options.pgSchema) : null;
+  const writes = new WriteBatcher(
+    db,
+    wal ? () => wal.sync() : async () => {},
+    postgres ? postgresCommitCheck(db) : null,
+  );
+  const signals = postgres ? postgresSignals(db, postgres.connection, options.pgSchema) : null;
+  await signals?.start();
   return {
     kind,
     db,
     writes,
     signals,
     lookups: new LookupCache(writes, sqlite ? sqlite.outsideChanged : null),
+    health: postgres?.gate ?? null,
     async close() {
       await writes.drain();
       await wal?.close();

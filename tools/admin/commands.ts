@@ -193,7 +193,7 @@ export async function runAdmin(
       );
       // Running servers pick the rows up at once on Postgres, within a second on SQLite; devices that
       // are away get them when they connect.
-      await store.signals?.notify('admin');
+      await store.signals?.publishNow({ kind: 'poll' });
       return [`announced to ${installations.length} device(s)`];
     }
     case undefined:
