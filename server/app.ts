@@ -6,7 +6,6 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import type { Config } from './config';
 import { openStore, type Store } from './store/open';
 import { PushHub } from './push/hub';
-import { QUEUE_LIMIT } from './push/queue';
 import { Sessions } from './auth/sessions';
 import { Verification } from './auth/verification';
 import { MemorySmsGateway, MissingSmsGateway, WebhookSmsGateway, type SmsGateway } from './auth/sms';
@@ -73,7 +72,7 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
 
   const sms = options.sms ?? defaultGateway(config, now);
   const timers = new Set<NodeJS.Timeout>();
-  const hub = new PushHub(store, app.log, { queueLimit: QUEUE_LIMIT, pollMs: config.pushPollMs });
+  const hub = new PushHub(store, app.log, { queueLimit: config.pushQueueLimit, pollMs: config.pushPollMs });
   const services: Services = {
     config,
     store,

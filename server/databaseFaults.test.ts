@@ -94,7 +94,7 @@ describe.runIf(PG_URL)('Postgres connections ended by an operator', () => {
   it.each([
     ['every connection of both instances', 'all' as const],
     ['the listening connections', 'listen' as const],
-  ])('%s: both keep answering, and signal each other again', async (_label, which) => {
+  ])('%s: both keep answering, and every send answered OK is delivered once', async (_label, which) => {
     const first = await startServer({ env: NO_POLL });
     const second = await startServer({ reuse: first, env: NO_POLL });
     servers.push(second, first);
@@ -112,7 +112,8 @@ describe.runIf(PG_URL)('Postgres connections ended by an operator', () => {
     const statuses = new Set(load.answered.values());
     expect([...statuses].filter((s) => s !== 200 && s !== 503)).toEqual([]);
     const ok = [...load.answered].filter(([, status]) => status === 200).map(([text]) => text);
-    expect(ok.length).toBeGreaterThan(0);
+    await until(() => ok.every((text) => tally(device).has(text)));
+    expect([...tally(device).values()].filter((n) => n > 1)).toEqual([]);
 
     // Still signalled across instances, with no poll to fall back on.
     for (const [i, s] of [first, second].entries())

@@ -1,4 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import path from 'node:path';
+import SqliteDatabase from 'better-sqlite3';
+import pg from 'pg';
 import WebSocket from 'ws';
 import {
   APP_ID,
@@ -19,10 +22,42 @@ afterEach(async () => {
   // The last instance on a store removes its data.
   for (const [i, s] of list.entries()) await s.close(list.slice(i + 1).some((o) => o.dataDir === s.dataDir));
 });
-async function server(reuse?: TestServer): Promise<TestServer> {
-  const s = await startServer(reuse ? { reuse } : {});
+async function server(env: Record<string, string> = {}, reuse?: TestServer): Promise<TestServer> {
+  const s = await startServer({ env, ...(reuse ? { reuse } : {}) });
   servers.push(s);
   return s;
+}
+
+const userIdOf = async (s: TestServer, phone: string): Promise<number> =>
+  (
+    await s.services.store.db
+      .selectFrom('users')
+      .select('id')
+      .where('phone', '=', phone)
+      .executeTakeFirstOrThrow()
+  ).id;
+
+/** A statement run by another connection than the server's, as the operator's tool would. */
+async function writeFromOutside(s: TestServer, text: string, values: unknown[]): Promise<void> {
+  if (s.services.store.kind === 'sqlite') {
+    const other = new SqliteDatabase(path.join(s.dataDir, 'quorvel.sqlite'));
+    try {
+      other.prepare(text.replace(/\$\d+/g, '?')).run(...values);
+    } finally {
+      other.close();
+    }
+    return;
+  }
+  const client = new pg.Client({
+    connectionString: process.env.TEST_DATABASE_URL,
+    options: `-c search_path=${s.pgSchema}`,
+  });
+  await client.connect();
+  try {
+    await client.query(text, values);
+  } finally {
+    await client.end();
+  }
 }
 
 /** A recipient with an activated installation that is not connected. */
@@ -59,7 +94,7 @@ describe('push queue', () => {
     await send(first, sender, away.phone, 'before restart');
     servers.splice(servers.indexOf(first), 1);
     await first.close(true);
-    const second = await server(first);
+    const second = await server({}, first);
     const device = await connectDevice(second, away, away.installationId);
     expect((await device.nextPush()).payload.alert).toBe(`${sender.phone}:before restart`);
     await device.close();
@@ -82,33 +117,29 @@ describe('push queue', () => {
     await again.close();
   });
 
-  it('keeps at most the newest 200 pushes per installation', async () => {
-    const s = await server();
+  it('an installation that holds as many undelivered pushes as it may takes no more, and drops none', async () => {
+    const s = await server({ QUORVEL_PUSH_QUEUE_LIMIT: '5' });
     const away = await awayUser(s);
-    const user = await s.services.store.db
-      .selectFrom('users')
-      .select('id')
-      .where('phone', '=', away.phone)
-      .executeTakeFirstOrThrow();
-    for (let i = 0; i < 210; i++)
-      await s.services.hub.pushToUsers([user.id], { type: 'pop', alert: `n${i}` }, Date.now());
-    const rows = await s.services.store.db.selectFrom('push_queue').select('payload').orderBy('id').execute();
-    expect(rows).toHaveLength(200);
-    expect(JSON.parse(rows[0]!.payload).alert).toBe('n10');
+    const user = await userIdOf(s, away.phone);
+    for (let i = 0; i < 7; i++)
+      await s.services.hub.pushToUsers([user], { type: 'pop', alert: `n${i}` }, Date.now());
+    const device = await connectDevice(s, away, away.installationId);
+    const alerts = [];
+    for (let i = 0; i < 5; i++) alerts.push((await device.nextPush()).payload.alert);
+    expect(alerts).toEqual(['n0', 'n1', 'n2', 'n3', 'n4']);
+    await expect(device.nextPush()).rejects.toThrow(/no push/);
+    await device.close();
   });
 
   it('picks up pushes that another process wrote to the queue', async () => {
     const s = await server();
     const away = await awayUser(s);
     const device = await connectDevice(s, away, away.installationId);
-    await s.services.store.db
-      .insertInto('push_queue')
-      .values({
-        installation_id: away.installationId,
-        payload: JSON.stringify({ type: 'pop', alert: 'from outside' }),
-        created_at: 0,
-      })
-      .execute();
+    await writeFromOutside(
+      s,
+      'INSERT INTO push_queue (installation_id, payload, created_at) VALUES ($1, $2, 0)',
+      [away.installationId, JSON.stringify({ type: 'pop', alert: 'from outside' })],
+    );
     expect((await device.nextPush()).payload.alert).toBe('from outside');
     await device.close();
   });
@@ -176,5 +207,42 @@ describe('several server instances on one store', () => {
     await send(first, sender, away.phone, 'across instances');
     expect((await device.nextPush()).payload.alert).toBe(`${sender.phone}:across instances`);
     await device.close();
+  });
+
+  it('every send answered OK through two other instances reaches the socket on the third exactly once', async () => {
+    const env = {
+      QUORVEL_PUSH_POLL_MS: process.env.TEST_DATABASE_URL ? '600000' : '50',
+      QUORVEL_SEND_LIMIT_PER_HOUR: '100000',
+    };
+    const holder = await startServer({ env });
+    const [a, b] = [await startServer({ reuse: holder, env }), await startServer({ reuse: holder, env })];
+    servers.push(b, a, holder);
+    const sender = await signUp(a);
+    const recipients = [await awayUser(holder), await awayUser(holder)];
+    const devices = await Promise.all(recipients.map((r) => connectDevice(holder, r, r.installationId)));
+    // 48 senders at a time through each instance; most go to one device, whose queue is busiest.
+    const ok: [device: number, text: string][] = [];
+    let n = 0;
+    const loop = async (via: TestServer) => {
+      for (let i = 0; i < 6; i++) {
+        const target = n % 4 === 3 ? 1 : 0;
+        const text = `m${n++}`;
+        if ((await send(via, sender, recipients[target]!.phone, text)).status === 200)
+          ok.push([target, text]);
+      }
+    };
+    await Promise.all([
+      ...Array.from({ length: 48 }, () => loop(a)),
+      ...Array.from({ length: 48 }, () => loop(b)),
+    ]);
+    expect(ok).toHaveLength(576);
+    const received = (d: number) => devices[d]!.pushes.map((p) => p.alert!.split(':')[1]!);
+    const expected = (d: number) => ok.filter(([t]) => t === d).map(([, text]) => text);
+    const end = Date.now() + 10_000;
+    while (devices.some((_, d) => received(d).length < expected(d).length) && Date.now() < end)
+      await new Promise((r) => setTimeout(r, 50));
+    await new Promise((r) => setTimeout(r, 200));
+    for (const d of [0, 1]) expect(received(d).sort()).toEqual(expected(d).sort());
+    for (const device of devices) await device.close();
   });
 });

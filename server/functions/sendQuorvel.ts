@@ -97,15 +97,12 @@ export const SendQuorvel = defineFunction({
       const payload = { type: 'tunelet', alert: `${name}:${params.Text}`, from: caller.phone, sound };
       const logKey = messageLogKey(recipient.id);
       await store.writes
-        .run(
-          async (trx) => {
-            await countSend(trx, caller.id, hour, 0);
-            lookups.forget(logKey);
-            await insertMessage(trx, recipient.id, caller.id, caller.phone, params.Sound, now);
-            return hub.enqueue(trx, installations, payload, now);
-          },
-          (queued) => hub.dispatch(queued),
-        )
+        .run(async (trx) => {
+          await countSend(trx, caller.id, hour, 0);
+          lookups.forget(logKey);
+          await insertMessage(trx, recipient.id, caller.id, caller.phone, params.Sound, now);
+          await hub.enqueue(trx, installations, payload, now);
+        })
         .finally(() => lookups.forget(logKey));
     } catch (error) {
       sent.sends--;

@@ -24,6 +24,11 @@ export interface Store {
   readonly signals: PushSignals | null;
   /** Cached look-ups of the send path (off on Postgres). */
   readonly lookups: LookupCache;
+  /**
+   * SQLite: makes a watcher that tells whether another process has committed to the file since it
+   * was last asked (null on Postgres, whose instances signal each other).
+   */
+  readonly watchOutside: (() => () => boolean) | null;
   /** Postgres: whether the database answers (requests wait for it a moment, then get a 503). */
   readonly health: DatabaseGate | null;
   close(): Promise<void>;
@@ -164,7 +169,8 @@ interface SqliteParts {
   dialect: Dialect;
   statements: SqliteStatements;
   /** True when another connection has committed to the file since the last call. */
-  outsideChanged(): boolean;
+  /** A new watcher, which tells whether another connection has committed since it was last asked. */
+  watchOutside(): () => boolean;
 }
 
 function sqliteDialect(file: string): SqliteParts {
@@ -195,14 +201,16 @@ function sqliteDialect(file: string): SqliteParts {
   );
   // SQLite bumps data_version when another connection commits, never for this connection's own.
   const dataVersion = database.prepare('PRAGMA data_version').pluck();
-  let seen = dataVersion.get();
-  const outsideChanged = (): boolean => {
-    const now = dataVersion.get();
-    if (now === seen) return false;
-    seen = now;
-    return true;
+  const watchOutside = (): (() => boolean) => {
+    let seen = dataVersion.get();
+    return () => {
+      const now = dataVersion.get();
+      if (now === seen) return false;
+      seen = now;
+      return true;
+    };
   };
-  return { dialect, statements, outsideChanged };
+  return { dialect, statements, watchOutside };
 }
 
 export async function openStore(options: StoreOptions): Promise<Store> {
@@ -232,7 +240,8 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     db,
     writes,
     signals,
-    lookups: new LookupCache(writes, sqlite ? sqlite.outsideChanged : null),
+    lookups: new LookupCache(writes, sqlite ? sqlite.watchOutside() : null),
+    watchOutside: sqlite ? sqlite.watchOutside : null,
     health: postgres?.gate ?? null,
     async close() {
       await writes.drain();

@@ -39,9 +39,11 @@ function folder(value: string | undefined): string {
   return noSuper(value, 'a folder name');
 }
 
+/** `queueLimit`: the undelivered pushes a device holds at most (the servers' setting). */
 export async function runAdmin(
   args: readonly string[],
   store: Store,
+  queueLimit: number,
   now: number = Date.now(),
 ): Promise<string[]> {
   const db = store.db;
@@ -183,18 +185,20 @@ export async function runAdmin(
         .select('id')
         .where('user_id', 'is not', null)
         .execute();
-      await store.writes.run((trx) =>
+      const { queued } = await store.writes.run((trx) =>
         enqueuePushes(
           trx,
           installations.map((i) => i.id),
           { type: 'pop', alert: text, theme },
           now,
+          queueLimit,
         ),
       );
       // Running servers pick the rows up at once on Postgres, within a second on SQLite; devices that
       // are away get them when they connect.
       await store.signals?.publishNow({ kind: 'poll' });
-      return [`announced to ${installations.length} device(s)`];
+      const full = installations.length - queued.length;
+      return [`announced to ${queued.length} device(s)${full > 0 ? `; ${full} had no room left` : ''}`];
     }
     case undefined:
     case 'help':

@@ -10,7 +10,7 @@ async function main(): Promise<void> {
     sqliteFile: path.join(config.dataDir, 'quorvel.sqlite'),
   });
   try {
-    for (const line of await runAdmin(process.argv.slice(2), store)) console.log(line);
+    for (const line of await runAdmin(process.argv.slice(2), store, config.pushQueueLimit)) console.log(line);
   } finally {
     await store.close();
   }
