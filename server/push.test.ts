@@ -3,10 +3,12 @@ import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
 import WebSocket from 'ws';
+import { RECIPIENT_FULL } from './functions/sendQuorvel';
 import {
   APP_ID,
   CLIENT_KEY,
   call,
+  errorOf,
   connectDevice,
   newInstallation,
   post,
@@ -141,6 +143,61 @@ describe('push queue', () => {
       [away.installationId, JSON.stringify({ type: 'pop', alert: 'from outside' })],
     );
     expect((await device.nextPush()).payload.alert).toBe('from outside');
+    await device.close();
+  });
+});
+
+describe('a recipient who is away', () => {
+  /** Sends `count` Tunelets, ten at a time; answers by text. */
+  async function sendMany(s: TestServer, from: TestUser, to: string, count: number) {
+    const answers = new Map<string, Awaited<ReturnType<typeof send>>>();
+    let next = 0;
+    await Promise.all(
+      Array.from({ length: 10 }, async () => {
+        while (next < count) {
+          const text = `t${next++}`;
+          answers.set(text, await send(s, from, to, text));
+        }
+      }),
+    );
+    return answers;
+  }
+
+  const drain = async (
+    device: Awaited<ReturnType<typeof connectDevice>>,
+    count: number,
+  ): Promise<string[]> => {
+    for (let i = 0; i < count; i++) await device.nextPush();
+    await expect(device.nextPush()).rejects.toThrow(/no push/);
+    return device.pushes.map((p) => p.alert!.split(':')[1]!);
+  };
+
+  it('gets every one of 300 Tunelets answered OK once the phone connects', async () => {
+    const s = await server({ QUORVEL_SEND_LIMIT_PER_HOUR: '1000' });
+    const [sender, away] = [await signUp(s), await awayUser(s)];
+    const answers = await sendMany(s, sender, away.phone, 300);
+    expect([...answers.values()].every((a) => a.status === 200)).toBe(true);
+    const device = await connectDevice(s, away, away.installationId);
+    expect((await drain(device, 300)).sort()).toEqual([...answers.keys()].sort());
+    await device.close();
+  });
+
+  it('beyond what the phone may hold, sends are refused with their own error and cost nothing', async () => {
+    const s = await server({ QUORVEL_SEND_LIMIT_PER_HOUR: '60', QUORVEL_PUSH_QUEUE_LIMIT: '40' });
+    const [sender, away] = [await signUp(s), await awayUser(s)];
+    const answers = await sendMany(s, sender, away.phone, 50);
+    const ok = [...answers].filter(([, a]) => a.status === 200).map(([text]) => text);
+    const refused = [...answers.values()].filter((a) => a.status !== 200).map(errorOf);
+    expect(ok).toHaveLength(40);
+    expect(new Set(refused)).toEqual(new Set([RECIPIENT_FULL]));
+    const log = await call(s, 'GetMessageLog', {}, away.session);
+    expect(log.body.result).toHaveLength(40);
+    const device = await connectDevice(s, away, away.installationId);
+    expect((await drain(device, 40)).sort()).toEqual(ok.sort());
+    // The refused ones did not use up the sender's quota: 20 of the 60 are left.
+    const more = [];
+    for (let i = 0; i < 21; i++) more.push(errorOf(await send(s, sender, away.phone, `more${i}`)));
+    expect(more).toEqual([...Array(20).fill(''), 'Quorvel limit exceeded']);
     await device.close();
   });
 });

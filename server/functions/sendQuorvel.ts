@@ -11,6 +11,12 @@ const HOUR = 3_600_000;
 export const DEMO_RECIPIENT = 'demo';
 export const DEMO_SENDER = 'quorvel';
 const DEMO_DELAY_MS = 1500;
+/**
+ * Every device of the recipient holds as many undelivered Tunelets as it may (they have been away
+ * long): the send is refused rather than queued and lost. The app tells errors apart by parts of
+ * their text, so this one shares none with theirs.
+ */
+export const RECIPIENT_FULL = "the recipient's phone has too many undelivered Tunelets; try again later";
 
 /** How the recipient's own address book names the sender; ":" would break the app's name:text split. */
 function displayName(name: string | null, lastname: string | null, fallback: string): string {
@@ -21,6 +27,8 @@ function displayName(name: string | null, lastname: string | null, fallback: str
 /**
  * Sends one clip to one recipient. Quotas count per sender and clock hour. Mute is the recipient
  * app's business: the push always goes out, and a muted app shows the banner without the sound.
+ * An answer of OK means the Tunelet is queued for every device of the recipient that has room, and
+ * stays queued until the device has it.
  */
 export const SendQuorvel = defineFunction({
   name: 'SendQuorvel',
@@ -96,14 +104,17 @@ export const SendQuorvel = defineFunction({
       const name = displayName(recipient.name, recipient.lastname, caller.phone);
       const payload = { type: 'tunelet', alert: `${name}:${params.Text}`, from: caller.phone, sound };
       const logKey = messageLogKey(recipient.id);
-      await store.writes
+      const accepted = await store.writes
         .run(async (trx) => {
+          const { queued } = await hub.enqueue(trx, installations, payload, now);
+          if (installations.length > 0 && queued.length === 0) return false;
           await countSend(trx, caller.id, hour, 0);
           lookups.forget(logKey);
           await insertMessage(trx, recipient.id, caller.id, caller.phone, params.Sound, now);
-          await hub.enqueue(trx, installations, payload, now);
+          return true;
         })
         .finally(() => lookups.forget(logKey));
+      if (!accepted) throw new ApiError(429, RECIPIENT_FULL);
     } catch (error) {
       sent.sends--;
       sent.links -= links;
