@@ -139,8 +139,12 @@ describe('push queue', () => {
     const device = await connectDevice(s, away, away.installationId);
     await writeFromOutside(
       s,
-      'INSERT INTO push_queue (installation_id, payload, created_at) VALUES ($1, $2, 0)',
-      [away.installationId, JSON.stringify({ type: 'pop', alert: 'from outside' })],
+      'INSERT INTO push_queue (installation_id, user_id, payload, created_at) VALUES ($1, $2, $3, 0)',
+      [
+        away.installationId,
+        await userIdOf(s, away.phone),
+        JSON.stringify({ type: 'pop', alert: 'from outside' }),
+      ],
     );
     expect((await device.nextPush()).payload.alert).toBe('from outside');
     await device.close();
@@ -240,6 +244,37 @@ describe('push socket hello', () => {
 });
 
 describe('installations', () => {
+  it("an account signing in on another account's phone gets none of what was queued for the first", async () => {
+    const env = { QUORVEL_PUSH_POLL_MS: process.env.TEST_DATABASE_URL ? '600000' : '50' };
+    const first = await startServer({ env });
+    const second = await startServer({ reuse: first, env });
+    servers.push(second, first);
+    const [sender, alice] = [await signUp(first), await awayUser(first)];
+    const phone = alice.installationId;
+    for (const text of ['for alice 1', 'for alice 2']) await send(first, sender, alice.phone, text);
+    const aliceThere = await connectDevice(second, alice, phone, { ack: false });
+    await aliceThere.nextPush();
+
+    // Bob signs in on the same phone through the other instance: Alice's socket there is closed.
+    const bob = await signUp(first);
+    await call(first, 'ActivatePushNotifications', { deviceToken: phone }, bob.session);
+    expect((await aliceThere.closed).code).toBe(4001);
+    const bobHere = await connectDevice(first, bob, phone);
+    await send(first, sender, alice.phone, 'for alice 3');
+    await send(first, sender, bob.phone, 'for bob');
+    expect((await bobHere.nextPush()).payload.alert).toBe(`${sender.phone}:for bob`);
+    await expect(bobHere.nextPush()).rejects.toThrow(/no push/);
+    await bobHere.close();
+
+    // Alice signs in on it again and gets what was hers.
+    await call(second, 'ActivatePushNotifications', { deviceToken: phone }, alice.session);
+    const aliceAgain = await connectDevice(second, alice, phone);
+    const texts = [(await aliceAgain.nextPush()).payload.alert, (await aliceAgain.nextPush()).payload.alert];
+    expect(texts).toEqual([`${sender.phone}:for alice 1`, `${sender.phone}:for alice 2`]);
+    await expect(aliceAgain.nextPush()).rejects.toThrow(/no push/);
+    await aliceAgain.close();
+  });
+
   it.each([['ios'], ['android']])('hands out an id for %s', async (platform) => {
     const s = await server();
     const answer = await post(s, '/api/push/installations', { platform });

@@ -99,7 +99,7 @@ export const SendQuorvel = defineFunction({
     const reserved = await quota.reserve(caller.id, hour, false);
     try {
       await writeCounted(store, reserved, async (trx) => {
-        const { queued } = await hub.enqueue(trx, installations, payload, now);
+        const { queued } = await hub.enqueue(trx, recipient.id, installations, payload, now);
         if (installations.length > 0 && queued.length === 0) {
           await reserved.cancel(trx);
           return new ApiError(429, RECIPIENT_FULL);

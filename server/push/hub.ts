@@ -96,11 +96,13 @@ export class PushHub {
   }
 
   /**
-   * Writes one push per installation inside the caller's transaction (bounded per installation);
-   * once the transaction commits they go to the devices connected here, and to the other instances.
+   * Writes a push for the user on each of the installations inside the caller's transaction
+   * (bounded per installation); once the transaction commits they go to the user's devices
+   * connected here, and to the other instances.
    */
   async enqueue(
     trx: Transaction<Database>,
+    userId: number,
     installationIds: readonly string[],
     payload: PushPayload,
     now: number,
@@ -109,9 +111,9 @@ export class PushHub {
     // A live device acknowledges as it goes; while little is in flight its queue cannot be long.
     const roomy = (id: string): boolean => {
       const conn = this.#live.get(id);
-      return conn !== undefined && conn.inflight.size < queueLimit / 2;
+      return conn !== undefined && conn.userId === userId && conn.inflight.size < queueLimit / 2;
     };
-    const enqueued = await enqueuePushes(trx, installationIds, payload, now, queueLimit, roomy);
+    const enqueued = await enqueuePushes(trx, userId, installationIds, payload, now, queueLimit, roomy);
     if (enqueued.queued.length > 0) this.#whenCommitted(trx).push(...enqueued.queued);
     return enqueued;
   }
@@ -119,17 +121,28 @@ export class PushHub {
   /** Queues and sends a push to every installation of the given users. */
   async pushToUsers(userIds: readonly number[], payload: PushPayload, now: number): Promise<void> {
     if (userIds.length === 0) return;
-    const installations =
-      userIds.length === 1
-        ? (await installationsOf(this.store.db, userIds[0]!)).rows
-        : await this.store.db
-            .selectFrom('installations')
-            .select('id')
-            .where('user_id', 'in', userIds)
-            .execute();
-    if (installations.length === 0) return;
-    const ids = installations.map((i) => i.id);
-    await this.store.writes.run((trx) => this.enqueue(trx, ids, payload, now));
+    const byUser = new Map<number, string[]>();
+    if (userIds.length === 1) {
+      const only = userIds[0]!;
+      byUser.set(
+        only,
+        (await installationsOf(this.store.db, only)).rows.map((i) => i.id),
+      );
+    } else {
+      const rows = await this.store.db
+        .selectFrom('installations')
+        .select(['id', 'user_id'])
+        .where('user_id', 'in', userIds)
+        .execute();
+      for (const row of rows) {
+        if (row.user_id !== null) byUser.set(row.user_id, [...(byUser.get(row.user_id) ?? []), row.id]);
+      }
+    }
+    const targets = [...byUser].filter(([, ids]) => ids.length > 0);
+    if (targets.length === 0) return;
+    await this.store.writes.run(async (trx) => {
+      for (const [userId, ids] of targets) await this.enqueue(trx, userId, ids, payload, now);
+    });
   }
 
   /** A device has proved who it is: replace any older socket of the same installation, replay its queue. */
@@ -143,13 +156,25 @@ export class PushHub {
     socket.on('close', () => {
       if (this.#live.get(installationId) === conn) this.#live.delete(installationId);
     });
+    // Only what was sent to this user: pushes queued for an earlier owner of the phone stay theirs.
     const rows = await this.store.db
       .selectFrom('push_queue')
       .select(['id', 'payload'])
       .where('installation_id', '=', installationId)
+      .where('user_id', '=', userId)
       .orderBy('id')
       .execute();
-    for (const row of rows) this.#send(conn, { id: Number(row.id), installationId, payload: row.payload });
+    for (const row of rows)
+      this.#send(conn, { id: Number(row.id), installationId, userId, payload: row.payload });
+  }
+
+  /**
+   * Inside the write that gives an installation to `userId`: once it commits, a socket of another
+   * user on the installation is closed, here and on the other instances.
+   */
+  async moved(trx: Transaction<Database>, installationId: string, userId: number): Promise<void> {
+    await this.store.signals?.publish(trx, { kind: 'moved', installationId, userId });
+    this.store.writes.afterCommit(trx, () => this.detachUnlessOwner(installationId, userId));
   }
 
   /** Another user took over the installation: its socket no longer speaks for them. */
@@ -170,7 +195,10 @@ export class PushHub {
     this.#ackTimer ??= setTimeout(() => void this.#flushAcks(), ACK_FLUSH_MS);
   }
 
-  /** Looks at the queues of every connected device for pushes not yet sent to it. */
+  /**
+   * Looks at the queues of every connected device for pushes not yet sent to it, and at who owns
+   * each installation now.
+   */
   async catchUp(): Promise<void> {
     if (this.#live.size === 0) return;
     if (this.#catchingUp) {
@@ -181,20 +209,28 @@ export class PushHub {
     try {
       const ids = [...this.#live.keys()];
       for (let start = 0; start < ids.length; start += CATCH_UP_CHUNK) {
+        const chunk = ids.slice(start, start + CATCH_UP_CHUNK);
+        // An installation that changed hands without a signal reaching here: close the old socket.
+        const owners = await this.store.db
+          .selectFrom('installations')
+          .select(['id', 'user_id'])
+          .where('id', 'in', chunk)
+          .execute();
+        for (const owner of owners)
+          if (owner.user_id !== null) this.detachUnlessOwner(owner.id, owner.user_id);
         const rows = await this.store.db
           .selectFrom('push_queue')
-          .select(['id', 'installation_id', 'payload'])
-          .where('installation_id', 'in', ids.slice(start, start + CATCH_UP_CHUNK))
+          .select(['id', 'installation_id', 'user_id', 'payload'])
+          .where('installation_id', 'in', chunk)
           .orderBy('id')
           .execute();
         for (const row of rows) {
-          const conn = this.#live.get(row.installation_id);
-          if (conn)
-            this.#send(conn, {
-              id: Number(row.id),
-              installationId: row.installation_id,
-              payload: row.payload,
-            });
+          this.#offer({
+            id: Number(row.id),
+            installationId: row.installation_id,
+            userId: row.user_id,
+            payload: row.payload,
+          });
         }
       }
     } catch (error) {
@@ -221,16 +257,13 @@ export class PushHub {
         if (elsewhere.length > 0) {
           await signals.publish(trx, {
             kind: 'pushes',
-            pushes: elsewhere.map((p) => [p.id, p.installationId, p.payload]),
+            pushes: elsewhere.map((p) => [p.id, p.installationId, p.userId, p.payload]),
           });
         }
       });
     }
     writes.afterCommit(trx, () => {
-      for (const push of list) {
-        const conn = this.#live.get(push.installationId);
-        if (conn) this.#send(conn, push);
-      }
+      for (const push of list) this.#offer(push);
     });
     return list;
   }
@@ -238,10 +271,8 @@ export class PushHub {
   #hear(signal: Signal): void {
     switch (signal.kind) {
       case 'pushes':
-        for (const [id, installationId, payload] of signal.pushes) {
-          const conn = this.#live.get(installationId);
-          if (conn) this.#send(conn, { id, installationId, payload });
-        }
+        for (const [id, installationId, userId, payload] of signal.pushes)
+          this.#offer({ id, installationId, userId, payload });
         return;
       case 'poll':
         void this.catchUp();
@@ -252,6 +283,12 @@ export class PushHub {
       case 'revoked':
         return;
     }
+  }
+
+  /** Sends a push to its installation's socket here, if that socket speaks for its user. */
+  #offer(push: QueuedPush): void {
+    const conn = this.#live.get(push.installationId);
+    if (conn && conn.userId === push.userId) this.#send(conn, push);
   }
 
   #send(conn: Connection, push: QueuedPush): void {

@@ -56,6 +56,11 @@ async function oldDatabase(): Promise<{ sqliteFile: string; pgSchema: string | u
     }
     await sql`INSERT INTO users (phone, password_hash, gender, created_at)
       VALUES ('+358401234567', 'x', 'male', 0)`.execute(db);
+    await sql`INSERT INTO installations (id, platform, user_id, device_name, device_model, device_version,
+      created_at, updated_at) VALUES ('i1', 'ios', 1, '', '', '', 0, 0)`.execute(db);
+    await sql`INSERT INTO push_queue (installation_id, payload, created_at) VALUES ('i1', '{}', 0)`.execute(
+      db,
+    );
   } finally {
     await db.destroy();
   }
@@ -70,6 +75,9 @@ describe('migrations', () => {
     try {
       const users = await store.db.selectFrom('users').select('phone').execute();
       expect(users).toEqual([{ phone: '+358401234567' }]);
+      // A push queued then belongs to the user its installation belonged to.
+      const pushes = await store.db.selectFrom('push_queue').select(['installation_id', 'user_id']).execute();
+      expect(pushes).toEqual([{ installation_id: 'i1', user_id: 1 }]);
       const done = await sql<{ name: string }>`SELECT name FROM kysely_migration ORDER BY name`.execute(
         store.db,
       );

@@ -183,6 +183,36 @@ const dropMessagesSender: Migration = {
   },
 };
 
+/**
+ * A queued push belongs to the user it was sent to, not only to the installation: a phone that
+ * another account signs in on must never be handed the first account's pushes. Queued pushes of
+ * installations that belong to nobody (their user is gone) could reach no one and go.
+ */
+function pushOwner(kind: StoreKind): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .alterTable('push_queue')
+        .addColumn('user_id', 'integer', (c) => c.references('users.id').onDelete('cascade'))
+        .execute();
+      await sql`UPDATE push_queue SET user_id =
+        (SELECT user_id FROM installations WHERE installations.id = push_queue.installation_id)`.execute(db);
+      await sql`DELETE FROM push_queue WHERE user_id IS NULL`.execute(db);
+      await db.schema.dropIndex('push_queue_installation').execute();
+      await db.schema
+        .createIndex('push_queue_owner')
+        .on('push_queue')
+        .columns(['installation_id', 'user_id', 'id'])
+        .execute();
+      if (kind === 'postgres') {
+        // A serial id runs out after 2^31 pushes: about 25 days at a thousand a second.
+        await sql`ALTER TABLE push_queue ALTER COLUMN id TYPE bigint`.execute(db);
+        await sql`ALTER SEQUENCE push_queue_id_seq AS bigint`.execute(db);
+      }
+    },
+  };
+}
+
 /** Guards the one-time move of the old bookkeeping when several instances start together. */
 const BOOKKEEPING_LOCK = 7_007_001;
 /** The table our own migration runner kept before Kysely's migrator took over. */
@@ -196,6 +226,7 @@ export function migrations(kind: StoreKind): Record<string, Migration> {
     '0002_send_counts': sendCounts(kind),
     '0003_contact_books': contactBooks,
     '0004_drop_messages_sender': dropMessagesSender,
+    '0005_push_owner': pushOwner(kind),
   };
 }
 

@@ -110,6 +110,8 @@ export interface SupportTicketsTable {
 export interface PushQueueTable {
   id: Generated<number>;
   installation_id: string;
+  /** The user the push was sent to; only their socket on the installation receives it. */
+  user_id: number;
   payload: string;
   created_at: number;
 }

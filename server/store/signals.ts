@@ -3,8 +3,8 @@ import { sql, type Kysely, type Transaction } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema';
 
-/** A push as committed to the queue: id, installation, payload as JSON text. */
-export type AnnouncedPush = [id: number, installationId: string, payload: string];
+/** A push as committed to the queue: id, installation, recipient user, payload as JSON text. */
+export type AnnouncedPush = [id: number, installationId: string, userId: number, payload: string];
 
 /** What one server instance tells the others that share its Postgres database. */
 export type Signal =

@@ -2,6 +2,7 @@
  * The operator's commands over the store. Each returns the lines to print; errors are thrown as
  * AdminError with a message for the operator.
  */
+import type { NotNull } from 'kysely';
 import type { Store } from '../../server/store/open';
 import { enqueuePushes } from '../../server/push/queue';
 
@@ -182,23 +183,23 @@ export async function runAdmin(
       if (text.length > 500) throw new AdminError('the text is longer than 500 characters');
       const installations = await db
         .selectFrom('installations')
-        .select('id')
+        .select(['id', 'user_id'])
         .where('user_id', 'is not', null)
+        .$narrowType<{ user_id: NotNull }>()
         .execute();
-      const { queued } = await store.writes.run((trx) =>
-        enqueuePushes(
-          trx,
-          installations.map((i) => i.id),
-          { type: 'pop', alert: text, theme },
-          now,
-          queueLimit,
-        ),
-      );
+      const queued = await store.writes.run(async (trx) => {
+        let count = 0;
+        for (const { id, user_id } of installations) {
+          const pop = { type: 'pop', alert: text, theme };
+          count += (await enqueuePushes(trx, user_id, [id], pop, now, queueLimit)).queued.length;
+        }
+        return count;
+      });
       // Running servers pick the rows up at once on Postgres, within a second on SQLite; devices that
       // are away get them when they connect.
       await store.signals?.publishNow({ kind: 'poll' });
-      const full = installations.length - queued.length;
-      return [`announced to ${queued.length} device(s)${full > 0 ? `; ${full} had no room left` : ''}`];
+      const full = installations.length - queued;
+      return [`announced to ${queued} device(s)${full > 0 ? `; ${full} had no room left` : ''}`];
     }
     case undefined:
     case 'help':
