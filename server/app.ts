@@ -72,12 +72,18 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
 
   const sms = options.sms ?? defaultGateway(config, now);
   const timers = new Set<NodeJS.Timeout>();
-  const hub = new PushHub(store, app.log, { queueLimit: config.pushQueueLimit, pollMs: config.pushPollMs });
+  const sessions = new Sessions(store, now, config.sessionIdleDays);
+  const hub = new PushHub(store, app.log, {
+    queueLimit: config.pushQueueLimit,
+    pollMs: config.pushPollMs,
+    stillSignedIn: (hashes) => sessions.stillValid(hashes),
+  });
+  sessions.onRevoked((hashes) => hub.closeSessions(hashes));
   const services: Services = {
     config,
     store,
     hub,
-    sessions: new Sessions(store, now),
+    sessions,
     verification: new Verification(store, sms, now),
     catalog: new Catalog(config.catalogPath),
     sms,
@@ -139,9 +145,11 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
     if (up) app.log.info('database reachable again');
     else app.log.warn({ err: error }, 'database unreachable; requests wait for it, then answer 503');
   });
+  sessions.start();
   await hub.start();
   app.addHook('onClose', async () => {
     for (const timer of timers) clearTimeout(timer);
+    sessions.stop();
     await hub.stop();
     if (ownStore) await store.close();
     else await store.writes.drain();

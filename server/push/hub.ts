@@ -15,6 +15,8 @@ export type PushPayload = Record<string, string>;
 interface Connection {
   installationId: string;
   userId: number;
+  /** The hash of the session the device said hello with. */
+  session: string;
   socket: WebSocket;
   /** Sent and not yet acknowledged (or acknowledged, until the delete has committed). */
   inflight: Set<number>;
@@ -36,6 +38,8 @@ export interface HubOptions {
   queueLimit: number;
   /** How often the queues of connected devices are looked at, for pushes nobody signalled. */
   pollMs: number;
+  /** Of the given sessions (token hashes), those still valid. */
+  stillSignedIn(sessions: readonly string[]): Promise<Set<string>>;
 }
 
 /**
@@ -146,10 +150,17 @@ export class PushHub {
   }
 
   /** A device has proved who it is: replace any older socket of the same installation, replay its queue. */
-  async attach(socket: WebSocket, installationId: string, userId: number): Promise<void> {
+  async attach(socket: WebSocket, installationId: string, userId: number, session: string): Promise<void> {
     const previous = this.#live.get(installationId);
     if (previous && previous.socket !== socket) previous.socket.close(4000, 'replaced by a newer connection');
-    const conn: Connection = { installationId, userId, socket, inflight: new Set(), delivered: new Map() };
+    const conn: Connection = {
+      installationId,
+      userId,
+      session,
+      socket,
+      inflight: new Set(),
+      delivered: new Map(),
+    };
     // Registered before the queue is read: a push committed meanwhile is either in what the read
     // returns or offered afterwards; the connection's own records drop the second copy.
     this.#live.set(installationId, conn);
@@ -186,6 +197,15 @@ export class PushHub {
     }
   }
 
+  /** The sessions ended (log-out, a new sign-in, expiry): their sockets close. */
+  closeSessions(sessions: ReadonlySet<string>): void {
+    for (const conn of [...this.#live.values()]) {
+      if (!sessions.has(conn.session)) continue;
+      conn.socket.close(4401, 'NO CURRENT USER');
+      this.#live.delete(conn.installationId);
+    }
+  }
+
   acknowledge(socket: WebSocket, installationId: string, id: number): void {
     const conn = this.#live.get(installationId);
     if (!conn || conn.socket !== socket || !conn.inflight.has(id)) return;
@@ -196,8 +216,8 @@ export class PushHub {
   }
 
   /**
-   * Looks at the queues of every connected device for pushes not yet sent to it, and at who owns
-   * each installation now.
+   * Looks at the queues of every connected device for pushes not yet sent to it, at who owns each
+   * installation now, and at whether its session is still valid.
    */
   async catchUp(): Promise<void> {
     if (this.#live.size === 0) return;
@@ -218,6 +238,10 @@ export class PushHub {
           .execute();
         for (const owner of owners)
           if (owner.user_id !== null) this.detachUnlessOwner(owner.id, owner.user_id);
+        // And a session that ended without a signal reaching here: close its sockets.
+        const sessions = [...new Set(chunk.map((id) => this.#live.get(id)?.session ?? ''))];
+        const valid = await this.options.stillSignedIn(sessions);
+        this.closeSessions(new Set(sessions.filter((s) => !valid.has(s))));
         const rows = await this.store.db
           .selectFrom('push_queue')
           .select(['id', 'installation_id', 'user_id', 'payload'])

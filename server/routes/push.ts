@@ -131,7 +131,7 @@ export async function registerPush(app: FastifyInstance, services: Services): Pr
         if (socket.readyState !== socket.OPEN) return;
         installationId = installation.id;
         socket.send('{"type":"ready"}');
-        await hub.attach(socket, installation.id, caller.id);
+        await hub.attach(socket, installation.id, caller.id, caller.session);
       } catch (error) {
         services.log.error({ err: error }, 'push hello failed');
         socket.close(1011, 'server error');

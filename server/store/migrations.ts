@@ -213,6 +213,23 @@ function pushOwner(kind: StoreKind): Migration {
   };
 }
 
+/**
+ * Sessions expire after a time without use. Sessions from before count as used at the upgrade, so
+ * that nobody is signed out by it.
+ */
+function sessionUse(kind: StoreKind): Migration {
+  const time = kind === 'postgres' ? 'bigint' : 'integer';
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .alterTable('sessions')
+        .addColumn('last_used_at', time, (c) => c.notNull().defaultTo(0))
+        .execute();
+      await sql`UPDATE sessions SET last_used_at = ${Date.now()}`.execute(db);
+    },
+  };
+}
+
 /** Guards the one-time move of the old bookkeeping when several instances start together. */
 const BOOKKEEPING_LOCK = 7_007_001;
 /** The table our own migration runner kept before Kysely's migrator took over. */
@@ -227,6 +244,7 @@ export function migrations(kind: StoreKind): Record<string, Migration> {
     '0003_contact_books': contactBooks,
     '0004_drop_messages_sender': dropMessagesSender,
     '0005_push_owner': pushOwner(kind),
+    '0006_session_use': sessionUse(kind),
   };
 }
 

@@ -14,6 +14,8 @@ export interface SessionsTable {
   token_hash: string;
   user_id: number;
   created_at: number;
+  /** Refreshed as the session is used (coarsely); a session unused for the idle period expires. */
+  last_used_at: number;
 }
 
 /** One pending phone-number check; also carries the per-number send window. */

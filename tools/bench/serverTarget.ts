@@ -69,7 +69,12 @@ async function seedUsers(count: number, prefix: string): Promise<SeededUser[]> {
       await trx
         .insertInto('sessions')
         .values(
-          chunk.map((c, i) => ({ token_hash: hashToken(c.session), user_id: rows[i]!.id, created_at: now })),
+          chunk.map((c, i) => ({
+            token_hash: hashToken(c.session),
+            user_id: rows[i]!.id,
+            created_at: now,
+            last_used_at: now,
+          })),
         )
         .execute();
       await trx
