@@ -3,9 +3,11 @@
  * each swap says why.
  */
 import {
+  CompiledQuery,
   sql,
   PostgresAdapter,
   SqliteAdapter,
+  type DatabaseConnection,
   type DatabaseIntrospector,
   type DatabaseMetadata,
   type Dialect,
@@ -44,6 +46,45 @@ class SchemaLockingPostgresAdapter extends PostgresAdapter {
 
   override async releaseMigrationLock(db: Kysely<unknown>): Promise<void> {
     await sql`SELECT pg_advisory_unlock(${sql.lit(MIGRATION_LOCK)}, hashtext(current_schema()))`.execute(db);
+  }
+}
+
+/**
+ * Writes take the file's write lock when their transaction begins (BEGIN IMMEDIATE). A transaction
+ * that began as a reader and writes later fails outright when another process committed meanwhile,
+ * and one that waits for the lock inside SQLite holds up the one JavaScript thread: the connection
+ * never waits (busy_timeout 0), and a BEGIN that finds the lock taken fails at once and is tried
+ * again later by the write batcher, while everything else goes on.
+ */
+class ImmediateSqliteDriver implements Driver {
+  constructor(private readonly base: Driver) {}
+
+  init(): Promise<void> {
+    return this.base.init();
+  }
+
+  acquireConnection(): Promise<DatabaseConnection> {
+    return this.base.acquireConnection();
+  }
+
+  async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+
+  commitTransaction(connection: DatabaseConnection): Promise<void> {
+    return this.base.commitTransaction(connection);
+  }
+
+  rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    return this.base.rollbackTransaction(connection);
+  }
+
+  releaseConnection(connection: DatabaseConnection): Promise<void> {
+    return this.base.releaseConnection(connection);
+  }
+
+  destroy(): Promise<void> {
+    return this.base.destroy();
   }
 }
 
@@ -128,7 +169,10 @@ function dialectWith(
 }
 
 export function sqliteDialectOf(base: Dialect): Dialect {
-  return dialectWith(base, { adapter: () => new TransactionalSqliteAdapter() });
+  return dialectWith(base, {
+    driver: (driver) => new ImmediateSqliteDriver(driver),
+    adapter: () => new TransactionalSqliteAdapter(),
+  });
 }
 
 export function postgresDialectOf(base: Dialect, gate: DatabaseGate): Dialect {

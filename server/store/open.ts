@@ -179,7 +179,8 @@ function sqliteDialect(file: string): SqliteParts {
   database.pragma('journal_mode = WAL');
   database.pragma('synchronous = NORMAL');
   database.pragma('foreign_keys = ON');
-  database.pragma('busy_timeout = 5000');
+  // Never wait for another process's lock on the event loop (see ImmediateSqliteDriver).
+  database.pragma('busy_timeout = 0');
   // Kysely prepares every statement anew; preparing costs more than running most of our queries.
   const cache = new Map<string, SqliteDatabase.Statement>();
   const statements: SqliteStatements = {
