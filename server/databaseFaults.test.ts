@@ -79,7 +79,7 @@ async function endConnections(schema: string, which: 'all' | 'listen'): Promise<
   const admin = new pg.Client({ connectionString: PG_URL! });
   await admin.connect();
   try {
-    const name = which === 'all' ? `quorvel ${schema}%` : `quorvel ${schema} listen`;
+    const name = which === 'all' ? `quorvel ${schema} %` : `quorvel ${schema} % listen`;
     const { rows } = await admin.query(
       'SELECT pg_terminate_backend(pid) AS ended FROM pg_stat_activity WHERE application_name LIKE $1',
       [name],

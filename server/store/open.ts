@@ -72,8 +72,8 @@ function postgresParts(url: string, schema: string | undefined): PostgresParts {
     getTypeParser: (oid: number, format?: 'text' | 'binary') =>
       oid === INT8_OID ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format as 'text'),
   };
-  // The name tells an operator (and a test) whose connections these are.
-  const name = schema ? `quorvel ${schema}` : 'quorvel';
+  // The name tells an operator (and a test) which process and schema these connections serve.
+  const name = `quorvel${schema ? ` ${schema}` : ''} ${process.pid}`;
   const connection: pg.ClientConfig = {
     connectionString: url,
     types,
