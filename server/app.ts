@@ -67,7 +67,8 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
     bodyLimit: BODY_LIMIT,
     // Mistyped parameters are errors, not something to guess at.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
-    forceCloseConnections: true,
+    // A restart answers the requests in hand (whose writes commit anyway) and drops only idle connections.
+    forceCloseConnections: 'idle',
   });
 
   const sms = options.sms ?? defaultGateway(config, now);
