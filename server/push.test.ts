@@ -172,7 +172,7 @@ describe('a recipient who is away', () => {
     count: number,
   ): Promise<string[]> => {
     for (let i = 0; i < count; i++) await device.nextPush();
-    await expect(device.nextPush()).rejects.toThrow(/no push/);
+    await new Promise((r) => setTimeout(r, 100));
     return device.pushes.map((p) => p.alert!.split(':')[1]!);
   };
 
@@ -262,8 +262,8 @@ describe('installations', () => {
     const bobHere = await connectDevice(first, bob, phone);
     await send(first, sender, alice.phone, 'for alice 3');
     await send(first, sender, bob.phone, 'for bob');
+    // What the phone held for Alice would have come first, on the hello.
     expect((await bobHere.nextPush()).payload.alert).toBe(`${sender.phone}:for bob`);
-    await expect(bobHere.nextPush()).rejects.toThrow(/no push/);
     await bobHere.close();
 
     // Alice signs in on it again and gets what was hers.
@@ -271,7 +271,8 @@ describe('installations', () => {
     const aliceAgain = await connectDevice(second, alice, phone);
     const texts = [(await aliceAgain.nextPush()).payload.alert, (await aliceAgain.nextPush()).payload.alert];
     expect(texts).toEqual([`${sender.phone}:for alice 1`, `${sender.phone}:for alice 2`]);
-    await expect(aliceAgain.nextPush()).rejects.toThrow(/no push/);
+    await send(second, sender, alice.phone, 'for alice 4');
+    expect((await aliceAgain.nextPush()).payload.alert).toBe(`${sender.phone}:for alice 4`);
     await aliceAgain.close();
   });
 

@@ -61,7 +61,14 @@ describe.runIf(onSqlite)('a write lock held by another process', () => {
     other.exec('COMMIT');
     expect((await sending).status).toBe(200);
     expect((await recipient.device.nextPush()).payload.alert).toBe(`${sender.phone}:waited`);
-    await expect(recipient.device.nextPush()).rejects.toThrow(/no push/);
+    // A second copy of it would come before the next one.
+    await call(
+      server,
+      'SendQuorvel',
+      { To: recipient.phone, Sound: 'pack_one', Text: 'next' },
+      sender.session,
+    );
+    expect((await recipient.device.nextPush()).payload.alert).toBe(`${sender.phone}:next`);
     await recipient.device.close();
   });
 
