@@ -168,7 +168,6 @@ export interface SqliteStatements {
 interface SqliteParts {
   dialect: Dialect;
   statements: SqliteStatements;
-  /** True when another connection has committed to the file since the last call. */
   /** A new watcher, which tells whether another connection has committed since it was last asked. */
   watchOutside(): () => boolean;
 }

@@ -16,10 +16,21 @@ export interface Outcome {
   startedAt: number;
   /** HTTP status, or 0 when no answer came (connection refused or reset). */
   status: number;
+  /** The error message of an answer other than 200. */
+  error: string;
   rerouted: boolean;
 }
 
 const TICK_MS = 10;
+
+function errorText(body: string): string {
+  try {
+    const parsed = JSON.parse(body) as { error?: { message?: unknown }; message?: unknown };
+    return String(parsed.error?.message ?? parsed.message ?? body);
+  } catch {
+    return body.slice(0, 200);
+  }
+}
 
 export class Load {
   readonly #agents: http.Agent[];
@@ -66,20 +77,21 @@ export class Load {
     this.onIssue(text, startedAt);
     const first = n % this.ports.length;
     const done = (async () => {
-      let status = await this.#post(first, body, sender.session);
+      let answer = await this.#post(first, body, sender.session);
       let rerouted = false;
-      if (status === -1) {
+      if (answer.status === -1) {
         rerouted = true;
-        status = await this.#post((first + 1) % this.ports.length, body, sender.session);
+        answer = await this.#post((first + 1) % this.ports.length, body, sender.session);
       }
-      this.onOutcome({ text, recipient, startedAt, status: Math.max(status, 0), rerouted });
+      const status = Math.max(answer.status, 0);
+      this.onOutcome({ text, recipient, startedAt, status, error: answer.error, rerouted });
     })();
     this.#inFlight.add(done);
     void done.finally(() => this.#inFlight.delete(done));
   }
 
-  /** The status; 0 when the answer was lost, -1 when the connection was refused (nothing sent). */
-  #post(instance: number, body: string, session: string): Promise<number> {
+  /** The status (0 when the answer was lost, -1 when the connection was refused: nothing was sent). */
+  #post(instance: number, body: string, session: string): Promise<{ status: number; error: string }> {
     return new Promise((resolve) => {
       const request = http.request(
         {
@@ -97,12 +109,18 @@ export class Load {
           },
         },
         (response) => {
-          response.resume();
-          response.on('end', () => resolve(response.statusCode ?? 0));
-          response.on('error', () => resolve(0));
+          const status = response.statusCode ?? 0;
+          let text = '';
+          response.on('data', (chunk: Buffer) => {
+            if (status !== 200) text += chunk.toString();
+          });
+          response.on('end', () => resolve({ status, error: status === 200 ? '' : errorText(text) }));
+          response.on('error', (error) => resolve({ status: 0, error: error.message }));
         },
       );
-      request.on('error', (error: NodeJS.ErrnoException) => resolve(error.code === 'ECONNREFUSED' ? -1 : 0));
+      request.on('error', (error: NodeJS.ErrnoException) =>
+        resolve({ status: error.code === 'ECONNREFUSED' ? -1 : 0, error: error.code ?? error.message }),
+      );
       request.end(body);
     });
   }

@@ -233,6 +233,8 @@ async function main(): Promise<void> {
     const ok = new Set<string>();
     const unanswered = new Set<string>();
     const issuedAt = new Map<string, number>();
+    /** Answers other than OK, by status and message. */
+    const failures = new Map<string, number>();
     const totals = { sent: 0, ok: 0, fiveXx: 0, otherStatus: 0, noAnswer: 0, rerouted: 0 };
     let window = newWindow();
     load.onIssue = (text, at) => issuedAt.set(text, at);
@@ -249,6 +251,8 @@ async function main(): Promise<void> {
         return;
       }
       unanswered.add(o.text);
+      const key = `${o.status} ${o.error}`;
+      failures.set(key, (failures.get(key) ?? 0) + 1);
       const kind = o.status >= 500 ? 'fiveXx' : o.status === 0 ? 'noAnswer' : 'otherStatus';
       totals[kind]++;
       window[kind]++;
@@ -334,6 +338,7 @@ async function main(): Promise<void> {
     console.log(
       `no answer (reset/refused)  ${totals.noAnswer}  (sends rerouted after a refused connection: ${totals.rerouted})`,
     );
+    for (const [key, count] of failures) console.log(`  ${String(count).padStart(6)} × ${key}`);
     console.log(`pushes delivered           ${liveFleet.arrivals.size}  (of the OK ones: ${deliveredOk})`);
     console.log(
       `lost (OK, never delivered) ${lost.length}${lost.length ? `  e.g. ${lost.slice(0, 5).join(', ')}` : ''}`,
