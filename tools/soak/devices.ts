@@ -6,12 +6,9 @@
  */
 import WebSocket from 'ws';
 import { SOAK_APP_ID, SOAK_CLIENT_KEY } from './instances';
+import type { SeededUser } from '../seedUsers';
 
-export interface SeededDevice {
-  phone: string;
-  session: string;
-  installationId: string;
-}
+export type SeededDevice = Pick<SeededUser, 'phone' | 'session' | 'installationId'>;
 
 export interface Arrival {
   text: string;

@@ -16,9 +16,9 @@ import { randomBytes } from 'node:crypto';
 import { parseArgs } from 'node:util';
 import pg from 'pg';
 import { openStore } from '../../server/store/open';
-import { hashToken } from '../../server/auth/secrets';
+import { seedUsers, type SeededUser } from '../seedUsers';
 import { percentile } from '../bench/serverLoad';
-import { Fleet, type SeededDevice } from './devices';
+import { Fleet } from './devices';
 import { Instance } from './instances';
 import { Load, type Outcome } from './load';
 
@@ -82,56 +82,13 @@ function clip(): string {
 }
 
 /** Users with a session and an activated installation each, written straight into the store. */
-async function seed(databaseUrl: string, count: number, prefix: string): Promise<SeededDevice[]> {
+async function seed(databaseUrl: string, count: number, prefix: string): Promise<SeededUser[]> {
   const store = await openStore({ databaseUrl, sqliteFile: path.join(work, 'unused.sqlite') });
-  const now = Date.now();
-  const out: SeededDevice[] = [];
   try {
-    for (let start = 0; start < count; start += 500) {
-      const chunk = Array.from({ length: Math.min(500, count - start) }, (_, i) => ({
-        phone: `${prefix}${String(start + i).padStart(6, '0')}`,
-        session: `q:${randomBytes(24).toString('base64url')}`,
-        installationId: randomBytes(16).toString('hex'),
-      }));
-      await store.db.transaction().execute(async (trx) => {
-        const rows = await trx
-          .insertInto('users')
-          .values(chunk.map((c) => ({ phone: c.phone, password_hash: 'x', gender: 'male', created_at: now })))
-          .returning('id')
-          .execute();
-        await trx
-          .insertInto('sessions')
-          .values(
-            chunk.map((c, i) => ({
-              token_hash: hashToken(c.session),
-              user_id: rows[i]!.id,
-              created_at: now,
-              last_used_at: now,
-            })),
-          )
-          .execute();
-        await trx
-          .insertInto('installations')
-          .values(
-            chunk.map((c, i) => ({
-              id: c.installationId,
-              platform: 'android',
-              user_id: rows[i]!.id,
-              device_name: 'soak',
-              device_model: 'soak',
-              device_version: '1',
-              created_at: now,
-              updated_at: now,
-            })),
-          )
-          .execute();
-      });
-      out.push(...chunk);
-    }
+    return await seedUsers(store, count, prefix, 'soak');
   } finally {
     await store.close();
   }
-  return out;
 }
 
 /**
