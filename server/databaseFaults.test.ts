@@ -2,12 +2,12 @@
 import net from 'node:net';
 import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
+import { serversPerTest } from './test/instances';
 import {
   call,
   connectDevice,
   newInstallation,
   signUp,
-  startServer,
   type TestDevice,
   type TestServer,
   type TestUser,
@@ -15,13 +15,12 @@ import {
 
 const PG_URL = process.env.TEST_DATABASE_URL || null;
 
-const servers: TestServer[] = [];
+// Hooks after a test run newest first: the servers close before what they used is cleaned up.
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
-  const list = servers.splice(0);
-  for (const [i, s] of list.entries()) await s.close(list.slice(i + 1).some((o) => o.dataDir === s.dataDir));
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
+const servers = serversPerTest();
 
 // Signals alone must carry pushes between the instances here: the periodic look at the queues is off.
 const NO_POLL = { QUORVEL_PUSH_POLL_MS: '3600000' };
@@ -95,9 +94,8 @@ describe.runIf(PG_URL)('Postgres connections ended by an operator', () => {
     ['every connection of both instances', 'all' as const],
     ['the listening connections', 'listen' as const],
   ])('%s: both keep answering, and every send answered OK is delivered once', async (_label, which) => {
-    const first = await startServer({ env: NO_POLL });
-    const second = await startServer({ reuse: first, env: NO_POLL });
-    servers.push(second, first);
+    const first = await servers.start({ env: NO_POLL });
+    const second = await servers.start({ reuse: first, env: NO_POLL });
     const sender = await signUp(first);
     const recipient = await activated(first);
     const device = await connectDevice(second, recipient, recipient.installationId);
@@ -154,8 +152,7 @@ describe.runIf(PG_URL)('a Postgres server that goes away', () => {
   it('holds requests a moment, answers 503 once it stays away, and serves again when it is back', async () => {
     const link = await relay(new URL(PG_URL!));
     cleanups.push(() => link.cut().catch(() => {}));
-    const s = await startServer({ env: { DATABASE_URL: link.url } });
-    servers.push(s);
+    const s = await servers.start({ env: { DATABASE_URL: link.url } });
     const sender = await signUp(s);
     const recipient = await activated(s);
     const device = await connectDevice(s, recipient, recipient.installationId);

@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { serversPerTest } from './test/instances';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
@@ -13,22 +14,12 @@ import {
   newInstallation,
   post,
   signUp,
-  startServer,
   type TestServer,
   type TestUser,
 } from './test/harness';
 
-const servers: TestServer[] = [];
-afterEach(async () => {
-  const list = servers.splice(0);
-  // The last instance on a store removes its data.
-  for (const [i, s] of list.entries()) await s.close(list.slice(i + 1).some((o) => o.dataDir === s.dataDir));
-});
-async function server(env: Record<string, string> = {}, reuse?: TestServer): Promise<TestServer> {
-  const s = await startServer({ env, ...(reuse ? { reuse } : {}) });
-  servers.push(s);
-  return s;
-}
+const servers = serversPerTest();
+const server = (env: Record<string, string> = {}): Promise<TestServer> => servers.start({ env });
 
 const userIdOf = async (s: TestServer, phone: string): Promise<number> =>
   (
@@ -94,9 +85,7 @@ describe('push queue', () => {
     const first = await server();
     const [sender, away] = [await signUp(first), await awayUser(first)];
     await send(first, sender, away.phone, 'before restart');
-    servers.splice(servers.indexOf(first), 1);
-    await first.close(true);
-    const second = await server({}, first);
+    const second = await servers.restart(first);
     const device = await connectDevice(second, away, away.installationId);
     expect((await device.nextPush()).payload.alert).toBe(`${sender.phone}:before restart`);
     await device.close();
@@ -246,9 +235,8 @@ describe('push socket hello', () => {
 describe('installations', () => {
   it("an account signing in on another account's phone gets none of what was queued for the first", async () => {
     const env = { QUORVEL_PUSH_POLL_MS: process.env.TEST_DATABASE_URL ? '600000' : '50' };
-    const first = await startServer({ env });
-    const second = await startServer({ reuse: first, env });
-    servers.push(second, first);
+    const first = await servers.start({ env });
+    const second = await servers.start({ reuse: first, env });
     const [sender, alice] = [await signUp(first), await awayUser(first)];
     const phone = alice.installationId;
     for (const text of ['for alice 1', 'for alice 2']) await send(first, sender, alice.phone, text);
@@ -292,9 +280,8 @@ describe('several server instances on one store', () => {
   it('a push queued by one instance reaches a device connected to another', async () => {
     // On Postgres the instances signal each other; on SQLite the other instance polls.
     const poll = process.env.TEST_DATABASE_URL ? '600000' : '100';
-    const first = await startServer({ env: { QUORVEL_PUSH_POLL_MS: poll } });
-    const second = await startServer({ reuse: first, env: { QUORVEL_PUSH_POLL_MS: poll } });
-    servers.push(second, first);
+    const first = await servers.start({ env: { QUORVEL_PUSH_POLL_MS: poll } });
+    const second = await servers.start({ reuse: first, env: { QUORVEL_PUSH_POLL_MS: poll } });
     const [sender, away] = [await signUp(first), await awayUser(first)];
     const device = await connectDevice(second, away, away.installationId);
     await send(first, sender, away.phone, 'across instances');
@@ -307,9 +294,8 @@ describe('several server instances on one store', () => {
       QUORVEL_PUSH_POLL_MS: process.env.TEST_DATABASE_URL ? '600000' : '50',
       QUORVEL_SEND_LIMIT_PER_HOUR: '100000',
     };
-    const holder = await startServer({ env });
-    const [a, b] = [await startServer({ reuse: holder, env }), await startServer({ reuse: holder, env })];
-    servers.push(b, a, holder);
+    const holder = await servers.start({ env });
+    const [a, b] = [await servers.start({ reuse: holder, env }), await servers.start({ reuse: holder, env })];
     const sender = await signUp(a);
     const recipients = [await awayUser(holder), await awayUser(holder)];
     const devices = await Promise.all(recipients.map((r) => connectDevice(holder, r, r.installationId)));

@@ -1,21 +1,17 @@
 // Hourly quotas under racing sends, within one instance and across instances sharing the store.
-import { afterEach, describe, expect, it } from 'vitest';
-import { call, errorOf, freshNumber, signUp, startServer, type TestServer } from './test/harness';
+import { describe, expect, it } from 'vitest';
+import { serversPerTest } from './test/instances';
+import { call, errorOf, freshNumber, signUp, type TestServer } from './test/harness';
 
-const servers: TestServer[] = [];
-afterEach(async () => {
-  const list = servers.splice(0);
-  for (const [i, s] of list.entries()) await s.close(list.slice(i + 1).some((o) => o.dataDir === s.dataDir));
-});
+const servers = serversPerTest();
 
 const LIMITS = { QUORVEL_SEND_LIMIT_PER_HOUR: '10', QUORVEL_SMS_LIMIT_PER_HOUR: '5' };
 
 async function instances(count: number): Promise<TestServer[]> {
-  const first = await startServer({ env: LIMITS });
-  const rest = [];
-  for (let i = 1; i < count; i++) rest.push(await startServer({ reuse: first, env: LIMITS }));
-  servers.push(...rest.reverse(), first);
-  return [first, ...rest];
+  const first = await servers.start({ env: LIMITS });
+  const all = [first];
+  for (let i = 1; i < count; i++) all.push(await servers.start({ reuse: first, env: LIMITS }));
+  return all;
 }
 
 describe('50 sends racing for a quota', () => {

@@ -1,5 +1,6 @@
 // Sessions end on log-out, on a new sign-in of the number and after a time unused: on every instance.
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { serversPerTest } from './test/instances';
 import {
   call,
   connectDevice,
@@ -7,26 +8,19 @@ import {
   newInstallation,
   post,
   signUp,
-  startServer,
   verify,
   type TestServer,
   type TestUser,
 } from './test/harness';
 
-const servers: TestServer[] = [];
-afterEach(async () => {
-  const list = servers.splice(0);
-  for (const [i, s] of list.entries()) await s.close(list.slice(i + 1).some((o) => o.dataDir === s.dataDir));
-});
+const servers = serversPerTest();
 
 // On SQLite the other instance learns of ended sessions from the file; on Postgres by a signal.
 const ENV = { QUORVEL_PUSH_POLL_MS: process.env.TEST_DATABASE_URL ? '600000' : '50' };
 
 async function twoInstances(): Promise<[TestServer, TestServer]> {
-  const first = await startServer({ env: ENV });
-  const second = await startServer({ reuse: first, env: ENV });
-  servers.push(second, first);
-  return [first, second];
+  const first = await servers.start({ env: ENV });
+  return [first, await servers.start({ reuse: first, env: ENV })];
 }
 
 async function activatedDevice(s: TestServer, user: TestUser) {
@@ -92,8 +86,10 @@ describe('a new sign-in of the number', () => {
 describe('expiry', () => {
   it('a session unused for the idle period expires, and every use starts the period again', async () => {
     let offset = 0;
-    const s = await startServer({ now: () => Date.now() + offset, env: { QUORVEL_SESSION_IDLE_DAYS: '1' } });
-    servers.push(s);
+    const s = await servers.start({
+      now: () => Date.now() + offset,
+      env: { QUORVEL_SESSION_IDLE_DAYS: '1' },
+    });
     const user = await signUp(s);
     const device = await activatedDevice(s, user);
     const later = async (hours: number): Promise<string> => {
