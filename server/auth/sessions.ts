@@ -154,24 +154,12 @@ export class Sessions {
   async destroy(token: string): Promise<void> {
     const hash = hashToken(token);
     this.#drop(token);
-    await this.store.writes.run(async (trx) => {
-      const gone = await trx
-        .deleteFrom('sessions')
-        .where('token_hash', '=', hash)
-        .returning('token_hash')
-        .execute();
-      await this.#announce(trx, gone);
-    });
+    await this.store.writes.run((trx) => this.#end(trx, 'token_hash', '=', hash));
   }
 
   /** Inside a write: ends every session of the user once the write commits (a new sign-in of the number). */
-  async revokeAllIn(trx: Transaction<Database>, userId: number): Promise<void> {
-    const gone = await trx
-      .deleteFrom('sessions')
-      .where('user_id', '=', userId)
-      .returning('token_hash')
-      .execute();
-    await this.#announce(trx, gone);
+  revokeAllIn(trx: Transaction<Database>, userId: number): Promise<void> {
+    return this.#end(trx, 'user_id', '=', userId);
   }
 
   /** Of the given sessions, those that are still valid. */
@@ -189,14 +177,18 @@ export class Sessions {
   /** Ends the sessions unused for the idle period. */
   async sweep(): Promise<void> {
     const before = this.now() - this.#idleMs;
-    await this.store.writes.run(async (trx) => {
-      const gone = await trx
-        .deleteFrom('sessions')
-        .where('last_used_at', '<=', before)
-        .returning('token_hash')
-        .execute();
-      await this.#announce(trx, gone);
-    });
+    await this.store.writes.run((trx) => this.#end(trx, 'last_used_at', '<=', before));
+  }
+
+  /** Deletes the sessions that match, and tells everyone once the write commits. */
+  async #end(
+    trx: Transaction<Database>,
+    column: 'token_hash' | 'user_id' | 'last_used_at',
+    op: '=' | '<=',
+    value: string | number,
+  ): Promise<void> {
+    const gone = await trx.deleteFrom('sessions').where(column, op, value).returning('token_hash').execute();
+    await this.#announce(trx, gone);
   }
 
   async #announce(trx: Transaction<Database>, gone: { token_hash: string }[]): Promise<void> {
