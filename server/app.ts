@@ -9,7 +9,6 @@ import type { TypedApp } from './typed';
 import type { Config } from './config';
 import { openStore, type Store } from './store/open';
 import { PushHub } from './push/hub';
-import { QUEUE_LIMIT } from './push/queue';
 import { Sessions } from './auth/sessions';
 import { Verification } from './auth/verification';
 import { RateLimits } from './auth/limits';
@@ -69,7 +68,8 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
     bodyLimit: BODY_LIMIT,
     // Mistyped parameters are errors, not something to guess at.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
-    forceCloseConnections: true,
+    // A restart answers the requests in hand (whose writes commit anyway) and drops only idle connections.
+    forceCloseConnections: 'idle',
     // Development logs one readable line per request instead (see logRequestLines).
     ...(config.dev ? { logController: new LogController({ disableRequestLogging: true }) } : {}),
     ...serverOptions(config),
@@ -78,13 +78,19 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
 
   const sms = options.sms ?? defaultGateway(config, now);
   const timers = new Set<NodeJS.Timeout>();
-  const hub = new PushHub(store, app.log, { queueLimit: QUEUE_LIMIT, pollMs: config.pushPollMs });
+  const sessions = new Sessions(store, now, config.sessionIdleDays);
+  const hub = new PushHub(store, app.log, {
+    queueLimit: config.pushQueueLimit,
+    pollMs: config.pushPollMs,
+    stillSignedIn: (hashes) => sessions.stillValid(hashes),
+  });
+  sessions.onRevoked((hashes) => hub.closeSessions(hashes));
   const limits = new RateLimits(store, now);
   const services: Services = {
     config,
     store,
     hub,
-    sessions: new Sessions(store, now),
+    sessions,
     verification: new Verification(store, sms, now, limits, config.verifyLimitPerAddressPerHour, app.log),
     limits,
     passwords: new Passwords(),
@@ -147,9 +153,15 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
   if (config.dev && sms instanceof MemorySmsGateway) registerDev(app, sms, now);
   app.get('/', { schema: { hide: true } }, (_request, reply) => reply.redirect('/sim/'));
 
+  store.health?.onChange((up, error) => {
+    if (up) app.log.info('database reachable again');
+    else app.log.warn({ err: error }, 'database unreachable; requests wait for it, then answer 503');
+  });
+  sessions.start();
   await hub.start();
   app.addHook('onClose', async () => {
     for (const timer of timers) clearTimeout(timer);
+    sessions.stop();
     await hub.stop();
     if (ownStore) await store.close();
     else await store.writes.drain();

@@ -39,6 +39,8 @@ export const SETTINGS = Type.Object({
   // Headers and body together; a phone on a slow link sends a 1 MiB support log well within it.
   QUORVEL_REQUEST_TIMEOUT_MS: whole(60_000, 100, 3_600_000),
   QUORVEL_CONNECTIONS_PER_ADDRESS: whole(256, 0, 1_000_000),
+  QUORVEL_SESSION_IDLE_DAYS: whole(60, 1, 3650),
+  QUORVEL_PUSH_QUEUE_LIMIT: whole(1000, 1, 1_000_000),
   TRUST_PROXY: Type.Union(
     [
       Type.Integer({ minimum: 0, maximum: 100 }),
@@ -103,6 +105,10 @@ export interface Config {
   connectionsPerAddress: number;
   trustProxy: TrustProxy;
   logLevel: LogLevel;
+  /** A session unused for this many days expires; every use starts the period again. */
+  sessionIdleDays: number;
+  /** Undelivered pushes one installation holds for its user; a Tunelet beyond that is refused. */
+  pushQueueLimit: number;
 }
 
 export class ConfigError extends Error {}
@@ -198,6 +204,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root: string = 
     connectionsPerAddress: s.QUORVEL_CONNECTIONS_PER_ADDRESS,
     trustProxy: trustProxy(s.TRUST_PROXY),
     logLevel: s.LOG_LEVEL,
+    sessionIdleDays: s.QUORVEL_SESSION_IDLE_DAYS,
+    pushQueueLimit: s.QUORVEL_PUSH_QUEUE_LIMIT,
   };
 }
 

@@ -92,9 +92,7 @@ describe('cached send look-ups', () => {
     expect(errorOf(await send(sender, recipient.phone))).toBe('user has banned');
   });
 
-  it('sends racing for the last of the quota get exactly the quota', async (context) => {
-    // Postgres instances share their counts through the database only; this holds within one file.
-    if (!onSqlite()) return context.skip();
+  it('sends racing for the last of the quota get exactly the quota', async () => {
     const sender = await signUp(server);
     const recipient = await signUp(server);
     const answers = await Promise.all(Array.from({ length: 8 }, () => send(sender, recipient.phone)));

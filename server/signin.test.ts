@@ -81,7 +81,8 @@ describe('the sign-in screens on the real server', () => {
     const message = () => document.getElementById('SignInMessage')?.textContent ?? '';
     const until = (check: () => void) => vi.waitFor(check, { timeout: 10_000 });
 
-    const phone = freshNumber();
+    // Typed into the screens, so it must be a Finnish mobile number (040 …) whatever the process id.
+    const phone = `+35840${freshNumber().slice(-7)}`;
     await until(() => expect(input('SignInNumber')).not.toBeNull());
     enter('SignInNumber', `0${phone.slice(4)}`);
     await until(() => expect(input('SignInCode')).not.toBeNull());

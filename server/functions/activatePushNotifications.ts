@@ -16,8 +16,11 @@ export const ActivatePushNotifications = defineFunction({
     const token = params.deviceToken;
     const info = params.deviceInfo ?? { name: '', model: '', version: '' };
     const now = services.now();
-    const bound = await store.lookups.change((trx) =>
-      trx
+    // A phone that another account used before now belongs to the caller. What was queued for the
+    // earlier account stays that account's (its socket here is closed), and reaches it should it
+    // sign in on this phone again.
+    const bound = await store.lookups.change(async (trx) => {
+      const row = await trx
         .updateTable('installations')
         .set({
           user_id: caller.id,
@@ -28,10 +31,11 @@ export const ActivatePushNotifications = defineFunction({
         })
         .where('id', '=', token)
         .returning('id')
-        .executeTakeFirst(),
-    );
+        .executeTakeFirst();
+      if (row) await hub.moved(trx, token, caller.id);
+      return row;
+    });
     if (!bound) throw new ApiError(404, 'No installations');
-    hub.detachUnlessOwner(token, caller.id);
 
     const [superUser, folders, ticket] = await Promise.all([
       store.db.selectFrom('super_users').select('phone').where('phone', '=', caller.phone).executeTakeFirst(),

@@ -4,12 +4,13 @@ import { defineFunction } from './types';
 
 /**
  * Turns a verified sign-in into an account. The password is fresh on every call, stored only as a
- * hash and shown once, so an older password stops working as soon as the user signs in again.
+ * hash and shown once, so an older password stops working as soon as the user signs in again, and
+ * so do the sessions opened with it.
  */
 export const DigitsLogin = defineFunction({
   name: 'DigitsLogin',
   async run(params, { services }) {
-    const { store, verification, hub } = services;
+    const { store, verification, hub, sessions } = services;
     const password = randomToken(18);
     const passwordHash = await hashPassword(password);
     const now = services.now();
@@ -26,6 +27,9 @@ export const DigitsLogin = defineFunction({
           .set({ password_hash: passwordHash, gender: params.gender })
           .where('id', '=', existing.id)
           .execute();
+        // The number was verified anew (a new phone, a reinstall): the sessions of before end, and
+        // their devices stop receiving; the app logs in with the new password right after.
+        await sessions.revokeAllIn(trx, existing.id);
         return { signup: false };
       }
       await trx

@@ -9,18 +9,6 @@ export const sentThisHour = prepare<[number, number], { sends: number; links: nu
     .where('hour', '=', hour),
 );
 
-export const countSend = prepare<[number, number, number], never>((db, userId, hour, links) =>
-  db
-    .insertInto('send_counts')
-    .values({ user_id: userId, hour, sends: 1, links })
-    .onConflict((oc) =>
-      oc.columns(['user_id', 'hour']).doUpdateSet((eb) => ({
-        sends: eb('send_counts.sends', '+', 1),
-        links: eb('send_counts.links', '+', links),
-      })),
-    ),
-);
-
 /** The recipient, whether they banned the caller, and what their address book calls the caller. */
 export const recipientView = prepare<
   [string, string],

@@ -2,7 +2,8 @@ import { ApiError, badRequest } from '../errors';
 import { randomToken } from '../auth/secrets';
 import { DEMO_RECIPIENT } from '../../protocol';
 import { callerOf, defineFunction } from './types';
-import { countSend, insertMessage, recipientView, sentThisHour } from './sendQueries';
+import { insertMessage, recipientView } from './sendQueries';
+import { sendQuota, writeCounted } from './sendQuota';
 import { installationsOf } from '../push/queue';
 import { messageLogKey } from './messageLog';
 
@@ -11,6 +12,12 @@ export { DEMO_RECIPIENT };
 /** The sender of the demo contact's answer. */
 export const DEMO_SENDER = 'quorvel';
 const DEMO_DELAY_MS = 1500;
+/**
+ * Every device of the recipient holds as many undelivered Tunelets as it may (they have been away
+ * long): the send is refused rather than queued and lost. The app tells errors apart by parts of
+ * their text, so this one shares none with theirs.
+ */
+export const RECIPIENT_FULL = "the recipient's phone has too many undelivered Tunelets; try again later";
 
 /** How the recipient's own address book names the sender; ":" would break the app's name:text split. */
 function displayName(name: string | null, lastname: string | null, fallback: string): string {
@@ -19,8 +26,10 @@ function displayName(name: string | null, lastname: string | null, fallback: str
 }
 
 /**
- * Sends one clip to one recipient. Quotas count per sender and clock hour. Mute is the recipient
+ * Sends one clip to one recipient. Quotas count per sender and clock hour (sendQuota.ts). Mute is the recipient
  * app's business: the push always goes out, and a muted app shows the banner without the sound.
+ * An answer of OK means the Tunelet is queued for every device of the recipient that has room, and
+ * stays queued until the device has it.
  */
 export const SendQuorvel = defineFunction({
   name: 'SendQuorvel',
@@ -32,80 +41,70 @@ export const SendQuorvel = defineFunction({
     const sound = `${params.Sound}.caf`;
     const { store, hub, config } = services;
     const { lookups } = store;
+    const quota = sendQuota(store, config);
     const now = services.now();
     const hour = now - (now % HOUR);
-    const sent = await lookups.count(
-      `${caller.id}:${hour}`,
-      async () => (await sentThisHour(store.db, caller.id, hour)).rows[0] ?? { sends: 0, links: 0 },
+
+    if (params.To === DEMO_RECIPIENT) {
+      const reserved = await quota.reserve(caller.id, hour, false);
+      await writeCounted(store, reserved, async () => null);
+      services.later(DEMO_DELAY_MS, () =>
+        hub.pushToUsers(
+          [caller.id],
+          { type: 'tunelet', alert: `Quorvel:${params.Text}`, from: DEMO_SENDER, sound },
+          services.now(),
+        ),
+      );
+      return 'OK';
+    }
+
+    const to = params.To;
+    const recipient = await lookups.get(
+      `r:${to}|${caller.phone}`,
+      async () => (await recipientView(store.db, to, caller.phone)).rows[0] ?? null,
     );
-    if (sent.sends >= config.sendLimitPerHour) throw new ApiError(429, 'Quorvel limit exceeded');
-    // Reserved at once (no await since the check), so concurrent sends cannot overrun the quota;
-    // given back if this send ends up not counted.
-    sent.sends++;
-    let links = 0;
+    if (!recipient) {
+      const reserved = await quota.reserve(caller.id, hour, true);
+      const id = randomToken(9);
+      await writeCounted(store, reserved, async (trx) => {
+        await trx
+          .insertInto('link_messages')
+          .values({
+            id,
+            sender_id: caller.id,
+            sender_phone: caller.phone,
+            recipient_phone: to,
+            sound: params.Sound,
+            text: params.Text,
+            created_at: now,
+          })
+          .execute();
+        return null;
+      });
+      return `USE CLIENT [${config.publicUrl}/t/${id}]`;
+    }
+
+    if (recipient.banned !== null) throw new ApiError(403, 'user has banned');
+    const installations = await lookups.get(`i:${recipient.id}`, async () =>
+      (await installationsOf(store.db, recipient.id)).rows.map((i) => i.id),
+    );
+    const name = displayName(recipient.name, recipient.lastname, caller.phone);
+    const payload = { type: 'tunelet', alert: `${name}:${params.Text}`, from: caller.phone, sound };
+    const logKey = messageLogKey(recipient.id);
+    const reserved = await quota.reserve(caller.id, hour, false);
     try {
-      if (params.To === DEMO_RECIPIENT) {
-        await store.writes.run((trx) => countSend(trx, caller.id, hour, 0));
-        services.later(DEMO_DELAY_MS, () =>
-          hub.pushToUsers(
-            [caller.id],
-            { type: 'tunelet', alert: `Quorvel:${params.Text}`, from: DEMO_SENDER, sound },
-            services.now(),
-          ),
-        );
-        return 'OK';
-      }
-
-      const to = params.To;
-      const recipient = await lookups.get(
-        `r:${to}|${caller.phone}`,
-        async () => (await recipientView(store.db, to, caller.phone)).rows[0] ?? null,
-      );
-      if (!recipient) {
-        if (sent.links >= config.smsLimitPerHour) throw new ApiError(429, 'SMS limit exceeded');
-        sent.links++;
-        links = 1;
-        const id = randomToken(9);
-        await store.writes.run(async (trx) => {
-          await countSend(trx, caller.id, hour, 1);
-          await trx
-            .insertInto('link_messages')
-            .values({
-              id,
-              sender_id: caller.id,
-              sender_phone: caller.phone,
-              recipient_phone: to,
-              sound: params.Sound,
-              text: params.Text,
-              created_at: now,
-            })
-            .execute();
-        });
-        return `USE CLIENT [${config.publicUrl}/t/${id}]`;
-      }
-
-      if (recipient.banned !== null) throw new ApiError(403, 'user has banned');
-      const installations = await lookups.get(`i:${recipient.id}`, async () =>
-        (await installationsOf(store.db, recipient.id)).rows.map((i) => i.id),
-      );
-      const name = displayName(recipient.name, recipient.lastname, caller.phone);
-      const payload = { type: 'tunelet', alert: `${name}:${params.Text}`, from: caller.phone, sound };
-      const logKey = messageLogKey(recipient.id);
-      await store.writes
-        .run(
-          async (trx) => {
-            await countSend(trx, caller.id, hour, 0);
-            lookups.forget(logKey);
-            await insertMessage(trx, recipient.id, caller.id, caller.phone, params.Sound, now);
-            return hub.enqueue(trx, installations, payload, now);
-          },
-          (queued) => hub.dispatch(queued),
-        )
-        .finally(() => lookups.forget(logKey));
-    } catch (error) {
-      sent.sends--;
-      sent.links -= links;
-      throw error;
+      await writeCounted(store, reserved, async (trx) => {
+        const { queued } = await hub.enqueue(trx, recipient.id, installations, payload, now);
+        if (installations.length > 0 && queued.length === 0) {
+          await reserved.cancel(trx);
+          return new ApiError(429, RECIPIENT_FULL);
+        }
+        lookups.forget(logKey);
+        await insertMessage(trx, recipient.id, caller.id, caller.phone, params.Sound, now);
+        return null;
+      });
+    } finally {
+      lookups.forget(logKey);
     }
     return 'OK';
   },

@@ -1,10 +1,10 @@
-import { randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { Transaction } from 'kysely';
 import type { Store } from '../store/open';
 import type { Database } from '../store/schema';
-import { enqueuePushes, installationsOf, type QueuedPush } from './queue';
+import type { Signal } from '../store/signals';
+import { enqueuePushes, installationsOf, type Enqueued, type QueuedPush } from './queue';
 import { deletePushes } from '../store/bulk';
 import { pushFrame } from '../../protocol';
 
@@ -16,35 +16,56 @@ export type PushPayload = Record<string, string>;
 interface Connection {
   installationId: string;
   userId: number;
+  /** The hash of the session the device said hello with. */
+  session: string;
   socket: WebSocket;
   /** Sent and not yet acknowledged (or acknowledged, until the delete has committed). */
   inflight: Set<number>;
+  /**
+   * Acknowledged and deleted, with the time of the delete. A look at the queue that began before
+   * the delete, or a signal that was on its way, may still bring such a push; it is not sent again.
+   */
+  delivered: Map<number, number>;
 }
 
 const ACK_FLUSH_MS = 20;
+const ACK_RETRY_MS = 1000;
+/** Longer than any look at the queue takes and any signal travels. */
+const DELIVERED_KEPT_MS = 60_000;
+const CATCH_UP_CHUNK = 500;
 
 export interface HubOptions {
-  /** Pushes kept per installation; the oldest go first. */
+  /** Undelivered pushes one installation holds at most. */
   queueLimit: number;
-  /** How often pushes written by other processes (the operator's CLI, other instances) are picked up. */
+  /** How often the queues of connected devices are looked at, for pushes nobody signalled. */
   pollMs: number;
+  /** Of the given sessions (token hashes), those still valid. */
+  stillSignedIn(sessions: readonly string[]): Promise<Set<string>>;
 }
 
 /**
  * Every push is first written to the installation's queue and only then sent to a live socket; the
  * device acknowledges it and the row goes. A device that is away, or a server that restarts, thus
  * loses nothing: the queue is replayed in order when the device says hello again.
+ *
+ * Several instances may share the database, and any of them may commit a push for a socket that
+ * another one holds. The committing instance sends it to its own sockets; on Postgres it also
+ * signals the push itself inside the same transaction, so the others hear of exactly the pushes
+ * that committed. The queues of connected devices are also looked at every `pollMs` (on SQLite only
+ * when another process has written to the file), and at once whenever the signals were interrupted.
+ * Each connection remembers what it sent, so every path can offer the same push and the device still
+ * gets it once.
  */
 export class PushHub {
   readonly #live = new Map<string, Connection>();
-  #acked: { installationId: string; id: number; conn: Connection }[] = [];
+  #acked: { id: number; conn: Connection }[] = [];
   #ackTimer: NodeJS.Timeout | null = null;
-  #watermark = 0;
   #timer: NodeJS.Timeout | null = null;
-  #polling = false;
-  #pollAgain = false;
-  #signalScheduled = false;
-  readonly #instance = randomBytes(8).toString('hex');
+  #catchingUp = false;
+  #catchUpAgain = false;
+  #outsideChanged: (() => boolean) | null = null;
+  /** Pushes queued in each open transaction, announced and sent when it commits. */
+  readonly #committing = new WeakMap<Transaction<Database>, QueuedPush[]>();
 
   constructor(
     private readonly store: Store,
@@ -53,15 +74,16 @@ export class PushHub {
   ) {}
 
   async start(): Promise<void> {
-    const row = await this.store.db
-      .selectFrom('push_queue')
-      .select((eb) => eb.fn.max('id').as('max'))
-      .executeTakeFirst();
-    this.#watermark = Number(row?.max ?? 0);
-    this.#timer = setInterval(() => void this.#poll(), this.options.pollMs);
+    this.#outsideChanged = this.store.watchOutside?.() ?? null;
+    this.#timer = setInterval(() => {
+      if (!this.#outsideChanged || this.#outsideChanged()) void this.catchUp();
+    }, this.options.pollMs);
     this.#timer.unref();
-    await this.store.signals?.listen((from) => {
-      if (from !== this.#instance) void this.#poll();
+    const signals = this.store.signals;
+    signals?.subscribe((signal) => this.#hear(signal));
+    // Signals sent while the listening connection was away are lost: look at the queues instead.
+    signals?.onLiveChange((live) => {
+      if (live) void this.catchUp();
     });
   }
 
@@ -71,86 +93,100 @@ export class PushHub {
     for (const conn of this.#live.values()) conn.socket.close(1001, 'server stopping');
     this.#live.clear();
     if (this.#acked.length > 0) await this.#flushAcks();
+    if (this.#ackTimer !== null) clearTimeout(this.#ackTimer);
   }
 
   get connectedCount(): number {
     return this.#live.size;
   }
 
-  /** Writes one push per installation inside the caller's transaction (bounded per installation). */
-  enqueue(
+  /**
+   * Writes a push for the user on each of the installations inside the caller's transaction
+   * (bounded per installation); once the transaction commits they go to the user's devices
+   * connected here, and to the other instances.
+   */
+  async enqueue(
     trx: Transaction<Database>,
+    userId: number,
     installationIds: readonly string[],
     payload: PushPayload,
     now: number,
-  ): Promise<QueuedPush[]> {
+  ): Promise<Enqueued> {
+    const { queueLimit } = this.options;
     // A live device acknowledges as it goes; while little is in flight its queue cannot be long.
-    const withinBound = (id: string): boolean => {
+    const roomy = (id: string): boolean => {
       const conn = this.#live.get(id);
-      return conn !== undefined && conn.inflight.size < this.options.queueLimit / 2;
+      return conn !== undefined && conn.userId === userId && conn.inflight.size < queueLimit / 2;
     };
-    return enqueuePushes(trx, installationIds, payload, now, this.options.queueLimit, withinBound);
-  }
-
-  /** Sends committed pushes to the devices that are connected now. */
-  dispatch(pushes: readonly QueuedPush[]): void {
-    let elsewhere = false;
-    for (const push of pushes) {
-      const conn = this.#live.get(push.installationId);
-      if (conn) this.#send(conn, push);
-      else elsewhere = true;
-    }
-    if (elsewhere) this.#signal();
-  }
-
-  /** Other instances may hold the device's socket: tell them, once per event-loop turn. */
-  #signal(): void {
-    const signals = this.store.signals;
-    if (!signals || this.#signalScheduled) return;
-    this.#signalScheduled = true;
-    setImmediate(() => {
-      this.#signalScheduled = false;
-      signals
-        .notify(this.#instance)
-        .catch((error: unknown) => this.log.warn({ err: error }, 'push signal failed'));
-    });
+    const enqueued = await enqueuePushes(trx, userId, installationIds, payload, now, queueLimit, roomy);
+    if (enqueued.queued.length > 0) this.#whenCommitted(trx).push(...enqueued.queued);
+    return enqueued;
   }
 
   /** Queues and sends a push to every installation of the given users. */
   async pushToUsers(userIds: readonly number[], payload: PushPayload, now: number): Promise<void> {
     if (userIds.length === 0) return;
-    const installations =
-      userIds.length === 1
-        ? (await installationsOf(this.store.db, userIds[0]!)).rows
-        : await this.store.db
-            .selectFrom('installations')
-            .select('id')
-            .where('user_id', 'in', userIds)
-            .execute();
-    if (installations.length === 0) return;
-    const ids = installations.map((i) => i.id);
-    await this.store.writes.run(
-      (trx) => this.enqueue(trx, ids, payload, now),
-      (queued) => this.dispatch(queued),
-    );
+    const byUser = new Map<number, string[]>();
+    if (userIds.length === 1) {
+      const only = userIds[0]!;
+      byUser.set(
+        only,
+        (await installationsOf(this.store.db, only)).rows.map((i) => i.id),
+      );
+    } else {
+      const rows = await this.store.db
+        .selectFrom('installations')
+        .select(['id', 'user_id'])
+        .where('user_id', 'in', userIds)
+        .execute();
+      for (const row of rows) {
+        if (row.user_id !== null) byUser.set(row.user_id, [...(byUser.get(row.user_id) ?? []), row.id]);
+      }
+    }
+    const targets = [...byUser].filter(([, ids]) => ids.length > 0);
+    if (targets.length === 0) return;
+    await this.store.writes.run(async (trx) => {
+      for (const [userId, ids] of targets) await this.enqueue(trx, userId, ids, payload, now);
+    });
   }
 
   /** A device has proved who it is: replace any older socket of the same installation, replay its queue. */
-  async attach(socket: WebSocket, installationId: string, userId: number): Promise<void> {
+  async attach(socket: WebSocket, installationId: string, userId: number, session: string): Promise<void> {
     const previous = this.#live.get(installationId);
     if (previous && previous.socket !== socket) previous.socket.close(4000, 'replaced by a newer connection');
-    const conn: Connection = { installationId, userId, socket, inflight: new Set() };
+    const conn: Connection = {
+      installationId,
+      userId,
+      session,
+      socket,
+      inflight: new Set(),
+      delivered: new Map(),
+    };
+    // Registered before the queue is read: a push committed meanwhile is either in what the read
+    // returns or offered afterwards; the connection's own records drop the second copy.
     this.#live.set(installationId, conn);
     socket.on('close', () => {
       if (this.#live.get(installationId) === conn) this.#live.delete(installationId);
     });
+    // Only what was sent to this user: pushes queued for an earlier owner of the phone stay theirs.
     const rows = await this.store.db
       .selectFrom('push_queue')
       .select(['id', 'payload'])
       .where('installation_id', '=', installationId)
+      .where('user_id', '=', userId)
       .orderBy('id')
       .execute();
-    for (const row of rows) this.#send(conn, { id: Number(row.id), installationId, payload: row.payload });
+    for (const row of rows)
+      this.#send(conn, { id: Number(row.id), installationId, userId, payload: row.payload });
+  }
+
+  /**
+   * Inside the write that gives an installation to `userId`: once it commits, a socket of another
+   * user on the installation is closed, here and on the other instances.
+   */
+  async moved(trx: Transaction<Database>, installationId: string, userId: number): Promise<void> {
+    await this.store.signals?.publish(trx, { kind: 'moved', installationId, userId });
+    this.store.writes.afterCommit(trx, () => this.detachUnlessOwner(installationId, userId));
   }
 
   /** Another user took over the installation: its socket no longer speaks for them. */
@@ -162,19 +198,126 @@ export class PushHub {
     }
   }
 
-  acknowledge(socket: WebSocket, installationId: string, id: number): void {
-    const conn = this.#live.get(installationId);
-    if (!conn || conn.socket !== socket || !conn.inflight.has(id)) return;
-    this.#acked.push({ installationId, id, conn });
-    if (this.#ackTimer === null) {
-      // Acknowledgements are not urgent (a lost one only means a repeat the device ignores), so they
-      // are gathered a little longer and written in few transactions.
-      this.#ackTimer = setTimeout(() => void this.#flushAcks(), ACK_FLUSH_MS);
+  /** The sessions ended (log-out, a new sign-in, expiry): their sockets close. */
+  closeSessions(sessions: ReadonlySet<string>): void {
+    for (const conn of [...this.#live.values()]) {
+      if (!sessions.has(conn.session)) continue;
+      conn.socket.close(4401, 'NO CURRENT USER');
+      this.#live.delete(conn.installationId);
     }
   }
 
+  acknowledge(socket: WebSocket, installationId: string, id: number): void {
+    const conn = this.#live.get(installationId);
+    if (!conn || conn.socket !== socket || !conn.inflight.has(id)) return;
+    this.#acked.push({ id, conn });
+    // Acknowledgements are not urgent (a lost one only means a repeat the device ignores), so they
+    // are gathered a little longer and written in few transactions.
+    this.#ackTimer ??= setTimeout(() => void this.#flushAcks(), ACK_FLUSH_MS);
+  }
+
+  /**
+   * Looks at the queues of every connected device for pushes not yet sent to it, at who owns each
+   * installation now, and at whether its session is still valid.
+   */
+  async catchUp(): Promise<void> {
+    if (this.#live.size === 0) return;
+    if (this.#catchingUp) {
+      this.#catchUpAgain = true;
+      return;
+    }
+    this.#catchingUp = true;
+    try {
+      const ids = [...this.#live.keys()];
+      for (let start = 0; start < ids.length; start += CATCH_UP_CHUNK) {
+        const chunk = ids.slice(start, start + CATCH_UP_CHUNK);
+        // An installation that changed hands without a signal reaching here: close the old socket.
+        const owners = await this.store.db
+          .selectFrom('installations')
+          .select(['id', 'user_id'])
+          .where('id', 'in', chunk)
+          .execute();
+        for (const owner of owners)
+          if (owner.user_id !== null) this.detachUnlessOwner(owner.id, owner.user_id);
+        // And a session that ended without a signal reaching here: close its sockets.
+        const sessions = [...new Set(chunk.map((id) => this.#live.get(id)?.session ?? ''))];
+        const valid = await this.options.stillSignedIn(sessions);
+        this.closeSessions(new Set(sessions.filter((s) => !valid.has(s))));
+        const rows = await this.store.db
+          .selectFrom('push_queue')
+          .select(['id', 'installation_id', 'user_id', 'payload'])
+          .where('installation_id', 'in', chunk)
+          .orderBy('id')
+          .execute();
+        for (const row of rows) {
+          this.#offer({
+            id: Number(row.id),
+            installationId: row.installation_id,
+            userId: row.user_id,
+            payload: row.payload,
+          });
+        }
+      }
+    } catch (error) {
+      this.log.error({ err: error }, 'looking at the push queues failed');
+    } finally {
+      this.#catchingUp = false;
+    }
+    if (this.#catchUpAgain) {
+      this.#catchUpAgain = false;
+      await this.catchUp();
+    }
+  }
+
+  /** The pushes of a transaction: announced to the other instances and sent here once it commits. */
+  #whenCommitted(trx: Transaction<Database>): QueuedPush[] {
+    const known = this.#committing.get(trx);
+    if (known) return known;
+    const list: QueuedPush[] = [];
+    this.#committing.set(trx, list);
+    const { signals, writes } = this.store;
+    if (signals) {
+      writes.beforeCommit(trx, async () => {
+        const elsewhere = list.filter((p) => !this.#live.has(p.installationId));
+        if (elsewhere.length > 0) {
+          await signals.publish(trx, {
+            kind: 'pushes',
+            pushes: elsewhere.map((p) => [p.id, p.installationId, p.userId, p.payload]),
+          });
+        }
+      });
+    }
+    writes.afterCommit(trx, () => {
+      for (const push of list) this.#offer(push);
+    });
+    return list;
+  }
+
+  #hear(signal: Signal): void {
+    switch (signal.kind) {
+      case 'pushes':
+        for (const [id, installationId, userId, payload] of signal.pushes)
+          this.#offer({ id, installationId, userId, payload });
+        return;
+      case 'poll':
+        void this.catchUp();
+        return;
+      case 'moved':
+        this.detachUnlessOwner(signal.installationId, signal.userId);
+        return;
+      case 'revoked':
+        return;
+    }
+  }
+
+  /** Sends a push to its installation's socket here, if that socket speaks for its user. */
+  #offer(push: QueuedPush): void {
+    const conn = this.#live.get(push.installationId);
+    if (conn && conn.userId === push.userId) this.#send(conn, push);
+  }
+
   #send(conn: Connection, push: QueuedPush): void {
-    if (conn.inflight.has(push.id)) return;
+    if (conn.inflight.has(push.id) || conn.delivered.has(push.id)) return;
     conn.inflight.add(push.id);
     // The payload is stored as JSON text already; splice it in rather than parse and re-serialise.
     conn.socket.send(pushFrame(push.id, push.payload));
@@ -185,11 +328,12 @@ export class PushHub {
     this.#ackTimer = null;
     const acked = this.#acked;
     this.#acked = [];
+    if (acked.length === 0) return;
     const byInstallation = new Map<string, number[]>();
     for (const a of acked) {
-      const list = byInstallation.get(a.installationId) ?? [];
+      const list = byInstallation.get(a.conn.installationId) ?? [];
       list.push(a.id);
-      byInstallation.set(a.installationId, list);
+      byInstallation.set(a.conn.installationId, list);
     }
     try {
       await this.store.writes.run(async (trx) => {
@@ -198,41 +342,24 @@ export class PushHub {
         }
       });
     } catch (error) {
-      // The rows stay and are sent again at the next hello; the device ignores ids it has seen.
+      // Still in flight, so not sent again on this socket; the delete is tried again shortly.
       this.log.error({ err: error }, 'push acknowledgement not stored');
-    }
-    for (const a of acked) a.conn.inflight.delete(a.id);
-  }
-
-  async #poll(): Promise<void> {
-    if (this.#live.size === 0) return;
-    if (this.#polling) {
-      this.#pollAgain = true;
+      this.#acked.unshift(...acked);
+      this.#ackTimer ??= setTimeout(() => void this.#flushAcks(), ACK_RETRY_MS);
       return;
     }
-    this.#polling = true;
-    try {
-      const rows = await this.store.db
-        .selectFrom('push_queue')
-        .select(['id', 'installation_id', 'payload'])
-        .where('id', '>', this.#watermark)
-        .orderBy('id')
-        .limit(10_000)
-        .execute();
-      for (const row of rows) {
-        this.#watermark = Math.max(this.#watermark, Number(row.id));
-        const conn = this.#live.get(row.installation_id);
-        if (conn)
-          this.#send(conn, { id: Number(row.id), installationId: row.installation_id, payload: row.payload });
-      }
-    } catch (error) {
-      this.log.error({ err: error }, 'push queue poll failed');
-    } finally {
-      this.#polling = false;
+    const now = Date.now();
+    const touched = new Set<Connection>();
+    for (const a of acked) {
+      a.conn.inflight.delete(a.id);
+      a.conn.delivered.set(a.id, now);
+      touched.add(a.conn);
     }
-    if (this.#pollAgain) {
-      this.#pollAgain = false;
-      await this.#poll();
+    for (const conn of touched) {
+      for (const [id, at] of conn.delivered) {
+        if (at > now - DELIVERED_KEPT_MS) break;
+        conn.delivered.delete(id);
+      }
     }
   }
 }

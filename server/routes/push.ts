@@ -132,7 +132,7 @@ export async function registerPush(app: TypedApp, services: Services): Promise<v
         if (socket.readyState !== socket.OPEN) return;
         installationId = installation.id;
         socket.send(READY_FRAME);
-        await hub.attach(socket, installation.id, caller.id);
+        await hub.attach(socket, installation.id, caller.id, caller.session);
       } catch (error) {
         services.log.error({ err: error }, 'push hello failed');
         socket.close(SocketClose.serverError, 'server error');

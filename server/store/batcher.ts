@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from './schema';
+import { isUnavailable, retryable, sleep, STORE_WAIT_MS, unavailable } from './faults';
 
 export type WriteJob<T> = (trx: Transaction<Database>) => Promise<T>;
 
@@ -27,7 +28,33 @@ interface Pending {
   committed: ((value: unknown) => void) | undefined;
   resolve: (value: unknown) => void;
   reject: (error: unknown) => void;
+  /** When the caller stops waiting for a database that is away or locked. */
+  deadline: number;
 }
+
+/** Tells, after a COMMIT whose answer was lost with its connection, whether it took effect. */
+export interface CommitCheck {
+  /** Runs last in every write transaction; what it returns identifies the transaction later. */
+  mark(trx: Transaction<Database>): Promise<string>;
+  outcome(mark: string, deadline: number): Promise<'committed' | 'aborted' | 'unknown'>;
+}
+
+interface Hooks {
+  before: (() => Promise<void>)[];
+  after: (() => void)[];
+}
+
+type Attempt =
+  | { kind: 'committed'; results: unknown[]; after: (() => void)[] }
+  /** Nothing was written; the database is away or locked, so the same writes run again shortly. */
+  | { kind: 'retry' }
+  /** Nothing was written; a job (or the database) refused. */
+  | { kind: 'failed'; error: unknown }
+  /** The COMMIT went out and its fate cannot be told. */
+  | { kind: 'unknown'; error: unknown };
+
+const RETRY_FIRST_MS = 5;
+const RETRY_MAX_MS = 250;
 
 /**
  * Runs every write handed in during one event-loop turn in a single transaction, and settles each
@@ -35,18 +62,23 @@ interface Pending {
  * the disk's sync rate; one commit per turn serves all requests of the turn.
  *
  * A job must only touch the database (no other awaits), since the transaction stays open while it
- * runs. If one job of a group fails, the group is rolled back and every job is retried alone, so
- * that one bad request cannot fail its neighbours.
+ * runs, and it may run more than once: if one job of a group fails, the group is rolled back and
+ * every job is retried alone, so that one bad request cannot fail its neighbours; if the database
+ * is away or locked by another process, the group waits (without blocking the event loop) and runs
+ * again with whatever else has been handed in meanwhile, until each caller's wait is over (a 503).
+ * A COMMIT whose answer was lost is looked up rather than repeated, so a write never lands twice.
  */
 export class WriteBatcher {
   #pending: Pending[] = [];
   #scheduled = false;
   #running: Promise<void> = Promise.resolve();
+  readonly #hooks = new WeakMap<Transaction<Database>, Hooks>();
 
   /** `durable` resolves once everything committed so far survives a crash. */
   constructor(
     private readonly db: Kysely<Database>,
     private readonly durable: () => Promise<void>,
+    private readonly check: CommitCheck | null = null,
   ) {}
 
   /**
@@ -61,6 +93,7 @@ export class WriteBatcher {
         committed: committed as ((value: unknown) => void) | undefined,
         resolve: resolve as (value: unknown) => void,
         reject,
+        deadline: Date.now() + STORE_WAIT_MS,
       });
       if (!this.#scheduled) {
         this.#scheduled = true;
@@ -70,6 +103,16 @@ export class WriteBatcher {
         });
       }
     });
+  }
+
+  /** Inside a job: runs once after every job of the transaction, just before it commits. */
+  beforeCommit(trx: Transaction<Database>, hook: () => Promise<void>): void {
+    this.#hooksOf(trx).before.push(hook);
+  }
+
+  /** Inside a job: runs once the transaction has committed (not if it is rolled back and retried). */
+  afterCommit(trx: Transaction<Database>, hook: () => void): void {
+    this.#hooksOf(trx).after.push(hook);
   }
 
   /** Waits until every write handed in so far has settled. */
@@ -82,36 +125,81 @@ export class WriteBatcher {
   }
 
   async #flush(): Promise<void> {
+    let wait = RETRY_FIRST_MS;
+    while (this.#pending.length > 0) {
+      const group = this.#takeLive();
+      if (group.length === 0) continue;
+      const attempt = await this.#attempt(group);
+      if (attempt.kind === 'retry') {
+        this.#pending.unshift(...group);
+        await sleep(wait);
+        wait = Math.min(wait * 2, RETRY_MAX_MS);
+        continue;
+      }
+      wait = RETRY_FIRST_MS;
+      if (attempt.kind === 'committed') await this.#settle(group, attempt);
+      else if (attempt.kind === 'unknown' || group.length === 1) this.#fail(group, attempt);
+      else await this.#oneByOne(group);
+    }
+  }
+
+  /** Takes the pending writes whose callers still wait; tells the others the database is away. */
+  #takeLive(): Pending[] {
+    const now = Date.now();
     const group = this.#pending;
     this.#pending = [];
-    if (group.length === 0) return;
-    let results: unknown[];
+    const live = group.filter((p) => p.deadline > now);
+    for (const p of group) if (p.deadline <= now) p.reject(unavailable(new Error('write waited too long')));
+    return live;
+  }
+
+  async #oneByOne(group: Pending[]): Promise<void> {
+    for (const p of group) {
+      const alone = await this.#attempt([p]);
+      if (alone.kind === 'committed') await this.#settle([p], alone);
+      else if (alone.kind === 'retry') this.#pending.unshift(p);
+      else this.#fail([p], alone);
+    }
+  }
+
+  #fail(group: Pending[], attempt: Extract<Attempt, { kind: 'failed' | 'unknown' }>): void {
+    const error =
+      attempt.kind === 'unknown' && !isUnavailable(attempt.error)
+        ? unavailable(attempt.error)
+        : attempt.error;
+    for (const p of group) p.reject(error);
+  }
+
+  async #attempt(group: Pending[]): Promise<Attempt> {
+    const hooks: Hooks = { before: [], after: [] };
+    let results: unknown[] = [];
+    let mark: string | null = null;
+    let committing = false;
     try {
-      results = await transaction(this.db, async (trx) => {
+      await transaction(this.db, async (trx) => {
+        this.#hooks.set(trx, hooks);
         const out: unknown[] = [];
         for (const p of group) out.push(await p.job(trx));
-        return out;
+        for (const hook of hooks.before) await hook();
+        if (this.check) mark = await this.check.mark(trx);
+        results = out;
+        committing = true;
       });
+      return { kind: 'committed', results, after: hooks.after };
     } catch (error) {
-      if (group.length === 1) {
-        group[0]!.reject(error);
-        return;
+      if (committing && mark !== null && this.check) {
+        const outcome = await this.check.outcome(mark, Date.now() + STORE_WAIT_MS);
+        if (outcome === 'committed') return { kind: 'committed', results, after: hooks.after };
+        if (outcome === 'unknown') return { kind: 'unknown', error };
       }
-      const settled: (() => void)[] = [];
-      for (const p of group) {
-        try {
-          const result = await transaction(this.db, p.job);
-          p.committed?.(result);
-          settled.push(() => p.resolve(result));
-        } catch (alone) {
-          settled.push(() => p.reject(alone));
-        }
-      }
-      if (await this.#sync(group)) for (const settle of settled) settle();
-      return;
+      return retryable(error) ? { kind: 'retry' } : { kind: 'failed', error };
     }
-    group.forEach((p, i) => p.committed?.(results[i]));
-    if (await this.#sync(group)) group.forEach((p, i) => p.resolve(results[i]));
+  }
+
+  async #settle(group: Pending[], attempt: Extract<Attempt, { kind: 'committed' }>): Promise<void> {
+    for (const hook of attempt.after) hook();
+    group.forEach((p, i) => p.committed?.(attempt.results[i]));
+    if (await this.#sync(group)) group.forEach((p, i) => p.resolve(attempt.results[i]));
   }
 
   /** Waits for durability; if the disk fails, nobody is told their write succeeded. */
@@ -123,5 +211,11 @@ export class WriteBatcher {
       for (const p of group) p.reject(error);
       return false;
     }
+  }
+
+  #hooksOf(trx: Transaction<Database>): Hooks {
+    const hooks = this.#hooks.get(trx);
+    if (!hooks) throw new Error('beforeCommit and afterCommit belong inside a job of this batcher');
+    return hooks;
   }
 }

@@ -92,7 +92,7 @@ export async function deletePushes(
     await sql`DELETE FROM push_queue WHERE installation_id = ${installationId}
       AND id IN (SELECT value FROM json_each(${JSON.stringify(ids)}))`.execute(trx);
   } else {
-    await sql`DELETE FROM push_queue WHERE installation_id = ${installationId} AND id = ANY(${ids}::int[])`.execute(
+    await sql`DELETE FROM push_queue WHERE installation_id = ${installationId} AND id = ANY(${ids}::bigint[])`.execute(
       trx,
     );
   }

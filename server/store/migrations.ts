@@ -1,4 +1,4 @@
-import { sql, type Kysely, type Migration } from 'kysely';
+import { DEFAULT_MIGRATION_TABLE, Migrator, sql, type Kysely, type Migration } from 'kysely';
 import type { StoreKind } from './open';
 
 type AnyDb = Kysely<unknown>;
@@ -183,6 +183,53 @@ const dropMessagesSender: Migration = {
   },
 };
 
+/**
+ * A queued push belongs to the user it was sent to, not only to the installation: a phone that
+ * another account signs in on must never be handed the first account's pushes. Queued pushes of
+ * installations that belong to nobody (their user is gone) could reach no one and go.
+ */
+function pushOwner(kind: StoreKind): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .alterTable('push_queue')
+        .addColumn('user_id', 'integer', (c) => c.references('users.id').onDelete('cascade'))
+        .execute();
+      await sql`UPDATE push_queue SET user_id =
+        (SELECT user_id FROM installations WHERE installations.id = push_queue.installation_id)`.execute(db);
+      await sql`DELETE FROM push_queue WHERE user_id IS NULL`.execute(db);
+      await db.schema.dropIndex('push_queue_installation').execute();
+      await db.schema
+        .createIndex('push_queue_owner')
+        .on('push_queue')
+        .columns(['installation_id', 'user_id', 'id'])
+        .execute();
+      if (kind === 'postgres') {
+        // A serial id runs out after 2^31 pushes: about 25 days at a thousand a second.
+        await sql`ALTER TABLE push_queue ALTER COLUMN id TYPE bigint`.execute(db);
+        await sql`ALTER SEQUENCE push_queue_id_seq AS bigint`.execute(db);
+      }
+    },
+  };
+}
+
+/**
+ * Sessions expire after a time without use. Sessions from before count as used at the upgrade, so
+ * that nobody is signed out by it.
+ */
+function sessionUse(kind: StoreKind): Migration {
+  const time = kind === 'postgres' ? 'bigint' : 'integer';
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .alterTable('sessions')
+        .addColumn('last_used_at', time, (c) => c.notNull().defaultTo(0))
+        .execute();
+      await sql`UPDATE sessions SET last_used_at = ${Date.now()}`.execute(db);
+    },
+  };
+}
+
 /** Per-address and per-user limits live in the database, so that every instance and a restart see them. */
 function rateLimits(kind: StoreKind): Migration {
   const time = kind === 'postgres' ? 'bigint' : 'integer';
@@ -198,41 +245,87 @@ function rateLimits(kind: StoreKind): Migration {
   };
 }
 
-const MIGRATION_LOCK = 7_007_001;
+/** Guards the one-time move of the old bookkeeping when several instances start together. */
+const BOOKKEEPING_LOCK = 7_007_001;
+/** The table our own migration runner kept before Kysely's migrator took over. */
+const OLD_BOOKKEEPING = 'quorvel_migrations';
+/** How long a start waits for another process that holds the SQLite file's write lock. */
+const SQLITE_WAIT_MS = 30_000;
 
-function migrations(kind: StoreKind): [string, Migration][] {
-  return [
-    ['0001_initial', initial(kind)],
-    ['0002_send_counts', sendCounts(kind)],
-    ['0003_contact_books', contactBooks],
-    ['0004_drop_messages_sender', dropMessagesSender],
-    ['0005_rate_limits', rateLimits(kind)],
-  ];
+export function migrations(kind: StoreKind): Record<string, Migration> {
+  return {
+    '0001_initial': initial(kind),
+    '0002_send_counts': sendCounts(kind),
+    '0003_contact_books': contactBooks,
+    '0004_drop_messages_sender': dropMessagesSender,
+    '0005_push_owner': pushOwner(kind),
+    '0006_session_use': sessionUse(kind),
+    '0007_rate_limits': rateLimits(kind),
+  };
+}
+
+async function tableExists(db: AnyDb, kind: StoreKind, name: string): Promise<boolean> {
+  const { rows } =
+    kind === 'postgres'
+      ? await sql<{ found: string | null }>`SELECT to_regclass(${name})::text AS found`.execute(db)
+      : await sql<{
+          found: string | null;
+        }>`SELECT name AS found FROM sqlite_master WHERE type = 'table' AND name = ${name}`.execute(db);
+  return rows.length > 0 && rows[0]!.found !== null;
 }
 
 /**
- * Applies the migrations not yet recorded, each in its own transaction. (Kysely's migrator looks
- * its bookkeeping up by introspecting every schema of the database, which fails while another
- * schema is being dropped; this runner only reads its own table.)
+ * A database made before Kysely's migrator recorded its migrations in a table of its own; their
+ * names and times move once into the migrator's table, so that nothing is applied twice.
+ */
+async function adoptOldBookkeeping(db: AnyDb, kind: StoreKind): Promise<void> {
+  if (!(await tableExists(db, kind, OLD_BOOKKEEPING))) return;
+  await db.transaction().execute(async (trx) => {
+    if (kind === 'postgres') await sql`SELECT pg_advisory_xact_lock(${BOOKKEEPING_LOCK})`.execute(trx);
+    if (!(await tableExists(trx, kind, OLD_BOOKKEEPING))) return;
+    await sql`CREATE TABLE IF NOT EXISTS ${sql.table(DEFAULT_MIGRATION_TABLE)}
+      (name varchar(255) NOT NULL PRIMARY KEY, timestamp varchar(255) NOT NULL)`.execute(trx);
+    await sql`INSERT INTO ${sql.table(DEFAULT_MIGRATION_TABLE)} (name, timestamp)
+      SELECT name, applied_at FROM ${sql.table(OLD_BOOKKEEPING)}
+      WHERE name NOT IN (SELECT name FROM ${sql.table(DEFAULT_MIGRATION_TABLE)})`.execute(trx);
+    await sql`DROP TABLE ${sql.table(OLD_BOOKKEEPING)}`.execute(trx);
+  });
+}
+
+/** Whether the SQLite file's write lock was taken (by another process starting at the same time). */
+function sqliteBusy(error: unknown): boolean {
+  for (let e: unknown = error; typeof e === 'object' && e !== null; e = (e as { cause?: unknown }).cause) {
+    if (String((e as { code?: unknown }).code).startsWith('SQLITE_BUSY')) return true;
+  }
+  return false;
+}
+
+async function migrateToLatest(migrator: Migrator): Promise<void> {
+  const { error, results } = await migrator.migrateToLatest();
+  if (error === undefined) return;
+  const failed = results?.find((r) => r.status === 'Error');
+  throw failed
+    ? new Error(`migration ${failed.migrationName} failed: ${String(error)}`, { cause: error })
+    : error;
+}
+
+/**
+ * Applies the migrations not yet applied, in name order, in one transaction with Kysely's migrator:
+ * on Postgres it holds an advisory lock meanwhile, so instances starting together wait for each
+ * other; on SQLite the transaction holds the file's write lock, and a start that finds it taken
+ * tries again shortly.
  */
 export async function migrate(db: AnyDb, kind: StoreKind): Promise<void> {
-  await sql`CREATE TABLE IF NOT EXISTS quorvel_migrations (name text PRIMARY KEY, applied_at text NOT NULL)`.execute(
-    db,
-  );
-  for (const [name, migration] of migrations(kind)) {
-    await db.transaction().execute(async (trx) => {
-      // Several instances may start together on one Postgres database: one migrates, the others wait.
-      if (kind === 'postgres') await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(trx);
-      const done = await sql`SELECT name FROM quorvel_migrations WHERE name = ${name}`.execute(trx);
-      if (done.rows.length > 0) return;
-      try {
-        await migration.up(trx as unknown as AnyDb);
-      } catch (error) {
-        throw new Error(`migration ${name} failed: ${String(error)}`, { cause: error });
-      }
-      await sql`INSERT INTO quorvel_migrations (name, applied_at) VALUES (${name}, ${new Date().toISOString()})`.execute(
-        trx,
-      );
-    });
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations(kind) } });
+  const giveUp = Date.now() + SQLITE_WAIT_MS;
+  for (let wait = 10; ; wait = Math.min(wait * 2, 500)) {
+    try {
+      await adoptOldBookkeeping(db, kind);
+      await migrateToLatest(migrator);
+      return;
+    } catch (error) {
+      if (!sqliteBusy(error) || Date.now() + wait > giveUp) throw error;
+    }
+    await new Promise((r) => setTimeout(r, wait));
   }
 }

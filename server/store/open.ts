@@ -1,14 +1,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql, type Dialect } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema';
 import { migrate } from './migrations';
-import { WriteBatcher } from './batcher';
 import { postgresSignals, type PushSignals } from './signals';
 import { registerSqlite } from './prepared';
 import { LookupCache } from './lookups';
+import { postgresDialectOf, sqliteDialectOf } from './dialects';
+import { WriteBatcher, type CommitCheck } from './batcher';
+import { DatabaseGate } from './postgresFaults';
+import { retryable, sleep } from './faults';
 
 export type StoreKind = 'sqlite' | 'postgres';
 
@@ -21,6 +24,13 @@ export interface Store {
   readonly signals: PushSignals | null;
   /** Cached look-ups of the send path (off on Postgres). */
   readonly lookups: LookupCache;
+  /**
+   * SQLite: makes a watcher that tells whether another process has committed to the file since it
+   * was last asked (null on Postgres, whose instances signal each other).
+   */
+  readonly watchOutside: (() => () => boolean) | null;
+  /** Postgres: whether the database answers (requests wait for it a moment, then get a 503). */
+  readonly health: DatabaseGate | null;
   close(): Promise<void>;
 }
 
@@ -34,31 +44,92 @@ export interface StoreOptions {
 }
 
 const INT8_OID = 20;
+const UNIQUE_VIOLATION = '23505';
 
 async function createSchema(url: string, schema: string): Promise<void> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
     await client.query(`CREATE SCHEMA IF NOT EXISTS ${pg.escapeIdentifier(schema)}`);
+  } catch (error) {
+    // Two stores creating the schema at once: IF NOT EXISTS does not keep the second from failing.
+    if ((error as { code?: unknown }).code !== UNIQUE_VIOLATION) throw error;
   } finally {
     await client.end();
   }
 }
 
-function postgresDialect(url: string, schema: string | undefined): PostgresDialect {
+interface PostgresParts {
+  dialect: Dialect;
+  gate: DatabaseGate;
+  /** For the listening connection, which lives outside the pool. */
+  connection: pg.ClientConfig;
+}
+
+function postgresParts(url: string, schema: string | undefined): PostgresParts {
   // Times and counts are bigint; they stay far below 2^53, so plain numbers are exact.
   const types = {
     getTypeParser: (oid: number, format?: 'text' | 'binary') =>
       oid === INT8_OID ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format as 'text'),
   };
-  return new PostgresDialect({
-    pool: new pg.Pool({
-      connectionString: url,
-      max: 10,
-      types,
-      ...(schema ? { options: `-c search_path=${schema}` } : {}),
-    }),
+  // The name tells an operator (and a test) which process and schema these connections serve.
+  const name = `quorvel${schema ? ` ${schema}` : ''} ${process.pid}`;
+  const connection: pg.ClientConfig = {
+    connectionString: url,
+    types,
+    application_name: name,
+    ...(schema ? { options: `-c search_path=${schema}` } : {}),
+  };
+  const pool = new pg.Pool({ ...connection, max: 10 });
+  // A connection that breaks while idle (the server restarted, an operator ended it) leaves the pool
+  // by itself, and one that breaks in use fails its statement and leaves when it is given back;
+  // either way its error event, unheard, would end the process.
+  pool.on('error', () => {});
+  pool.on('connect', (client) => client.on('error', () => {}));
+  const gate = new DatabaseGate(async () => {
+    const client = await pool.connect();
+    let failure: Error | undefined;
+    try {
+      await client.query('SELECT 1');
+    } catch (error) {
+      failure = error as Error;
+      throw error;
+    } finally {
+      client.release(failure);
+    }
   });
+  return {
+    dialect: postgresDialectOf(new PostgresDialect({ pool }), gate),
+    gate,
+    connection: { ...connection, application_name: `${name} listen` },
+  };
+}
+
+/** Tells whether a transaction whose COMMIT lost its connection committed after all. */
+function postgresCommitCheck(db: Kysely<Database>): CommitCheck {
+  return {
+    async mark(trx) {
+      const { rows } = await sql<{ xid: string }>`SELECT txid_current()::text AS xid`.execute(trx);
+      return rows[0]!.xid;
+    },
+    async outcome(mark, deadline) {
+      for (let wait = 20; ; wait = Math.min(wait * 2, 500)) {
+        try {
+          const { rows } = await sql<{
+            status: string | null;
+          }>`SELECT txid_status(${mark}::bigint) AS status`.execute(db);
+          const status = rows[0]?.status;
+          if (status === 'committed' || status === 'aborted') return status;
+          // Still 'in progress' while the ended backend winds down; null: too old to tell.
+          if (status !== 'in progress') return 'unknown';
+        } catch (error) {
+          if (!retryable(error)) return 'unknown';
+        }
+        if (Date.now() + wait > deadline) return 'unknown';
+        await sleep(wait);
+      }
+    },
+  };
 }
 
 /**
@@ -95,10 +166,10 @@ export interface SqliteStatements {
 }
 
 interface SqliteParts {
-  dialect: SqliteDialect;
+  dialect: Dialect;
   statements: SqliteStatements;
-  /** True when another connection has committed to the file since the last call. */
-  outsideChanged(): boolean;
+  /** A new watcher, which tells whether another connection has committed since it was last asked. */
+  watchOutside(): () => boolean;
 }
 
 function sqliteDialect(file: string): SqliteParts {
@@ -107,7 +178,8 @@ function sqliteDialect(file: string): SqliteParts {
   database.pragma('journal_mode = WAL');
   database.pragma('synchronous = NORMAL');
   database.pragma('foreign_keys = ON');
-  database.pragma('busy_timeout = 5000');
+  // Never wait for another process's lock on the event loop (see ImmediateSqliteDriver).
+  database.pragma('busy_timeout = 0');
   // Kysely prepares every statement anew; preparing costs more than running most of our queries.
   const cache = new Map<string, SqliteDatabase.Statement>();
   const statements: SqliteStatements = {
@@ -122,45 +194,58 @@ function sqliteDialect(file: string): SqliteParts {
       return statement;
     },
   };
-  const dialect = new SqliteDialect({
-    database: { close: () => database.close(), prepare: (text: string) => statements.get(text) },
-  });
+  const dialect = sqliteDialectOf(
+    new SqliteDialect({
+      database: { close: () => database.close(), prepare: (text: string) => statements.get(text) },
+    }),
+  );
   // SQLite bumps data_version when another connection commits, never for this connection's own.
   const dataVersion = database.prepare('PRAGMA data_version').pluck();
-  let seen = dataVersion.get();
-  const outsideChanged = (): boolean => {
-    const now = dataVersion.get();
-    if (now === seen) return false;
-    seen = now;
-    return true;
+  const watchOutside = (): (() => boolean) => {
+    let seen = dataVersion.get();
+    return () => {
+      const now = dataVersion.get();
+      if (now === seen) return false;
+      seen = now;
+      return true;
+    };
   };
-  return { dialect, statements, outsideChanged };
+  return { dialect, statements, watchOutside };
 }
 
 export async function openStore(options: StoreOptions): Promise<Store> {
   const kind: StoreKind = options.databaseUrl ? 'postgres' : 'sqlite';
   if (options.databaseUrl && options.pgSchema) await createSchema(options.databaseUrl, options.pgSchema);
   const sqlite = options.databaseUrl ? null : sqliteDialect(options.sqliteFile);
-  const db = new Kysely<Database>({
-    dialect: sqlite ? sqlite.dialect : postgresDialect(options.databaseUrl!, options.pgSchema),
-  });
-  if (sqlite) registerSqlite(db, sqlite.statements);
+  const postgres = options.databaseUrl ? postgresParts(options.databaseUrl, options.pgSchema) : null;
+  // Migrations work on a database of no known tables; the rest of the server on the migrated one,
+  // the same connection seen with its tables' types.
+  const base = new Kysely<unknown>({ dialect: sqlite ? sqlite.dialect : postgres!.dialect });
   try {
-    await migrate(db as unknown as Kysely<unknown>, kind);
+    await migrate(base, kind);
   } catch (error) {
-    await db.destroy();
+    await base.destroy();
     throw error;
   }
+  const db = base.withTables<Database>();
+  if (sqlite) registerSqlite(db, sqlite.statements);
   // Postgres commits durably on its own side.
   const wal = kind === 'sqlite' ? walSync(options.sqliteFile) : null;
-  const writes = new WriteBatcher(db, wal ? () => wal.sync() : async () => {});
-  const signals = options.databaseUrl ? postgresSignals(options.databaseUrl, options.pgSchema) : null;
+  const writes = new WriteBatcher(
+    db,
+    wal ? () => wal.sync() : async () => {},
+    postgres ? postgresCommitCheck(db) : null,
+  );
+  const signals = postgres ? postgresSignals(db, postgres.connection, options.pgSchema) : null;
+  await signals?.start();
   return {
     kind,
     db,
     writes,
     signals,
-    lookups: new LookupCache(writes, sqlite ? sqlite.outsideChanged : null),
+    lookups: new LookupCache(writes, sqlite ? sqlite.watchOutside() : null),
+    watchOutside: sqlite ? sqlite.watchOutside : null,
+    health: postgres?.gate ?? null,
     async close() {
       await writes.drain();
       await wal?.close();

@@ -14,6 +14,8 @@ export interface SessionsTable {
   token_hash: string;
   user_id: number;
   created_at: number;
+  /** Refreshed as the session is used (coarsely); a session unused for the idle period expires. */
+  last_used_at: number;
 }
 
 /** One pending phone-number check; also carries the per-number send window. */
@@ -110,6 +112,8 @@ export interface SupportTicketsTable {
 export interface PushQueueTable {
   id: Generated<number>;
   installation_id: string;
+  /** The user the push was sent to; only their socket on the installation receives it. */
+  user_id: number;
   payload: string;
   created_at: number;
 }
@@ -134,7 +138,7 @@ export interface RateLimitsTable {
   hits: number;
 }
 
-export interface Database {
+export type Database = {
   users: UsersTable;
   sessions: SessionsTable;
   verifications: VerificationsTable;
@@ -153,4 +157,4 @@ export interface Database {
   send_counts: SendCountsTable;
   contact_books: ContactBooksTable;
   rate_limits: RateLimitsTable;
-}
+};

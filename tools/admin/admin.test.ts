@@ -1,18 +1,28 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { spawnSync } from 'node:child_process';
+import path from 'node:path';
 import { parseCommand } from './args';
 import { runAdmin, UsageError, USAGE } from './commands';
+import { openStore, type Store } from '../../server/store/open';
 import { call, onlineUser, signUp, startServer, type TestServer } from '../../server/test/harness';
 
 let server: TestServer;
+/** The tool's own connection to the server's database, as when it runs beside the server. */
+let store: Store;
 beforeEach(async () => {
   server = await startServer();
+  store = await openStore({
+    databaseUrl: server.config.databaseUrl,
+    sqliteFile: path.join(server.dataDir, 'quorvel.sqlite'),
+    pgSchema: server.pgSchema,
+  });
 });
 afterEach(async () => {
+  await store.close();
   await server.close();
 });
 
-const admin = (...args: string[]) => runAdmin(args, server.services.store);
+const admin = (...args: string[]) => runAdmin(args, store, server.config.pushQueueLimit);
 const activate = async (session: string, token: string) =>
   String(
     (

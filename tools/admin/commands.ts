@@ -3,23 +3,27 @@
  * cannot be read, or a value the store must not take, is thrown as AdminError with a message for
  * the operator.
  */
+import type { NotNull } from 'kysely';
 import type { Store } from '../../server/store/open';
 import { enqueuePushes } from '../../server/push/queue';
 import { parseCommand, USAGE, type AdminCommand } from './args';
 
 export { AdminError, UsageError, USAGE } from './args';
 
+/** `queueLimit`: the undelivered pushes a device holds at most (the servers' setting). */
 export async function runAdmin(
   args: readonly string[],
   store: Store,
+  queueLimit: number,
   now: number = Date.now(),
 ): Promise<string[]> {
-  return runCommand(parseCommand(args), store, now);
+  return runCommand(parseCommand(args), store, queueLimit, now);
 }
 
 export async function runCommand(
   command: AdminCommand,
   store: Store,
+  queueLimit: number,
   now: number = Date.now(),
 ): Promise<string[]> {
   const db = store.db;
@@ -141,21 +145,23 @@ export async function runCommand(
       const { folder: theme, text } = command;
       const installations = await db
         .selectFrom('installations')
-        .select('id')
+        .select(['id', 'user_id'])
         .where('user_id', 'is not', null)
+        .$narrowType<{ user_id: NotNull }>()
         .execute();
-      await store.writes.run((trx) =>
-        enqueuePushes(
-          trx,
-          installations.map((i) => i.id),
-          { type: 'pop', alert: text, theme },
-          now,
-        ),
-      );
+      const queued = await store.writes.run(async (trx) => {
+        let count = 0;
+        for (const { id, user_id } of installations) {
+          const pop = { type: 'pop', alert: text, theme };
+          count += (await enqueuePushes(trx, user_id, [id], pop, now, queueLimit)).queued.length;
+        }
+        return count;
+      });
       // Running servers pick the rows up at once on Postgres, within a second on SQLite; devices that
       // are away get them when they connect.
-      await store.signals?.notify('admin');
-      return [`announced to ${installations.length} device(s)`];
+      await store.signals?.publishNow({ kind: 'poll' });
+      const full = installations.length - queued;
+      return [`announced to ${queued} device(s)${full > 0 ? `; ${full} had no room left` : ''}`];
     }
     case 'help':
       return [USAGE];

@@ -17,7 +17,7 @@ async function main(): Promise<void> {
     sqliteFile: path.join(config.dataDir, 'quorvel.sqlite'),
   });
   try {
-    for (const line of await runCommand(command, store)) console.log(line);
+    for (const line of await runCommand(command, store, config.pushQueueLimit)) console.log(line);
   } finally {
     await store.close();
   }

@@ -1,15 +1,11 @@
 /** What the benchmark's two processes say to each other. */
 import { helloFrame as hello } from '../../protocol';
+import type { SeededUser } from '../seedUsers';
+
+export type { SeededUser } from '../seedUsers';
 
 export const BENCH_APP_ID = 'bench-app';
 export const BENCH_CLIENT_KEY = 'bench-key';
-
-export interface SeededUser {
-  id: number;
-  phone: string;
-  session: string;
-  installationId: string;
-}
 
 export type Command =
   | { cmd: 'seedUsers'; count: number; prefix: string }

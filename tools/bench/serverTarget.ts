@@ -6,15 +6,14 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { randomBytes } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 import Fastify from 'fastify';
 import { sql } from 'kysely';
 import { buildApp } from '../../server/app';
 import { loadConfig } from '../../server/config';
-import { hashToken } from '../../server/auth/secrets';
 
-import { BENCH_APP_ID, BENCH_CLIENT_KEY, type Command, type SeededUser, type Usage } from './serverProtocol';
+import { BENCH_APP_ID, BENCH_CLIENT_KEY, type Command, type Usage } from './serverProtocol';
+import { seedUsers } from '../seedUsers';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-bench-'));
 const config = loadConfig({
@@ -52,49 +51,6 @@ echo.post('/echo', async (request) => {
 await echo.listen({ host: '127.0.0.1', port: 0 });
 
 const portOf = (server: { address(): unknown }): number => (server.address() as { port: number }).port;
-
-async function seedUsers(count: number, prefix: string): Promise<SeededUser[]> {
-  const now = Date.now();
-  const out: SeededUser[] = [];
-  for (let start = 0; start < count; start += 500) {
-    const chunk = Array.from({ length: Math.min(500, count - start) }, (_, i) => ({
-      phone: `${prefix}${String(start + i).padStart(6, '0')}`,
-      session: `q:${randomBytes(24).toString('base64url')}`,
-      installationId: randomBytes(16).toString('hex'),
-    }));
-    const ids = await store.lookups.change(async (trx) => {
-      const rows = await trx
-        .insertInto('users')
-        .values(chunk.map((c) => ({ phone: c.phone, password_hash: 'x', gender: 'male', created_at: now })))
-        .returning('id')
-        .execute();
-      await trx
-        .insertInto('sessions')
-        .values(
-          chunk.map((c, i) => ({ token_hash: hashToken(c.session), user_id: rows[i]!.id, created_at: now })),
-        )
-        .execute();
-      await trx
-        .insertInto('installations')
-        .values(
-          chunk.map((c, i) => ({
-            id: c.installationId,
-            platform: 'android',
-            user_id: rows[i]!.id,
-            device_name: 'bench',
-            device_model: 'bench',
-            device_version: '1',
-            created_at: now,
-            updated_at: now,
-          })),
-        )
-        .execute();
-      return rows.map((r) => r.id);
-    });
-    chunk.forEach((c, i) => out.push({ ...c, id: ids[i]! }));
-  }
-  return out;
-}
 
 /** Many users at once, straight in SQL: numbers +1555 followed by seven digits. */
 async function seedBulkUsers(count: number): Promise<void> {
@@ -145,7 +101,7 @@ process.on('message', (message: { id: number } & Command) => {
   const run = async (): Promise<unknown> => {
     switch (message.cmd) {
       case 'seedUsers':
-        return seedUsers(message.count, message.prefix);
+        return seedUsers(store, message.count, message.prefix, 'bench');
       case 'seedBulkUsers':
         return seedBulkUsers(message.count);
       case 'pushBurst':
