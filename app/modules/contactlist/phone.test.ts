@@ -120,11 +120,17 @@ describe('getPhoneType', () => {
     expect(getPhoneType(number, () => {})).toBe('MOBILE');
   });
 
-  it('gives INVALID_NUMBER without a log line for a number the library reads but cannot classify', () => {
-    const { lines, log } = recorder();
-    expect(getPhoneType('+3584012', log)).toBe('INVALID_NUMBER');
-    expect(lines).toEqual([]);
-  });
+  it.each([
+    ['too short for its range', '+3584012'],
+    ['in a range the metadata does not list', '+3589991234567'],
+  ])(
+    'gives an empty type name without a log line for a number it reads but cannot type (%s)',
+    (_case, number) => {
+      const { lines, log } = recorder();
+      expect(getPhoneType(number, log)).toBe('');
+      expect(lines).toEqual([]);
+    },
+  );
 
   it.each([
     ['+999123', 'INVALID_COUNTRY'],
@@ -177,10 +183,10 @@ describe('on any text', () => {
     );
   });
 
-  it('getPhoneType never throws and gives a type name', () => {
+  it('getPhoneType never throws and gives a type name or the empty one', () => {
     fc.assert(
       fc.property(anyText, (text) => {
-        expect(getPhoneType(text as string, () => {})).toMatch(/^[A-Z_]+$/);
+        expect(getPhoneType(text as string, () => {})).toMatch(/^[A-Z_]*$/);
       }),
       { numRuns: 1000 },
     );

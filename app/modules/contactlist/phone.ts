@@ -100,8 +100,9 @@ export function isValidPhoneNumber(number: unknown): boolean {
 }
 
 /**
- * The libphonenumber type name of an E.164 number ("MOBILE", "FIXED_LINE", "UAN", ...), or
- * "INVALID_NUMBER" when it cannot be classified.
+ * The libphonenumber type name of an E.164 number ("MOBILE", "FIXED_LINE", "UAN", ...); "" for a
+ * number the library reads but cannot place in any type (ranges newer than its metadata among
+ * them); "INVALID_NUMBER" when the library cannot read the number at all.
  */
 export function getPhoneType(number: string, log: Log): string {
   if (!library) {
@@ -116,8 +117,9 @@ export function getPhoneType(number: string, log: Log): string {
   // international numbers; leaving the region out then keeps such numbers classifiable.
   const region = code && isSupportedCountry(code) ? regionOf(code) : undefined;
   try {
-    // A number the library reads but finds invalid has no type; it is no reachable number.
-    return parsePhoneNumberWithError(number, region).getType() ?? INVALID_NUMBER;
+    // A number the library reads but cannot type is not known to be unreachable: its range may
+    // simply be newer than the metadata. Its type name is empty, which the contact sync keeps.
+    return parsePhoneNumberWithError(number, region).getType() ?? '';
   } catch (error) {
     log(`ContactList.getPhoneType() : ERROR with phone '${number}' ['${describe(error)}']`);
     return INVALID_NUMBER;
