@@ -10,7 +10,8 @@ import { contactTemplate, type ContactItemFields } from './items';
 import { ContactLists, type ListId } from './lists';
 import { ContactLookups, type NamesAndPhoto } from './lookups';
 import { formatPhone, getPhoneType, isValidPhoneNumber } from './phone';
-import { RecipientBar } from './recipients';
+import { ContactPicker } from './picker';
+import { RecipientBar, type RecipientPhoto } from './recipients';
 import { ContactListState, type ContactTab, type InviteMethod } from './state';
 import { ContactSync, type MatchRequest } from './sync';
 import { ContactTabs } from './tabs';
@@ -20,6 +21,7 @@ export class ContactList {
   readonly lookups: ContactLookups;
   readonly favorites: Favorites;
   readonly tabs: ContactTabs;
+  readonly picker: ContactPicker;
   readonly lists: ContactLists;
   readonly sync: ContactSync;
   readonly recipientBar: RecipientBar;
@@ -29,9 +31,10 @@ export class ContactList {
     this.lookups = new ContactLookups(q, this.state);
     this.favorites = new Favorites(q, this.state, this.lookups);
     this.tabs = new ContactTabs(q, this.state);
-    this.lists = new ContactLists(q, this.state, this.lookups, this.favorites, this.tabs);
+    this.picker = new ContactPicker(q, this.state);
+    this.lists = new ContactLists(q, this.state, this.lookups, this.favorites, this.tabs, this.picker);
     this.sync = new ContactSync(q, this.state, this.lookups, this.lists);
-    this.recipientBar = new RecipientBar(q);
+    this.recipientBar = new RecipientBar(q, this.state, this.lists);
   }
 
   // Phone numbers
@@ -96,6 +99,10 @@ export class ContactList {
   bindContactTapHold(items: Iterable<HTMLElement>): void {
     this.lists.bindContactTapHold(items);
   }
+  /** Four contacts a row and eight favourites, for the larger phones. */
+  useLargeContactLayout(): void {
+    this.lists.useLargeContactLayout();
+  }
   makeFavorites(): void {
     this.favorites.makeFavorites();
   }
@@ -118,13 +125,24 @@ export class ContactList {
     this.tabs.filterList(field);
   }
 
-  /** Whether `removeRecipient` can take a recipient out of the bar in this build. */
-  isRecipientRemovalAvailable(): boolean {
-    return this.recipientBar.isRemovalAvailable();
+  // The recipient bar
+  addToRecipient(item: HTMLElement): void {
+    this.recipientBar.addToRecipient(item);
   }
-  /** Until the bar's removal is built this only says so in the log; the recipient stays. */
-  removeRecipient(photo: HTMLElement): void {
+  addPhonenumberToRecipient(number: string): void {
+    this.recipientBar.addPhonenumberToRecipient(number);
+  }
+  addPhonenumberToRecipientAndRemoveOthers(number: string): void {
+    this.recipientBar.addPhonenumberToRecipientAndRemoveOthers(number);
+  }
+  removeRecipient(photo: RecipientPhoto): void {
     this.recipientBar.removeRecipient(photo);
+  }
+  removeAllRecipients(): void {
+    this.recipientBar.removeAllRecipients();
+  }
+  checkRecipipientBarVisibility(): void {
+    this.recipientBar.checkRecipipientBarVisibility();
   }
 
   // Shared state
@@ -178,5 +196,11 @@ export class ContactList {
   }
   get inviteMethod(): InviteMethod {
     return this.state.inviteMethod;
+  }
+  get addToRecipient_event(): ((number: string) => void) | null {
+    return this.state.addToRecipient_event;
+  }
+  set addToRecipient_event(hook: ((number: string) => void) | null) {
+    this.state.addToRecipient_event = hook;
   }
 }

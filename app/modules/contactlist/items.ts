@@ -34,8 +34,9 @@ export interface ContactItemFields {
 
 export const NO_BREAK_SPACE = '\u00a0';
 
-/** The WhatsApp pseudo-contact of the WhatsApp tab. */
+/** The WhatsApp pseudo-contact of the WhatsApp tab, and the number it stands for in the bar. */
 export const WHATSAPP_CONTACT = 'WhatsAppContact';
+export const WHATSAPP_RECIPIENT = 'whatsapp';
 
 /** The first character of a text, a whole character even outside the basic plane; "" for "". */
 function firstCharacter(text: string): string {

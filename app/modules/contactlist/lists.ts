@@ -6,8 +6,16 @@
 import type { Quorvel } from '../../runtime/context';
 import type { ContactRecord } from '../types';
 import type { Favorites } from './favorites';
-import { WHATSAPP_CONTACT, contactTemplate, itemsIn, type ContactHandler } from './items';
+import {
+  WHATSAPP_CONTACT,
+  WHATSAPP_RECIPIENT,
+  contactTemplate,
+  itemsIn,
+  numberOf,
+  type ContactHandler,
+} from './items';
 import type { ContactLookups } from './lookups';
+import type { ContactPicker } from './picker';
 import type { ContactListState } from './state';
 import type { ContactTabs } from './tabs';
 
@@ -23,6 +31,7 @@ export class ContactLists {
     private readonly lookups: ContactLookups,
     private readonly favorites: Favorites,
     private readonly tabs: ContactTabs,
+    private readonly picker: ContactPicker,
   ) {}
 
   #byId(id: string): HTMLElement | null {
@@ -88,6 +97,7 @@ export class ContactLists {
     this.q.app.log(
       `ContactList.renderContactLists() : Call [RenderOnResume = ${state.renderOnResume.getValue()}]`,
     );
+    this.picker.bindPicker();
     this.render(data.quorvelers, 'QuorvelContacts');
     this.render(data.original, 'AllContacts');
     this.favorites.makeFavorites();
@@ -126,8 +136,22 @@ export class ContactLists {
     list.prepend(copy);
   }
 
-  /** Gives items the long-press menu ("Call", and for a favourite "Remove from favorites"). */
+  /**
+   * Gives items the long-press menu ("Call", and for a favourite "Remove from favorites"). WhatsApp
+   * has no number to call, so its entries get none.
+   */
   bindContactTapHold(items: Iterable<HTMLElement>): void {
-    for (const item of items) item.dataset.hold = 'menu';
+    for (const item of items) {
+      if (numberOf(item) !== WHATSAPP_RECIPIENT) item.dataset.hold = 'menu';
+    }
+  }
+
+  /**
+   * The layout of the larger phones: four contacts a row, and favourites enough for two of them.
+   * Start-up chooses it by device model.
+   */
+  useLargeContactLayout(): void {
+    this.state.maxFavorites = 8;
+    this.q.page.document.body.classList.add('largeContacts');
   }
 }

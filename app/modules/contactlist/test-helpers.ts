@@ -103,3 +103,56 @@ export function matchedPhone(
 export const names = (list: { name: { givenName: string } }[]) => list.map((c) => c.name.givenName);
 export const numbersOf = (list: { phoneNumbers: { value: string }[] }[]) =>
   list.map((c) => c.phoneNumbers.map((n) => n.value));
+
+/** A cleaned record, as the lists in memory hold them. */
+export function friend(
+  id: string,
+  givenName: string,
+  familyName: string,
+  number: string,
+  photo: string | null = null,
+) {
+  return { id, name: { givenName, familyName }, phoneNumbers: [{ value: number }], photo };
+}
+
+/** The number of the n-th test friend (1-based). */
+export const nth = (n: number) => `+3584010000${String(n).padStart(2, '0')}`;
+
+/** A phone whose lists hold `friends` Quorvel friends and `others` other contacts, rendered. */
+export function pickerPhone(
+  options: { friends?: number; others?: number; counts?: [number, number][]; platform?: PlatformName } = {},
+): ContactsPhone {
+  const phone = contactsPhone(options.platform ? { platform: options.platform } : {});
+  const { data } = phone.q.ContactList;
+  data.quorvelers = Array.from({ length: options.friends ?? 3 }, (_, i) =>
+    friend(String(i + 1), `Friend${i + 1}`, 'Q', nth(i + 1)),
+  );
+  data.original = Array.from({ length: options.others ?? 2 }, (_, i) =>
+    friend(String(100 + i), `Other${i + 1}`, 'D', nth(50 + i)),
+  );
+  if (options.counts) {
+    data.sendCount.setValue(options.counts.map(([n, count]) => ({ phoneNumber: nth(n), count })));
+  }
+  phone.q.ContactList.renderContactLists();
+  return phone;
+}
+
+/** The element by id, which the test expects to exist. */
+export const byId = (phone: TestPhone, id: string) => phone.page.document.getElementById(id)!;
+
+/** The given names of the items under an element, in page order. */
+export const shownNames = (root: Element) =>
+  Array.from(root.querySelectorAll<HTMLElement>('.contact:not(.hidden) .name b'), (b) => b.textContent);
+
+/** The list item of a number under an element. */
+export const itemOf = (root: Element, number: string) =>
+  Array.from(root.querySelectorAll<HTMLElement>('.contact')).find(
+    (item) => item.querySelector<HTMLElement>('.photo')?.dataset.username === number,
+  );
+
+/** The numbers of the photos in the recipient bar, in bar order. */
+export const barNumbers = (phone: TestPhone) =>
+  Array.from(
+    phone.page.document.querySelectorAll<HTMLElement>('#RecipientBar > .photo'),
+    (p) => p.dataset.username,
+  );
