@@ -22,11 +22,9 @@ import {
   noFileOpener,
   noFileSystem,
   noIosPush,
-  noLauncher,
   noLocalNotifications,
-  noSms,
-  pageBridge,
 } from './missing';
+import { PageLauncher, PageSms, pageBridge } from './outbound';
 import { LocalKeyValueStore, LocalPreferenceStore } from './storage';
 
 export interface WebDeviceParts {
@@ -55,8 +53,9 @@ export function createWebDevice(window: Window, parts: WebDeviceParts): Device {
       return connection?.effectiveType === '2g' || connection?.effectiveType === 'slow-2g' ? '2g' : 'unknown';
     },
   };
+  const info = new WebDeviceInfo(window.navigator, parts.appVersion ?? '1.0.0');
   return {
-    info: new WebDeviceInfo(window.navigator, parts.appVersion ?? '1.0.0'),
+    info,
     lifecycle: new WebLifecycle(window),
     page: { document: window.document, window },
     store: new LocalKeyValueStore(window.localStorage),
@@ -67,13 +66,13 @@ export function createWebDevice(window: Window, parts: WebDeviceParts): Device {
     fileOpener: noFileOpener,
     addressBook: noAddressBook,
     network,
-    sms: noSms,
-    launcher: noLauncher,
+    sms: new PageSms(window, info.platform),
+    launcher: new PageLauncher(window),
     localNotifications: noLocalNotifications,
     iosPush: parts.iosPush ?? noIosPush,
     androidPush: parts.androidPush ?? noAndroidPush,
     backend: parts.backend,
-    bridge: pageBridge,
+    bridge: pageBridge(window),
     analytics: {
       logCustom() {},
       logContentView() {},

@@ -6,6 +6,7 @@
 import type { Quorvel } from '../../runtime/context';
 import type { ContactRecord } from '../types';
 import { Favorites } from './favorites';
+import { Invitations } from './invitations';
 import { contactTemplate, type ContactItemFields } from './items';
 import { ContactLists, type ListId } from './lists';
 import { ContactLookups, type NamesAndPhoto } from './lookups';
@@ -25,6 +26,7 @@ export class ContactList {
   readonly lists: ContactLists;
   readonly sync: ContactSync;
   readonly recipientBar: RecipientBar;
+  readonly invitations: Invitations;
 
   constructor(private readonly q: Quorvel) {
     this.state = new ContactListState(q.device.store);
@@ -35,6 +37,7 @@ export class ContactList {
     this.lists = new ContactLists(q, this.state, this.lookups, this.favorites, this.tabs, this.picker);
     this.sync = new ContactSync(q, this.state, this.lookups, this.lists);
     this.recipientBar = new RecipientBar(q, this.state, this.lists);
+    this.invitations = new Invitations(q, this.state, this.lookups);
   }
 
   // Phone numbers
@@ -143,6 +146,20 @@ export class ContactList {
   }
   checkRecipipientBarVisibility(): void {
     this.recipientBar.checkRecipipientBarVisibility();
+  }
+
+  // Invitations
+  changeInviteMethod(method: InviteMethod): void {
+    this.invitations.changeInviteMethod(method);
+  }
+  sendInvite(item?: HTMLElement | null, method?: InviteMethod): void {
+    this.invitations.sendInvite(item, method);
+  }
+  inviteTweet(): void {
+    this.invitations.inviteTweet();
+  }
+  showInviteFriends(): void {
+    this.invitations.showInviteFriends();
   }
 
   // Shared state

@@ -1,7 +1,7 @@
 /**
  * The contact picker's own controls: a tap on an item runs the action its `data-handler` names, a
- * hold of 800 ms shows the item's menu ("Call"; for a favourite also "Remove from favorites"), and
- * typing in a filter field filters the tab shown. The listeners sit on the picker itself, once, so
+ * hold of 800 ms shows the item's menu ("Call"; for a favourite also "Remove from favorites"),
+ * typing in a filter field filters the tab shown, and the tweet button tweets. The listeners sit on the picker itself, once, so
  * that items built at every render, and their copies, need none of their own.
  */
 import type { Quorvel } from '../../runtime/context';
@@ -57,6 +57,13 @@ export class ContactPicker {
     bindings.listen(picker, 'contextmenu', (event) => {
       if ((event.target as Element | null)?.closest('.contact')) event.preventDefault();
     });
+    const tweet = doc.getElementById('btnInviteTweet');
+    if (tweet) {
+      // Once the tweet is out the button has no action left; it goes a moment later.
+      bindings.listen(tweet, 'click', () => {
+        if (tweet.dataset.done !== 'true') this.q.ContactList.inviteTweet();
+      });
+    }
     for (const id of FILTER_FIELDS) {
       const field = doc.getElementById(id);
       if (field?.tagName !== 'INPUT') continue;
@@ -103,8 +110,10 @@ export class ContactPicker {
         ContactList.toggleContactList('AllContacts');
         return;
       case 'sendInvite':
+        ContactList.sendInvite(target);
+        return;
       case 'inviteByWhatsApp':
-        this.q.app.log('ContactList.sendInvite() : Not sent, invitations are not available yet');
+        ContactList.sendInvite(null, 'WhatsApp');
         return;
     }
   }
