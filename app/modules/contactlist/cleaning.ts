@@ -47,6 +47,8 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
 const givenNameAsRead = (contact: DeviceContact): string => text(contact.name?.givenName);
 const byCharCode = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 const MARKUP = /[<>]/g;
+const withoutMarkup = (name: string): string =>
+  name.includes('<') || name.includes('>') ? name.replace(MARKUP, '') : name;
 
 /** The previous copy by contact id; null marks an id held by more than one record. */
 function indexById(previous: readonly ContactRecord[]): Map<string, ContactRecord | null> {
@@ -79,7 +81,11 @@ export function cleanAddressBook(
 ): void {
   const { withPhotos, rules, log } = input;
   const android = input.platform === 'Android';
-  const sorted = [...input.contacts].sort((a, b) => byCharCode(givenNameAsRead(a), givenNameAsRead(b)));
+  // Each key read once, not at every comparison.
+  const sorted = input.contacts
+    .map((contact) => ({ key: givenNameAsRead(contact), contact }))
+    .sort((a, b) => byCharCode(a.key, b.key))
+    .map((entry) => entry.contact);
   const previous = !withPhotos && input.previous.length > 0 ? indexById(input.previous) : null;
   const accepted = new Set<string>();
   const kept: ContactRecord[] = [];
@@ -133,8 +139,8 @@ export function cleanAddressBook(
       givenName = familyName;
       familyName = '';
     }
-    givenName = givenName.replace(MARKUP, '');
-    familyName = familyName.replace(MARKUP, '');
+    givenName = withoutMarkup(givenName);
+    familyName = withoutMarkup(familyName);
     if (givenName === '' && familyName === '' && photo === null) return true;
 
     if (!changed) {

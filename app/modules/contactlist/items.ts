@@ -49,16 +49,35 @@ export function cssUrl(address: string): string {
   return `url("${address.replace(/[\\"]/g, '\\$&').replace(/[\n\r\f]/g, ' ')}")`;
 }
 
+/** An empty item per page, cloned for every item: much quicker than building each anew. */
+const blanks = new WeakMap<Document, HTMLElement>();
+
+function blankItem(doc: Document): HTMLElement {
+  let blank = blanks.get(doc);
+  if (!blank) {
+    blank = doc.createElement('div');
+    blank.className = 'contact';
+    const photo = doc.createElement('div');
+    photo.className = 'photo';
+    const name = doc.createElement('div');
+    name.className = 'name';
+    name.append(doc.createElement('b'));
+    blank.append(photo, name);
+    blanks.set(doc, blank);
+  }
+  return blank.cloneNode(true) as HTMLElement;
+}
+
 /**
  * Builds one contact item: the photo (its picture, or the initials) carrying the contact id and the
  * number, and the name, the given name in bold over the family name.
  */
 export function contactTemplate(doc: Document, fields: ContactItemFields): HTMLElement {
-  const item = doc.createElement('div');
-  item.className = 'contact';
+  const item = blankItem(doc);
   item.dataset.handler = fields.handler;
-  const photo = doc.createElement('div');
-  photo.className = fields.banned ? 'photo banned' : 'photo';
+  const photo = item.firstElementChild as HTMLElement;
+  const name = item.lastElementChild as HTMLElement;
+  if (fields.banned) photo.classList.add('banned');
   photo.dataset.cid = fields.cid;
   photo.dataset.username = fields.phone;
   if (fields.photo !== '') {
@@ -67,13 +86,8 @@ export function contactTemplate(doc: Document, fields: ContactItemFields): HTMLE
   } else {
     photo.textContent = firstCharacter(fields.firstname) + firstCharacter(fields.lastname);
   }
-  const name = doc.createElement('div');
-  name.className = 'name';
-  const first = doc.createElement('b');
-  first.textContent = fields.firstname;
-  name.append(first);
+  (name.firstElementChild as HTMLElement).textContent = fields.firstname;
   if (fields.lastname !== '') name.append(doc.createElement('br'), fields.lastname);
-  item.append(photo, name);
   return item;
 }
 

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Finger } from '../../test/pointer';
 import { cssUrl } from './items';
 import { byId, contactsPhone, friend, itemOf, nth, pickerPhone, shownNames } from './test-helpers';
@@ -106,6 +106,47 @@ describe('rendering the lists', () => {
       expect(first.id).toBe('');
       expect(first.querySelector('.name')!.textContent).toBe('WhatsApp');
     }
+  });
+});
+
+describe('a long device list', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  function longPhone(others: number) {
+    // Every look at the clock finds a millisecond gone: a slice is a few dozen items.
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (now += 1));
+    const phone = contactsPhone();
+    const { data } = phone.q.ContactList;
+    data.original = Array.from({ length: others }, (_, i) =>
+      friend(`${i}`, `O${i}`, '', `+35840${String(i).padStart(7, '0')}`),
+    );
+    return phone;
+  }
+  const count = (phone: ReturnType<typeof contactsPhone>) =>
+    byId(phone, 'AllContactsList').querySelectorAll('.contact').length;
+
+  it('arrives in slices, the friends at once, and in the end whole and in order', () => {
+    const phone = longPhone(4000);
+    phone.q.ContactList.data.quorvelers = [friend('f', 'Friend', '', nth(1))];
+    phone.q.ContactList.renderContactLists();
+    expect(count(phone)).toBeLessThan(4000);
+    expect(shownNames(friendsList(phone))).toEqual(['Friend']);
+    vi.runAllTimers();
+    expect(count(phone)).toBe(4000);
+    const names = shownNames(byId(phone, 'AllContactsList'));
+    expect(names.slice(0, 2)).toEqual(['O0', 'O1']);
+    expect(names.at(-1)).toBe('O3999');
+  });
+
+  it('rendered again meanwhile, shows each contact once, as the later render has it', () => {
+    const phone = longPhone(4000);
+    phone.q.ContactList.renderContactLists();
+    phone.q.ContactList.data.original.splice(0, 2000);
+    phone.q.ContactList.renderContactLists();
+    vi.runAllTimers();
+    expect(count(phone)).toBe(2000);
+    expect(shownNames(byId(phone, 'AllContactsList'))[0]).toBe('O2000');
   });
 });
 

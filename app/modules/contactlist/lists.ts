@@ -10,21 +10,24 @@ import {
   WHATSAPP_CONTACT,
   WHATSAPP_RECIPIENT,
   contactTemplate,
-  itemsIn,
   numberOf,
   type ContactHandler,
 } from './items';
 import type { ContactLookups } from './lookups';
 import type { ContactPicker } from './picker';
 import type { ContactListState } from './state';
+import { walkForwards } from './slices';
 import type { ContactTabs } from './tabs';
 
 /** The lists `render` fills. */
 export type ListId = 'QuorvelContacts' | 'AllContacts' | 'QuorvelFavorites';
 
-type Needs = Pick<Quorvel, 'page' | 'device' | 'app' | 'Localization'>;
+type Needs = Pick<Quorvel, 'page' | 'scheduler' | 'device' | 'app' | 'Localization'>;
 
 export class ContactLists {
+  /** The latest render of each list: a list rendered again stops filling in its earlier render. */
+  readonly #renders = new Map<string, number>();
+
   constructor(
     private readonly q: Needs,
     private readonly state: ContactListState,
@@ -70,13 +73,25 @@ export class ContactLists {
     }
     const handler: ContactHandler = listId === 'AllContacts' ? 'sendInvite' : 'addToRecipient';
     const banned = this.#banned();
-    const items = doc.createDocumentFragment();
-    for (const record of list) {
-      const firstname = record.name?.givenName ?? '';
-      if (firstname === '') continue;
-      const phone = record.phoneNumbers?.[0]?.value ?? '';
-      items.append(
-        contactTemplate(doc, {
+    const target = container;
+    // The lists in memory change in place (a contact moves to the friends); this render shows
+    // them as they were when it began.
+    const records = [...list];
+    const generation = (this.#renders.get(listId) ?? 0) + 1;
+    this.#renders.set(listId, generation);
+    const current = () => this.#renders.get(listId) === generation;
+    let items = doc.createDocumentFragment();
+    // The device list (a whole address book) is built in slices, each appended as it is done. The
+    // friends are there at once: a link or a push puts one into the bar right after a render.
+    walkForwards(
+      records.length,
+      (index) => {
+        if (!current()) return false;
+        const record = records[index]!;
+        const firstname = record.name?.givenName ?? '';
+        if (firstname === '') return true;
+        const phone = record.phoneNumbers?.[0]?.value ?? '';
+        const item = contactTemplate(doc, {
           handler,
           banned: banned.has(phone),
           cid: String(record.id),
@@ -84,10 +99,21 @@ export class ContactLists {
           photo: this.lookups.displayPhoto(record),
           firstname,
           lastname: record.name?.familyName ?? '',
-        }),
-      );
-    }
-    container.append(items);
+        });
+        // Every item comes with its long-press menu.
+        item.dataset.hold = 'menu';
+        items.append(item);
+        return true;
+      },
+      () => {},
+      listId === 'AllContacts'
+        ? { scheduler: this.q.scheduler }
+        : { scheduler: this.q.scheduler, budgetMs: Number.POSITIVE_INFINITY },
+      () => {
+        if (current()) target.append(items);
+        items = doc.createDocumentFragment();
+      },
+    );
   }
 
   /** Rebuilds every list, then shows the Quorvel tab. */
@@ -104,7 +130,6 @@ export class ContactLists {
     if (data.favorites.length > 0) this.render(data.favorites, 'QuorvelFavorites');
     if (data.quorvelers.length < state.maxFavorites && data.original.length > 5) this.#appendInviteTip();
     if (this.q.device.info.platform === 'Android') this.#copyWhatsAppToInvitations();
-    this.bindContactTapHold(itemsIn(this.#byId('AddContacts')));
     this.tabs.changeContactList('QuorvelContacts');
     this.tabs.showContactList();
     state.renderOnResume.setValue(false);

@@ -23,6 +23,39 @@ const holds = (record: ContactRecord, number: string): boolean =>
 
 const named = (record: ContactRecord): boolean => !!record.name?.givenName;
 
+/**
+ * Takes the Quorvel contacts out of `list`: for each Quorvel record, in order, the first named
+ * record of the list holding its first number, at most one per Quorvel record. Changes and gives
+ * back the same list. One walk over each list, so that a book of thousands stays quick.
+ */
+export function removeFriends(list: ContactRecord[], quorvelers: readonly ContactRecord[]): ContactRecord[] {
+  const byNumber = new Map<string, number[]>();
+  list.forEach((record, index) => {
+    if (!named(record) || !Array.isArray(record.phoneNumbers)) return;
+    for (const entry of new Set(record.phoneNumbers.map((e) => e?.value))) {
+      if (typeof entry !== 'string') continue;
+      const at = byNumber.get(entry);
+      if (at) at.push(index);
+      else byNumber.set(entry, [index]);
+    }
+  });
+  const removed = new Set<number>();
+  for (const quorveler of quorvelers) {
+    const number = quorveler.phoneNumbers?.[0]?.value;
+    const candidates = number === undefined ? undefined : byNumber.get(number);
+    const first = candidates?.find((index) => !removed.has(index));
+    // A record without an id cannot be told from "not found", so it stays.
+    if (first !== undefined && String(list[first]!.id) !== '') removed.add(first);
+  }
+  if (removed.size === 0) return list;
+  let write = 0;
+  for (let read = 0; read < list.length; read++) {
+    if (!removed.has(read)) list[write++] = list[read]!;
+  }
+  list.length = write;
+  return list;
+}
+
 export class ContactLookups {
   constructor(
     private readonly q: Pick<Quorvel, 'device' | 'app'>,
@@ -66,37 +99,9 @@ export class ContactLookups {
     return true;
   }
 
-  /**
-   * Takes the Quorvel contacts out of `list`: for each Quorvel record, in order, the first named
-   * record of the list holding its first number, at most one per Quorvel record. Changes and gives
-   * back the same list. One walk over each list, so that a book of thousands stays quick.
-   */
+  /** Takes the Quorvel contacts out of `list` (see `removeFriends`) and gives the same list back. */
   deleteQuorvelUsersInOriginalContactList(list: ContactRecord[]): ContactRecord[] {
-    const byNumber = new Map<string, number[]>();
-    list.forEach((record, index) => {
-      if (!named(record) || !Array.isArray(record.phoneNumbers)) return;
-      for (const entry of new Set(record.phoneNumbers.map((e) => e?.value))) {
-        if (typeof entry !== 'string') continue;
-        const at = byNumber.get(entry);
-        if (at) at.push(index);
-        else byNumber.set(entry, [index]);
-      }
-    });
-    const removed = new Set<number>();
-    for (const quorveler of this.state.data.quorvelers) {
-      const number = quorveler.phoneNumbers?.[0]?.value;
-      const candidates = number === undefined ? undefined : byNumber.get(number);
-      const first = candidates?.find((index) => !removed.has(index));
-      // A record without an id cannot be told from "not found", so it stays.
-      if (first !== undefined && String(list[first]!.id) !== '') removed.add(first);
-    }
-    if (removed.size === 0) return list;
-    let write = 0;
-    for (let read = 0; read < list.length; read++) {
-      if (!removed.has(read)) list[write++] = list[read]!;
-    }
-    list.length = write;
-    return list;
+    return removeFriends(list, this.state.data.quorvelers);
   }
 
   /**

@@ -112,6 +112,16 @@ describe('getPhoneType', () => {
     expect(lines).toEqual([]);
   });
 
+  it.each(['040 123 4567', '09 1234 567', '0800 12345', '0600 12345', '010 112345', '045 1'])(
+    'gives a number just read the same type as one read earlier: %s',
+    (national) => {
+      const number = formatPhone(national, 'FI', () => {});
+      const right = getPhoneType(number, () => {});
+      formatPhone('050 765 4321', 'FI', () => {});
+      expect(getPhoneType(number, () => {})).toBe(right);
+    },
+  );
+
   it.each([
     ['+672381234', 'Antarctica'],
     ['+59995181234', 'Netherlands Antilles'],

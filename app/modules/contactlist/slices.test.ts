@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Scheduler } from '../../runtime/scheduler';
-import { walkBackwards } from './slices';
+import { walkBackwards, walkForwards } from './slices';
 
 /** A clock that moves `costMs` on every look: the work between two looks (8 items) takes that long. */
 const slowClock = (costMs: number) => {
@@ -64,5 +64,25 @@ describe('walking in slices', () => {
     const w = walk(0, { costMs: 0 });
     expect(w.stepped).toEqual([]);
     expect(w.completed()).toBe(true);
+  });
+});
+
+describe('walking forwards', () => {
+  it('steps from the first item to the last and says after each slice whether more follow', () => {
+    const stepped: number[] = [];
+    const ends: boolean[] = [];
+    let completed: boolean | undefined;
+    walkForwards(
+      20,
+      (i) => (stepped.push(i), true),
+      (whole) => (completed = whole),
+      { scheduler: new Scheduler(), clock: slowClock(10), budgetMs: 8 },
+      (ended) => ends.push(ended),
+    );
+    expect(stepped).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
+    vi.runAllTimers();
+    expect(stepped).toEqual(Array.from({ length: 20 }, (_, i) => i));
+    expect(ends).toEqual([false, false, true]);
+    expect(completed).toBe(true);
   });
 });

@@ -24,25 +24,34 @@ export interface SliceOptions {
   readonly onSlice?: (ms: number) => void;
 }
 
+/** What a walk is told after each slice: `ended` when no slice follows. */
+type SliceEnd = (ended: boolean) => void;
+
 /**
- * Calls `step` for `count` items from the last to the first (index `count - 1` down to 0), in
- * slices. `step` returns false to stop the walk there; `done` then runs with false, or with true
- * once every item has been stepped. Nothing runs after the scheduler has been disposed.
+ * Steps through `count` items in slices, the first at once. `step` returns false to stop the walk
+ * there; `done` then runs with false, or with true once every item has been stepped. `sliceEnd`
+ * runs after each slice. Nothing runs after the scheduler has been disposed.
  */
-export function walkBackwards(
+function walk(
+  order: 'forwards' | 'backwards',
   count: number,
   step: (index: number) => boolean,
   done: (completed: boolean) => void,
   options: SliceOptions,
+  sliceEnd?: SliceEnd,
 ): void {
   const clock = options.clock ?? performance;
   const budget = options.budgetMs ?? SLICE_BUDGET_MS;
-  let index = count - 1;
+  const forwards = order === 'forwards';
+  let index = forwards ? 0 : count - 1;
+  const left = () => (forwards ? index < count : index >= 0);
   const slice = () => {
     const start = clock.now();
     let sinceLook = 0;
-    while (index >= 0) {
-      if (!step(index--)) {
+    while (left()) {
+      const kept = step(forwards ? index++ : index--);
+      if (!kept) {
+        sliceEnd?.(true);
         options.onSlice?.(clock.now() - start);
         done(false);
         return;
@@ -52,9 +61,32 @@ export function walkBackwards(
         if (clock.now() - start >= budget) break;
       }
     }
+    const ended = !left();
+    sliceEnd?.(ended);
     options.onSlice?.(clock.now() - start);
-    if (index < 0) done(true);
+    if (ended) done(true);
     else options.scheduler.setTimeout(slice, 0);
   };
   slice();
+}
+
+/** Steps from the last item to the first (index `count - 1` down to 0), in slices. */
+export function walkBackwards(
+  count: number,
+  step: (index: number) => boolean,
+  done: (completed: boolean) => void,
+  options: SliceOptions,
+): void {
+  walk('backwards', count, step, done, options);
+}
+
+/** Steps from the first item to the last, in slices; `sliceEnd` runs after each slice. */
+export function walkForwards(
+  count: number,
+  step: (index: number) => boolean,
+  done: (completed: boolean) => void,
+  options: SliceOptions,
+  sliceEnd?: SliceEnd,
+): void {
+  walk('forwards', count, step, done, options, sliceEnd);
 }

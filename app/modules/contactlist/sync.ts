@@ -34,6 +34,47 @@ export interface MatchRequest {
   lastnames: string;
 }
 
+/**
+ * The request texts: every number of every contact in order, with its contact's names beside it
+ * at the same position. Only numbers the backend takes are sent; one it does not take would make it
+ * refuse the whole book, and none of them can belong to a user.
+ */
+export function matchRequest(list: readonly ContactRecord[]): MatchRequest {
+  const numbers: string[] = [];
+  const names: string[] = [];
+  const lastnames: string[] = [];
+  const clean = (name: unknown) => (typeof name === 'string' ? name.replace(SEPARATOR_IN_NAME, '#') : '');
+  for (const contact of list) {
+    for (const entry of contact.phoneNumbers ?? []) {
+      const value = entry?.value;
+      if (!value || !WIRE_NUMBER.test(value)) continue;
+      numbers.push(value);
+      names.push(clean(contact.name?.givenName));
+      lastnames.push(clean(contact.name?.familyName));
+    }
+  }
+  return {
+    numbers: numbers.join(';'),
+    names: names.join(NAME_SEPARATOR),
+    lastnames: lastnames.join(NAME_SEPARATOR),
+  };
+}
+
+/**
+ * The Quorvel list a reply makes of the device list: a copy of each contact with a user's number,
+ * the first such number its only one. The reply is the matched numbers joined by ";": a number
+ * counts only as a whole entry, never as the start of a longer one.
+ */
+export function friendsFromReply(list: readonly ContactRecord[], reply: string): ContactRecord[] {
+  const users = new Set(reply.split(';'));
+  const friends: ContactRecord[] = [];
+  for (const contact of list) {
+    const entry = contact.phoneNumbers.find((e) => users.has(e.value));
+    if (entry) friends.push({ ...structuredClone(contact), phoneNumbers: [{ ...entry }] });
+  }
+  return friends;
+}
+
 type Needs = Pick<Quorvel, 'device' | 'scheduler' | 'disposed' | 'app' | 'Cloud' | 'UI' | 'Localization'>;
 
 export class ContactSync {
@@ -235,15 +276,7 @@ export class ContactSync {
           done?.(false);
           return;
         }
-        // The reply is the matched numbers joined by ";": a number counts only as a whole entry,
-        // never as the start of a longer one.
-        const users = new Set(text.split(';'));
-        const quorvelers: ContactRecord[] = [];
-        for (const contact of data.original) {
-          const entry = contact.phoneNumbers.find((e) => users.has(e.value));
-          if (entry) quorvelers.push({ ...structuredClone(contact), phoneNumbers: [{ ...entry }] });
-        }
-        data.quorvelers = quorvelers;
+        data.quorvelers = friendsFromReply(data.original, text);
         data.filterQuorvelUsersResult.setValue(text);
         this.#log('filterQuorvelUsers() : Success [changes detetected]');
         done?.(true);
@@ -255,29 +288,7 @@ export class ContactSync {
     );
   }
 
-  /**
-   * The request texts: every number of every contact in order, with its contact's names beside it
-   * at the same position. Only numbers the backend takes are sent; one it does not take would make
-   * it refuse the whole book, and none of them can belong to a user.
-   */
   getStringListFromContactListData(list: readonly ContactRecord[]): MatchRequest {
-    const numbers: string[] = [];
-    const names: string[] = [];
-    const lastnames: string[] = [];
-    const clean = (name: unknown) => (typeof name === 'string' ? name.replace(SEPARATOR_IN_NAME, '#') : '');
-    for (const contact of list) {
-      for (const entry of contact.phoneNumbers ?? []) {
-        const value = entry?.value;
-        if (!value || !WIRE_NUMBER.test(value)) continue;
-        numbers.push(value);
-        names.push(clean(contact.name?.givenName));
-        lastnames.push(clean(contact.name?.familyName));
-      }
-    }
-    return {
-      numbers: numbers.join(';'),
-      names: names.join(NAME_SEPARATOR),
-      lastnames: lastnames.join(NAME_SEPARATOR),
-    };
+    return matchRequest(list);
   }
 }
