@@ -9,7 +9,7 @@ import { DiagnosticLog } from './log';
 import { AppState } from './state';
 import { StartUp } from './startup';
 import { SupportLogging } from './support';
-import { WhatsAppCheck } from './whatsapp';
+import { WhatsAppCheck } from './whatsApp';
 
 export class App {
   readonly state: AppState;
@@ -25,7 +25,7 @@ export class App {
     this.support = new SupportLogging(q, this.state, this.diagnostics);
     this.catalogue = new PackCatalogue(q, this.state, this.diagnostics);
     this.startUp = new StartUp(q, this.state, this.diagnostics, this.support);
-    this.whatsApp = new WhatsAppCheck(q, this.state, this.diagnostics);
+    this.whatsApp = new WhatsAppCheck(q);
   }
 
   // Start-up and lifecycle

@@ -13,7 +13,7 @@ import { ContactLookups, type NamesAndPhoto } from './lookups';
 import { formatPhone, getPhoneType, isValidPhoneNumber } from './phone';
 import { ContactPicker } from './picker';
 import { RecipientBar, type RecipientPhoto } from './recipients';
-import { ContactListState, type ContactTab, type InviteMethod } from './state';
+import { ContactListState, type InviteMethod } from './state';
 import { ContactSync, type MatchRequest } from './sync';
 import { ContactTabs } from './tabs';
 
@@ -102,10 +102,6 @@ export class ContactList {
   bindContactTapHold(items: Iterable<HTMLElement>): void {
     this.lists.bindContactTapHold(items);
   }
-  /** Four contacts a row and eight favourites, for the larger phones. */
-  useLargeContactLayout(): void {
-    this.lists.useLargeContactLayout();
-  }
   makeFavorites(): void {
     this.favorites.makeFavorites();
   }
@@ -115,13 +111,13 @@ export class ContactList {
   removeFromFavorites(number: string): void {
     this.favorites.removeFromFavorites(number);
   }
-  changeContactList(tab: ContactTab): void {
+  changeContactList(tab: string): void {
     this.tabs.changeContactList(tab);
   }
   showContactList(): void {
     this.tabs.showContactList();
   }
-  toggleContactList(tab: ContactTab): void {
+  toggleContactList(tab: string): void {
     this.tabs.toggleContactList(tab);
   }
   filterList(field: HTMLInputElement): void {
@@ -199,16 +195,16 @@ export class ContactList {
   set DisableOverlapPep(value: boolean) {
     this.state.DisableOverlapPep = value;
   }
-  get currentListView(): ContactTab | null {
+  get currentListView(): HTMLElement | null {
     return this.state.currentListView;
   }
-  set currentListView(tab: ContactTab | null) {
+  set currentListView(tab: HTMLElement | null) {
     this.state.currentListView = tab;
   }
-  get previousListView(): ContactTab | null {
+  get previousListView(): HTMLElement | null {
     return this.state.previousListView;
   }
-  set previousListView(tab: ContactTab | null) {
+  set previousListView(tab: HTMLElement | null) {
     this.state.previousListView = tab;
   }
   get inviteMethod(): InviteMethod {

@@ -178,9 +178,9 @@ describe('opening the invitations', () => {
     phone.q.ContactList.showInviteFriends();
     expect(phone.q.app.currentScreen).toBe('AddContacts');
     vi.advanceTimersByTime(699);
-    expect(phone.q.ContactList.currentListView).toBe('QuorvelContacts');
+    expect(phone.q.ContactList.currentListView?.id).toBe('QuorvelContacts');
     vi.advanceTimersByTime(1);
-    expect(phone.q.ContactList.currentListView).toBe('AllContacts');
+    expect(phone.q.ContactList.currentListView?.id).toBe('AllContacts');
     expect(shown(phone, 'AllContacts')).toBe(true);
   });
 });

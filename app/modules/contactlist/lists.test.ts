@@ -12,7 +12,7 @@ describe('rendering the lists', () => {
     expect(shownNames(byId(phone, 'AllContactsList'))).toEqual(['Other1', 'Other2']);
     expect(itemOf(friendsList(phone), nth(1))!.dataset.handler).toBe('addToRecipient');
     expect(itemOf(byId(phone, 'AllContactsList'), nth(50))!.dataset.handler).toBe('sendInvite');
-    expect(phone.q.ContactList.currentListView).toBe('QuorvelContacts');
+    expect(phone.q.ContactList.currentListView?.id).toBe('QuorvelContacts');
     expect(byId(phone, 'QuorvelContacts').classList.contains('hidden')).toBe(false);
     expect(byId(phone, 'AllContacts').classList.contains('hidden')).toBe(true);
     expect(byId(phone, 'toolbarItemQuorvelContacts').classList.contains('toolbarActive')).toBe(true);
@@ -75,7 +75,8 @@ describe('rendering the lists', () => {
     { friends: 8, others: 6, large: true, tip: false },
   ])('with $friends friends and $others others (large: $large) the invitation tip shows: $tip', (c) => {
     const phone = contactsPhone();
-    if (c.large) phone.q.ContactList.useLargeContactLayout();
+    // As start-up lays out the larger iPhones.
+    if (c.large) phone.q.ContactList.maxFavorites = 8;
     const { data } = phone.q.ContactList;
     data.quorvelers = Array.from({ length: c.friends }, (_, i) => friend(`${i}`, `F${i}`, '', nth(i)));
     data.original = Array.from({ length: c.others }, (_, i) => friend(`o${i}`, `O${i}`, '', nth(40 + i)));
@@ -85,14 +86,7 @@ describe('rendering the lists', () => {
     if (!tip) return;
     expect(tip.textContent).toBe('Tip: Invite your friends to use Quorvel \u00bb');
     tip.click();
-    expect(phone.q.ContactList.currentListView).toBe('AllContacts');
-  });
-
-  it('puts the large layout on the page and allows eight favourites', () => {
-    const phone = contactsPhone();
-    phone.q.ContactList.useLargeContactLayout();
-    expect(phone.q.ContactList.maxFavorites).toBe(8);
-    expect(phone.page.document.body.classList.contains('largeContacts')).toBe(true);
+    expect(phone.q.ContactList.currentListView?.id).toBe('AllContacts');
   });
 
   it.each([
@@ -298,7 +292,7 @@ describe('tabs', () => {
   it('a tap on the tab shown changes nothing', () => {
     const phone = pickerPhone({ platform: 'Android' });
     phone.q.ContactList.toggleContactList('QuorvelContacts');
-    expect(phone.q.ContactList.previousListView).toBe('AllContacts');
+    expect(phone.q.ContactList.previousListView?.id).toBe('AllContacts');
     expect(byId(phone, 'QuorvelContacts').classList.contains('hidden')).toBe(false);
   });
 });

@@ -170,13 +170,4 @@ export class ContactLists {
       if (numberOf(item) !== WHATSAPP_RECIPIENT) item.dataset.hold = 'menu';
     }
   }
-
-  /**
-   * The layout of the larger phones: four contacts a row, and favourites enough for two of them.
-   * Start-up chooses it by device model.
-   */
-  useLargeContactLayout(): void {
-    this.state.maxFavorites = 8;
-    this.q.page.document.body.classList.add('largeContacts');
-  }
 }

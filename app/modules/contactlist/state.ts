@@ -7,11 +7,11 @@ import { Keys, storedField } from '../xmod/keys';
 
 export type InviteMethod = 'SMS' | 'WhatsApp';
 
-/** The tabs of the contact picker, by element id. */
-export type ContactTab = 'QuorvelContacts' | 'ServiceContacts' | 'AllContacts';
-
 export class ContactListState {
-  /** Favourites fill at most two rows of the contact grid (8 on the large layout). */
+  /**
+   * Favourites fill at most two rows of the contact grid: 8 on the large layout of the larger
+   * iPhones, which start-up chooses (the "largeContacts" class on the page).
+   */
   maxFavorites = 6;
   /** True after the address book was read, false after access was refused. */
   isEnabled = false;
@@ -23,9 +23,9 @@ export class ContactListState {
   DisableOverlapPep = false;
   /** How a tap on a contact of the invitation tab invites; every start begins with SMS. */
   inviteMethod: InviteMethod = 'SMS';
-  /** The tab shown in the picker, and the one shown before it. */
-  currentListView: ContactTab | null = null;
-  previousListView: ContactTab | null = null;
+  /** The tab shown in the picker, and the one shown before it (start-up sets both). */
+  currentListView: HTMLElement | null = null;
+  previousListView: HTMLElement | null = null;
   /** A one-shot hook run with the number of the next contact put into the recipient bar. */
   addToRecipient_event: ((number: string) => void) | null = null;
 

@@ -1,11 +1,11 @@
 /**
  * The three tabs of the contact picker and their filter fields. The current and the previous list
- * view are tab ids; the tab buttons are "toolbarItem" followed by the id.
+ * view are the tab elements; a tab is named by its element id, its button by "toolbarItem" and the id.
  */
 import type { Quorvel } from '../../runtime/context';
 import { animate, clearAnimation, hide, show } from '../ui/animate';
 import { WHATSAPP_CONTACT, itemsIn } from './items';
-import type { ContactListState, ContactTab } from './state';
+import type { ContactListState } from './state';
 
 const FADE_MS = 400;
 const WHATSAPP_TIP_MS = 400;
@@ -18,8 +18,8 @@ export class ContactTabs {
     private readonly state: ContactListState,
   ) {}
 
-  #byId(id: string | null): HTMLElement | null {
-    return id ? this.q.page.document.getElementById(id) : null;
+  #byId(id: string): HTMLElement | null {
+    return this.q.page.document.getElementById(id);
   }
 
   get #isIOS(): boolean {
@@ -27,10 +27,10 @@ export class ContactTabs {
   }
 
   /** Makes a tab the current one and marks its button; nothing is shown or hidden here. */
-  changeContactList(tab: ContactTab): void {
+  changeContactList(tab: string): void {
     const { state } = this;
-    state.previousListView = state.currentListView ?? 'AllContacts';
-    state.currentListView = tab;
+    state.previousListView = state.currentListView ?? this.#byId('AllContacts');
+    state.currentListView = this.#byId(tab);
     const toolbar = this.#byId('AddContacts')?.querySelector(':scope > .toolbar');
     for (const button of toolbar?.querySelectorAll<HTMLElement>('.toolbarItem') ?? []) {
       button.classList.toggle('toolbarActive', button.id === `toolbarItem${tab}`);
@@ -39,19 +39,18 @@ export class ContactTabs {
 
   /** Hides the previous tab and shows the current one (fading in on iOS). */
   showContactList(): void {
-    const previous = this.#byId(this.state.previousListView);
-    const current = this.#byId(this.state.currentListView);
+    const { previousListView: previous, currentListView: current } = this.state;
     hide(previous);
     show(current);
     if (this.#isIOS) animate(current, 'fadeIn', FADE_MS);
   }
 
   /** A tap on a tab button. */
-  toggleContactList(tab: ContactTab): void {
+  toggleContactList(tab: string): void {
     const { state } = this;
     if (tab === 'ServiceContacts') {
       this.q.scheduler.setTimeout(() => {
-        if (state.currentListView !== 'ServiceContacts') return;
+        if (state.currentListView?.id !== 'ServiceContacts') return;
         const name = this.#byId(WHATSAPP_CONTACT)?.querySelector<HTMLElement>('.name') ?? null;
         const text = this.#isIOS ? 'WHATSAPP_DESC_IOS' : 'WHATSAPP_DESC_ANDROID';
         this.q.Tipper.show(name, this.q.Localization.translateForHTML(text), 'greentip', 'top');
@@ -59,20 +58,18 @@ export class ContactTabs {
     } else {
       this.q.Tipper.closeAny();
     }
-    if (state.currentListView !== null && tab === state.currentListView) return;
+    if (state.currentListView && tab === state.currentListView.id) return;
     this.changeContactList(tab);
-    const previous = this.#byId(state.previousListView);
-    const current = this.#byId(state.currentListView);
+    const { previousListView: previous, currentListView: current } = state;
     if (!this.#isIOS) {
       hide(previous);
       show(current);
       return;
     }
-    const leaving = state.previousListView;
     animate(previous, 'fadeOut', FADE_MS);
     this.q.scheduler.setTimeout(() => {
       // A quick tap back makes the leaving tab current again: it stays.
-      if (state.currentListView === leaving) return;
+      if (state.currentListView === previous) return;
       hide(previous);
       clearAnimation(previous);
     }, FADE_MS);
@@ -83,7 +80,7 @@ export class ContactTabs {
   /** Shows the items of the current tab whose name holds the field's text, ignoring case. */
   filterList(field: HTMLInputElement): void {
     const wanted = field.value.toLowerCase();
-    for (const item of itemsIn(this.#byId(this.state.currentListView))) {
+    for (const item of itemsIn(this.state.currentListView)) {
       const name = item.querySelector('.name')?.textContent ?? '';
       const visible = wanted === '' || name === '' || name.toLowerCase().includes(wanted);
       item.classList.toggle('hidden', !visible);

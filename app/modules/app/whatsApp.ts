@@ -5,15 +5,9 @@
  * at once) when it is there. Without WhatsApp, or without an answer, the WhatsApp tab goes.
  */
 import type { Quorvel } from '../../runtime/context';
-import type { DiagnosticLog } from './log';
-import type { AppState } from './state';
 
 export class WhatsAppCheck {
-  constructor(
-    private readonly q: Pick<Quorvel, 'page' | 'device' | 'ContactList'>,
-    private readonly state: AppState,
-    private readonly diagnostics: DiagnosticLog,
-  ) {}
+  constructor(private readonly q: Pick<Quorvel, 'page' | 'device' | 'app' | 'ContactList'>) {}
 
   #remove(...ids: string[]): void {
     for (const id of ids) this.q.page.document.getElementById(id)?.remove();
@@ -32,8 +26,8 @@ export class WhatsAppCheck {
       (reply) => {
         // iOS answers whether the app can be opened, Android with a record whose status 0 means absent.
         const installed = typeof reply === 'object' && reply !== null ? reply.status !== 0 : reply === true;
-        this.state.isWhatsAppInstalled = installed;
-        this.diagnostics.log(`app.checkIfWhatsAppInstalled() : Result [${installed}]`);
+        this.q.app.isWhatsAppInstalled = installed;
+        this.q.app.log(`app.checkIfWhatsAppInstalled() : Result [${installed}]`);
         if (!ios) {
           this.#invitationTextOnly();
           if (!installed) withoutWhatsApp();
