@@ -1,7 +1,7 @@
 // Two phones find each other: the app's contact sync against the real FilterQuorvelUsers.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebBackendClient } from '../app/device/web/backend';
-import type { KeyValueStore } from '../app/device/ports';
+import { MemoryStore } from '../app/device/sim';
 import { loadPhoneNumbers } from '../app/modules/contactlist/phone';
 import { createTestPhone, type TestPhone } from '../app/test/harness';
 import { APP_ID, CLIENT_KEY, freshNumber, signUp, startServer, type TestServer } from './test/harness';
@@ -15,22 +15,12 @@ afterAll(async () => {
   await server.close();
 });
 
-class MapStore implements KeyValueStore {
-  readonly values = new Map<string, string>();
-  getItem(key: string): string | null {
-    return this.values.get(key) ?? null;
-  }
-  setItem(key: string, value: string): void {
-    this.values.set(key, value);
-  }
-}
-
 /** A phone signed in to the server as a fresh user, with this address book. */
 async function signedInPhone(phone: string, book: { id: string; given: string; number: string }[]) {
   const user = await signUp(server, phone);
   const backend = new WebBackendClient({
     baseUrl: server.url,
-    store: new MapStore(),
+    store: new MemoryStore(),
     fetch: (u, i) => fetch(u, i),
   });
   const p = createTestPhone({

@@ -21,7 +21,6 @@ import { execFileSync } from 'node:child_process';
 import { cpus } from 'node:os';
 import { performance } from 'node:perf_hooks';
 import { resolve } from 'node:path';
-import { sql } from 'kysely';
 import { parsePhoneNumberWithError, type CountryCode } from 'libphonenumber-js/max';
 import { chromium } from 'playwright-core';
 import type { DeviceContact } from '../../app/device/ports';
@@ -44,6 +43,7 @@ import { startServer } from '../../e2e/support/server';
 import { readBuildSettings } from '../../app/modules/parsekeys';
 import { Header, Path, functionPath } from '../../protocol';
 import { post, type TestServer } from '../../server/test/harness';
+import { seedBulkUsers } from './seed';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const CONTACTS = 5000;
@@ -419,17 +419,7 @@ async function main(): Promise<void> {
   try {
     const { store } = server.services;
     const seedStart = performance.now();
-    if (store.kind === 'sqlite') {
-      await sql`INSERT INTO users (phone, password_hash, gender, created_at)
-        WITH RECURSIVE n(x) AS (SELECT 0 UNION ALL SELECT x + 1 FROM n WHERE x < ${USERS - 1})
-        SELECT '+15550' || printf('%06d', x), 'x', 'male', 0 FROM n`.execute(store.db);
-    } else {
-      await sql`INSERT INTO users (phone, password_hash, gender, created_at)
-        SELECT '+15550' || lpad(x::text, 6, '0'), 'x', 'male', 0 FROM generate_series(0, ${USERS - 1}) AS x`.execute(
-        store.db,
-      );
-      await sql`ANALYZE users`.execute(store.db);
-    }
+    await seedBulkUsers(store, USERS, '+15550', 6);
     console.log(`seeded in ${((performance.now() - seedStart) / 1000).toFixed(1)} s (${store.kind})`);
     const user = await signUp(server, '+358401230000');
     const backend = new WebBackendClient({

@@ -11,7 +11,7 @@
  */
 import type { DeviceContact, PlatformName } from '../../device/ports';
 import type { ContactRecord } from '../types';
-import { walkBackwards, type SliceOptions } from './slices';
+import { walk, type SliceOptions } from './slices';
 
 /** Number types that are no personal, reachable number. */
 const UNREACHABLE_TYPES: ReadonlySet<string> = new Set([
@@ -160,7 +160,8 @@ export function cleanAddressBook(
     return withPhotos || !changed;
   };
 
-  walkBackwards(
+  walk(
+    'backwards',
     sorted.length,
     step,
     (completed) =>

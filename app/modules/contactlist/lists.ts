@@ -16,7 +16,7 @@ import {
 import type { ContactLookups } from './lookups';
 import type { ContactPicker } from './picker';
 import type { ContactListState } from './state';
-import { walkForwards } from './slices';
+import { walk } from './slices';
 import type { ContactTabs } from './tabs';
 
 /** The lists `render` fills. */
@@ -83,7 +83,8 @@ export class ContactLists {
     let items = doc.createDocumentFragment();
     // The device list (a whole address book) is built in slices, each appended as it is done. The
     // friends are there at once: a link or a push puts one into the bar right after a render.
-    walkForwards(
+    walk(
+      'forwards',
       records.length,
       (index) => {
         if (!current()) return false;

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Scheduler } from '../../runtime/scheduler';
-import { walkBackwards, walkForwards } from './slices';
+import { walk } from './slices';
 
 /** A clock that moves `costMs` on every look: the work between two looks (8 items) takes that long. */
 const slowClock = (costMs: number) => {
@@ -8,12 +8,13 @@ const slowClock = (costMs: number) => {
   return { now: () => (now += costMs) };
 };
 
-function walk(count: number, options: { costMs: number; stopAt?: number; scheduler?: Scheduler }) {
+function walkBack(count: number, options: { costMs: number; stopAt?: number; scheduler?: Scheduler }) {
   const scheduler = options.scheduler ?? new Scheduler();
   const stepped: number[] = [];
   const slices: number[] = [];
   let completed: boolean | undefined;
-  walkBackwards(
+  walk(
+    'backwards',
     count,
     (i) => {
       stepped.push(i);
@@ -27,14 +28,14 @@ function walk(count: number, options: { costMs: number; stopAt?: number; schedul
 
 describe('walking in slices', () => {
   it('steps from the last item to the first and completes within one slice when there is time', () => {
-    const w = walk(5, { costMs: 0 });
+    const w = walkBack(5, { costMs: 0 });
     expect(w.stepped).toEqual([4, 3, 2, 1, 0]);
     expect(w.completed()).toBe(true);
     expect(w.slices).toHaveLength(1);
   });
 
   it('gives the event thread back once a slice has used its budget, and goes on later', () => {
-    const w = walk(40, { costMs: 10 });
+    const w = walkBack(40, { costMs: 10 });
     expect(w.stepped).toEqual([39, 38, 37, 36, 35, 34, 33, 32]);
     expect(w.completed()).toBeUndefined();
     vi.advanceTimersByTime(0);
@@ -46,14 +47,14 @@ describe('walking in slices', () => {
   });
 
   it('stops where a step says so and does not complete', () => {
-    const w = walk(10, { costMs: 0, stopAt: 6 });
+    const w = walkBack(10, { costMs: 0, stopAt: 6 });
     expect(w.stepped).toEqual([9, 8, 7, 6]);
     expect(w.completed()).toBe(false);
   });
 
   it('does nothing more once its instance is disposed', () => {
     const scheduler = new Scheduler();
-    const w = walk(40, { costMs: 10, scheduler });
+    const w = walkBack(40, { costMs: 10, scheduler });
     scheduler.dispose();
     vi.runAllTimers();
     expect(w.stepped).toHaveLength(8);
@@ -61,7 +62,7 @@ describe('walking in slices', () => {
   });
 
   it('walks nothing in an empty list and completes at once', () => {
-    const w = walk(0, { costMs: 0 });
+    const w = walkBack(0, { costMs: 0 });
     expect(w.stepped).toEqual([]);
     expect(w.completed()).toBe(true);
   });
@@ -72,7 +73,8 @@ describe('walking forwards', () => {
     const stepped: number[] = [];
     const ends: boolean[] = [];
     let completed: boolean | undefined;
-    walkForwards(
+    walk(
+      'forwards',
       20,
       (i) => (stepped.push(i), true),
       (whole) => (completed = whole),

@@ -28,11 +28,12 @@ export interface SliceOptions {
 type SliceEnd = (ended: boolean) => void;
 
 /**
- * Steps through `count` items in slices, the first at once. `step` returns false to stop the walk
- * there; `done` then runs with false, or with true once every item has been stepped. `sliceEnd`
- * runs after each slice. Nothing runs after the scheduler has been disposed.
+ * Steps through `count` items in slices, the first at once: forwards from index 0, or backwards
+ * from `count - 1`. `step` returns false to stop the walk there; `done` then runs with false, or
+ * with true once every item has been stepped. `sliceEnd` runs after each slice. Nothing runs after
+ * the scheduler has been disposed.
  */
-function walk(
+export function walk(
   order: 'forwards' | 'backwards',
   count: number,
   step: (index: number) => boolean,
@@ -68,25 +69,4 @@ function walk(
     else options.scheduler.setTimeout(slice, 0);
   };
   slice();
-}
-
-/** Steps from the last item to the first (index `count - 1` down to 0), in slices. */
-export function walkBackwards(
-  count: number,
-  step: (index: number) => boolean,
-  done: (completed: boolean) => void,
-  options: SliceOptions,
-): void {
-  walk('backwards', count, step, done, options);
-}
-
-/** Steps from the first item to the last, in slices; `sliceEnd` runs after each slice. */
-export function walkForwards(
-  count: number,
-  step: (index: number) => boolean,
-  done: (completed: boolean) => void,
-  options: SliceOptions,
-  sliceEnd?: SliceEnd,
-): void {
-  walk('forwards', count, step, done, options, sliceEnd);
 }
