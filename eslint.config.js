@@ -100,6 +100,11 @@ export default tseslint.config(
     },
   },
   {
+    // This test runs the app's contact sync, on a simulated phone, against the real server.
+    files: ['server/contactMatching.test.ts'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+  {
     files: ['server/**/*.ts', 'tools/**/*.ts', 'tools/**/*.mjs', 'e2e/**/*.ts', '*.config.ts', '*.config.js'],
     languageOptions: { globals: globals.node },
   },

@@ -5,8 +5,8 @@
  * bundle). Names, parameters, results and error texts are fixed: apps in the field rely on them.
  */
 import { Type, type Static, type TSchema } from 'typebox';
+import { E164_PATTERN } from './http';
 
-export const E164_PATTERN = '^\\+[1-9][0-9]{5,14}$';
 const E164 = Type.String({ pattern: E164_PATTERN, description: 'a phone number in E.164 form' });
 
 /** The tutorial's demo contact: the server answers a Tunelet sent to it with the same clip. */

@@ -6,6 +6,12 @@
  */
 import type { FunctionName } from './functions';
 
+/**
+ * A phone number as the backend takes it: "+" and 6 to 15 digits, the first not 0. An upload of
+ * numbers holding one that is not is refused whole.
+ */
+export const E164_PATTERN = '^\\+[1-9][0-9]{5,14}$';
+
 /** Lower-case, as Node hands header names over (HTTP itself ignores their case). */
 export const Header = {
   /** On every /api request, with the client key: the pair the app is built with. */

@@ -4,7 +4,8 @@
  * validates and publishes; clients import only their types.
  */
 import { Type, type Static, type TSchema } from 'typebox';
-import { E164_PATTERN, type FunctionName, type FunctionTable } from './functions';
+import type { FunctionName, FunctionTable } from './functions';
+import { E164_PATTERN } from './http';
 
 const E164 = Type.String({ pattern: E164_PATTERN });
 

@@ -1,9 +1,9 @@
 /**
- * Signed-in users with an activated installation each, written straight into the store, for the
- * benchmark and the soak run (thousands of sign-ups through the API would take minutes and meet
- * the log-in route's rate limit). Numbers are `prefix` followed by six digits.
+ * Users written straight into the store for the benchmarks and the soak run (thousands of sign-ups
+ * through the API would take minutes and meet the log-in route's rate limit).
  */
 import { randomBytes } from 'node:crypto';
+import { sql } from 'kysely';
 import { hashToken } from '../server/auth/secrets';
 import type { Store } from '../server/store/open';
 
@@ -15,6 +15,7 @@ export interface SeededUser {
   installationId: string;
 }
 
+/** Signed-in users with an activated installation each; numbers are `prefix` and six digits. */
 export async function seedUsers(
   store: Store,
   count: number,
@@ -66,4 +67,27 @@ export async function seedUsers(
     chunk.forEach((c, i) => out.push({ ...c, id: ids[i]! }));
   }
   return out;
+}
+
+/**
+ * Many users (no sessions, no devices) in one statement: `count` numbers, `prefix` followed by the
+ * number's position written with `digits` digits.
+ */
+export async function seedBulkUsers(
+  store: Store,
+  count: number,
+  prefix: string,
+  digits: number,
+): Promise<void> {
+  if (store.kind === 'sqlite') {
+    await sql`INSERT INTO users (phone, password_hash, gender, created_at)
+      WITH RECURSIVE n(x) AS (SELECT 0 UNION ALL SELECT x + 1 FROM n WHERE x < ${count - 1})
+      SELECT ${prefix} || printf(${`%0${digits}d`}, x), 'x', 'male', 0 FROM n`.execute(store.db);
+  } else {
+    await sql`INSERT INTO users (phone, password_hash, gender, created_at)
+      SELECT ${prefix} || lpad(x::text, ${digits}, '0'), 'x', 'male', 0 FROM generate_series(0, ${count - 1}) AS x`.execute(
+      store.db,
+    );
+    await sql`ANALYZE users`.execute(store.db);
+  }
 }

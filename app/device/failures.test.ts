@@ -62,6 +62,12 @@ const fullStorage: Storage = {
   clear: () => {},
 };
 
+/** A browser whose popup blocker refuses every new window. */
+const blockedWindows = () => {
+  vi.spyOn(window, 'open').mockReturnValue(null);
+  return browser();
+};
+
 const noPush = (parts: WebDeviceParts) => {
   delete parts.iosPush;
   delete parts.androidPush;
@@ -210,24 +216,26 @@ const rows: Row[] = [
   {
     operation: 'sms.send',
     call: (d, ok, fail) => d.sms.send('+358401234567', 'Listen', ok, fail),
-    cases: [
-      browserLacks('SMS composer'),
-      unavailable('sending fails', () => phone((s) => (s.sms.failing = true))),
-    ],
+    cases: [unavailable('sending fails', () => phone((s) => (s.sms.failing = true)))],
+  },
+  {
+    operation: 'sms.send to nobody',
+    call: (d, ok, fail) => d.sms.send('', 'Listen', ok, fail),
+    cases: [unavailable('a browser is given no number', () => browser())],
   },
   {
     operation: 'launcher.canLaunch',
     call: (d, ok, fail) => d.launcher.canLaunch('whatsapp://', ok, fail),
     cases: [
-      browserLacks('app launcher'),
+      browserLacks('view of the installed apps'),
       unavailable('the check fails', () => phone((s) => (s.launcher.checkFails = true))),
     ],
   },
   {
     operation: 'launcher.launch',
-    call: (d, ok, fail) => d.launcher.launch('tel:+358401234567', ok, fail),
+    call: (d, ok, fail) => d.launcher.launch('Download Quorvel', ok, fail),
     cases: [
-      browserLacks('app launcher'),
+      unavailable('a browser blocks the new window', blockedWindows),
       unavailable('opening fails', () => phone((s) => (s.launcher.launchFails = true))),
     ],
   },
@@ -293,14 +301,17 @@ const rows: Row[] = [
   bridgeRow('PushPlugin', 'getNotificationBadgeOnStart', []),
   bridgeRow('PushPlugin', 'setApplicationIconBadgeNumber', [{ badge: 2 }]),
   bridgeRow('PushPlugin', 'didCompleteBackgroundProcess', []),
-  bridgeRow(
-    'FabricPlugin',
-    'sendTweet',
-    [{ text: 'Quorvel!', pic: 'img/tweet.png' }],
-    unavailable('the user cancels the tweet', () =>
-      phone((s) => s.bridge.handle('FabricPlugin', 'sendTweet', () => ({ fail: 'tweet cancelled' }))),
-    ),
-  ),
+  {
+    operation: 'bridge FabricPlugin sendTweet',
+    call: (d, ok, fail) =>
+      d.bridge.exec(ok, fail, 'FabricPlugin', 'sendTweet', [{ text: 'Quorvel!', pic: 'x' }]),
+    cases: [
+      unavailable('a browser blocks the new window', blockedWindows),
+      unavailable('the user cancels the tweet', () =>
+        phone((s) => s.bridge.handle('FabricPlugin', 'sendTweet', () => ({ fail: 'tweet cancelled' }))),
+      ),
+    ],
+  },
   bridgeRow(
     'CDVDigits',
     'openAuthentication',

@@ -53,5 +53,5 @@ export function readBuildSettings(env: Env): BuildSettings {
   };
 }
 
-/** The settings this bundle was built with. */
-export const parsekeys: BuildSettings = readBuildSettings(import.meta.env as Env);
+/** The settings this bundle was built with (outside a Vite build, as tools load it: the defaults). */
+export const parsekeys: BuildSettings = readBuildSettings((import.meta.env ?? {}) as Env);

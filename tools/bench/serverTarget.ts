@@ -8,12 +8,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import Fastify from 'fastify';
-import { sql } from 'kysely';
 import { buildApp } from '../../server/app';
 import { loadConfig } from '../../server/config';
 
 import { BENCH_APP_ID, BENCH_CLIENT_KEY, type Command, type Usage } from './serverProtocol';
-import { seedUsers } from '../seedUsers';
+import { seedBulkUsers, seedUsers } from '../seedUsers';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-bench-'));
 const config = loadConfig({
@@ -53,18 +52,8 @@ await echo.listen({ host: '127.0.0.1', port: 0 });
 const portOf = (server: { address(): unknown }): number => (server.address() as { port: number }).port;
 
 /** Many users at once, straight in SQL: numbers +1555 followed by seven digits. */
-async function seedBulkUsers(count: number): Promise<void> {
-  if (store.kind === 'sqlite') {
-    await sql`INSERT INTO users (phone, password_hash, gender, created_at)
-      WITH RECURSIVE n(x) AS (SELECT 0 UNION ALL SELECT x + 1 FROM n WHERE x < ${count - 1})
-      SELECT '+1555' || printf('%07d', x), 'x', 'male', 0 FROM n`.execute(store.db);
-  } else {
-    await sql`INSERT INTO users (phone, password_hash, gender, created_at)
-      SELECT '+1555' || lpad(x::text, 7, '0'), 'x', 'male', 0 FROM generate_series(0, ${count - 1}) AS x`.execute(
-      store.db,
-    );
-    await sql`ANALYZE users`.execute(store.db);
-  }
+async function seedBulk(count: number): Promise<void> {
+  await seedBulkUsers(store, count, '+1555', 7);
 }
 
 /** Pushes at a steady rate, each stamped with the wall-clock time it was handed to the hub. */
@@ -103,7 +92,7 @@ process.on('message', (message: { id: number } & Command) => {
       case 'seedUsers':
         return seedUsers(store, message.count, message.prefix, 'bench');
       case 'seedBulkUsers':
-        return seedBulkUsers(message.count);
+        return seedBulk(message.count);
       case 'pushBurst':
         return pushBurst(message.userIds, message.perSecond, message.seconds);
       case 'usage': {

@@ -22,12 +22,10 @@ import {
   noFileOpener,
   noFileSystem,
   noIosPush,
-  noLauncher,
   noLocalNotifications,
-  noSms,
-  pageBridge,
 } from './missing';
 import { withSignIn, type SignInEndpoint, type SignInFacilities } from '../signin';
+import { PageLauncher, PageSms, pageBridge } from './outbound';
 import { LocalKeyValueStore, LocalPreferenceStore } from './storage';
 
 export interface WebDeviceParts {
@@ -60,7 +58,7 @@ export function createWebDevice(window: Window, parts: WebDeviceParts): Device {
   };
   const info = new WebDeviceInfo(window.navigator, parts.appVersion ?? '1.0.0');
   const page = { document: window.document, window };
-  const native: SignInFacilities = { bridge: pageBridge, lifecycle: new WebLifecycle(window) };
+  const native: SignInFacilities = { bridge: pageBridge(window), lifecycle: new WebLifecycle(window) };
   const { bridge, lifecycle } = parts.signInEndpoint
     ? withSignIn(native, { page, info, endpoint: parts.signInEndpoint })
     : native;
@@ -76,8 +74,8 @@ export function createWebDevice(window: Window, parts: WebDeviceParts): Device {
     fileOpener: noFileOpener,
     addressBook: noAddressBook,
     network,
-    sms: noSms,
-    launcher: noLauncher,
+    sms: new PageSms(window, info.platform),
+    launcher: new PageLauncher(window),
     localNotifications: noLocalNotifications,
     iosPush: parts.iosPush ?? noIosPush,
     androidPush: parts.androidPush ?? noAndroidPush,

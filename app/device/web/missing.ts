@@ -4,18 +4,7 @@
  * events of these facilities never fire.
  */
 import { failLater, unimplemented } from '../failure';
-import type {
-  AddressBook,
-  AndroidPush,
-  AppLauncher,
-  FileOpener,
-  FileSystem,
-  IosPush,
-  LocalNotifications,
-  NativeBridge,
-  Ok,
-  SmsComposer,
-} from '../ports';
+import type { AddressBook, AndroidPush, FileOpener, FileSystem, IosPush, LocalNotifications } from '../ports';
 
 const lacks = (what: string) => unimplemented(`a browser has no ${what}`);
 
@@ -36,15 +25,6 @@ export const noAddressBook: AddressBook = {
   save: (_contact, _ok, fail) => failLater(fail, lacks('address book')),
 };
 
-export const noSms: SmsComposer = {
-  send: (_phoneNumber, _textMessage, _ok, fail) => failLater(fail, lacks('SMS composer')),
-};
-
-export const noLauncher: AppLauncher = {
-  canLaunch: (_appId, _ok, fail) => failLater(fail, lacks('view of the installed apps')),
-  launch: (_urlOrText, _ok, fail) => failLater(fail, lacks('app launcher')),
-};
-
 export const noLocalNotifications: LocalNotifications = {
   // A page cannot show a notification at a later time once it is closed.
   schedule: (_notifications, _ok, fail) => failLater(fail, lacks('scheduled local notifications')),
@@ -62,19 +42,4 @@ export const noAndroidPush: AndroidPush = {
   getLocale: (_ok, fail) => failLater(fail, lacks('Android push client')),
   onReceive: noEvents,
   onOpen: noEvents,
-};
-
-/**
- * A browser has no native shell, so none of the app's native actions, with one exception: whether
- * iOS started the process in the background has a true answer in a page, which is always opened by
- * its user. (Start-up waits for that answer on iOS.)
- */
-export const pageBridge: NativeBridge = {
-  exec: (ok: Ok<unknown>, fail, service, action) => {
-    if (service === 'PushPlugin' && action === 'isOnBackground') {
-      setTimeout(() => ok?.(false), 0);
-      return;
-    }
-    failLater(fail, lacks(`native action ${service}.${action}`));
-  },
 };

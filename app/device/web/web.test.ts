@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PageDialogs } from './dialogs';
 import { platformFromUserAgent, WebLifecycle } from './lifecycle';
 import { LocalPreferenceStore } from './storage';
@@ -50,9 +50,79 @@ describe('the browser device', () => {
       interaction: noInteraction,
     });
     const fail = vi.fn();
-    device.sms.send('+358401234567', 'hi', () => {}, fail);
+    device.addressBook.find([], { filter: '', multiple: true, desiredFields: [] }, () => {}, fail);
     vi.advanceTimersByTime(1);
     expect(fail).toHaveBeenCalledWith(expect.objectContaining({ code: 'unimplemented' }));
+  });
+});
+
+describe('texts and apps out of a browser', () => {
+  function browserOn(userAgent: string) {
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(userAgent);
+    const links: string[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      links.push(this.getAttribute('href') ?? '');
+    });
+    const windows: string[] = [];
+    vi.spyOn(window, 'open').mockImplementation((url) => {
+      windows.push(String(url));
+      return {} as Window;
+    });
+    const device = createWebDevice(window, {
+      backend: new FakeBackend(),
+      media: new WebMedia(document),
+      interaction: noInteraction,
+    });
+    const outcome = { ok: 0, fail: [] as unknown[] };
+    const ok = () => outcome.ok++;
+    const fail = (f: unknown) => outcome.fail.push(f);
+    return { device, links, windows, outcome, ok, fail };
+  }
+  const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 7)';
+  const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X)';
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    [ANDROID, 'sms:%2B358401234567?body=Hi%20there%0Ahttps%3A%2F%2Fq.app'],
+    [IPHONE, 'sms:%2B358401234567&body=Hi%20there%0Ahttps%3A%2F%2Fq.app'],
+  ])('an SMS becomes an sms: link with the text (%s), a success once handed over', (ua, link) => {
+    const b = browserOn(ua);
+    b.device.sms.send('+358401234567', 'Hi there\nhttps://q.app', b.ok, b.fail);
+    expect(b.links).toEqual([link]);
+    expect(b.outcome.ok).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(b.outcome).toEqual({ ok: 1, fail: [] });
+    expect(document.querySelector('a[href^="sms:"]')).toBeNull();
+  });
+
+  it.each([
+    ['a text for WhatsApp', 'Hey! Download', 'https://wa.me/?text=Hey!%20Download'],
+    [
+      'a WhatsApp app link',
+      'whatsapp://send?abid=7&text=Hey%20%26%20hi',
+      'https://wa.me/?text=Hey%20%26%20hi',
+    ],
+  ])("%s opens WhatsApp's share page", (_case, given, opened) => {
+    const b = browserOn(ANDROID);
+    b.device.launcher.launch(given, b.ok, b.fail);
+    vi.advanceTimersByTime(1);
+    expect(b.windows).toEqual([opened]);
+    expect(b.outcome.ok).toBe(1);
+  });
+
+  it('dials through a tel: link', () => {
+    const b = browserOn(ANDROID);
+    b.device.launcher.launch('tel:+358401234567', b.ok, b.fail);
+    expect(b.links).toEqual(['tel:+358401234567']);
+  });
+
+  it('tweets through the web intent', () => {
+    const b = browserOn(IPHONE);
+    b.device.bridge.exec(b.ok, b.fail, 'FabricPlugin', 'sendTweet', [{ text: 'Check out @Q', pic: 'x.jpg' }]);
+    vi.advanceTimersByTime(1);
+    expect(b.windows).toEqual(['https://twitter.com/intent/tweet?text=Check%20out%20%40Q']);
+    expect(b.outcome.ok).toBe(1);
   });
 });
 

@@ -9,6 +9,7 @@ import { DiagnosticLog } from './log';
 import { AppState } from './state';
 import { StartUp } from './startup';
 import { SupportLogging } from './support';
+import { WhatsAppCheck } from './whatsApp';
 
 export class App {
   readonly state: AppState;
@@ -16,6 +17,7 @@ export class App {
   readonly support: SupportLogging;
   readonly catalogue: PackCatalogue;
   readonly startUp: StartUp;
+  readonly whatsApp: WhatsAppCheck;
 
   constructor(q: Quorvel) {
     this.state = new AppState(q.device.store, q.settings);
@@ -23,6 +25,7 @@ export class App {
     this.support = new SupportLogging(q, this.state, this.diagnostics);
     this.catalogue = new PackCatalogue(q, this.state, this.diagnostics);
     this.startUp = new StartUp(q, this.state, this.diagnostics, this.support);
+    this.whatsApp = new WhatsAppCheck(q);
   }
 
   // Start-up and lifecycle
@@ -46,6 +49,10 @@ export class App {
   }
   openAppSettings(): boolean {
     return this.startUp.openAppSettings();
+  }
+  /** Asks once whether WhatsApp is installed, and fits the contact picker to the answer. */
+  checkIfWhatsAppInstalled(): void {
+    this.whatsApp.checkIfWhatsAppInstalled();
   }
 
   // The diagnostic log and support logging

@@ -5,6 +5,7 @@
  */
 import type { Quorvel } from '../../runtime/context';
 import { Sending } from './sending';
+import { SendSwitch } from './sendSwitch';
 import { CloudState } from './state';
 import { SupportLogUpload } from './supportLog';
 
@@ -12,11 +13,13 @@ export class Cloud {
   readonly state: CloudState;
   readonly sending: Sending;
   readonly supportLog: SupportLogUpload;
+  readonly sendSwitch: SendSwitch;
 
   constructor(q: Quorvel) {
     this.state = new CloudState(q.device.store);
     this.sending = new Sending(q, this.state);
     this.supportLog = new SupportLogUpload(q, this.state);
+    this.sendSwitch = new SendSwitch(q);
   }
 
   /** Whether a Tunelet given to `SendQuorvel` can reach its recipient in this build. */
@@ -32,6 +35,14 @@ export class Cloud {
   }
   sendLogDB(ticket: string): void {
     this.supportLog.sendLogDB(ticket);
+  }
+  /** Shows the recipient bar in place of the toolbar that activates messages. */
+  enableQuorvelSend(): void {
+    this.sendSwitch.enableQuorvelSend();
+  }
+  /** Hides the recipient bar and offers the button that activates messages. */
+  disableQuorvelSend(): void {
+    this.sendSwitch.disableQuorvelSend();
   }
 
   // Shared state

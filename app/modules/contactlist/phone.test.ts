@@ -112,6 +112,16 @@ describe('getPhoneType', () => {
     expect(lines).toEqual([]);
   });
 
+  it.each(['040 123 4567', '09 1234 567', '0800 12345', '0600 12345', '010 112345', '045 1'])(
+    'gives a number just read the same type as one read earlier: %s',
+    (national) => {
+      const number = formatPhone(national, 'FI', () => {});
+      const right = getPhoneType(number, () => {});
+      formatPhone('050 765 4321', 'FI', () => {});
+      expect(getPhoneType(number, () => {})).toBe(right);
+    },
+  );
+
   it.each([
     ['+672381234', 'Antarctica'],
     ['+59995181234', 'Netherlands Antilles'],
@@ -120,11 +130,17 @@ describe('getPhoneType', () => {
     expect(getPhoneType(number, () => {})).toBe('MOBILE');
   });
 
-  it('gives INVALID_NUMBER without a log line for a number the library reads but cannot classify', () => {
-    const { lines, log } = recorder();
-    expect(getPhoneType('+3584012', log)).toBe('INVALID_NUMBER');
-    expect(lines).toEqual([]);
-  });
+  it.each([
+    ['too short for its range', '+3584012'],
+    ['in a range the metadata does not list', '+3589991234567'],
+  ])(
+    'gives an empty type name without a log line for a number it reads but cannot type (%s)',
+    (_case, number) => {
+      const { lines, log } = recorder();
+      expect(getPhoneType(number, log)).toBe('');
+      expect(lines).toEqual([]);
+    },
+  );
 
   it.each([
     ['+999123', 'INVALID_COUNTRY'],
@@ -177,10 +193,10 @@ describe('on any text', () => {
     );
   });
 
-  it('getPhoneType never throws and gives a type name', () => {
+  it('getPhoneType never throws and gives a type name or the empty one', () => {
     fc.assert(
       fc.property(anyText, (text) => {
-        expect(getPhoneType(text as string, () => {})).toMatch(/^[A-Z_]+$/);
+        expect(getPhoneType(text as string, () => {})).toMatch(/^[A-Z_]*$/);
       }),
       { numRuns: 1000 },
     );

@@ -44,6 +44,13 @@ export const LIBRARY_LOADING = 'PHONE_LIBRARY_LOADING';
 
 /** libphonenumber once loaded; code, not state, so one per page serves every app instance. */
 let library: typeof PhoneLibrary | null = null;
+
+/**
+ * The number `formatPhone` read last. The contact sync classifies each number right after reading
+ * it; the type of a number follows from its digits, whatever the region it was read in, so the
+ * reading serves the classification too and the number is not read a second time.
+ */
+let lastRead: { formatted: string; parsed: PhoneLibrary.PhoneNumber } | null = null;
 let loading: Promise<void> | null = null;
 
 /**
@@ -87,7 +94,10 @@ export function formatPhone(
     return '';
   }
   try {
-    return library.parsePhoneNumberWithError(text, regionOf(region)).format('E.164');
+    const parsed = library.parsePhoneNumberWithError(text, regionOf(region));
+    const formatted = parsed.format('E.164');
+    lastRead = { formatted, parsed };
+    return formatted;
   } catch (error) {
     log(`ContactList.formatPhone() : ERROR with phone '${raw}' ['${describe(error)}']`);
     return '';
@@ -99,9 +109,26 @@ export function isValidPhoneNumber(number: unknown): boolean {
   return typeof number === 'string' && VALID_SHAPE.test(number);
 }
 
+/** The region each table code completes a classification with, looked up once per code. */
+const classificationRegions = new Map<string, PhoneLibrary.CountryCode | undefined>();
+
 /**
- * The libphonenumber type name of an E.164 number ("MOBILE", "FIXED_LINE", "UAN", ...), or
- * "INVALID_NUMBER" when it cannot be classified.
+ * The number carries its country code, so the region only completes the call. The library refuses
+ * regions it has no metadata for (Antarctica, the Netherlands Antilles) even for international
+ * numbers; leaving the region out then keeps such numbers classifiable.
+ */
+function classificationRegion(code: string): PhoneLibrary.CountryCode | undefined {
+  if (!code || !library) return undefined;
+  if (!classificationRegions.has(code)) {
+    classificationRegions.set(code, library.isSupportedCountry(code) ? regionOf(code) : undefined);
+  }
+  return classificationRegions.get(code);
+}
+
+/**
+ * The libphonenumber type name of an E.164 number ("MOBILE", "FIXED_LINE", "UAN", ...); "" for a
+ * number the library reads but cannot place in any type (ranges newer than its metadata among
+ * them); "INVALID_NUMBER" when the library cannot read the number at all.
  */
 export function getPhoneType(number: string, log: Log): string {
   if (!library) {
@@ -109,15 +136,13 @@ export function getPhoneType(number: string, log: Log): string {
     log(`ContactList.getPhoneType() : ERROR with phone '${number}' ['${describe(LIBRARY_LOADING)}']`);
     return INVALID_NUMBER;
   }
-  const { parsePhoneNumberWithError, isSupportedCountry } = library;
-  const { code } = getCountry(number);
-  // The number carries its country code, so the region only completes the call. The library
-  // refuses regions it has no metadata for (Antarctica, the Netherlands Antilles) even for
-  // international numbers; leaving the region out then keeps such numbers classifiable.
-  const region = code && isSupportedCountry(code) ? regionOf(code) : undefined;
+  if (lastRead?.formatted === number) return lastRead.parsed.getType() ?? '';
+  const { parsePhoneNumberWithError } = library;
+  const region = classificationRegion(getCountry(number).code);
   try {
-    // A number the library reads but finds invalid has no type; it is no reachable number.
-    return parsePhoneNumberWithError(number, region).getType() ?? INVALID_NUMBER;
+    // A number the library reads but cannot type is not known to be unreachable: its range may
+    // simply be newer than the metadata. Its type name is empty, which the contact sync keeps.
+    return parsePhoneNumberWithError(number, region).getType() ?? '';
   } catch (error) {
     log(`ContactList.getPhoneType() : ERROR with phone '${number}' ['${describe(error)}']`);
     return INVALID_NUMBER;

@@ -1,18 +1,165 @@
 /**
- * The recipient bar. Taking a recipient out of it is not built yet: `removeRecipient` says so in
- * the log and changes nothing, and `isRemovalAvailable` tells callers so beforehand, so that no
- * gesture claims a removal that did not happen.
+ * The recipient bar: up to four photos of the contacts a dragged clip is sent to, newest first, in
+ * front of the add button. A contact in the bar is replaced in the picker by a stub, and comes back
+ * when it leaves the bar. A recipient that leaves fades out for a second and still counts meanwhile.
+ *
+ * The add button shows "+ FRIENDS" on an empty bar and "+" otherwise; with four recipients it is
+ * hidden, so the picker cannot be reached from it. Adding the third hides it briefly too: the
+ * check 1100 ms later shows it again unless the fourth has come.
  */
 import type { Quorvel } from '../../runtime/context';
+import { animate, clearAnimation, hide, show } from '../ui/animate';
+import { WHATSAPP_RECIPIENT, itemsIn, numberOf, photoOf } from './items';
+import type { ContactLists } from './lists';
+import type { ContactListState } from './state';
+
+/** A photo in the recipient bar, with the list item it was picked from (to put back when it leaves). */
+export interface RecipientPhoto extends HTMLElement {
+  OriginalObjFromTheContactList?: HTMLElement;
+}
+
+export const MAX_RECIPIENTS = 4;
+const LEAVE_MS = 1000;
+const CHECK_MS = 1100;
+const GREET_DELAY_MS = 500;
+const GREET_MS = 750;
+/** A recipient on its way out of the bar. */
+const LEAVING = 'leaving';
+
+type Needs = Pick<Quorvel, 'page' | 'scheduler' | 'UI' | 'Localization'>;
 
 export class RecipientBar {
-  constructor(private readonly q: Pick<Quorvel, 'app'>) {}
+  constructor(
+    private readonly q: Needs,
+    private readonly state: ContactListState,
+    private readonly lists: ContactLists,
+  ) {}
 
-  isRemovalAvailable(): boolean {
-    return false;
+  #byId(id: string | undefined): HTMLElement | null {
+    return id ? this.q.page.document.getElementById(id) : null;
   }
 
-  removeRecipient(_photo: HTMLElement): void {
-    this.q.app.log('ContactList.removeRecipient() : Not removed, removing a recipient is not available yet');
+  /** Every photo in the bar, those on their way out included, in bar order. */
+  recipients(): RecipientPhoto[] {
+    const bar = this.#byId('RecipientBar');
+    return bar ? Array.from(bar.querySelectorAll<RecipientPhoto>(':scope > .photo')) : [];
+  }
+
+  #staying(): RecipientPhoto[] {
+    return this.recipients().filter((photo) => !photo.classList.contains(LEAVING));
+  }
+
+  #setAddLabel(empty: boolean): void {
+    const add = this.#byId('AddRecipient');
+    if (!add) return;
+    // The app's own text, which is rich text.
+    if (empty) add.innerHTML = this.q.Localization.translate('RECIPIENTS');
+    else add.textContent = '+';
+  }
+
+  /** Puts the contact of a list item into the bar and closes the picker. */
+  addToRecipient(item: HTMLElement): void {
+    if (this.recipients().some((photo) => numberOf(photo) === WHATSAPP_RECIPIENT)) this.removeAllRecipients();
+    const add = this.#byId('AddRecipient');
+    if (this.recipients().length > 1) hide(add);
+    else show(add);
+    this.checkRecipipientBarVisibility();
+
+    const picked = photoOf(item);
+    if (!picked) return;
+    const photo = picked.cloneNode(true) as RecipientPhoto;
+    const number = numberOf(photo) ?? '';
+    this.#setAddLabel(false);
+    // A favourite sits one level deeper: its source is the whole friends list, so the friend leaves
+    // the favourites and the list alike.
+    const source = item.parentElement?.parentElement ?? null;
+    const original = item.cloneNode(true) as HTMLElement;
+    for (const listed of itemsIn(source)) {
+      if (numberOf(listed) !== number) continue;
+      const stub = this.q.page.document.createElement('div');
+      stub.className = 'ContactStub';
+      stub.dataset.phone = number;
+      listed.replaceWith(stub);
+    }
+    photo.classList.add('contactGlow');
+    photo.OriginalObjFromTheContactList = original;
+    photo.dataset.contactList = source?.id ?? '';
+    this.q.UI.enablePepTouchContact(photo);
+    this.#byId('RecipientBar')?.prepend(photo);
+
+    const hook = this.state.addToRecipient_event;
+    if (hook) hook(number);
+    this.q.UI.hidePopup('AddContacts', true);
+    this.q.scheduler.setTimeout(() => {
+      animate(photo, 'rubberBand', GREET_MS);
+      this.q.scheduler.setTimeout(() => clearAnimation(photo), GREET_MS);
+    }, GREET_DELAY_MS);
+  }
+
+  /** 1100 ms later: below four recipients the add button shows, with the label the bar calls for. */
+  checkRecipipientBarVisibility(): void {
+    this.q.scheduler.setTimeout(() => {
+      const count = this.recipients().length;
+      if (count >= MAX_RECIPIENTS) return;
+      show(this.#byId('AddRecipient'));
+      this.#setAddLabel(count === 0);
+    }, CHECK_MS);
+  }
+
+  /**
+   * Takes a recipient out of the bar: it fades out downwards and is gone a second later; its stubs
+   * in the picker become list items again.
+   */
+  removeRecipient(photo: RecipientPhoto): void {
+    // Both flags keep the photo drag from removing again in this drag; the drag clears them.
+    this.q.UI.contactJustRemovedFromRecipients = true;
+    this.state.DisableOverlapPep = true;
+    if (photo.classList.contains(LEAVING)) return;
+    photo.classList.add(LEAVING);
+    animate(photo, 'fadeOutDown', LEAVE_MS);
+    const number = numberOf(photo);
+    const source = this.#byId(photo.dataset.contactList);
+    const original = photo.OriginalObjFromTheContactList;
+    if (original && !itemsIn(source).some((item) => numberOf(item) === number)) {
+      const restored: HTMLElement[] = [];
+      const picker = this.#byId('AddContacts');
+      for (const stub of picker?.querySelectorAll<HTMLElement>('.ContactStub') ?? []) {
+        if (stub.dataset.phone !== number) continue;
+        const item = original.cloneNode(true) as HTMLElement;
+        stub.replaceWith(item);
+        restored.push(item);
+      }
+      this.lists.bindContactTapHold(restored);
+    }
+    this.q.scheduler.setTimeout(() => {
+      // A finger still on the photo lets go of it with the photo.
+      const pointer = this.q.UI.pointerOf(photo);
+      if (pointer?.dragging) pointer.up();
+      photo.remove();
+      const left = this.recipients().length;
+      if (left === 0) this.#setAddLabel(true);
+      if (left < MAX_RECIPIENTS) show(this.#byId('AddRecipient'));
+    }, LEAVE_MS);
+  }
+
+  removeAllRecipients(): void {
+    for (const photo of this.#staying()) this.removeRecipient(photo);
+    this.checkRecipipientBarVisibility();
+  }
+
+  /** Puts the friend with this number into the bar, from the Quorvel tab (favourites first). */
+  addPhonenumberToRecipient(number: string): void {
+    const item = itemsIn(this.#byId('QuorvelContacts')).find((i) => numberOf(i) === number);
+    if (item) this.addToRecipient(item);
+  }
+
+  /** Leaves the friend with this number alone in the bar (once the others are gone). */
+  addPhonenumberToRecipientAndRemoveOthers(number: string): void {
+    let present = false;
+    for (const photo of this.#staying()) {
+      if (numberOf(photo) === number) present = true;
+      else this.removeRecipient(photo);
+    }
+    if (!present) this.addPhonenumberToRecipient(number);
   }
 }

@@ -376,41 +376,50 @@ describe('the dragged clip', () => {
 });
 
 describe('recipient photo removal', () => {
-  function photoPhone(options: { canRemove?: boolean } = {}) {
-    const ph = phone({ recipients: ['+358401111111'] });
+  function photoPhone(recipients = ['+358401111111']) {
+    const ph = phone({ recipients });
     const { q } = ph.p;
     const photo = ph.p.page.document.querySelector<HTMLElement>('#RecipientBar .photo')!;
-    if (options.canRemove) vi.spyOn(q.ContactList, 'isRecipientRemovalAvailable').mockReturnValue(true);
     const removeRecipient = vi.spyOn(q.ContactList, 'removeRecipient');
     q.UI.enablePepTouchContact();
     return { ...ph, photo, removeRecipient };
   }
 
   it('a photo dragged to 201 px is removed once with one woosh, however far it goes', () => {
-    const { p, photo, finger, removeRecipient } = photoPhone({ canRemove: true });
+    const { p, photo, finger, removeRecipient } = photoPhone();
     finger.down(photo, 30, 0).move(30, 100);
     expect(shown(p, 'RemoveContactGuide')).toBe(true);
     finger.through([30, 201], [30, 300], [30, 400]);
     expect(removeRecipient).toHaveBeenCalledExactlyOnceWith(photo);
     expect(p.q.Audio.playSound).toHaveBeenCalledExactlyOnceWith('res://woosh.caf');
+    expect(p.q.UI.contactJustRemovedFromRecipients).toBe(true);
     finger.up();
+    vi.advanceTimersByTime(400);
+    expect(shown(p, 'RemoveContactGuide')).toBe(false);
+    vi.advanceTimersByTime(600);
+    expect(photo.isConnected).toBe(false);
+  });
+
+  it('a finger still on the photo when it leaves the bar lets go with it', () => {
+    const { p, photo, finger } = photoPhone();
+    finger.down(photo, 30, 0).through([30, 100], [30, 250]);
+    vi.advanceTimersByTime(1000);
+    expect(photo.isConnected).toBe(false);
+    expect(p.q.ContactList.DisableOverlapPep).toBe(false);
     vi.advanceTimersByTime(400);
     expect(shown(p, 'RemoveContactGuide')).toBe(false);
   });
 
-  it('while removal is not available, the drag asks once, no woosh plays and the log says so', () => {
-    const { p, photo, finger, removeRecipient } = photoPhone();
-    finger.down(photo, 30, 0).through([30, 201], [30, 300]);
-    expect(removeRecipient).toHaveBeenCalledTimes(1);
-    expect(p.q.Audio.playSound).not.toHaveBeenCalled();
-    expect(logLines(p)).toContain(
-      'ContactList.removeRecipient() : Not removed, removing a recipient is not available yet',
-    );
-    expect(p.q.UI.contactJustRemovedFromRecipients).toBe(false);
+  it('the first drag after a removal made outside a drag removes too', () => {
+    const { p, finger, removeRecipient } = photoPhone(['+358401111111', '+358402222222']);
+    const [first, second] = p.page.document.querySelectorAll<HTMLElement>('#RecipientBar .photo');
+    p.q.ContactList.removeRecipient(first!);
+    finger.down(second!, 30, 0).through([30, 100], [30, 250]);
+    expect(removeRecipient).toHaveBeenLastCalledWith(second);
   });
 
   it('a photo let go at 200 px flies back and stays', () => {
-    const { p, photo, finger, removeRecipient } = photoPhone({ canRemove: true });
+    const { p, photo, finger, removeRecipient } = photoPhone();
     finger.down(photo, 30, 0).move(30, 200).up();
     expect(removeRecipient).not.toHaveBeenCalled();
     expect(p.q.ContactList.DisableOverlapPep).toBe(false);

@@ -10,6 +10,7 @@ import type { ClipButton } from './clipButton';
 import type { DragPointer } from './drag';
 import type { ItemRef } from './elements';
 import { Fade } from './fade';
+import { PermissionGuides } from './guides';
 import { ClipGestures } from './gestures';
 import { LaunchMenu } from './launchMenu';
 import { Menus } from './menus';
@@ -31,6 +32,7 @@ export class UI {
   readonly search: Search;
   readonly packScreens: Screens;
   readonly launchMenu: LaunchMenu;
+  readonly guides: PermissionGuides;
 
   constructor(q: Quorvel) {
     this.state = new UIState(q.device.store);
@@ -43,6 +45,7 @@ export class UI {
     this.search = new Search(q, this.state, this.gestures);
     this.packScreens = new Screens(q, this.state, this.fade, this.gestures, this.search);
     this.launchMenu = new LaunchMenu(q, this.state, this.fade, this.popups, this.packScreens);
+    this.guides = new PermissionGuides(q);
   }
 
   getVoiceByName(name: string): VoiceInfo {
@@ -93,6 +96,10 @@ export class UI {
   }
   openMenu(button: ItemRef, menu: ItemRef, onOpen?: () => void, onClose?: () => void): void {
     this.menus.openMenu(button, menu, onOpen, onClose);
+  }
+  /** The guide to allowing the address book (iOS). */
+  showContactListGuide(): void {
+    this.guides.showContactListGuide();
   }
 
   // The pack screens

@@ -38,7 +38,7 @@ export class RecipientDrag {
     for (const item of photo ? [photo] : recipientPhotos(this.q.page)) {
       if (this.#pointers.has(item)) continue;
       item.classList.add('recipientPhoto');
-      // One removal per drag, whether or not the removal itself could be made.
+      // One removal per drag.
       let reached = false;
       const pointer = bindDrag(
         this.q,
@@ -48,6 +48,8 @@ export class RecipientDrag {
           start: () => {
             reached = false;
             this.state.contactJustRemovedFromRecipients = false;
+            // A removal made outside a drag (the bar emptied for WhatsApp) must not block this one.
+            ContactList.DisableOverlapPep = false;
             item.classList.add('grabbed');
             show(guide());
             animate(guide(), 'fadeIn', GUIDE_FADE_MS);
@@ -61,7 +63,7 @@ export class RecipientDrag {
             ) {
               reached = true;
               ContactList.removeRecipient(item);
-              if (ContactList.isRecipientRemovalAvailable()) Audio.playSound('res://woosh.caf');
+              Audio.playSound('res://woosh.caf');
             }
             return true;
           },

@@ -1,0 +1,171 @@
+/**
+ * One pass over the address book as it was read: every contact cleaned (numbers normalised to
+ * E.164, unusable and duplicate numbers dropped, names tidied), and the first change against the
+ * previous stored copy found. Pure apart from the slices it runs in; the caller stores the result.
+ *
+ * Order matters and is part of the contract: contacts are sorted by their given name as read, then
+ * walked from the last to the first, and each contact's numbers from its last to its first. So when
+ * several contacts hold one number written in forms that normalisation changes, the contact latest
+ * in given-name order keeps it. A number already in bare international form passes untouched: it is
+ * neither tested nor counted as taken.
+ */
+import type { DeviceContact, PlatformName } from '../../device/ports';
+import type { ContactRecord } from '../types';
+import { walk, type SliceOptions } from './slices';
+
+/** Number types that are no personal, reachable number. */
+const UNREACHABLE_TYPES: ReadonlySet<string> = new Set([
+  'INVALID_NUMBER',
+  'UAN',
+  'FIXED_LINE',
+  'PREMIUM_RATE',
+]);
+
+export interface NumberRules {
+  formatPhone(raw: string | null | undefined): string;
+  isValidPhoneNumber(number: unknown): boolean;
+  getPhoneType(number: string): string;
+}
+
+export interface PassInput {
+  readonly contacts: readonly DeviceContact[];
+  /** The cleaned list the previous completed pass stored. */
+  readonly previous: readonly ContactRecord[];
+  /** This pass read photos; it is then compared with nothing (every contact counts as new). */
+  readonly withPhotos: boolean;
+  readonly platform: PlatformName;
+  readonly rules: NumberRules;
+  readonly log: (line: string) => void;
+}
+
+export type PassResult =
+  /** A pass without photos met a change: it was abandoned there, for a pass with photos. */
+  | { readonly abandoned: true }
+  | { readonly abandoned: false; readonly contacts: ContactRecord[]; readonly changed: boolean };
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+const givenNameAsRead = (contact: DeviceContact): string => text(contact.name?.givenName);
+const byCharCode = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
+const MARKUP = /[<>]/g;
+const withoutMarkup = (name: string): string =>
+  name.includes('<') || name.includes('>') ? name.replace(MARKUP, '') : name;
+
+/** The previous copy by contact id; null marks an id held by more than one record. */
+function indexById(previous: readonly ContactRecord[]): Map<string, ContactRecord | null> {
+  const index = new Map<string, ContactRecord | null>();
+  for (const record of previous) index.set(record.id, index.has(record.id) ? null : record);
+  return index;
+}
+
+/** The reasons a contact differs from its previous copy, in the words of the log. */
+function differences(
+  previous: ContactRecord,
+  numbers: readonly { value: string }[],
+  givenName: string,
+  familyName: string,
+): string[] {
+  const found: string[] = [];
+  const before = Array.isArray(previous.phoneNumbers) ? previous.phoneNumbers : [];
+  if (before.length === 0 || before.length !== numbers.length)
+    found.push('Different amount of phonenumbers]');
+  else if (numbers.some((n, i) => n.value !== before[i]?.value)) found.push('Different phonenumbers]');
+  if (previous.name?.givenName !== givenName) found.push('Different givenName]');
+  if (previous.name?.familyName !== familyName) found.push('Different familyName]');
+  return found;
+}
+
+export function cleanAddressBook(
+  input: PassInput,
+  done: (result: PassResult) => void,
+  slices: SliceOptions,
+): void {
+  const { withPhotos, rules, log } = input;
+  const android = input.platform === 'Android';
+  // Each key read once, not at every comparison.
+  const sorted = input.contacts
+    .map((contact) => ({ key: givenNameAsRead(contact), contact }))
+    .sort((a, b) => byCharCode(a.key, b.key))
+    .map((entry) => entry.contact);
+  const previous = !withPhotos && input.previous.length > 0 ? indexById(input.previous) : null;
+  const accepted = new Set<string>();
+  const kept: ContactRecord[] = [];
+  let changed = false;
+
+  const cleanNumbers = (contact: DeviceContact) => {
+    const numbers = contact.phoneNumbers;
+    const left: ContactRecord['phoneNumbers'] = [];
+    if (!Array.isArray(numbers)) return left;
+    for (let j = numbers.length - 1; j >= 0; j--) {
+      const entry = numbers[j];
+      if (!entry) continue;
+      const normalised = rules.formatPhone(entry.value);
+      if (normalised === '') continue;
+      if (normalised === entry.value) {
+        left.push({ ...entry });
+        continue;
+      }
+      if (
+        !rules.isValidPhoneNumber(normalised) ||
+        accepted.has(normalised) ||
+        UNREACHABLE_TYPES.has(rules.getPhoneType(normalised))
+      ) {
+        continue;
+      }
+      accepted.add(normalised);
+      left.push({ ...entry, value: normalised });
+    }
+    return left.reverse();
+  };
+
+  const step = (index: number): boolean => {
+    const contact = sorted[index];
+    if (!contact) return true;
+    const numbers = cleanNumbers(contact);
+    if (numbers.length === 0) return true;
+
+    const id = contact.id;
+    const photos = contact.photos;
+    let photo: string | null = null;
+    if (Array.isArray(photos) && photos.length > 0) photo = android ? photos[0]?.value || null : `con${id}`;
+    const before = previous?.get(id);
+    // Photos are read only after a change; other passes carry the reference found then.
+    if (before && before.photo != null) photo = android ? before.photo : `con${id}`;
+
+    let givenName = text(contact.name?.givenName);
+    let familyName = text(contact.name?.familyName);
+    const organisation = contact.organizations?.[0]?.name;
+    if (givenName === '' && familyName === '' && organisation) givenName = String(organisation);
+    if (familyName !== '' && givenName === '') {
+      givenName = familyName;
+      familyName = '';
+    }
+    givenName = withoutMarkup(givenName);
+    familyName = withoutMarkup(familyName);
+    if (givenName === '' && familyName === '' && photo === null) return true;
+
+    if (!changed) {
+      const reasons = before ? differences(before, numbers, givenName, familyName) : ['new contact]'];
+      for (const reason of reasons) log(`ContactList.init() Change [ID:${id}, ${reason}`);
+      changed = reasons.length > 0;
+    }
+    const record: ContactRecord = {
+      id,
+      name: { givenName, familyName },
+      phoneNumbers: numbers,
+      organizations: contact.organizations ?? null,
+      photo,
+    };
+    if (withPhotos && Array.isArray(photos)) record.photos = photos.map((p) => ({ value: p.value }));
+    kept.push(record);
+    return withPhotos || !changed;
+  };
+
+  walk(
+    'backwards',
+    sorted.length,
+    step,
+    (completed) =>
+      done(completed ? { abandoned: false, contacts: kept.reverse(), changed } : { abandoned: true }),
+    slices,
+  );
+}

@@ -1,0 +1,200 @@
+import { describe, expect, it, vi } from 'vitest';
+import { barNumbers, byId, itemOf, nth, pickerPhone, shownNames, type ContactsPhone } from './test-helpers';
+
+const tapFriend = (phone: ContactsPhone, n: number, where = 'QuorvelContactsList') =>
+  itemOf(byId(phone, where), nth(n))!.click();
+const tapWhatsApp = (phone: ContactsPhone) => byId(phone, 'WhatsAppContact').click();
+const add = (phone: ContactsPhone) => byId(phone, 'AddRecipient');
+const addShown = (phone: ContactsPhone) => !add(phone).classList.contains('hidden');
+
+describe('a tap on a friend', () => {
+  it('puts the friend into the bar, leaves a stub in the list and closes the picker', () => {
+    const phone = pickerPhone();
+    phone.q.UI.showPopup('AddContacts', true);
+    vi.advanceTimersByTime(700);
+    tapFriend(phone, 2);
+    expect(barNumbers(phone)).toEqual([nth(2)]);
+    const photo = phone.page.document.querySelector<HTMLElement>('#RecipientBar > .photo')!;
+    expect(photo.classList.contains('contactGlow')).toBe(true);
+    expect(photo.dataset).toMatchObject({ cid: '2', contactList: 'QuorvelContacts' });
+    expect(shownNames(byId(phone, 'QuorvelContactsList'))).toEqual(['Friend1', 'Friend3']);
+    expect(byId(phone, 'QuorvelContactsList').querySelector('.ContactStub')?.getAttribute('data-phone')).toBe(
+      nth(2),
+    );
+    expect(add(phone).textContent).toBe('+');
+    expect(phone.q.app.currentScreen).toBe('main');
+    vi.advanceTimersByTime(500);
+    expect(photo.classList.contains('animate__rubberBand')).toBe(true);
+    vi.advanceTimersByTime(750);
+    expect(photo.classList.contains('animate__rubberBand')).toBe(false);
+  });
+
+  it('newest first, and the hook of a link is told the number', () => {
+    const phone = pickerPhone();
+    const told: string[] = [];
+    phone.q.ContactList.addToRecipient_event = (n) => told.push(n);
+    tapFriend(phone, 1);
+    tapFriend(phone, 3);
+    expect(barNumbers(phone)).toEqual([nth(3), nth(1)]);
+    expect(told).toEqual([nth(1), nth(3)]);
+  });
+
+  it('of a friend who is a favourite too takes it out of both places, and its removal brings both back', () => {
+    const phone = pickerPhone({ counts: [[2, 4]] });
+    tapFriend(phone, 2, 'QuorvelFavorites');
+    const photo = phone.page.document.querySelector<HTMLElement>('#RecipientBar > .photo')!;
+    expect(photo.dataset.contactList).toBe('QuorvelContactsList');
+    expect(itemOf(byId(phone, 'QuorvelContactsList'), nth(2))).toBeUndefined();
+    phone.q.ContactList.removeRecipient(photo);
+    expect(shownNames(byId(phone, 'QuorvelFavorites'))).toEqual(['Friend2']);
+    expect(shownNames(byId(phone, 'QuorvelContactsList'))).toEqual([
+      'Friend2',
+      'Friend1',
+      'Friend2',
+      'Friend3',
+    ]);
+    vi.advanceTimersByTime(1000);
+    expect(barNumbers(phone)).toEqual([]);
+    // A restored item is a list item like any other: a tap puts the friend back into the bar.
+    tapFriend(phone, 2);
+    expect(barNumbers(phone)).toEqual([nth(2)]);
+  });
+
+  it('of a banned contact shows it faded in the bar too', () => {
+    const phone = pickerPhone();
+    phone.q.ContactList.data.banned.setValue([{ phonenumber: nth(1), name: '', lastname: '' }]);
+    phone.q.ContactList.renderContactLists();
+    tapFriend(phone, 1);
+    expect(phone.page.document.querySelector('#RecipientBar > .photo')!.classList.contains('banned')).toBe(
+      true,
+    );
+  });
+});
+
+describe('WhatsApp', () => {
+  it('a tap on it empties the bar and puts WhatsApp alone into it', () => {
+    const phone = pickerPhone();
+    tapFriend(phone, 1);
+    tapFriend(phone, 2);
+    tapWhatsApp(phone);
+    vi.advanceTimersByTime(1000);
+    expect(barNumbers(phone)).toEqual(['whatsapp']);
+    expect(byId(phone, 'ServiceContactsList').querySelector('.ContactStub')).not.toBeNull();
+  });
+
+  it('a friend added while WhatsApp is in the bar is alone once the removal is done', () => {
+    const phone = pickerPhone();
+    tapWhatsApp(phone);
+    tapFriend(phone, 1);
+    expect(barNumbers(phone)).toEqual([nth(1), 'whatsapp']);
+    vi.advanceTimersByTime(1000);
+    expect(barNumbers(phone)).toEqual([nth(1)]);
+    expect(phone.page.document.getElementById('WhatsAppContact')).not.toBeNull();
+  });
+});
+
+describe('the add button and the limit of four', () => {
+  it('adding a third hides it for 1100 ms, then shows "+"; a fourth hides it for good', () => {
+    const phone = pickerPhone({ friends: 5 });
+    tapFriend(phone, 1);
+    tapFriend(phone, 2);
+    vi.advanceTimersByTime(1100);
+    expect(addShown(phone)).toBe(true);
+    tapFriend(phone, 3);
+    expect(addShown(phone)).toBe(false);
+    vi.advanceTimersByTime(1099);
+    expect(addShown(phone)).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(addShown(phone)).toBe(true);
+    expect(add(phone).textContent).toBe('+');
+    tapFriend(phone, 4);
+    vi.advanceTimersByTime(5000);
+    expect(addShown(phone)).toBe(false);
+  });
+
+  it('removing one of four shows it 1000 ms later; removing the last gives back its label', () => {
+    const phone = pickerPhone({ friends: 4 });
+    for (const n of [1, 2, 3, 4]) tapFriend(phone, n);
+    vi.advanceTimersByTime(1100);
+    const photos = () =>
+      Array.from(phone.page.document.querySelectorAll<HTMLElement>('#RecipientBar > .photo'));
+    phone.q.ContactList.removeRecipient(photos()[0]!);
+    vi.advanceTimersByTime(999);
+    expect(addShown(phone)).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(addShown(phone)).toBe(true);
+    for (const photo of photos()) phone.q.ContactList.removeRecipient(photo);
+    vi.advanceTimersByTime(999);
+    expect(add(phone).textContent).toBe('+');
+    vi.advanceTimersByTime(1);
+    expect(add(phone).innerHTML).toBe(phone.q.Localization.translate('RECIPIENTS'));
+  });
+
+  it('a removed recipient still counts for its second', () => {
+    const phone = pickerPhone({ friends: 4 });
+    tapFriend(phone, 1);
+    tapFriend(phone, 2);
+    phone.q.ContactList.removeRecipient(
+      phone.page.document.querySelector<HTMLElement>('#RecipientBar > .photo')!,
+    );
+    tapFriend(phone, 3);
+    expect(addShown(phone)).toBe(false);
+  });
+});
+
+describe('by number', () => {
+  it('adds a friend, and does nothing for a number that is only in the device list', () => {
+    const phone = pickerPhone();
+    phone.q.ContactList.addPhonenumberToRecipient(nth(50));
+    expect(barNumbers(phone)).toEqual([]);
+    phone.q.ContactList.addPhonenumberToRecipient(nth(3));
+    expect(barNumbers(phone)).toEqual([nth(3)]);
+  });
+
+  it('leaves the friend alone in the bar, or the bar empty for a number that is no friend', () => {
+    const phone = pickerPhone();
+    tapFriend(phone, 1);
+    tapFriend(phone, 2);
+    phone.q.ContactList.addPhonenumberToRecipientAndRemoveOthers(nth(2));
+    vi.advanceTimersByTime(1000);
+    expect(barNumbers(phone)).toEqual([nth(2)]);
+    phone.q.ContactList.addPhonenumberToRecipientAndRemoveOthers(nth(50));
+    vi.advanceTimersByTime(1000);
+    expect(barNumbers(phone)).toEqual([]);
+  });
+
+  it('a render after a pick shows the friend in the list again', () => {
+    const phone = pickerPhone();
+    tapFriend(phone, 1);
+    phone.q.ContactList.renderContactLists();
+    expect(shownNames(byId(phone, 'QuorvelContactsList'))).toEqual(['Friend1', 'Friend2', 'Friend3']);
+  });
+});
+
+describe('the add button opens the picker', () => {
+  it('over the main screen, on the current tab, with the loader while an update runs', () => {
+    const phone = pickerPhone();
+    // An address book that takes its time: the update is still running when the picker has opened.
+    vi.spyOn(phone.sim.addressBook, 'find').mockImplementation(() => {});
+    phone.q.ContactList.update();
+    phone.q.invitePopup.showOrContactList();
+    expect(phone.q.app.currentScreen).toBe('AddContacts');
+    expect(phone.sim.analytics.events).toContainEqual({
+      kind: 'contentView',
+      name: 'Add recipient',
+      details: { type: 'Screen', id: 'addrecipient' },
+    });
+    expect(byId(phone, 'app').classList.contains('pushedBack')).toBe(false);
+    vi.advanceTimersByTime(699);
+    expect(byId(phone, 'popupLoader').classList.contains('hidden')).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(byId(phone, 'popupLoader').classList.contains('hidden')).toBe(false);
+  });
+
+  it('without the loader when no update runs', () => {
+    const phone = pickerPhone();
+    phone.q.invitePopup.showOrContactList();
+    vi.advanceTimersByTime(700);
+    expect(byId(phone, 'popupLoader').classList.contains('hidden')).toBe(true);
+  });
+});
