@@ -36,6 +36,7 @@ import {
   type BridgeAnswer,
 } from './phone';
 import { SimAndroidPush, SimIosPush } from './push';
+import { AskingIosPush } from './question';
 import { CallLog, recorded } from './recorder';
 import { MemoryStore, SimKeyValueStore, SimPreferenceStore, type PhysicalStore } from './storage';
 
@@ -73,7 +74,7 @@ export class SimDevice {
   readonly phoneId: string;
   readonly log = new CallLog();
   readonly info: SimDeviceInfo;
-  readonly lifecycle = new SimLifecycle();
+  readonly lifecycle = new SimLifecycle(() => this.network.type !== 'none');
   readonly store: SimKeyValueStore;
   readonly preferences: SimPreferenceStore;
   readonly files = new SimAppFiles();
@@ -97,6 +98,12 @@ export class SimDevice {
   notificationsAllowed = true;
   /** The app icon's badge number. */
   badge = 0;
+  /**
+   * Whether iOS has asked this phone's user the notification question. It asks at the first push
+   * registration, answered by `notificationsAllowed` after `questionAnswerMs`.
+   */
+  notificationQuestionAsked = false;
+  questionAnswerMs = 300;
   /** Whether iOS started the process in the background (answers "isOnBackground"). */
   launchedInBackground = false;
   /** What the phone-number sign-in returns: a record, JSON text, or a failure with its message. */
@@ -149,7 +156,16 @@ export class SimDevice {
       sms: r('sms', this.sms),
       launcher: r('launcher', this.launcher),
       localNotifications: r('localNotifications', this.localNotifications),
-      iosPush: r('iosPush', this.iosPush),
+      iosPush: r(
+        'iosPush',
+        new AskingIosPush(this.iosPush, {
+          lifecycle: this.lifecycle,
+          asked: () => this.notificationQuestionAsked || this.info.platform !== 'iOS',
+          markAsked: () => void (this.notificationQuestionAsked = true),
+          allowed: () => this.notificationsAllowed,
+          answerMs: () => this.questionAnswerMs,
+        }),
+      ),
       androidPush: r('androidPush', this.androidPush),
       backend: r('backend', this.backend),
       bridge: r('bridge', this.bridge),

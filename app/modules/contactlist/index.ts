@@ -4,17 +4,43 @@
  * write live in `state`.
  */
 import type { Quorvel } from '../../runtime/context';
+import { ContactLists } from './lists';
 import { formatPhone, getPhoneType, isValidPhoneNumber } from './phone';
 import { RecipientBar } from './recipients';
 import { ContactListState } from './state';
+import { ContactSync } from './sync';
 
 export class ContactList {
   readonly state: ContactListState;
   readonly recipientBar: RecipientBar;
+  readonly sync: ContactSync;
+  readonly lists: ContactLists;
 
   constructor(private readonly q: Quorvel) {
     this.state = new ContactListState(q.device.store);
     this.recipientBar = new RecipientBar(q);
+    this.sync = new ContactSync(q, this.state);
+    this.lists = new ContactLists(q);
+  }
+
+  /**
+   * One synchronisation. Until matching is built it only learns whether the address book may be
+   * used, and ends through `fail`.
+   */
+  update(ok?: (rendered: boolean) => void, fail?: () => void): void {
+    this.sync.update(ok, fail);
+  }
+  /** Until the lists are built this only says so in the log. */
+  renderContactLists(): void {
+    this.lists.renderContactLists();
+  }
+  /** Until the tabs are built this only says so in the log. */
+  toggleContactList(id: string): void {
+    this.lists.toggleContactList(id);
+  }
+  /** Until invitations are built this only says so in the log. */
+  changeInviteMethod(method: 'SMS' | 'WhatsApp'): void {
+    this.lists.changeInviteMethod(method);
   }
 
   /** The E.164 form of a raw number, read in the region of the user's own number; "" if unreadable. */
@@ -69,6 +95,18 @@ export class ContactList {
   }
   get isRendered(): boolean {
     return this.state.isRendered;
+  }
+  get currentListView(): HTMLElement | null {
+    return this.state.currentListView;
+  }
+  set currentListView(value: HTMLElement | null) {
+    this.state.currentListView = value;
+  }
+  get previousListView(): HTMLElement | null {
+    return this.state.previousListView;
+  }
+  set previousListView(value: HTMLElement | null) {
+    this.state.previousListView = value;
   }
   get DisableOverlapPep(): boolean {
     return this.state.DisableOverlapPep;

@@ -11,6 +11,9 @@ export class ContactListState {
   isEnabled = false;
   isUpdating = false;
   isRendered = false;
+  /** The picker's tab in view, and the one before it. */
+  currentListView: HTMLElement | null = null;
+  previousListView: HTMLElement | null = null;
   /** Set while a recipient is removed (nothing removes one yet); a photo drag clears it at its end. */
   DisableOverlapPep = false;
 
