@@ -1,7 +1,8 @@
 /**
  * Popup templates built from the text table in the current locale: the registration slides and the
  * four permission guides. The markup is the app's own and its texts are the table's rich text; tap
- * actions are bound by the code that shows each popup, by the `data-action` of its controls.
+ * actions are bound by the code that shows each popup, by the `data-action` of its controls. Two
+ * double quotes in a row stand for one single quote (see `init` of `UI`), so none is written here.
  */
 
 interface Translator {
@@ -68,8 +69,10 @@ function slide(
   </section>`;
 }
 
+// A bare `alt`: an empty one written with two quotes would become one quote when the template is
+// inserted, since templates write a quoted text argument that way.
 const picture = (id: string, round: boolean) =>
-  `<img id="${id}" class="regPic${round ? ' round' : ''}" src="img/${id}.png" alt="" />`;
+  `<img id="${id}" class="regPic${round ? ' round' : ''}" src="img/${id}.png" alt />`;
 
 /** The registration popup: gender (and with it the sign-in), push notifications, the address book. */
 export function registerTemplate(t: Translator): string {

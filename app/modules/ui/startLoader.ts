@@ -33,6 +33,8 @@ export class StartLoader {
     const loader = this.#el();
     if (!loader) return;
     loader.querySelector('.startLoaderIcon')?.classList.add('still');
+    // Faded out it stays until the gender is chosen, but no longer takes the user's taps.
+    loader.style.pointerEvents = 'none';
     animate(loader, 'fadeOut', FADE_MS);
   }
 
