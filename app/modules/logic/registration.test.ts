@@ -40,7 +40,7 @@ function registering(setup: PhoneSetup = {}, reply = `DIGITS SIGNUP|${PASSWORD}`
   return Object.assign(phone, { digitsLogins });
 }
 
-function tap(phone: Phone, element: Element | null): void {
+function tap(element: Element | null): void {
   if (!element) throw new Error('nothing to tap');
   element.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
 }
@@ -94,7 +94,7 @@ describe('the registration popup', () => {
     vi.advanceTimersByTime(400);
     expect(picture.style.visibility).toBe('visible');
     expect(picture.className).toContain('animate__zoomIn');
-    tap(phone, picture);
+    tap(picture);
     expect(picture.style.visibility).toBe('hidden');
     vi.advanceTimersByTime(400);
     expect(picture.style.visibility).toBe('visible');
@@ -138,7 +138,7 @@ describe('the gender and the sign-in', () => {
     const phone = registering();
     phone.sim.signIn = { fail: 'cancelled' };
     const female = button(phone, 'female') as HTMLElement;
-    tap(phone, female);
+    tap(female);
     expect(phone.page.document.getElementById('startloader')).toBeNull();
     vi.advanceTimersByTime(10);
     expect(phone.q.Cloud.gender.getValue()).toBe('female');
@@ -155,7 +155,7 @@ describe('the gender and the sign-in', () => {
   ])('takes a sign-in result given as %s to DigitsLogin whole, with the gender', (_what, answer) => {
     const phone = registering();
     phone.sim.signIn = { ok: answer };
-    tap(phone, button(phone, 'female'));
+    tap(button(phone, 'female'));
     wait(100);
     expect(phone.digitsLogins).toEqual([{ ...PROOF, gender: 'female' }]);
     expect(phone.q.Cloud.phoneNumber).toBe(OWN_NUMBER);
@@ -173,7 +173,7 @@ describe('the gender and the sign-in', () => {
     ['DIGITS LOGIN', 'login'],
   ])('a "%s" answer logs in with the number and the password and counts a %s', (word, event) => {
     const phone = registering({}, `${word}|${PASSWORD}`);
-    tap(phone, button(phone, 'male'));
+    tap(button(phone, 'male'));
     wait(100);
     expect(phone.sim.callsTo('backend', 'logIn')[0]?.args.slice(0, 2)).toEqual([OWN_NUMBER, PASSWORD]);
     expect(phone.sim.analytics.events.filter((e) => e.kind === event)).toHaveLength(1);
@@ -183,11 +183,11 @@ describe('the gender and the sign-in', () => {
 
   it('never writes a field of the sign-in result, nor the password, to the log', () => {
     const phone = registering({}, `DIGITS SIGNUP|${PASSWORD}`);
-    tap(phone, button(phone, 'male'));
+    tap(button(phone, 'male'));
     wait(6000);
-    tap(phone, button(phone, 'push'));
+    tap(button(phone, 'push'));
     wait(3000);
-    tap(phone, button(phone, 'contacts'));
+    tap(button(phone, 'contacts'));
     wait(20_000);
     expect(phone.q.UI.screens().length).toBeGreaterThan(1);
     const everything = [...lines(phone), phone.q.app.logTxt, phone.sim.store.getItem('appLog') ?? ''].join(
@@ -232,7 +232,7 @@ describe('the gender and the sign-in', () => {
   ])('%s leaves the gender slide with its buttons usable again', (_what, arrange, alert, line) => {
     const phone = registering();
     arrange(phone);
-    tap(phone, button(phone, 'male'));
+    tap(button(phone, 'male'));
     wait(1000);
     expect(slidesInView(phone)).toEqual(['SlideGender']);
     expect(button(phone, 'male')?.getAttribute('aria-disabled')).toBeNull();
@@ -249,7 +249,7 @@ describe('the permission slides on iOS', () => {
   /** Signed in, on the push slide. */
   function onPushSlide(setup: PhoneSetup = {}): Registering {
     const phone = registering(setup);
-    tap(phone, button(phone, 'male'));
+    tap(button(phone, 'male'));
     wait(1500);
     expect(slidesInView(phone)).toEqual(['SlidePush']);
     return phone;
@@ -258,7 +258,7 @@ describe('the permission slides on iOS', () => {
   it('a choice made before moves on at once, without waiting for the app to lose the foreground', () => {
     const phone = onPushSlide();
     phone.sim.notificationQuestionAsked = true;
-    tap(phone, button(phone, 'push'));
+    tap(button(phone, 'push'));
     settle(3);
     expect(slidesInView(phone)).toEqual(['SlideContacts']);
     expect(phone.q.Logic.askedPushNotificationPermission).toBe(false);
@@ -274,7 +274,7 @@ describe('the permission slides on iOS', () => {
       phone.sim.fire('willresign');
       register(options, ok, fail);
     });
-    tap(phone, button(phone, 'push'));
+    tap(button(phone, 'push'));
     wait(1000);
     expect(phone.q.Logic.askedPushNotificationPermission).toBe(true);
     expect(phone.q.Cloud.deviceToken).toBe('sim-ios-device-token');
@@ -289,7 +289,7 @@ describe('the permission slides on iOS', () => {
 
   it("the simulated iPhone's own question moves on when the user has answered", () => {
     const phone = onPushSlide();
-    tap(phone, button(phone, 'push'));
+    tap(button(phone, 'push'));
     wait(200);
     expect(phone.q.Logic.askedPushNotificationPermission).toBe(true);
     expect(slidesInView(phone)).toEqual(['SlidePush']);
@@ -301,7 +301,7 @@ describe('the permission slides on iOS', () => {
     const phone = onPushSlide();
     phone.sim.notificationsAllowed = false;
     const nextSlide = vi.spyOn(phone.q.UI, 'nextSlide');
-    tap(phone, button(phone, 'push'));
+    tap(button(phone, 'push'));
     wait(3000);
     expect(nextSlide).not.toHaveBeenCalled();
     expect(phone.q.UI.screens().length).toBeGreaterThan(1);
@@ -312,9 +312,9 @@ describe('the permission slides on iOS', () => {
   it('the address book, allowed, ends the flow with the recipient bar and the invitation hint', () => {
     const phone = onPushSlide();
     phone.sim.notificationQuestionAsked = true;
-    tap(phone, button(phone, 'push'));
+    tap(button(phone, 'push'));
     wait(500);
-    tap(phone, button(phone, 'contacts'));
+    tap(button(phone, 'contacts'));
     wait(1000);
     const { q } = phone;
     expect(q.Logic.isRegisterationGoing).toBe(false);
@@ -329,7 +329,7 @@ describe('the permission slides on iOS', () => {
     expect(isHidden(phone, 'RegisterForPushNotification')).toBe(true);
     const hint = phone.page.document.querySelector('.tooltip.whitetip');
     expect(hint?.textContent).toBe('Start using by inviting your friends.');
-    tap(phone, hint);
+    tap(hint);
     expect(q.app.currentScreen).toBe('AddContacts');
     wait(12_000);
     expect(phone.page.document.querySelector('.tooltip')).toBeNull();
@@ -339,9 +339,9 @@ describe('the permission slides on iOS', () => {
     const phone = onPushSlide();
     phone.sim.notificationQuestionAsked = true;
     phone.sim.addressBook.permission = 'refused';
-    tap(phone, button(phone, 'push'));
+    tap(button(phone, 'push'));
     wait(500);
-    tap(phone, button(phone, 'contacts'));
+    tap(button(phone, 'contacts'));
     wait(6000);
     expect(phone.q.ContactList.isEnabled).toBe(false);
     expect(phone.page.document.getElementById('GuideContactsIOSnew')).not.toBeNull();
@@ -354,7 +354,7 @@ describe('registration on Android', () => {
   it('leads from the gender straight to the main screens, with no permission slide', () => {
     const phone = registering({ platform: 'Android' });
     const nextSlide = vi.spyOn(phone.q.UI, 'nextSlide');
-    tap(phone, button(phone, 'female'));
+    tap(button(phone, 'female'));
     wait(8000);
     const { q } = phone;
     expect(nextSlide).not.toHaveBeenCalled();
@@ -373,7 +373,7 @@ describe('registration on Android', () => {
 
   it('after registration a restart goes to the main screens', () => {
     const phone = registering({ platform: 'Android' });
-    tap(phone, button(phone, 'male'));
+    tap(button(phone, 'male'));
     wait(8000);
     phone.q.restart();
     settle();
@@ -388,7 +388,7 @@ describe('the end of the flow', () => {
     const { q } = phone;
     const goToSlide = vi.spyOn(q.UI, 'goToSlide');
     const landed = whenCalled(q.UI, 'initLaunchMenu');
-    tap(phone, button(phone, 'male'));
+    tap(button(phone, 'male'));
     for (let i = 0; i < 500 && Number.isNaN(landed()); i++) vi.advanceTimersByTime(10);
     const carousel = phone.fake.carousels[0]!;
     expect(carousel.activeIndex).toBe(3);
@@ -411,7 +411,7 @@ describe('the end of the flow', () => {
 
   it('runs once even when a second way reaches it', () => {
     const phone = registering();
-    tap(phone, button(phone, 'male'));
+    tap(button(phone, 'male'));
     wait(1500);
     phone.q.Logic.finish();
     phone.q.Logic.finish();
@@ -427,7 +427,7 @@ describe('the permission guides', () => {
     const guide = byId(phone, 'GuidePushIOSnew');
     expect(guide.querySelector('h2')?.textContent).toBe('Push notification registration failed');
     expect(phone.q.app.currentScreen).toBe('GuidePushIOSnew');
-    tap(phone, guide.querySelector('[data-action="settings"]'));
+    tap(guide.querySelector('[data-action="settings"]'));
     vi.advanceTimersByTime(700);
     settle();
     expect(phone.page.document.getElementById('GuidePushIOSnew')).toBeNull();
@@ -435,7 +435,7 @@ describe('the permission guides', () => {
     phone.q.UI.showContactListGuide();
     const contacts = byId(phone, 'GuideContactsIOSnew');
     expect(contacts.querySelector('[data-action="close"]')?.textContent).toBe('Use only as soundboard');
-    tap(phone, contacts.querySelector('[data-action="close"]'));
+    tap(contacts.querySelector('[data-action="close"]'));
     vi.advanceTimersByTime(700);
     expect(phone.page.document.getElementById('GuideContactsIOSnew')).toBeNull();
   });
@@ -445,7 +445,7 @@ describe('the permission guides', () => {
     phone.q.UI.showContactListGuide();
     const guide = byId(phone, 'GuideContactsIOSold');
     expect(guide.querySelector('b')?.textContent).toBe('Settings > Privacy > Contact list');
-    tap(phone, guide.querySelector('[data-action="settings"]'));
+    tap(guide.querySelector('[data-action="settings"]'));
     expect(lines(phone)).toContain('app.openAppSettings() : false - 7 - iOS');
     phone.q.UI.showPushGuide();
     expect(byId(phone, 'GuidePushIOSold').querySelector('b')?.textContent).toBe(
