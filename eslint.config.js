@@ -82,15 +82,16 @@ export default tseslint.config(
     },
   },
   {
-    // This test drives the app's own web clients against the real server; other app code stays out.
-    files: ['server/client.test.ts'],
+    // These tests drive the app's own web clients and sign-in screens against the real server;
+    // other app code stays out.
+    files: ['server/client.test.ts', 'server/signin.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
             {
-              regex: '(^|/)app/(?!device/web/|device/ports(\\.ts)?$)',
+              regex: '(^|/)app/(?!device/web/|device/signin(/|$)|device/ports(\\.ts)?$)',
               message: 'Server tests use only the app device clients and their interfaces.',
             },
           ],

@@ -50,6 +50,7 @@ const device =
         interaction: createInteraction(),
         media: new WebMedia(document),
         dialogs: new PageDialogs(document),
+        backendUrl: parsekeys.backendUrl,
       })
     : browserDevice();
 window.quorvel = createQuorvel(device, parsekeys, {

@@ -66,5 +66,19 @@ export const LinkParams = Type.Object({ id: Type.String() });
 
 export const DevSmsQuery = Type.Object({ to: Type.String({ minLength: 1, maxLength: 20 }) });
 export const DevSmsAnswer = Type.Array(
-  Type.Object({ to: Type.String(), text: Type.String(), sentAt: Type.String({ format: 'date-time' }) }),
+  Type.Object({
+    to: Type.String(),
+    text: Type.String(),
+    sentAt: Type.String({ format: 'date-time' }),
+    from: Type.Optional(Type.String({ description: 'the simulated phone that sent it' })),
+  }),
+);
+/** Development mode only: a text one simulated phone sends to another number, carried by the gateway. */
+export const DevSmsBody = Type.Object(
+  {
+    from: Type.Optional(Type.String({ minLength: 1, maxLength: 20 })),
+    to: Type.String({ minLength: 1, maxLength: 40 }),
+    text: Type.String({ minLength: 1, maxLength: 2000 }),
+  },
+  { additionalProperties: false },
 );

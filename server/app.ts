@@ -144,7 +144,7 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
   registerVerification(app, services);
   await registerPush(app, services);
   registerMedia(app, services);
-  if (config.dev && sms instanceof MemorySmsGateway) registerDev(app, sms);
+  if (config.dev && sms instanceof MemorySmsGateway) registerDev(app, sms, now);
   app.get('/', { schema: { hide: true } }, (_request, reply) => reply.redirect('/sim/'));
 
   await hub.start();

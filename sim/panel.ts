@@ -1,251 +1,242 @@
 /**
- * One phone of the simulator: the running app in a frame and its control panel.
+ * One phone of the simulator: its title, the running app in a phone-shaped frame, and a tabbed
+ * panel that scripts and observes its simulated device.
  */
 import type { SimDevice } from '../app/device/sim';
-import type { Quorvel } from '../app/quorvel';
-import { phoneUrl, type PhoneSetup } from './phones';
+import { PHONE_READY_EVENT, type PhoneReadyDetail } from '../app/device/sim/host';
+import { readableNumber } from '../app/device/sim/numbers';
+import { button, el } from './dom';
+import { PhoneFrame } from './frame';
+import { modelById } from './models';
+import type { PhoneState } from './observe';
+import { phoneUrl, toDeviceContact, type PanelTab, type PhoneSetup } from './phones';
+import { AlertsTab } from './tabs/alerts';
+import type { PhoneContext, Tab } from './tabs/context';
+import { ContactsTab } from './tabs/contacts';
+import { LogTab } from './tabs/log';
+import { PhoneTab } from './tabs/phone';
+import { SmsTab } from './tabs/sms';
 
-type PhoneWindow = Window & { quorvelSim?: SimDevice; quorvel?: Quorvel };
+type PhoneWindow = Window & { quorvelSim?: SimDevice };
 
-function el<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  props: Record<string, unknown> = {},
-  ...children: (Node | string)[]
-): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  Object.assign(node, props);
-  node.append(...children);
-  return node;
-}
+const TAB_LABELS: Record<PanelTab, string> = {
+  phone: 'Phone',
+  contacts: 'Contacts',
+  sms: 'SMS',
+  alerts: 'Alerts',
+  log: 'Log',
+};
 
-function button(label: string, action: () => void, title = ''): HTMLButtonElement {
-  const b = el('button', { type: 'button', textContent: label, title });
-  b.addEventListener('click', action);
-  return b;
+export interface PanelHost {
+  save(): void;
+  remove(setup: PhoneSetup): void;
+  /** Wipes the phone's stores in the page's storage, where they live under its prefix. */
+  wipe(setup: PhoneSetup): void;
+  /** Something the page shows of the phone may have changed: look again now. */
+  changed(): void;
 }
 
 export class PhonePanel {
   readonly root: HTMLElement;
-  readonly #setup: PhoneSetup;
-  readonly #frame: HTMLIFrameElement;
-  readonly #onChange: () => void;
-  readonly #onRemove: () => void;
-  readonly #live: { log: HTMLElement; sms: HTMLElement; tray: HTMLElement; state: HTMLElement };
+  readonly setup: PhoneSetup;
+  readonly #host: PanelHost;
+  readonly #frame: PhoneFrame;
+  readonly #status = el('span', { className: 'status', textContent: 'starting…' });
+  readonly #tabs: Record<PanelTab, Tab>;
+  readonly #tabButtons = new Map<PanelTab, HTMLButtonElement>();
+  readonly #body = el('div', { className: 'panelBody' });
+  readonly #panel: HTMLElement;
+  readonly #waiting = new Set<(sim: SimDevice) => void>();
+  #seeded: SimDevice | null = null;
 
-  constructor(setup: PhoneSetup, onChange: () => void, onRemove: () => void) {
-    this.#setup = setup;
-    this.#onChange = onChange;
-    this.#onRemove = onRemove;
-    this.#frame = el('iframe', { src: phoneUrl(setup), title: `Phone ${setup.id}` });
-    this.#frame.allow = 'autoplay';
-    this.#frame.addEventListener('load', () => this.#seedDevice());
-    this.#live = {
-      log: el('div', { className: 'log' }),
-      sms: el('div', { className: 'list' }),
-      tray: el('div', { className: 'list' }),
-      state: el('span', { className: 'muted' }),
+  constructor(setup: PhoneSetup, host: PanelHost) {
+    this.setup = setup;
+    this.#host = host;
+    const model = modelById(setup.model, setup.platform);
+    this.#frame = new PhoneFrame(model, `Phone ${setup.id}`, phoneUrl(setup));
+    // The phone announces its device before its app starts; the load event is the fallback.
+    window.addEventListener(PHONE_READY_EVENT, (event) => {
+      if ((event as CustomEvent<PhoneReadyDetail>).detail.phoneId === this.setup.id) this.#attach();
+    });
+    this.#frame.iframe.addEventListener('load', () => this.#attach());
+
+    const context: PhoneContext = {
+      setup,
+      sim: () => this.sim,
+      save: () => host.save(),
+      restart: (extra) => this.restart(extra),
+      forget: () => this.forget(),
+      remove: () => host.remove(setup),
+      syncAddressBook: () => this.syncAddressBook(),
     };
+    this.#tabs = {
+      phone: new PhoneTab(context),
+      contacts: new ContactsTab(context),
+      sms: new SmsTab(context),
+      alerts: new AlertsTab(context),
+      log: new LogTab(context),
+    };
+    const bar = el('div', { className: 'tabBar', role: 'tablist' });
+    for (const tab of Object.keys(TAB_LABELS) as PanelTab[]) {
+      const b = el('button', { type: 'button', role: 'tab', dataset: { tab } });
+      b.addEventListener('click', () => this.show(tab));
+      this.#tabButtons.set(tab, b);
+      bar.append(b);
+    }
+    this.#panel = el('div', { className: 'panel' }, bar, this.#body);
+
+    const collapse = button('', () => this.setCollapsed(!this.setup.collapsed), { className: 'collapse' });
     this.root = el(
-      'section',
-      { className: 'phone' },
+      'article',
+      { className: 'phone', dataset: { phoneId: setup.id } },
       el(
-        'div',
+        'header',
         { className: 'phoneTitle' },
         el('strong', { textContent: `Phone ${setup.id}` }),
-        this.#live.state,
+        el('span', {
+          className: 'who',
+          textContent: `${setup.owner.givenName} ${setup.owner.familyName} · ${readableNumber(setup.number)}`,
+          title: "The phone's owner and its SIM card's number",
+        }),
+        this.#status,
+        collapse,
       ),
-      el('div', { className: 'frame' }, this.#frame),
-      this.#buildPanel(),
+      el('div', { className: 'phoneBody' }, this.#frame.root, this.#panel),
     );
+    this.setCollapsed(setup.collapsed);
+    this.#label();
+    this.show(setup.tab);
   }
 
-  get sim(): SimDevice | undefined {
-    return (this.#frame.contentWindow as PhoneWindow | null)?.quorvelSim;
-  }
-
-  get app(): Quorvel | undefined {
-    return (this.#frame.contentWindow as PhoneWindow | null)?.quorvel;
-  }
-
-  reload(extra: Record<string, string> = {}): void {
-    this.#frame.src = phoneUrl(this.#setup, extra);
-  }
-
-  /** Pushes the panel's address book into the phone each time the app is loaded. */
-  #seedDevice(): void {
-    const sim = this.sim;
-    if (!sim) return;
-    sim.addressBook.contacts = this.#setup.contacts.map((c, i) => {
-      const [givenName = '', ...rest] = c.name.trim().split(/\s+/);
-      return {
-        id: String(i + 1),
-        name: { givenName, familyName: rest.join(' ') },
-        phoneNumbers: [{ type: 'mobile', value: c.number }],
-      };
-    });
-  }
-
-  #buildPanel(): HTMLElement {
-    const setup = this.#setup;
-    const platform = el('select');
-    for (const p of ['iOS', 'Android'])
-      platform.append(el('option', { value: p, textContent: p, selected: p === setup.platform }));
-    platform.addEventListener('change', () => {
-      setup.platform = platform.value as PhoneSetup['platform'];
-      setup.model = setup.platform === 'iOS' ? 'iPhone14,5' : 'Pixel 7';
-      this.#onChange();
-      this.reload();
-    });
-    const language = el('select');
-    for (const tag of ['fi-FI', 'en-GB', 'en-US', 'sv-FI'])
-      language.append(el('option', { value: tag, textContent: tag, selected: tag === setup.languageTag }));
-    language.addEventListener('change', () => {
-      setup.languageTag = language.value;
-      this.#onChange();
-      this.reload();
-    });
-
-    const lifecycle = el(
-      'div',
-      { className: 'row' },
-      button('Pause', () => this.sim?.fire('pause')),
-      button('Resume', () => this.sim?.fire('resume')),
-      button('Back', () => this.sim?.fire('backbutton'), 'Android back button'),
-      button('Offline', () => {
-        if (this.sim) this.sim.network.type = 'none';
-        this.sim?.fire('offline');
-      }),
-      button('Online', () => {
-        if (this.sim) this.sim.network.type = 'wifi';
-        this.sim?.fire('online');
-      }),
-      button(
-        '2G',
-        () => {
-          if (this.sim) this.sim.network.type = '2g';
-        },
-        'Second-generation cellular connection',
-      ),
-      button('Restart app', () => this.reload()),
-      button(
-        'Background launch',
-        () => this.reload({ background: '1' }),
-        'iOS: launched in the background by a push',
-      ),
-    );
-
-    const permissions = el(
-      'div',
-      { className: 'row' },
-      button('Push: allow', () => this.#setPush(true)),
-      button('Push: refuse', () => this.#setPush(false)),
-      button('Contacts: allow', () => this.#setContacts(true)),
-      button('Contacts: refuse', () => this.#setContacts(false)),
-    );
-
-    const name = el('input', { placeholder: 'Name', size: 12 });
-    const number = el('input', { placeholder: '+358 40 1234567', size: 15 });
-    const contacts = el('div', { className: 'list' });
-    const renderContacts = () => {
-      contacts.replaceChildren(
-        ...setup.contacts.map((c, i) =>
-          el(
-            'div',
-            { className: 'item' },
-            `${c.name} · ${c.number}`,
-            button('✕', () => {
-              setup.contacts.splice(i, 1);
-              this.#onChange();
-              renderContacts();
-              this.#seedDevice();
-            }),
-          ),
-        ),
+  /** The tab buttons' labels, with their counts. */
+  #label(): void {
+    for (const [tab, b] of this.#tabButtons) {
+      const count = this.#tabs[tab].badge();
+      const label = TAB_LABELS[tab];
+      if (b.textContent === (count ? `${label}${count}` : label)) continue;
+      b.replaceChildren(
+        label,
+        ...(count ? [el('span', { className: 'badge', textContent: String(count) })] : []),
       );
+    }
+  }
+
+  get id(): string {
+    return this.setup.id;
+  }
+
+  /** The phone's simulated device while its page runs. */
+  get sim(): SimDevice | undefined {
+    try {
+      return (this.#frame.iframe.contentWindow as PhoneWindow | null)?.quorvelSim;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** The phone's simulated device, once its page runs and the panel has handed it its set-up. */
+  device(): Promise<SimDevice> {
+    const sim = this.sim;
+    if (sim && this.#seeded === sim) return Promise.resolve(sim);
+    return new Promise((resolve) => this.#waiting.add(resolve));
+  }
+
+  show(tab: PanelTab): void {
+    this.setup.tab = tab;
+    this.#host.save();
+    for (const [t, b] of this.#tabButtons) {
+      b.classList.toggle('on', t === tab);
+      b.setAttribute('aria-selected', String(t === tab));
+    }
+    this.#body.replaceChildren(this.#tabs[tab].root);
+    this.#tabs[tab].refresh();
+    this.#tabs[tab].shown?.();
+  }
+
+  setCollapsed(collapsed: boolean): void {
+    this.setup.collapsed = collapsed;
+    this.#host.save();
+    this.root.classList.toggle('collapsed', collapsed);
+    const toggle = this.root.querySelector<HTMLButtonElement>('.collapse');
+    if (toggle) {
+      toggle.textContent = collapsed ? 'Show panel' : 'Hide panel';
+      toggle.title = collapsed ? "Show the phone's panel" : "Hide the phone's panel";
+    }
+  }
+
+  /** Scales the frame to the height the page has for it; the panel beside it is as tall. */
+  fit(height: number): void {
+    this.#frame.fit(height);
+    this.#panel.style.height = this.#frame.root.style.height;
+  }
+
+  /** Hands the edited address book to the running phone (a stopped one gets it when it starts). */
+  syncAddressBook(): void {
+    this.#seed(true);
+    this.#label();
+  }
+
+  restart(extra: Record<string, string> = {}): void {
+    this.#seeded = null;
+    this.#frame.iframe.src = phoneUrl(this.setup, extra);
+  }
+
+  /** Wipes the phone's stores once its page has stopped, then starts it as a fresh install. */
+  forget(): void {
+    this.#seeded = null;
+    const iframe = this.#frame.iframe;
+    const wipeAndStart = () => {
+      iframe.removeEventListener('load', wipeAndStart);
+      this.#host.wipe(this.setup);
+      this.restart();
     };
-    renderContacts();
-    const addContact = button('Add', () => {
-      if (!name.value.trim() || !number.value.trim()) return;
-      setup.contacts.push({ name: name.value.trim(), number: number.value.trim() });
-      name.value = '';
-      number.value = '';
-      this.#onChange();
-      renderContacts();
-      this.#seedDevice();
-    });
-
-    return el(
-      'div',
-      { className: 'panel' },
-      el(
-        'div',
-        { className: 'row' },
-        platform,
-        language,
-        button('Forget this phone', () => this.#forget()),
-        button('Remove', this.#onRemove),
-      ),
-      el('h3', { textContent: 'Lifecycle and network' }),
-      lifecycle,
-      el('h3', { textContent: 'Permissions' }),
-      permissions,
-      el('h3', { textContent: 'Address book' }),
-      el('div', { className: 'row' }, name, number, addContact),
-      contacts,
-      el('h3', { textContent: 'SMS sent from this phone' }),
-      this.#live.sms,
-      el('h3', { textContent: 'Notification tray' }),
-      this.#live.tray,
-      el('h3', { textContent: 'What the app asked of the phone' }),
-      this.#live.log,
-    );
+    iframe.addEventListener('load', wipeAndStart);
+    iframe.src = 'about:blank';
   }
 
-  #setPush(allowed: boolean): void {
+  /** The page of the phone has loaded: hand its device the set-up the phone keeps between runs. */
+  #attach(): void {
+    const sim = this.sim;
+    if (!sim || this.#seeded === sim) return;
+    this.#seed(false);
+    this.#seeded = sim;
+    for (const resolve of [...this.#waiting]) resolve(sim);
+    this.#waiting.clear();
+    this.#host.changed();
+  }
+
+  #seed(record: boolean): void {
     const sim = this.sim;
     if (!sim) return;
-    sim.notificationsAllowed = allowed;
-    if ('permission' in sim.iosPush) sim.iosPush.permission = allowed ? 'granted' : 'refused';
-  }
-
-  #setContacts(allowed: boolean): void {
-    if (this.sim) this.sim.addressBook.permission = allowed ? 'granted' : 'refused';
-  }
-
-  #forget(): void {
-    const sim = this.sim;
-    if (!sim) return;
-    sim.store.clear();
-    this.reload();
+    sim.addressBook.contacts = this.setup.contacts.map(toDeviceContact);
+    const { notifications, contacts } = this.setup.permissions;
+    if (sim.permissions.notifications !== notifications) sim.setPermission('notifications', notifications);
+    if (sim.permissions.contacts !== contacts) sim.setPermission('contacts', contacts);
+    if (record) sim.events.record('settings', `address book edited (${this.setup.contacts.length} contacts)`);
   }
 
   /** Shows what changed on the phone since the last look. */
-  refresh(): void {
+  refresh(state: PhoneState): void {
     const sim = this.sim;
-    if (!sim) {
-      this.#live.state.textContent = 'starting…';
-      return;
+    this.#status.textContent = !sim
+      ? 'starting…'
+      : state.registered
+        ? 'registered'
+        : state.user
+          ? 'signed in, registering'
+          : 'not registered';
+    this.#status.className = `status${state.registered ? ' ok' : ''}`;
+    for (const [tab, b] of this.#tabButtons) {
+      const count = this.#tabs[tab].badge();
+      const label = TAB_LABELS[tab];
+      const text = count ? `${label}${count}` : label;
+      if (b.textContent !== text) {
+        b.replaceChildren(
+          label,
+          ...(count ? [el('span', { className: 'badge', textContent: String(count) })] : []),
+        );
+      }
     }
-    const app = this.app;
-    this.#live.state.textContent = `${sim.info.platform} · ${app?.Cloud.phoneNumber || 'not signed in'}`;
-    this.#live.sms.replaceChildren(
-      ...sim.sms.outbox
-        .slice(-8)
-        .map((m) => el('div', { className: 'item' }, `→ ${m.phoneNumber}: ${m.textMessage}`)),
-    );
-    this.#live.tray.replaceChildren(
-      ...[...sim.localNotifications.tray.values()].map((n) =>
-        el(
-          'div',
-          { className: 'item' },
-          `#${n.id} ${n.title} ${n.text}`,
-          button('Open', () => sim.localNotifications.open(n.id)),
-        ),
-      ),
-    );
-    this.#live.log.textContent = sim.calls
-      .slice(-30)
-      .map((c) => `${c.facility}.${c.method}`)
-      .join('\n');
+    for (const tab of Object.values(this.#tabs)) tab.refresh();
   }
 }

@@ -1,18 +1,21 @@
 /**
  * The page's connections to our backend: the backend client and both push clients over its socket,
  * keeping their session and installation id in the given store (a simulated phone's own store, so
- * phones on one page stay apart).
+ * phones on one page stay apart), and the number verification of the sign-in screens.
  */
 import type { AndroidPush, BackendClient, IosPush, KeyValueStore } from '../device/ports';
 import { WebBackendClient } from '../device/web/backend';
 import { windowScheduler, type SocketLike } from '../device/web/backendHttp';
 import { documentVisibility, WebAndroidPush, WebIosPush } from '../device/web/push';
+import type { SignInEndpoint } from '../device/signin';
 import type { BuildSettings } from '../modules/parsekeys';
 
 export interface Connections {
   backend: BackendClient;
   iosPush: IosPush;
   androidPush: AndroidPush;
+  /** The number verification behind our own sign-in screens, with the pair the app is built with. */
+  signInEndpoint: SignInEndpoint;
 }
 
 export function connect(
@@ -33,5 +36,11 @@ export function connect(
     backend,
     iosPush: new WebIosPush(push),
     androidPush: new WebAndroidPush(push, documentVisibility(window.document)),
+    signInEndpoint: {
+      baseUrl: settings.backendUrl,
+      applicationId: settings.applicationId,
+      clientKey: settings.clientKey,
+      fetch,
+    },
   };
 }

@@ -17,11 +17,12 @@ import {
   type SignInResult,
 } from '../../protocol';
 import { buildApp, type BuiltApp } from '../app';
-import { loadConfig, type Config } from '../config';
+import { DEV_APP_ID, DEV_CLIENT_KEY, loadConfig, type Config } from '../config';
 import { MemorySmsGateway } from '../auth/sms';
 
-export const APP_ID = 'test-app';
-export const CLIENT_KEY = 'test-key';
+/** The pair the app is built with by default, so that the built app in dist/ can talk to test servers. */
+export const APP_ID = DEV_APP_ID;
+export const CLIENT_KEY = DEV_CLIENT_KEY;
 /** The clips the test catalogue knows. */
 export const CLIPS = ['pirates_ahoy', 'pack_one'];
 /** The address in link SMS and pages, unless a server names itself. */

@@ -7,6 +7,7 @@ import type {
   AndroidPush,
   BackendClient,
   BackendUser,
+  ConnectionType,
   Device,
   Dialogs,
   Interaction,
@@ -16,6 +17,7 @@ import type {
   UnhandledFailure,
 } from '../ports';
 import { DeviceFailureError, unimplemented } from '../failure';
+import { withSignIn, type SignInEndpoint, type SignInFacilities } from '../signin';
 import { FakeBackend } from './backend';
 import { SimDeviceInfo, SimLifecycle, type SimInfoOptions } from './lifecycle';
 import { SimMedia } from './media';
@@ -35,14 +37,20 @@ import {
   SimSms,
   type BridgeAnswer,
 } from './phone';
-import { SimAndroidPush, SimIosPush } from './push';
+import { SimSmsInbox } from './inbox';
+import { simNumber } from './numbers';
+import { ObservedAndroidPush, ObservedIosPush, PushRecord, SimAndroidPush, SimIosPush } from './push';
 import { AskingIosPush } from './question';
-import { CallLog, recorded } from './recorder';
-import { MemoryStore, SimKeyValueStore, SimPreferenceStore, type PhysicalStore } from './storage';
+import { CallLog, PhoneEvents, recorded } from './recorder';
+import { MemoryStore, phoneStore, SimKeyValueStore, SimPreferenceStore, type PhysicalStore } from './storage';
+
+export type Permission = 'granted' | 'refused';
 
 export interface SimDeviceOptions extends SimInfoOptions {
   /** Tells phones on one page apart; their stores are namespaced by it. */
   phoneId?: string;
+  /** The phone's own number in E.164 form; `simNumber(phoneId)` by default. */
+  ownNumber?: string;
   /** The page the app draws in; the global document by default. */
   page?: Page;
   /** Where the stores keep their values: in memory by default, or e.g. the page's localStorage. */
@@ -57,6 +65,11 @@ export interface SimDeviceOptions extends SimInfoOptions {
   interaction?: Interaction;
   /** Dialogs drawn where the user can answer them (the simulator page); scripted ones by default. */
   dialogs?: Dialogs;
+  /**
+   * With the real backend: our own sign-in screens answer "CDVDigits" "openAuthentication" instead
+   * of the scripted `signIn`, and the code arrives as an SMS to the number typed.
+   */
+  signInEndpoint?: SignInEndpoint;
 }
 
 function lacks(what: string): never {
@@ -72,7 +85,16 @@ export const noInteraction: Interaction = {
 
 export class SimDevice {
   readonly phoneId: string;
+  /** The number of the phone's SIM card, in E.164 form: what a sign-in screen can suggest. */
+  readonly ownNumber: string;
+  /** What the app asked of the phone. */
   readonly log = new CallLog();
+  /** What the outside world did to the phone: platform events, links, opened notifications. */
+  readonly events = new PhoneEvents();
+  /** Every push that reached the phone, whichever push client brought it. */
+  readonly pushes = new PushRecord();
+  /** The inbox of `ownNumber`. */
+  readonly inbox: SimSmsInbox;
   readonly info: SimDeviceInfo;
   readonly lifecycle = new SimLifecycle(() => this.network.type !== 'none');
   readonly store: SimKeyValueStore;
@@ -85,14 +107,14 @@ export class SimDevice {
   readonly network = new SimNetwork();
   readonly sms = new SimSms();
   readonly launcher = new SimLauncher();
-  readonly localNotifications = new SimLocalNotifications();
+  readonly localNotifications = new SimLocalNotifications(this.events);
   readonly iosPush: SimIosPush | IosPush;
   readonly androidPush: SimAndroidPush | AndroidPush;
   readonly backend: FakeBackend | BackendClient;
   readonly analytics = new SimAnalytics();
   readonly crashReporter = new SimCrashReporter();
   readonly dialogs = new SimDialogs();
-  readonly links = new SimLinks();
+  readonly links = new SimLinks(this.events);
   readonly bridge: SimBridge;
   /** The user allows notifications (answers "IsNotificationsStillEnabled"). */
   notificationsAllowed = true;
@@ -111,13 +133,25 @@ export class SimDevice {
   readonly tweets: unknown[] = [];
   readonly device: Device;
   readonly #failureHandlers = new Set<(f: UnhandledFailure) => boolean>();
+  readonly #connectionListeners = new Set<(type: ConnectionType) => void>();
+  #notifications: Permission = 'granted';
 
   constructor(options: SimDeviceOptions = {}) {
     this.phoneId = options.phoneId ?? '1';
+    this.ownNumber = options.ownNumber ?? simNumber(this.phoneId);
+    this.inbox = new SimSmsInbox(() => this.ownNumber);
     this.info = new SimDeviceInfo(this.phoneId, options);
     const physical = options.physicalStore ?? new MemoryStore();
-    this.store = new SimKeyValueStore(physical, `phone:${this.phoneId}:`);
+    this.store = phoneStore(physical, this.phoneId);
     this.preferences = new SimPreferenceStore(physical, this.phoneId);
+    if (this.info.platform === 'iOS') {
+      this.addressBook.photoFiles = (contacts) => {
+        for (const c of contacts) {
+          const photo = c.photos?.[0]?.value;
+          if (photo) this.fileSystem.files.set(`${this.info.dataDirectory}con${c.id}`, photo);
+        }
+      };
+    }
     this.iosPush = options.iosPush ?? new SimIosPush();
     this.androidPush = options.androidPush ?? new SimAndroidPush();
     this.backend = options.backend ?? new FakeBackend(options.signedInUser ?? null);
@@ -141,9 +175,18 @@ export class SimDevice {
 
     const page: Page = options.page ?? { document: globalThis.document, window: globalThis.window };
     const r = <T extends object>(name: string, facility: T): T => recorded(this.log, name, facility);
+    const native: SignInFacilities = { bridge: this.bridge, lifecycle: this.lifecycle };
+    const { bridge, lifecycle } = options.signInEndpoint
+      ? withSignIn(native, {
+          page,
+          info: this.info,
+          endpoint: options.signInEndpoint,
+          ownNumber: () => this.#ownNumber(),
+        })
+      : native;
     this.device = {
       info: this.info,
-      lifecycle: r('lifecycle', this.lifecycle),
+      lifecycle: r('lifecycle', lifecycle),
       page,
       store: this.store,
       preferences: r('preferences', this.preferences),
@@ -158,17 +201,20 @@ export class SimDevice {
       localNotifications: r('localNotifications', this.localNotifications),
       iosPush: r(
         'iosPush',
-        new AskingIosPush(this.iosPush, {
-          lifecycle: this.lifecycle,
-          asked: () => this.notificationQuestionAsked || this.info.platform !== 'iOS',
-          markAsked: () => void (this.notificationQuestionAsked = true),
-          allowed: () => this.notificationsAllowed,
-          answerMs: () => this.questionAnswerMs,
-        }),
+        new AskingIosPush(
+          new ObservedIosPush(this.iosPush, this.pushes, () => this.#notifications === 'granted'),
+          {
+            lifecycle: this.lifecycle,
+            asked: () => this.notificationQuestionAsked || this.info.platform !== 'iOS',
+            markAsked: () => void (this.notificationQuestionAsked = true),
+            allowed: () => this.notificationsAllowed,
+            answerMs: () => this.questionAnswerMs,
+          },
+        ),
       ),
-      androidPush: r('androidPush', this.androidPush),
+      androidPush: r('androidPush', new ObservedAndroidPush(this.androidPush, this.pushes)),
       backend: r('backend', this.backend),
-      bridge: r('bridge', this.bridge),
+      bridge: r('bridge', bridge),
       analytics: r('analytics', this.analytics),
       crashReporter: r('crashReporter', this.crashReporter),
       dialogs: r('dialogs', options.dialogs ?? this.dialogs),
@@ -179,6 +225,12 @@ export class SimDevice {
         return () => this.#failureHandlers.delete(handler);
       },
     };
+  }
+
+  /** The phone's own number, once the simulator gives it one (`ownNumber`); the sign-in offers it. */
+  #ownNumber(): string | null {
+    const own: unknown = Reflect.get(this, 'ownNumber');
+    return typeof own === 'string' && own !== '' ? own : null;
   }
 
   get calls() {
@@ -197,9 +249,53 @@ export class SimDevice {
     this.lifecycle.fireLayoutLoaded();
   }
 
-  /** A platform event: pause, resume, online, offline, backbutton. */
-  fire(event: LifecycleEvent): void {
-    this.lifecycle.fire(event);
+  /** A platform event: pause, resume, online, offline, backbutton. Returns how many app handlers it reached. */
+  fire(event: LifecycleEvent): number {
+    const reached = this.lifecycle.fire(event);
+    this.events.record('lifecycle', event, reached);
+    return reached;
+  }
+
+  /**
+   * Changes the phone's connection. Losing it fires "offline" at the app, getting it back "online";
+   * in the simulator page the phone's own requests and push socket follow it (see `onConnectionChange`).
+   */
+  setConnection(type: ConnectionType): void {
+    const was = this.network.type;
+    if (was === type) return;
+    this.network.type = type;
+    this.events.record('network', type);
+    for (const listener of [...this.#connectionListeners]) listener(type);
+    if (type === 'none') this.fire('offline');
+    else if (was === 'none') this.fire('online');
+  }
+
+  /** Follows the phone's connection changes; returns the unsubscribe. */
+  onConnectionChange(listener: (type: ConnectionType) => void): () => void {
+    this.#connectionListeners.add(listener);
+    return () => this.#connectionListeners.delete(listener);
+  }
+
+  /** The user's answers to the notification and address-book permission questions. */
+  get permissions(): { notifications: Permission; contacts: Permission } {
+    return { notifications: this.#notifications, contacts: this.addressBook.permission };
+  }
+
+  /**
+   * Answers a permission question the other way, as the user does in the system settings. The
+   * notification answer decides iOS push registration, local notifications and the native
+   * "IsNotificationsStillEnabled" check together.
+   */
+  setPermission(kind: 'notifications' | 'contacts', answer: Permission): void {
+    this.events.record('permission', `${kind} ${answer}`);
+    if (kind === 'contacts') {
+      this.addressBook.permission = answer;
+      return;
+    }
+    this.#notifications = answer;
+    this.notificationsAllowed = answer === 'granted';
+    this.localNotifications.permission = answer;
+    if (this.iosPush instanceof SimIosPush) this.iosPush.permission = answer;
   }
 
   /** Reports a failure that escaped the app's handlers; true when the app counted it as handled. */
@@ -211,5 +307,9 @@ export class SimDevice {
 }
 
 export { FakeBackend } from './backend';
-export { MemoryStore } from './storage';
+export { readableNumber, simNumber } from './numbers';
+export { MemoryStore, phoneStore } from './storage';
 export type { PhysicalStore } from './storage';
+export type { InboxMessage } from './inbox';
+export type { ReceivedPush } from './push';
+export type { PhoneEvent } from './recorder';

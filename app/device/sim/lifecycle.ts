@@ -100,15 +100,17 @@ export class SimLifecycle implements Lifecycle {
     this.exited = true;
   }
 
-  /** Fires a platform event at the app. */
-  fire(event: LifecycleEvent): void {
+  /** Fires a platform event at the app; returns how many of its handlers it reached. */
+  fire(event: LifecycleEvent): number {
     if (event === 'deviceready') this.deviceReady = true;
-    for (const handler of [...(this.#handlers.get(event) ?? [])]) handler();
+    const handlers = [...(this.#handlers.get(event) ?? [])];
+    for (const handler of handlers) handler();
     if (event === 'deviceready') {
       const waiting = this.#untilReady;
       this.#untilReady = [];
       for (const report of waiting) report();
     }
+    return handlers.length;
   }
 
   fireLayoutLoaded(): void {

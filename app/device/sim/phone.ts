@@ -27,23 +27,35 @@ import type {
   SmsComposer,
 } from '../ports';
 import { unavailable, unavailableBecause, unimplemented } from '../failure';
-import { later } from './recorder';
+import { later, type PhoneEvents } from './recorder';
 
 const accessRefused = () => unavailable('access to the address book was refused');
 
+/**
+ * The address book. Like the platform's contacts plugin it hands over photos only when they are
+ * asked for (an empty field list asks for everything), and on iOS the native side then writes each
+ * photo into the app's data directory as "con" and the contact id (`photoFiles`).
+ */
 export class SimAddressBook implements AddressBook {
   contacts: DeviceContact[] = [];
   /** The user's answer to the address-book permission question. */
   permission: 'granted' | 'refused' = 'granted';
   readonly saved: NewContact[] = [];
   saveFails = false;
+  /** Where the native side puts the photos of a read that asked for them (iOS), or null. */
+  photoFiles: ((contacts: DeviceContact[]) => void) | null = null;
   #nextId = 1000;
 
   find(_fields: string[], options: ContactFindOptions, ok: Ok<DeviceContact[]>, fail: Fail): void {
     later(() => {
       if (this.permission === 'refused') return fail?.(accessRefused());
-      const all = structuredClone(this.contacts);
-      ok?.(options.hasPhoneNumber ? all.filter((c) => (c.phoneNumbers ?? []).length > 0) : all);
+      const wanted = options.desiredFields;
+      const withPhotos = wanted.length === 0 || wanted.includes('photos');
+      let all = structuredClone(this.contacts);
+      if (options.hasPhoneNumber) all = all.filter((c) => (c.phoneNumbers ?? []).length > 0);
+      if (withPhotos) this.photoFiles?.(all);
+      else all = all.map(({ photos: _photos, ...rest }) => rest);
+      ok?.(all);
     });
   }
 
@@ -66,20 +78,33 @@ export class SimNetwork implements Network {
 }
 
 export interface SentSms {
+  /** One number, or several joined by ";". */
   phoneNumber: string;
   textMessage: string;
+  /** When it left the phone, as ISO text. */
+  sentAt?: string;
 }
 
 export class SimSms implements SmsComposer {
   readonly outbox: SentSms[] = [];
   /** While true, the composer reports failure and sends nothing. */
   failing = false;
+  readonly #listeners = new Set<(sms: SentSms) => void>();
+
   send(phoneNumber: string, textMessage: string, ok: Ok, fail: Fail): void {
     later(() => {
       if (this.failing) return fail?.(unavailable('SMS sending failed'));
-      this.outbox.push({ phoneNumber, textMessage });
+      const sms = { phoneNumber, textMessage, sentAt: new Date().toISOString() };
+      this.outbox.push(sms);
+      for (const listener of [...this.#listeners]) listener(sms);
       ok?.();
     });
+  }
+
+  /** Follows the messages that leave the phone (the simulator's carrier); returns the unsubscribe. */
+  onSent(listener: (sms: SentSms) => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
   }
 }
 
@@ -176,6 +201,11 @@ export class SimLocalNotifications implements LocalNotifications {
   /** The user's answer to the notification permission question; refused ones are never shown. */
   permission: 'granted' | 'refused' = 'granted';
   readonly #handlers = new Set<(n: LocalNotification) => void>();
+  readonly #events: PhoneEvents | null;
+
+  constructor(events: PhoneEvents | null = null) {
+    this.#events = events;
+  }
 
   schedule(notifications: LocalNotification[], ok?: Ok, fail?: Fail): void {
     if (this.permission === 'refused') {
@@ -191,12 +221,18 @@ export class SimLocalNotifications implements LocalNotifications {
     return () => this.#handlers.delete(handler);
   }
 
-  /** The user opens a notification from the tray. */
-  open(id: number): void {
+  /**
+   * The user opens a notification from the tray, whether or not its time has come: it leaves the
+   * tray and reaches the app's click handlers. Returns how many handlers it reached.
+   */
+  open(id: number): number {
     const n = this.tray.get(id);
     if (!n) throw new Error(`no notification ${id} in the tray`);
     this.tray.delete(id);
-    for (const handler of [...this.#handlers]) handler(n);
+    const handlers = [...this.#handlers];
+    this.#events?.record('notification', `opened #${id}`, handlers.length);
+    for (const handler of handlers) handler(n);
+    return handlers.length;
   }
 }
 
@@ -356,12 +392,22 @@ export class SimBridge implements NativeBridge {
 
 export class SimLinks implements LinkScheme {
   readonly #handlers = new Set<(url: string) => void>();
+  readonly #events: PhoneEvents | null;
+
+  constructor(events: PhoneEvents | null = null) {
+    this.#events = events;
+  }
+
   onOpenUrl(handler: (url: string) => void): () => void {
     this.#handlers.add(handler);
     return () => this.#handlers.delete(handler);
   }
-  /** Opens the app through a link. */
-  open(url: string): void {
-    for (const handler of [...this.#handlers]) handler(url);
+
+  /** Opens the app through a link, such as "quorvel://+358401234567?Pirate_5"; returns how many handlers it reached. */
+  open(url: string): number {
+    const handlers = [...this.#handlers];
+    this.#events?.record('link', url, handlers.length);
+    for (const handler of handlers) handler(url);
+    return handlers.length;
   }
 }

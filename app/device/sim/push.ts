@@ -81,3 +81,87 @@ export class SimAndroidPush implements AndroidPush {
     for (const handler of [...(opened ? this.#opened : this.#received)]) handler(payload);
   }
 }
+
+/** One push that reached the phone, with the route it took. */
+export interface ReceivedPush {
+  readonly payload: PushPayload;
+  /** "tunelet" when the payload names no type, as the app reads it. */
+  readonly type: string;
+  readonly via: 'ios' | 'android' | 'android opened';
+  readonly at: number;
+}
+
+/** Every push that reached the phone, oldest first, whichever client brought it. */
+export class PushRecord {
+  readonly received: ReceivedPush[] = [];
+
+  add(payload: PushPayload, via: ReceivedPush['via']): void {
+    const type = typeof payload.type === 'string' && payload.type !== '' ? payload.type : 'tunelet';
+    this.received.push({ payload: structuredClone(payload), type, via, at: Date.now() });
+  }
+
+  ofType(type: string): ReceivedPush[] {
+    return this.received.filter((p) => p.type === type);
+  }
+}
+
+const notAllowed = () => unavailable('Notifications are not allowed');
+
+/**
+ * The iOS push client as the app sees it on a simulated phone: the phone's notification switch
+ * decides whether registration succeeds, and every notification is recorded before the app's
+ * handler gets it. The client underneath is the scriptable one or the real one over our socket.
+ */
+export class ObservedIosPush implements IosPush {
+  readonly #inner: IosPush;
+  readonly #record: PushRecord;
+  readonly #allowed: () => boolean;
+
+  constructor(inner: IosPush, record: PushRecord, allowed: () => boolean) {
+    this.#inner = inner;
+    this.#record = record;
+    this.#allowed = allowed;
+  }
+
+  register(options: IosPushOptions, ok: Ok<unknown>, fail: Fail): void {
+    if (!this.#allowed()) {
+      later(() => fail?.(notAllowed()));
+      return;
+    }
+    const onNotification = (payload: PushPayload) => {
+      this.#record.add(payload, 'ios');
+      options.onNotification(payload);
+    };
+    this.#inner.register({ ...options, onNotification }, ok, fail);
+  }
+}
+
+/** The Android push client as the app sees it on a simulated phone: every push is recorded once. */
+export class ObservedAndroidPush implements AndroidPush {
+  readonly #inner: AndroidPush;
+
+  constructor(inner: AndroidPush, record: PushRecord) {
+    this.#inner = inner;
+    inner.onReceive((payload) => record.add(payload, 'android'));
+    inner.onOpen((payload) => record.add(payload, 'android opened'));
+  }
+
+  register(ok: Ok, fail: Fail): void {
+    this.#inner.register(ok, fail);
+  }
+  getInstallationId(ok: Ok<string>, fail: Fail): void {
+    this.#inner.getInstallationId(ok, fail);
+  }
+  registerForServer(ok: Ok, fail: Fail): void {
+    this.#inner.registerForServer(ok, fail);
+  }
+  getLocale(ok: Ok<string>, fail: Fail): void {
+    this.#inner.getLocale(ok, fail);
+  }
+  onReceive(handler: (payload: PushPayload) => void): () => void {
+    return this.#inner.onReceive(handler);
+  }
+  onOpen(handler: (payload: PushPayload) => void): () => void {
+    return this.#inner.onOpen(handler);
+  }
+}

@@ -51,3 +51,28 @@ export function recorded<T extends object>(log: CallLog, facility: string, targe
 export function later(step: () => void, latencyMs = 0): void {
   setTimeout(step, latencyMs);
 }
+
+/** Something the outside world did to the phone: a platform event, a link, an opened notification. */
+export interface PhoneEvent {
+  readonly kind: 'lifecycle' | 'network' | 'permission' | 'settings' | 'link' | 'notification' | 'sms';
+  /** What happened, in a few words ("pause", "offline", "opened #2"). */
+  readonly what: string;
+  /** How many of the app's handlers it reached, where the phone hands it to the app. */
+  readonly reached?: number;
+  readonly at: number;
+}
+
+/** The phone's own record of what was done to it, beside the record of what the app asked of it. */
+export class PhoneEvents {
+  readonly events: PhoneEvent[] = [];
+
+  record(kind: PhoneEvent['kind'], what: string, reached?: number): void {
+    this.events.push(
+      reached === undefined ? { kind, what, at: Date.now() } : { kind, what, reached, at: Date.now() },
+    );
+  }
+
+  of(kind: PhoneEvent['kind']): PhoneEvent[] {
+    return this.events.filter((e) => e.kind === kind);
+  }
+}

@@ -67,6 +67,11 @@ export class SimKeyValueStore implements KeyValueStore {
   }
 }
 
+/** The key-value store of one phone over a physical store shared by several phones. */
+export function phoneStore(physical: PhysicalStore, phoneId: string): SimKeyValueStore {
+  return new SimKeyValueStore(physical, `phone:${phoneId}:`);
+}
+
 /**
  * The iOS preference store. It lives beside the key-value store under its own prefix and can be
  * edited from outside, like the app's page of the system settings, or made to fail.
@@ -104,5 +109,10 @@ export class SimPreferenceStore implements PreferenceStore {
   /** Changes a preference from outside the app (the system settings page). */
   set(key: string, value: unknown): void {
     this.#store.setItem(key, JSON.stringify(value ?? null));
+  }
+
+  /** Forgets every preference (the app is installed afresh). */
+  clear(): void {
+    this.#store.clear();
   }
 }

@@ -27,6 +27,7 @@ import {
   noSms,
   pageBridge,
 } from './missing';
+import { withSignIn, type SignInEndpoint, type SignInFacilities } from '../signin';
 import { LocalKeyValueStore, LocalPreferenceStore } from './storage';
 
 export interface WebDeviceParts {
@@ -36,6 +37,8 @@ export interface WebDeviceParts {
   iosPush?: IosPush;
   androidPush?: AndroidPush;
   appVersion?: string;
+  /** Our own sign-in screens answer "CDVDigits" "openAuthentication" against this backend. */
+  signInEndpoint?: SignInEndpoint;
 }
 
 export function createWebDevice(window: Window, parts: WebDeviceParts): Device {
@@ -55,10 +58,16 @@ export function createWebDevice(window: Window, parts: WebDeviceParts): Device {
       return connection?.effectiveType === '2g' || connection?.effectiveType === 'slow-2g' ? '2g' : 'unknown';
     },
   };
+  const info = new WebDeviceInfo(window.navigator, parts.appVersion ?? '1.0.0');
+  const page = { document: window.document, window };
+  const native: SignInFacilities = { bridge: pageBridge, lifecycle: new WebLifecycle(window) };
+  const { bridge, lifecycle } = parts.signInEndpoint
+    ? withSignIn(native, { page, info, endpoint: parts.signInEndpoint })
+    : native;
   return {
-    info: new WebDeviceInfo(window.navigator, parts.appVersion ?? '1.0.0'),
-    lifecycle: new WebLifecycle(window),
-    page: { document: window.document, window },
+    info,
+    lifecycle,
+    page,
     store: new LocalKeyValueStore(window.localStorage),
     preferences: new LocalPreferenceStore(window.localStorage),
     files: new PageFiles(window.document.baseURI),
@@ -73,7 +82,7 @@ export function createWebDevice(window: Window, parts: WebDeviceParts): Device {
     iosPush: parts.iosPush ?? noIosPush,
     androidPush: parts.androidPush ?? noAndroidPush,
     backend: parts.backend,
-    bridge: pageBridge,
+    bridge,
     analytics: {
       logCustom() {},
       logContentView() {},
