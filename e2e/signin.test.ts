@@ -34,12 +34,17 @@ afterAll(async () => {
   await server?.close();
 });
 
-async function openPhone(lang: string, size?: { width: number; height: number }): Promise<void> {
+async function openPhone(
+  lang: string,
+  size?: { width: number; height: number },
+  number?: string,
+): Promise<void> {
   context = await phoneContext(browser, size);
   page = await context.newPage();
   errors = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(`${server.url}${PHONE}&lang=${lang}`);
+  const sim = number ? `&number=${encodeURIComponent(number)}` : '';
+  await page.goto(`${server.url}${PHONE}&lang=${lang}${sim}`);
   await page.waitForFunction(() => window.quorvelSim?.crashReporter.lines.includes('OnAppLoad'));
 }
 
@@ -90,6 +95,8 @@ describe('the phone-number sign-in in Chromium', () => {
     expect(await country.inputValue()).toBe('FI');
     const number = page.getByRole('textbox', { name: 'Matkapuhelinnumero' });
     await expect.poll(() => number.evaluate((e) => e === document.activeElement)).toBe(true);
+    // The field offers the phone's own SIM number; this user types another.
+    await number.clear();
     await number.pressSequentially('040 765 4321');
     await page.screenshot({ path: resolve(SHOTS, 'signin-number.png') });
 
@@ -137,7 +144,8 @@ describe('the phone-number sign-in in Chromium', () => {
   });
 
   it('refuses a fixed line before sending, and fits a 320 px wide phone', async () => {
-    await openPhone('en-GB', { width: 320, height: 640 });
+    // A British SIM card: the screen starts from its country.
+    await openPhone('en-GB', { width: 320, height: 640 }, '+447700900123');
     await startSignIn();
     expect(await page.getByRole('combobox', { name: 'Country' }).inputValue()).toBe('GB');
     await page.getByRole('textbox', { name: 'Mobile number' }).fill('+358 9 1234567');

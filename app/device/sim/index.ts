@@ -212,7 +212,15 @@ export class SimDevice {
           },
         ),
       ),
-      androidPush: r('androidPush', new ObservedAndroidPush(this.androidPush, this.pushes)),
+      androidPush: r(
+        'androidPush',
+        new ObservedAndroidPush(
+          this.androidPush,
+          this.pushes,
+          // The scriptable client answers as its test says; the page's own speaks for the browser.
+          this.androidPush instanceof SimAndroidPush ? null : () => this.info.languageTag.replace('-', '_'),
+        ),
+      ),
       backend: r('backend', this.backend),
       bridge: r('bridge', bridge),
       analytics: r('analytics', this.analytics),
