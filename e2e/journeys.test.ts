@@ -7,57 +7,28 @@
  */
 import { mkdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { DEV_APP_ID, DEV_CLIENT_KEY } from '../server/config';
-import { launchChromium } from './support/browser';
+import { describe, expect, it } from 'vitest';
 import {
   expectAccessible,
   onFirstPackScreen,
-  openPhone,
+  phoneRun,
   register,
   settled,
   showing,
   type Flavour,
   type OpenPhone,
 } from './support/phone';
-import { startServer, type RunningServer } from './support/server';
 
 const SHOTS = resolve('test-results/screenshots');
+mkdirSync(SHOTS, { recursive: true });
 const catalogue = JSON.parse(readFileSync(resolve('app/data/voices.json'), 'utf8')) as {
   packs: { folder: string; profile: string }[];
 };
 const profileOf = new Map(catalogue.packs.map((p) => [p.folder, p.profile.split(',')]));
 
-let server: RunningServer;
-let browser: Browser;
-let phone: OpenPhone | undefined;
-let numbers = 0;
-
-/** A number of its own for every phone of the run. */
-const nextNumber = () => `+3584010${String(++numbers).padStart(5, '0')}`;
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  // The built app speaks with the development pair.
-  server = await startServer({ env: { QUORVEL_APP_ID: DEV_APP_ID, QUORVEL_CLIENT_KEY: DEV_CLIENT_KEY } });
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-afterEach(async () => {
-  await phone?.context.close();
-  phone = undefined;
-});
-
-async function newPhone(platform: Flavour, lang: string): Promise<OpenPhone> {
-  phone = await openPhone(browser, server.url, { platform, lang, number: nextNumber() });
-  return phone;
-}
+const run = phoneRun('+3584010');
+const newPhone = (platform: Flavour, lang: string) => run.open(platform, lang);
+const serverUrl = () => run.server.url;
 
 /** The pack folders of the carousel's screens, the search screen first. */
 const screens = (p: OpenPhone) =>
@@ -73,13 +44,17 @@ describe('a new phone in Chromium', () => {
     'on %s in %s registers with its number and the SMS code and lands on the first pack screen',
     async (platform, lang, textLanguage) => {
       const p = await newPhone(platform, lang);
-      await register(p, server.url, { audit: platform === 'iOS' });
+      await register(p, serverUrl(), { audit: platform === 'iOS' });
       const { page } = p;
       expect(await page.evaluate(() => document.documentElement.lang)).toBe(textLanguage);
       // Push and the address book are allowed: the recipient bar is there to send with.
       await expect.poll(() => showing(page, 'RecipientBar'), { timeout: 5000 }).toBe(true);
       expect(await showing(page, 'RegisterForPushNotification')).toBe(false);
       expect(await page.locator('#debugLabel').count()).toBe(0);
+      // The tab shows our app icon.
+      const icon = await page.locator('link[rel=icon]').getAttribute('href');
+      const served = await page.request.get(new URL(icon ?? '', page.url()).href);
+      expect([served.status(), served.headers()['content-type']]).toEqual([200, 'image/png']);
       await page.screenshot({ path: `${SHOTS}/first-run-${platform}-${lang}.png` });
       await expectAccessible(page, 'the first pack screen');
 
@@ -95,7 +70,7 @@ describe('a new phone in Chromium', () => {
 
   it('keeps the phone-number library and the sortable list off the start, and both arrive', async () => {
     const p = await newPhone('Android', 'en-GB');
-    await register(p, server.url);
+    await register(p, serverUrl());
     await p.page.reload();
     await onFirstPackScreen(p.page);
     const loaded = await p.page.evaluate(() => ({
@@ -112,13 +87,13 @@ describe('a new phone in Chromium', () => {
 
   it('shows a wrong code its error, and the right one then works', async () => {
     const p = await newPhone('iOS', 'en-US');
-    await register(p, server.url, { wrongCodeFirst: true });
+    await register(p, serverUrl(), { wrongCodeFirst: true });
     expect(p.errors).toEqual([]);
   });
 
   it('opens the message-log, mute and launch menus from the footer, and back closes each', async () => {
     const p = await newPhone('Android', 'en-GB');
-    await register(p, server.url);
+    await register(p, serverUrl());
     const { page } = p;
     const menus: [string, string][] = [
       ['FooterMenu', 'ActivityMenu'],
@@ -151,7 +126,7 @@ describe('a new phone in Chromium', () => {
 
   it('restarts into the packs of the other gender after a change in the system settings while paused', async () => {
     const p = await newPhone('iOS', 'en-US');
-    await register(p, server.url, { gender: 'male' });
+    await register(p, serverUrl(), { gender: 'male' });
     const forMen = (await screens(p)).slice(1);
     expect(forMen.every((folder) => profileOf.get(folder)?.includes('male'))).toBe(true);
     const { page } = p;
@@ -172,7 +147,7 @@ describe('a new phone in Chromium', () => {
 
   it('shows the network banner while the phone is offline', async () => {
     const p = await newPhone('Android', 'en-GB');
-    await register(p, server.url);
+    await register(p, serverUrl());
     const { page } = p;
     await page.evaluate(() => window.quorvelSim!.setConnection('none'));
     await expect.poll(() => showing(page, 'HeaderError')).toBe(true);

@@ -4,41 +4,17 @@
  * a swipe that starts on a clip button changes the screen and nothing else, a drag down previews,
  * and a pack moved in the launch menu leaves a whole screen in view when back closes the menu.
  */
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { DEV_APP_ID, DEV_CLIENT_KEY } from '../server/config';
-import { launchChromium } from './support/browser';
-import { openPhone, register, settled, type OpenPhone } from './support/phone';
-import { startServer, type RunningServer } from './support/server';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { phoneRun, register, settled, type OpenPhone } from './support/phone';
 
-let server: RunningServer;
-let browser: Browser;
+const run = phoneRun('+3584020');
 let phone: OpenPhone | undefined;
-let numbers = 0;
-
-beforeAll(async () => {
-  server = await startServer({ env: { QUORVEL_APP_ID: DEV_APP_ID, QUORVEL_CLIENT_KEY: DEV_CLIENT_KEY } });
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-afterEach(async () => {
-  await phone?.context.close();
-  phone = undefined;
-});
 
 /** A registered Android phone on its first pack screen, its screen settled. */
 async function registeredPhone(): Promise<Page> {
-  phone = await openPhone(browser, server.url, {
-    platform: 'Android',
-    lang: 'en-GB',
-    number: `+3584020${String(++numbers).padStart(5, '0')}`,
-  });
-  await register(phone, server.url);
+  phone = await run.open('Android', 'en-GB');
+  await register(phone, run.server.url);
   await phone.page.waitForTimeout(1200);
   return phone.page;
 }

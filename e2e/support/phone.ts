@@ -6,9 +6,11 @@
  */
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { expect } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { Path } from '../../protocol';
-import { phoneContext } from './browser';
+import { DEV_APP_ID, DEV_CLIENT_KEY } from '../../server/config';
+import { launchChromium, phoneContext } from './browser';
+import { startServer, type RunningServer } from './server';
 
 export type Flavour = 'iOS' | 'Android';
 
@@ -179,4 +181,46 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
   expect(severe, where).toEqual([]);
+}
+
+export interface PhoneRun {
+  readonly server: RunningServer;
+  /** Opens a new phone with a number of its own; it is closed after the test. */
+  open(platform: Flavour, lang: string): Promise<OpenPhone>;
+}
+
+/**
+ * The real server (speaking with the development pair the built app has) and Chromium for a file of
+ * journeys, each test with phones of its own that are closed after it.
+ */
+export function phoneRun(numberPrefix: string): PhoneRun {
+  let server: RunningServer | undefined;
+  let browser: Browser | undefined;
+  let open: OpenPhone[] = [];
+  let numbers = 0;
+  beforeAll(async () => {
+    server = await startServer({ env: { QUORVEL_APP_ID: DEV_APP_ID, QUORVEL_CLIENT_KEY: DEV_CLIENT_KEY } });
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+  afterEach(async () => {
+    for (const phone of open) await phone.context.close();
+    open = [];
+  });
+  return {
+    get server() {
+      if (!server) throw new Error('the server is not running yet');
+      return server;
+    },
+    async open(platform, lang) {
+      if (!browser || !server) throw new Error('the browser is not running yet');
+      const number = `${numberPrefix}${String(++numbers).padStart(5, '0')}`;
+      const phone = await openPhone(browser, server.url, { platform, lang, number });
+      open.push(phone);
+      return phone;
+    },
+  };
 }
