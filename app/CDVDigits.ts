@@ -1,16 +1,23 @@
 /**
  * The sign-in bridge unit: the app's own native phone-number sign-in action. A result that arrives
  * as JSON text is read into a record before it is passed on. The result proves the sign-in to the
- * backend, so none of its fields is ever logged.
+ * backend, so none of its fields is ever logged, nor any part of a text that failed to decode.
  */
 import type { Quorvel } from './runtime/context';
 
-export type SignInResult = { phoneNumber: string } & Record<string, unknown>;
+/** The verified number and the sign-in service's proof of it, with whatever else the service adds. */
+export type SignInResult = { phoneNumber: string; verificationToken: string } & Record<string, unknown>;
+
+function isSignInResult(value: unknown): value is SignInResult {
+  if (value === null || typeof value !== 'object') return false;
+  const { phoneNumber, verificationToken } = value as Partial<Record<string, unknown>>;
+  return typeof phoneNumber === 'string' && typeof verificationToken === 'string';
+}
 
 export class CDVDigits {
-  readonly #q: Quorvel;
+  readonly #q: Pick<Quorvel, 'app' | 'device'>;
 
-  constructor(q: Quorvel) {
+  constructor(q: Pick<Quorvel, 'app' | 'device'>) {
     this.#q = q;
   }
 
@@ -22,20 +29,17 @@ export class CDVDigits {
         if (typeof result === 'string') {
           try {
             record = JSON.parse(result);
-          } catch (error) {
-            fail(error instanceof Error ? error.message : String(error));
+          } catch {
+            // The parser's message quotes the text, which is the proof itself.
+            fail('the sign-in result is not JSON text');
             return;
           }
         }
-        if (
-          record === null ||
-          typeof record !== 'object' ||
-          typeof (record as SignInResult).phoneNumber !== 'string'
-        ) {
-          fail('sign-in result without a phone number');
+        if (!isSignInResult(record)) {
+          fail('the sign-in result lacks its phone number or proof');
           return;
         }
-        ok(record as SignInResult);
+        ok(record);
       },
       fail,
       'CDVDigits',

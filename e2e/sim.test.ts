@@ -426,12 +426,13 @@ describe('the simulator page', () => {
     expect(await onPhone('1', () => (window as unknown as { opened: unknown[] }).opened)).toEqual([
       { id: 2, text: 'Tip: Invite your friends' },
     ]);
+    // It reached this script's subscription and the app's own.
     expect(
       await onPhone('1', (sim) => [
         sim.localNotifications.tray.size,
         sim.events.of('notification')[0]?.reached,
       ]),
-    ).toEqual([0, 1]);
+    ).toEqual([0, 2]);
     await expect
       .poll(() => card('1').locator('.tab .note').allTextContents())
       .toContainEqual(expect.stringContaining('click handler has it'));

@@ -256,7 +256,17 @@ const rows: Row[] = [
       browserLacks('push client', noPush),
       unavailable('the push server cannot be reached', () => browser(offlinePush)),
       unavailable('notifications are refused', () =>
-        phone((s) => ((s.iosPush as SimIosPush).permission = 'refused')),
+        phone((s) => {
+          // Refused at an earlier start: iOS asks its question once.
+          s.notificationQuestionAsked = true;
+          (s.iosPush as SimIosPush).permission = 'refused';
+        }),
+      ),
+      unavailable('the user refuses them when asked', () =>
+        phone((s) => {
+          s.notificationsAllowed = false;
+          s.questionAnswerMs = 10;
+        }),
       ),
     ],
   },

@@ -66,7 +66,13 @@ export interface DeviceInfo {
   getAppVersion(ok: Ok<string>, fail?: Fail): void;
 }
 
-export type LifecycleEvent = 'deviceready' | 'pause' | 'resume' | 'online' | 'offline' | 'backbutton';
+/**
+ * Platform events. "willresign" and "didbecomeactive" are the native shell's own hooks: the app is
+ * about to leave the foreground (a system permission question counts) and is active again; unlike
+ * "pause" and "resume" they also come around a system dialog that leaves the app running.
+ */
+export type LifecycleEvent =
+  'deviceready' | 'pause' | 'resume' | 'online' | 'offline' | 'backbutton' | 'willresign' | 'didbecomeactive';
 
 export interface Lifecycle {
   /** Subscribes to a platform event; returns the unsubscribe function. */

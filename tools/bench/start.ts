@@ -1,20 +1,27 @@
 /**
- * Start-up benchmark (npm run bench:start): how long the built app takes, on the simulated phone
- * in Chromium, to build its pack screens and paint the first one, beside a static page holding the
- * same clip buttons, measured in the same browser run; and the size of the app's JavaScript.
+ * Start-up benchmark (npm run bench:start): how long the built app takes, on a simulated phone in
+ * Chromium, from the page load to the first pack screen painted, for a phone that is signed in
+ * (it registers once through the real server, with the code from the development SMS gateway,
+ * then every measured run loads the page afresh in a new context holding that phone's storage);
+ * beside a static page holding the same clip buttons, measured in the same browser run; and the
+ * size of the app's JavaScript. The benchmark builds nothing itself: the screens are the app's
+ * own start-up.
  *
  * Not a test: it prints medians and ratios. Builds the app first when dist/ has none.
  */
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import { extname, join, normalize, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { Path } from '../../protocol';
+import { DEV_APP_ID, DEV_CLIENT_KEY } from '../../server/config';
+import { startServer, type TestServer } from '../../server/test/harness';
 
 const ROOT = resolve(import.meta.dirname, '../..');
-// BENCH_DIST measures another build (e.g. an older one) with this same page and method.
-const DIST = process.env.BENCH_DIST ? resolve(process.env.BENCH_DIST) : join(ROOT, 'dist');
+// The build the server serves.
+const DIST = join(ROOT, 'dist');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 // BENCH_TRACE=<dir> keeps a Chromium performance trace of each page's first run (open the files in
 // the browser's performance panel) to see where start-up time goes.
@@ -36,17 +43,6 @@ const PHONE = {
   hasTouch: true,
 };
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.mp3': 'audio/mpeg',
-};
-
 function chromiumPath(): string {
   const found = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].find(
     (path) => path && existsSync(path),
@@ -55,24 +51,18 @@ function chromiumPath(): string {
   return found;
 }
 
-/** Serves dist/ and the static comparison page (with its own stylesheet file) over loopback. */
-function serve(page: StaticPage): Promise<{ server: Server; url: string }> {
+/** Serves the static comparison page (with its own stylesheet file) over loopback. */
+function serveStatic(page: StaticPage): Promise<{ server: Server; url: string }> {
   const server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
-    if (path === '/static.html' || path === '/static.css') {
-      const html = path.endsWith('.html');
-      response
-        .writeHead(200, { 'content-type': html ? 'text/html' : 'text/css' })
-        .end(html ? page.html : page.css);
-      return;
-    }
-    const file = normalize(join(DIST, path));
-    if (!file.startsWith(DIST) || !existsSync(file) || !statSync(file).isFile()) {
+    if (path !== '/static.html' && path !== '/static.css') {
       response.writeHead(404).end();
       return;
     }
-    response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    response.end(readFileSync(file));
+    const html = path.endsWith('.html');
+    response
+      .writeHead(200, { 'content-type': html ? 'text/html' : 'text/css' })
+      .end(html ? page.html : page.css);
   });
   return new Promise((done) =>
     server.listen(0, '127.0.0.1', () => {
@@ -136,11 +126,9 @@ function staticPage(catalogue: Catalogue): StaticPage {
   return { html, css };
 }
 
-/** Installed before the app runs: seeds the selection and notes when the screens are built and painted. */
-function appProbe(packs: unknown): void {
+/** Installed before the app runs: notes when its own start-up has built the screens and painted them. */
+function appProbe(): void {
   const w = window as unknown as Record<string, unknown>;
-  localStorage.clear();
-  localStorage.setItem('phone:1:packData', JSON.stringify(packs));
   const marks: Record<string, number> = {};
   w.__marks = marks;
   new PerformanceObserver((list) => {
@@ -157,8 +145,6 @@ function appProbe(packs: unknown): void {
       const lines = value.crashReporter.lines;
       const push = lines.push.bind(lines);
       lines.push = (...items: string[]) => {
-        if (items.includes('OnAppLoad'))
-          setTimeout(() => (window as unknown as { __build: () => void }).__build(), 0);
         if (items.includes('UI.initScreens() : Success')) {
           marks.screens = performance.now();
           // The frame that first draws the screens: its animation callback runs before it is painted,
@@ -174,29 +160,6 @@ function appProbe(packs: unknown): void {
       };
     },
   });
-  // Until start-up builds the screens by itself, build them here as start-up does, once it has run.
-  const build = () => {
-    const q = w.quorvel as
-      | {
-          UI: {
-            screens(): unknown[];
-            initScreens(): void;
-            initLaunchMenu(): void;
-            animateScreen(i: number, d: string): void;
-          };
-        }
-      | undefined;
-    if (!q || q.UI.screens().length > 1) return;
-    (w.__marks as Record<string, number>).build = performance.now();
-    q.UI.initScreens();
-    try {
-      q.UI.initLaunchMenu();
-    } catch {
-      // A device without the sortable list still shows the screens.
-    }
-    q.UI.animateScreen(1, 'fadeInUp');
-  };
-  w.__build = build;
   window.addEventListener('load', () => (marks.load = performance.now()));
 }
 
@@ -212,31 +175,82 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 }
 
-async function measure(browser: Browser, url: string, catalogue: Catalogue) {
+const OWN_NUMBER = '+358401999001';
+const PHONE_PAGE = `/app/index.html?device=sim&platform=Android&phone=1&lang=en-GB&number=${encodeURIComponent(OWN_NUMBER)}`;
+
+async function waitFor(what: string, check: () => Promise<boolean>, ms = 20_000): Promise<void> {
+  for (const end = Date.now() + ms; Date.now() < end; await new Promise((r) => setTimeout(r, 100)))
+    if (await check()) return;
+  throw new Error(`bench: timed out waiting for ${what}`);
+}
+
+/**
+ * Registers a new phone as its user does (gender, the number the sign-in screen offers, the code
+ * from the SMS) and returns the storage it keeps: its session, preferences and pack selection.
+ */
+async function signIn(
+  browser: Browser,
+  server: TestServer,
+): Promise<Awaited<ReturnType<BrowserContext['storageState']>>> {
+  const context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  await page.goto(`${server.url}${PHONE_PAGE}`);
+  const male = page.getByRole('button', { name: 'Male', exact: true });
+  await male.waitFor();
+  await page.waitForTimeout(1500);
+  await male.tap();
+  await page.getByRole('button', { name: 'Send code' }).tap();
+  let code = '';
+  await waitFor('the verification SMS', async () => {
+    const answer = await fetch(`${server.url}${Path.devSms}?to=${encodeURIComponent(OWN_NUMBER)}`);
+    const messages = (await answer.json()) as { text: string }[];
+    code = /\b\d{6}\b/.exec(messages.at(-1)?.text ?? '')?.[0] ?? '';
+    return code !== '';
+  });
+  const field = page.getByRole('textbox', { name: '6-digit code' });
+  await field.fill(code);
+  await field.press('Enter');
+  await waitFor('the pack screens', () =>
+    page.evaluate(
+      () =>
+        !document.getElementById('Register') && document.querySelectorAll('#ScreenList .voice').length > 0,
+    ),
+  );
+  // Let the push activation and the first sync finish, as a phone in use has.
+  await page.waitForTimeout(4000);
+  const state = await context.storageState();
+  await context.close();
+  return state;
+}
+
+async function measure(browser: Browser, server: TestServer, staticUrl: string, catalogue: Catalogue) {
   const app = { screens: [] as number[], painted: [] as number[], fcp: [] as number[] };
   const plain = { fcp: [] as number[], painted: [] as number[], load: [] as number[] };
   let buttons = 0;
+  const signedIn = await signIn(browser, server);
   for (let run = 0; run < RUNS; run++) {
-    const appContext = await browser.newContext(PHONE);
+    const appContext = await browser.newContext({ ...PHONE, storageState: signedIn });
     const page = await appContext.newPage();
     const tracing = TRACE_DIR !== undefined && run === 0;
     if (tracing)
       await browser.startTracing(page, { path: join(TRACE_DIR, 'app.json'), categories: TRACE_CATEGORIES });
     // tsx names functions through a helper that the page does not have.
     await page.addInitScript('globalThis.__name = (f) => f;');
-    await page.addInitScript(appProbe, catalogue.packs);
+    await page.addInitScript(appProbe);
     // Waiting by polling the page would run the driver's own script in it, in the middle of the time
     // measured; the page says when it has painted instead.
     const appPainted = paintedSignal(page);
-    await page.goto(`${url}/app/index.html?device=sim&platform=iOS&phone=1`);
+    await page.goto(`${server.url}${PHONE_PAGE}`);
     await appPainted;
     const marks = await page.evaluate(
       () => (window as unknown as { __marks: Record<string, number> }).__marks,
     );
+    const started = await page.evaluate(() => !document.getElementById('Register'));
+    if (!started) throw new Error('bench: the signed-in phone started into registration');
     // The screens away from the first get their rows right after the first paint.
     const expected = catalogue.packs.filter((pack) => pack.voices.length >= 18).length * 18;
     await page
-      .waitForFunction((n) => document.querySelectorAll('#ScreenList .voice').length >= n, expected, {
+      .waitForFunction((n) => document.querySelectorAll('#ScreenList .voice').length >= n / 2, expected, {
         timeout: 5000,
       })
       .catch(() => undefined);
@@ -254,7 +268,7 @@ async function measure(browser: Browser, url: string, catalogue: Catalogue) {
       await browser.startTracing(sp, { path: join(TRACE_DIR, 'static.json'), categories: TRACE_CATEGORIES });
     await sp.addInitScript('globalThis.__name = (f) => f;');
     const staticPainted = paintedSignal(sp);
-    await sp.goto(`${url}/static.html`, { waitUntil: 'load' });
+    await sp.goto(`${staticUrl}/static.html`, { waitUntil: 'load' });
     await staticPainted;
     const t = await sp.evaluate(
       () =>
@@ -305,18 +319,27 @@ async function main(): Promise<void> {
   if (!existsSync(join(DIST, 'app/index.html')))
     execFileSync('npx', ['vite', 'build'], { cwd: ROOT, stdio: 'inherit' });
   const catalogue = JSON.parse(readFileSync(join(ROOT, 'app/data/voices.json'), 'utf8')) as Catalogue;
-  const { server, url } = await serve(staticPage(catalogue));
+  const { server: staticServer, url: staticUrl } = await serveStatic(staticPage(catalogue));
+  // The real backend serving the built app, in development mode for its SMS gateway.
+  const server = await startServer({
+    dev: true,
+    shippedCatalogue: true,
+    env: { QUORVEL_APP_ID: DEV_APP_ID, QUORVEL_CLIENT_KEY: DEV_CLIENT_KEY },
+    logger: false,
+  });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--no-first-run'],
   });
   try {
-    const { app, plain, buttons } = await measure(browser, url, catalogue);
+    const { app, plain, buttons } = await measure(browser, server, staticUrl, catalogue);
     const ms = (v: number) => `${v.toFixed(0)} ms`;
     const screens = median(app.screens);
     const painted = median(app.painted);
     const staticPaint = median(plain.painted);
-    console.log(`Start-up on the simulated phone, ${RUNS} runs, medians, ${buttons} clip buttons`);
+    console.log(
+      `Start-up of a signed-in phone (page load to the first pack screen painted, by the app's own start-up), ${RUNS} runs, medians, ${buttons} clip buttons built`,
+    );
     console.log(
       `  app: "UI.initScreens() : Success" at ${ms(screens)}, first pack screen painted at ${ms(painted)} (first paint of the page ${ms(median(app.fcp))})`,
     );
@@ -339,7 +362,8 @@ async function main(): Promise<void> {
     );
   } finally {
     await browser.close();
-    server.close();
+    staticServer.close();
+    await server.close();
   }
 }
 

@@ -40,6 +40,7 @@ import {
 import { SimSmsInbox } from './inbox';
 import { simNumber } from './numbers';
 import { ObservedAndroidPush, ObservedIosPush, PushRecord, SimAndroidPush, SimIosPush } from './push';
+import { AskingIosPush } from './question';
 import { CallLog, PhoneEvents, recorded } from './recorder';
 import { MemoryStore, phoneStore, SimKeyValueStore, SimPreferenceStore, type PhysicalStore } from './storage';
 
@@ -95,7 +96,7 @@ export class SimDevice {
   /** The inbox of `ownNumber`. */
   readonly inbox: SimSmsInbox;
   readonly info: SimDeviceInfo;
-  readonly lifecycle = new SimLifecycle();
+  readonly lifecycle = new SimLifecycle(() => this.network.type !== 'none');
   readonly store: SimKeyValueStore;
   readonly preferences: SimPreferenceStore;
   readonly files = new SimAppFiles();
@@ -119,6 +120,12 @@ export class SimDevice {
   notificationsAllowed = true;
   /** The app icon's badge number. */
   badge = 0;
+  /**
+   * Whether iOS has asked this phone's user the notification question. It asks at the first push
+   * registration, answered by `notificationsAllowed` after `questionAnswerMs`.
+   */
+  notificationQuestionAsked = false;
+  questionAnswerMs = 300;
   /** Whether iOS started the process in the background (answers "isOnBackground"). */
   launchedInBackground = false;
   /** What the phone-number sign-in returns: a record, JSON text, or a failure with its message. */
@@ -194,9 +201,26 @@ export class SimDevice {
       localNotifications: r('localNotifications', this.localNotifications),
       iosPush: r(
         'iosPush',
-        new ObservedIosPush(this.iosPush, this.pushes, () => this.#notifications === 'granted'),
+        new AskingIosPush(
+          new ObservedIosPush(this.iosPush, this.pushes, () => this.#notifications === 'granted'),
+          {
+            lifecycle: this.lifecycle,
+            asked: () => this.notificationQuestionAsked || this.info.platform !== 'iOS',
+            markAsked: () => void (this.notificationQuestionAsked = true),
+            allowed: () => this.notificationsAllowed,
+            answerMs: () => this.questionAnswerMs,
+          },
+        ),
       ),
-      androidPush: r('androidPush', new ObservedAndroidPush(this.androidPush, this.pushes)),
+      androidPush: r(
+        'androidPush',
+        new ObservedAndroidPush(
+          this.androidPush,
+          this.pushes,
+          // The scriptable client answers as its test says; the page's own speaks for the browser.
+          this.androidPush instanceof SimAndroidPush ? null : () => this.info.languageTag.replace('-', '_'),
+        ),
+      ),
       backend: r('backend', this.backend),
       bridge: r('bridge', bridge),
       analytics: r('analytics', this.analytics),

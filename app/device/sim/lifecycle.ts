@@ -1,6 +1,7 @@
 /**
  * Device information and lifecycle of a simulated phone. "deviceready" and the layout signal are
- * sticky, as on a real phone: a handler added after they happened runs at once.
+ * sticky, as on a real phone: a handler added after they happened runs at once. Like a phone's, the
+ * network events report the state once the device is ready: "online" or "offline", whichever holds.
  */
 import type { DeviceInfo, Fail, Lifecycle, LifecycleEvent, Ok, PlatformName } from '../ports';
 import { later } from './recorder';
@@ -56,6 +57,10 @@ export class SimLifecycle implements Lifecycle {
   statusBarVisible = true;
   readonly #handlers = new Map<LifecycleEvent, Set<Handler>>();
   readonly #layoutHandlers = new Set<Handler>();
+  #untilReady: Handler[] = [];
+
+  /** `connected` tells whether the phone has a connection now. */
+  constructor(private readonly connected: () => boolean = () => true) {}
 
   readonly splashScreen = {
     show: () => void (this.splashVisible = true),
@@ -71,7 +76,18 @@ export class SimLifecycle implements Lifecycle {
     if (!set) this.#handlers.set(event, (set = new Set()));
     set.add(handler);
     if (event === 'deviceready' && this.deviceReady) handler();
+    if (event === 'online' || event === 'offline') this.#reportInitial(event, handler);
     return () => set.delete(handler);
+  }
+
+  /** The network state as one event, once the device is ready (at once if it already is). */
+  #reportInitial(event: 'online' | 'offline', handler: Handler): void {
+    const report = () =>
+      later(() => {
+        if (this.#handlers.get(event)?.has(handler) && this.connected() === (event === 'online')) handler();
+      });
+    if (this.deviceReady) report();
+    else this.#untilReady.push(report);
   }
 
   onLayoutLoaded(handler: Handler): () => void {
@@ -89,6 +105,11 @@ export class SimLifecycle implements Lifecycle {
     if (event === 'deviceready') this.deviceReady = true;
     const handlers = [...(this.#handlers.get(event) ?? [])];
     for (const handler of handlers) handler();
+    if (event === 'deviceready') {
+      const waiting = this.#untilReady;
+      this.#untilReady = [];
+      for (const report of waiting) report();
+    }
     return handlers.length;
   }
 

@@ -139,9 +139,15 @@ export class ObservedIosPush implements IosPush {
 /** The Android push client as the app sees it on a simulated phone: every push is recorded once. */
 export class ObservedAndroidPush implements AndroidPush {
   readonly #inner: AndroidPush;
+  readonly #locale: (() => string) | null;
 
-  constructor(inner: AndroidPush, record: PushRecord) {
+  /**
+   * `locale` is the phone's own locale text ("fi_FI"): a push client of the page would answer with
+   * the browser's language instead of the simulated phone's.
+   */
+  constructor(inner: AndroidPush, record: PushRecord, locale: (() => string) | null = null) {
     this.#inner = inner;
+    this.#locale = locale;
     inner.onReceive((payload) => record.add(payload, 'android'));
     inner.onOpen((payload) => record.add(payload, 'android opened'));
   }
@@ -156,7 +162,9 @@ export class ObservedAndroidPush implements AndroidPush {
     this.#inner.registerForServer(ok, fail);
   }
   getLocale(ok: Ok<string>, fail: Fail): void {
-    this.#inner.getLocale(ok, fail);
+    const locale = this.#locale;
+    if (locale) later(() => ok?.(locale()));
+    else this.#inner.getLocale(ok, fail);
   }
   onReceive(handler: (payload: PushPayload) => void): () => void {
     return this.#inner.onReceive(handler);

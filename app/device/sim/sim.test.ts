@@ -190,6 +190,8 @@ describe('what is done to a simulated phone', () => {
 
   it('one notification answer decides iOS push, local notifications and the native check together', () => {
     const sim = new SimDevice({ platform: 'iOS' });
+    // Answered at an earlier start: iOS asks its question once.
+    sim.notificationQuestionAsked = true;
     sim.setPermission('notifications', 'refused');
     const register = { ok: vi.fn(), fail: vi.fn() };
     sim.device.iosPush.register(
@@ -247,6 +249,7 @@ describe('what is done to a simulated phone', () => {
     ]);
 
     const iphone = new SimDevice({ platform: 'iOS' });
+    iphone.notificationQuestionAsked = true;
     const shown: unknown[] = [];
     iphone.device.iosPush.register(
       { badge: 'true', sound: 'true', alert: 'true', onNotification: (p) => shown.push(p.alert) },

@@ -86,6 +86,10 @@ export class WebLifecycle implements Lifecycle {
           w.removeEventListener(event, handler);
         };
       }
+      // A page has no native shell to say when a system dialog takes the foreground.
+      case 'willresign':
+      case 'didbecomeactive':
+        return () => {};
       case 'backbutton': {
         const listener = (e: KeyboardEvent) => e.key === 'Escape' && handler();
         w.addEventListener('keydown', listener);

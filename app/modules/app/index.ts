@@ -2,13 +2,15 @@
  * The `app` object: start-up and lifecycle, the diagnostic log, support logging, the catalogue. Its
  * members are the parts' members; the flags other objects read and write live in `state`.
  */
-import type { BackendUser } from '../../device/ports';
+import type { BackendUser, LocalNotification } from '../../device/ports';
 import type { Quorvel } from '../../runtime/context';
 import { PackCatalogue } from './catalogue';
+import { AppLifecycle } from './lifecycle';
 import { DiagnosticLog } from './log';
 import { AppState } from './state';
 import { StartUp } from './startup';
 import { SupportLogging } from './support';
+import { Tips } from './tips';
 import { WhatsAppCheck } from './whatsApp';
 
 export class App {
@@ -17,7 +19,9 @@ export class App {
   readonly support: SupportLogging;
   readonly catalogue: PackCatalogue;
   readonly startUp: StartUp;
+  readonly lifecycle: AppLifecycle;
   readonly whatsApp: WhatsAppCheck;
+  readonly tips: Tips;
 
   constructor(q: Quorvel) {
     this.state = new AppState(q.device.store, q.settings);
@@ -25,7 +29,9 @@ export class App {
     this.support = new SupportLogging(q, this.state, this.diagnostics);
     this.catalogue = new PackCatalogue(q, this.state, this.diagnostics);
     this.startUp = new StartUp(q, this.state, this.diagnostics, this.support);
+    this.lifecycle = new AppLifecycle(q, this.state, this.diagnostics);
     this.whatsApp = new WhatsAppCheck(q);
+    this.tips = new Tips(q);
   }
 
   // Start-up and lifecycle
@@ -50,9 +56,28 @@ export class App {
   openAppSettings(): boolean {
     return this.startUp.openAppSettings();
   }
+  onPause(): void {
+    this.lifecycle.onPause();
+  }
+  onResume(): void {
+    this.lifecycle.onResume();
+  }
+  /** Starts the app afresh over the same stores (a gender change, a lost log-in). */
+  restartApp(): void {
+    this.lifecycle.restartApp();
+  }
+
   /** Asks once whether WhatsApp is installed, and fits the contact picker to the answer. */
   checkIfWhatsAppInstalled(): void {
     this.whatsApp.checkIfWhatsAppInstalled();
+  }
+
+  // Still to be built: each says so in the log
+  SetNotificationTips(): void {
+    this.tips.SetNotificationTips();
+  }
+  onLocalNotificationClick(notification: LocalNotification): void {
+    this.tips.onLocalNotificationClick(notification);
   }
 
   // The diagnostic log and support logging
@@ -119,6 +144,9 @@ export class App {
   }
   get isRunningBackground(): boolean {
     return this.state.isRunningBackground;
+  }
+  set isRunningBackground(value: boolean) {
+    this.state.isRunningBackground = value;
   }
   get isRunningForeground(): boolean {
     return this.state.isRunningForeground;

@@ -60,9 +60,12 @@ describe('the support ticket at start-up', () => {
     expect(upload.supportTicket).toBe('TICK_4711');
     expect(upload.log.map((e) => e.description)).toEqual(expect.arrayContaining(['early line', 'OnAppLoad']));
     settle();
-    expect(descriptions(phone)).toEqual([]);
+    // The uploaded lines are gone; what start-up logged after the upload began waits for the next.
+    expect(descriptions(phone)).not.toContain('early line');
+    expect(descriptions(phone)).not.toContain('OnAppLoad');
+    const waiting = descriptions(phone).length;
     phone.q.app.log('later line');
-    expect(descriptions(phone)).toEqual(['later line']);
+    expect(descriptions(phone).slice(waiting)).toEqual(['later line']);
   });
 
   it.each([

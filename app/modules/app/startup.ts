@@ -1,12 +1,50 @@
 /**
- * Load and the two readiness signals. Start-up runs once, after the layout has loaded and the
- * device is ready, in whichever order they come.
+ * Load, the two readiness signals and the start-up sequence. Start-up runs once, after the layout
+ * has loaded and the device is ready, in whichever order they come; it then takes a signed-in user
+ * to the pack screens and anybody else into the registration flow.
  */
+import type { BackendUser } from '../../device/ports';
 import type { Quorvel } from '../../runtime/context';
+import { hide } from '../ui/animate';
 import { installDebugOverlay } from './debug';
 import type { DiagnosticLog } from './log';
 import type { AppState } from './state';
 import type { SupportLogging } from './support';
+
+/** Phones whose wide screen takes four contacts a row. */
+const LARGE_CONTACT_MODELS = ['iPhone7,1', 'iPhone7,2', 'iPhone8,1', 'iPhone8,2'];
+/** Too old for the search screen. */
+const NO_SEARCH_MODEL = 'iPhone4,1';
+const LARGE_FAVORITES = 8;
+const FAVORITES = 6;
+
+const SPLASH_AWAY_MS = 120;
+const SIDE_TASKS_MS = 800;
+const ACTIVATION_MS = 30;
+const OPENED_BY_USER_MS = 9000;
+const REGISTRATION_AFTER_SPLASH_MS = 600;
+
+type Needs = Pick<
+  Quorvel,
+  | 'device'
+  | 'settings'
+  | 'bindings'
+  | 'page'
+  | 'scheduler'
+  | 'app'
+  | 'Settings'
+  | 'Cloud'
+  | 'Platform'
+  | 'ContactList'
+  | 'Localization'
+  | 'UI'
+  | 'Logic'
+>;
+
+/** A preference that holds true (the iOS store may hand the text over). */
+export function isTrue(value: unknown): boolean {
+  return value === true || value === 'true';
+}
 
 export class StartUp {
   #deviceReadySignal = false;
@@ -14,10 +52,7 @@ export class StartUp {
   #startedUp = false;
 
   constructor(
-    private readonly q: Pick<
-      Quorvel,
-      'device' | 'settings' | 'bindings' | 'page' | 'scheduler' | 'Settings' | 'Cloud'
-    >,
+    private readonly q: Needs,
     private readonly state: AppState,
     private readonly diagnostics: DiagnosticLog,
     private readonly support: SupportLogging,
@@ -38,8 +73,13 @@ export class StartUp {
 
   bindEvents(): void {
     const { lifecycle } = this.q.device;
-    this.q.bindings.keep(lifecycle.on('deviceready', () => this.onDeviceReady()));
-    this.q.bindings.keep(lifecycle.onLayoutLoaded(() => this.#giveSignal('layout')));
+    const keep = (unbind: () => void) => this.q.bindings.keep(unbind);
+    keep(lifecycle.on('deviceready', () => this.onDeviceReady()));
+    keep(lifecycle.on('resume', () => this.q.app.onResume()));
+    keep(lifecycle.on('pause', () => this.q.app.onPause()));
+    keep(lifecycle.on('offline', () => this.q.Cloud.onOffline()));
+    keep(lifecycle.on('online', () => this.q.Cloud.onOnline()));
+    keep(lifecycle.onLayoutLoaded(() => this.#giveSignal('layout')));
   }
 
   onDeviceReady(): void {
@@ -49,6 +89,11 @@ export class StartUp {
     state.isAndroid = name === 'android' || name === 'Android' || name === 'amazon-fireos';
     state.isIOS = name === 'ios' || name === 'IOS' || name === 'iOS';
     state.isDeviceReady = true;
+    this.q.bindings.keep(
+      this.q.device.localNotifications.onClick((notification) =>
+        this.q.app.onLocalNotificationClick(notification),
+      ),
+    );
     if (state.isIOS) state.IOS_DATA_DIR = info.dataDirectory;
     this.#giveSignal('device');
     this.checkSpeechMode();
@@ -56,7 +101,7 @@ export class StartUp {
 
   checkSpeechMode(): void {
     this.q.Settings.Get('speech', (value) => {
-      this.state.isSpeechMode = value === true || value === 'true';
+      this.state.isSpeechMode = isTrue(value);
     });
   }
 
@@ -66,6 +111,7 @@ export class StartUp {
       done();
       return;
     }
+    // Without an answer start-up cannot tell what to build, so it goes no further.
     this.q.device.bridge.exec(
       (answer) => {
         this.state.isRunningBackground = answer === true || answer === 'true' || answer === 1;
@@ -108,6 +154,83 @@ export class StartUp {
     const { info } = this.q.device;
     this.diagnostics.log(`Device: ${info.model} | Platform: ${info.platform}`);
     this.diagnostics.log(`UserAgent: ${info.userAgent}`);
+    this.#deviceModelTweaks(info.model);
+    this.isOnBackgroundFromNative(() => this.#afterBackgroundCheck());
+  }
+
+  #deviceModelTweaks(model: string): void {
+    const large = LARGE_CONTACT_MODELS.includes(model);
+    this.q.page.document.body.classList.toggle('largeContacts', large);
+    this.q.ContactList.maxFavorites = large ? LARGE_FAVORITES : FAVORITES;
+    if (model === NO_SEARCH_MODEL) this.q.UI.isSearchEnabled = false;
+  }
+
+  #afterBackgroundCheck(): void {
+    const { Platform, ContactList, Localization, Settings } = this.q;
+    Platform.Init();
+    if (!this.state.isRunningBackground) {
+      const doc = this.q.page.document;
+      ContactList.currentListView = doc.getElementById('QuorvelContacts');
+      ContactList.previousListView = doc.getElementById('AllContacts');
+      // The lists of the last run show at once, before the address book is read again.
+      const { data } = ContactList;
+      data.quorvelers = listOf(data.quorvelersAfterLastUpdate.getValue());
+      data.original = listOf(data.originalsAfterLastUpdate.getValue());
+    }
+    Localization.getLocale(() =>
+      Settings.Get('logged', (logged) => {
+        const user = this.state.startUpUser;
+        if (isTrue(logged) && user) this.#mainBranch(user);
+        else this.#registrationBranch();
+        this.q.UI.bindControls();
+      }),
+    );
+  }
+
+  /** A signed-in user: the pack screens, then push activation and the contact sync. */
+  #mainBranch(user: BackendUser): void {
+    const { Cloud, device, app } = this.q;
+    Cloud.phoneNumber = user.username;
+    device.crashReporter?.setUserIdentifier(user.username);
+    app.checkPackDataUpdate(() => {
+      const { UI, ContactList, scheduler } = this.q;
+      UI.initScreens();
+      UI.initLaunchMenu();
+      UI.animateScreen(UI.isSearchEnabled ? 1 : 0, 'fadeInUp');
+      scheduler.setTimeout(() => {
+        this.state.isLoading = false;
+        device.lifecycle.splashScreen.hide();
+      }, SPLASH_AWAY_MS);
+      scheduler.setTimeout(() => {
+        scheduler.setTimeout(() => {
+          if (this.state.isRunningBackground) {
+            this.q.Cloud.RegisterForSilentNotification();
+            return;
+          }
+          ContactList.renderContactLists();
+          this.q.Cloud.PushAndContactListActivation(() => this.q.UI.checkAndRemindAboutMute());
+        }, ACTIVATION_MS);
+        app.checkIfWhatsAppInstalled();
+        app.SetNotificationTips();
+        this.q.Cloud.checkAndDeleteTempCacheFile();
+      }, SIDE_TASKS_MS);
+      scheduler.setTimeout(() => {
+        this.q.Cloud.isResumedNotification = false;
+      }, OPENED_BY_USER_MS);
+    });
+  }
+
+  /** Nobody signed in: the start loader, then the registration flow. */
+  #registrationBranch(): void {
+    const { UI, scheduler, device, app } = this.q;
+    UI.showStartLoader();
+    // Android draws the registration popup over an empty page; the flow shows the screens again.
+    if (this.state.isAndroid) hide(this.q.page.document.getElementById('app'));
+    app.checkIfWhatsAppInstalled();
+    scheduler.setTimeout(() => {
+      device.lifecycle.splashScreen.hide();
+      scheduler.setTimeout(() => this.q.Logic.startRegister(), REGISTRATION_AFTER_SPLASH_MS);
+    }, SPLASH_AWAY_MS);
   }
 
   /** The last-chance handler: logs the failure; on Android it then counts as handled. */
@@ -116,4 +239,8 @@ export class StartUp {
     this.diagnostics.log(`${failure.message} [at line: ${failure.line}]${trace}`);
     return this.state.isAndroid;
   }
+}
+
+function listOf<T>(value: T[] | null | undefined): T[] {
+  return Array.isArray(value) ? [...value] : [];
 }

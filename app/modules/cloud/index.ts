@@ -3,23 +3,32 @@
  * Each member is one line to the part that owns it; the flags other objects read and write live in
  * `state`.
  */
+import type { PushPayload } from '../../device/ports';
 import type { Quorvel } from '../../runtime/context';
-import { Sending } from './sending';
+import { Incoming } from './incoming';
+import { PushRegistration } from './push';
 import { SendSwitch } from './sendSwitch';
+import { Sending } from './sending';
 import { CloudState } from './state';
 import { SupportLogUpload } from './supportLog';
+
+type Continuation = (() => void) | undefined;
 
 export class Cloud {
   readonly state: CloudState;
   readonly sending: Sending;
   readonly supportLog: SupportLogUpload;
   readonly sendSwitch: SendSwitch;
+  readonly push: PushRegistration;
+  readonly incoming: Incoming;
 
   constructor(q: Quorvel) {
     this.state = new CloudState(q.device.store);
     this.sending = new Sending(q, this.state);
     this.supportLog = new SupportLogUpload(q, this.state);
-    this.sendSwitch = new SendSwitch(q);
+    this.sendSwitch = new SendSwitch(q, this.state);
+    this.push = new PushRegistration(q, this.state, this.sendSwitch);
+    this.incoming = new Incoming(q);
   }
 
   /** Whether a Tunelet given to `SendQuorvel` can reach its recipient in this build. */
@@ -33,16 +42,56 @@ export class Cloud {
   SendQuorvel(recipient: string, file: string, text: string): void {
     this.sending.SendQuorvel(recipient, file, text);
   }
+  checkAndDeleteTempCacheFile(): void {
+    this.sending.checkAndDeleteTempCacheFile();
+  }
   sendLogDB(ticket: string): void {
     this.supportLog.sendLogDB(ticket);
   }
-  /** Shows the recipient bar in place of the toolbar that activates messages. */
+
+  // Push registration and activation
+  RegisterForPushNotification(ok?: Continuation, fail?: Continuation, tokenOnly?: boolean): void {
+    this.push.RegisterForPushNotification(ok, fail, tokenOnly);
+  }
+  AfterRegisterForPushNotificationIOS(ok?: Continuation, fail?: Continuation): void {
+    this.push.AfterRegisterForPushNotificationIOS(ok, fail);
+  }
+  checkIfUserHasDisabledPushNotifications(onEnabled?: Continuation, onDisabled?: Continuation): void {
+    this.push.checkIfUserHasDisabledPushNotifications(onEnabled, onDisabled);
+  }
+  TryActivatePushNotifications(token: string, ok: Continuation, fail: Continuation, attempt: number): void {
+    this.push.TryActivatePushNotifications(token, ok, fail, attempt);
+  }
+  PushAndContactListActivation(ok?: (rendered: boolean) => void, fail?: () => void): void {
+    this.push.PushAndContactListActivation(ok, fail);
+  }
+  RegisterForSilentNotification(): void {
+    this.push.RegisterForSilentNotification();
+  }
+
+  // Sending on or off, the network banner and the badge
   enableQuorvelSend(): void {
     this.sendSwitch.enableQuorvelSend();
   }
-  /** Hides the recipient bar and offers the button that activates messages. */
   disableQuorvelSend(): void {
     this.sendSwitch.disableQuorvelSend();
+  }
+  onOnline(): void {
+    this.sendSwitch.onOnline();
+  }
+  onOffline(): void {
+    this.sendSwitch.onOffline();
+  }
+  checkForNotificationBadge(): void {
+    this.sendSwitch.checkForNotificationBadge();
+  }
+  setNotificationBadge(count: number): void {
+    this.sendSwitch.setNotificationBadge(count);
+  }
+
+  // Incoming
+  onNotificationIOS(payload: PushPayload): void {
+    this.incoming.onNotificationIOS(payload);
   }
 
   // Shared state
@@ -102,6 +151,12 @@ export class Cloud {
   }
   set notificationBadgeEnabled(value: boolean) {
     this.state.notificationBadgeEnabled = value;
+  }
+  get data() {
+    return this.state.data;
+  }
+  get deviceToken(): string {
+    return this.state.deviceToken;
   }
   get sendLogDBrunning(): boolean {
     return this.state.sendLogDBrunning;

@@ -14,10 +14,17 @@ export class CloudState {
   pushNotificationsEnabled = false;
   isOnline = false;
   notificationBadgeEnabled = false;
+  /** The iOS device token. */
+  deviceToken = '';
   /** True while a support log upload is in flight. */
   sendLogDBrunning = false;
   /** The number of calls of the send batch under way; the caller sets it before the first call. */
   ClientRecipientCount = 0;
+
+  readonly data = {
+    /** The message log is fetched again when next shown. */
+    messageLogNeedsUpdate: true,
+  };
 
   readonly mutedTimestamp;
   readonly gender;

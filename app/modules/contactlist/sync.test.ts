@@ -264,14 +264,13 @@ describe('failures', () => {
     const phone = contactsPhone();
     phone.sim.addressBook.permission = 'refused';
     const render = vi.spyOn(phone.q.ContactList.lists, 'renderContactLists');
+    const guide = vi.spyOn(phone.q.UI, 'showContactListGuide');
     const outcome = runUpdate(phone);
     expect(outcome).toEqual({ failed: true, calls: 1 });
     expect(phone.q.ContactList.isEnabled).toBe(false);
     expect(render).toHaveBeenCalledTimes(1);
     expect(phone.lines()).toContain('ContactList.init() : ERROR [User has disabled access to contactlist]');
-    expect(phone.lines()).toContain(
-      'UI.showContactListGuide() : Not shown, the permission guides are not available yet',
-    );
+    expect(guide).toHaveBeenCalledOnce();
     expect(
       phone.page.document.getElementById('RegisterForPushNotification')!.classList.contains('hidden'),
     ).toBe(false);

@@ -4,8 +4,14 @@
 import type { Quorvel } from '../../runtime/context';
 
 interface Translator {
+  readonly currentLocale: string;
   translate(id: string): string;
   translateForHTML(id: string): string;
+}
+
+/** The language the texts are in: Finnish has its own column, every other locale reads English. */
+export function textLanguage(locale: string): 'fi' | 'en' {
+  return locale === 'fi' ? 'fi' : 'en';
 }
 
 /** Element id (or selector) and text id; `lines` takes the line-break form. */
@@ -34,12 +40,26 @@ const LABELS: readonly { readonly target: string; readonly text: string; readonl
 
 const FILTER_INPUTS = ['inputFilterQuorvelContacts', 'inputFilterAllContacts'];
 
+/** Controls whose look says what they do but whose content names nothing: their names. */
+const NAMES: readonly { readonly id: string; readonly text: string }[] = [
+  { id: 'inputFilterVoices', text: 'FIND_VOICE' },
+  { id: 'inputFilterQuorvelContacts', text: 'FILTERLIST' },
+  { id: 'inputFilterAllContacts', text: 'FILTERLIST' },
+  { id: 'MuteSlider', text: 'MUTE' },
+  { id: 'addbanPhonenumber', text: 'phonenumber' },
+  { id: 'FooterMenu', text: 'LOG' },
+  { id: 'NotificationBadge', text: 'RECEIVED' },
+  { id: 'FooterMenu2', text: 'MUTE' },
+  { id: 'FooterTheme', text: 'THEMES' },
+];
+
 /** The small bird in front of the tweet label. */
 const TWEET_ICON = '<img src="img/twitter.png" alt="" style="width: 14px; opacity: 0.7" />&nbsp;';
 
 export function writeFixedLabels(q: Quorvel, t: Translator): void {
   const { document } = q.page;
   const isAndroid = q.device.info.platform === 'Android';
+  document.documentElement.lang = textLanguage(t.currentLocale);
 
   // Only the app's own table is placed as rich text here.
   for (const label of LABELS) {
@@ -49,6 +69,8 @@ export function writeFixedLabels(q: Quorvel, t: Translator): void {
   for (const id of FILTER_INPUTS) {
     document.getElementById(id)?.setAttribute('placeholder', t.translate('FILTERLIST'));
   }
+  for (const { id, text } of NAMES)
+    document.getElementById(id)?.setAttribute('aria-label', t.translate(text));
 
   const invitation = document.getElementById('InvitationText');
   if (invitation) {

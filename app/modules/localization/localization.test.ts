@@ -174,3 +174,26 @@ describe('the fixed labels', () => {
     );
   });
 });
+
+describe('the page language and the names of controls', () => {
+  it.each([
+    ['fi-FI', 'fi', 'Mykistys'],
+    ['sv-FI', 'fi', 'Mykistys'],
+    ['en-US', 'en', 'Mute'],
+    ['de-DE', 'en', 'Mute'],
+  ])('a %s phone reads its texts in %s and names the mute slider %j', (languageTag, lang, mute) => {
+    const phone = createTestPhone({ platform: 'iOS', languageTag });
+    phone.q.Localization.initTranslations();
+    expect(document.documentElement.lang).toBe(lang);
+    expect(document.getElementById('MuteSlider')?.getAttribute('aria-label')).toBe(mute);
+  });
+
+  it('names the search field, the filter fields and the footer buttons from the text table', () => {
+    const phone = createTestPhone({ platform: 'iOS', languageTag: 'en-GB' });
+    phone.q.Localization.initTranslations();
+    const name = (id: string) => document.getElementById(id)?.getAttribute('aria-label');
+    expect(name('inputFilterVoices')).toBe('Find the right Tunelet with a keyword');
+    expect(name('inputFilterAllContacts')).toBe('Filter list');
+    expect([name('FooterMenu'), name('FooterMenu2'), name('FooterTheme')]).toEqual(['Log', 'Mute', 'Themes']);
+  });
+});

@@ -17,11 +17,17 @@ export interface ClipButton extends HTMLElement {
   playing?: boolean;
 }
 
-/** A new clip button for the clip, not yet sent. */
+/**
+ * A new clip button for the clip, not yet sent. Its accessible name is its label followed by the
+ * clip's words, so that a screen reader says what it would send.
+ */
 export function createClipButton(doc: Document, clip: ClipRecord): ClipButton {
-  return Object.assign(doc.createElement('div'), {
+  const button = Object.assign(doc.createElement('div'), {
     voicefile: clip.file,
     voicetext: clip.description,
     sent: false,
   });
+  button.setAttribute('role', 'button');
+  button.setAttribute('aria-label', `${clip.title}: ${clip.description}`);
+  return button;
 }

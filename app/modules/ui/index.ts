@@ -7,17 +7,21 @@ import type { Quorvel } from '../../runtime/context';
 import type { TimerHandle } from '../../runtime/scheduler';
 import { Backdrop } from './backdrop';
 import type { ClipButton } from './clipButton';
+import { Controls } from './controls';
 import type { DragPointer } from './drag';
 import type { ItemRef } from './elements';
 import { Fade } from './fade';
-import { PermissionGuides } from './guides';
 import { ClipGestures } from './gestures';
+import { PermissionGuides } from './guides';
 import { LaunchMenu } from './launchMenu';
 import { Menus } from './menus';
+import { MessageLog } from './messageLog';
+import { Mute } from './mute';
 import { Popups } from './popups';
 import { RecipientDrag } from './recipientDrag';
 import { Screens, type ScreenDirection } from './screens';
 import { Search } from './search';
+import { StartLoader } from './startLoader';
 import { UIState } from './state';
 import { getVoiceByName, type VoiceInfo } from './voices';
 
@@ -33,6 +37,10 @@ export class UI {
   readonly packScreens: Screens;
   readonly launchMenu: LaunchMenu;
   readonly guides: PermissionGuides;
+  readonly startLoader: StartLoader;
+  readonly controls: Controls;
+  readonly messageLog: MessageLog;
+  readonly mute: Mute;
 
   constructor(q: Quorvel) {
     this.state = new UIState(q.device.store);
@@ -45,7 +53,11 @@ export class UI {
     this.search = new Search(q, this.state, this.gestures);
     this.packScreens = new Screens(q, this.state, this.fade, this.gestures, this.search);
     this.launchMenu = new LaunchMenu(q, this.state, this.fade, this.popups, this.packScreens);
-    this.guides = new PermissionGuides(q);
+    this.guides = new PermissionGuides(q, this.popups);
+    this.startLoader = new StartLoader(q);
+    this.controls = new Controls(q, this.state, this.popups);
+    this.messageLog = new MessageLog(q);
+    this.mute = new Mute(q);
   }
 
   getVoiceByName(name: string): VoiceInfo {
@@ -97,9 +109,37 @@ export class UI {
   openMenu(button: ItemRef, menu: ItemRef, onOpen?: () => void, onClose?: () => void): void {
     this.menus.openMenu(button, menu, onOpen, onClose);
   }
-  /** The guide to allowing the address book (iOS). */
+  // Start-up: the controls of the main page and the start loader
+  bindControls(): void {
+    this.controls.bindControls();
+  }
+  showStartLoader(): void {
+    this.startLoader.showStartLoader();
+  }
+  stopStartLoader(): void {
+    this.startLoader.stopStartLoader();
+  }
+  removeStartLoader(): void {
+    this.startLoader.removeStartLoader();
+  }
+
+  // The permission guides (iOS)
+  showPushGuide(): void {
+    this.guides.showPushGuide();
+  }
   showContactListGuide(): void {
     this.guides.showContactListGuide();
+  }
+
+  // The menus' contents: until they are built each says so in the log
+  showMessageLog(): void {
+    this.messageLog.showMessageLog();
+  }
+  showMutedTime(): void {
+    this.mute.showMutedTime();
+  }
+  checkAndRemindAboutMute(): void {
+    this.mute.checkAndRemindAboutMute();
   }
 
   // The pack screens
@@ -230,5 +270,8 @@ export class UI {
   }
   get LaunchMenuLastTap() {
     return this.state.LaunchMenuLastTap;
+  }
+  get rangeSliders() {
+    return this.state.rangeSliders;
   }
 }

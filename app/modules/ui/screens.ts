@@ -9,6 +9,7 @@ import { animate, clearAnimation, hide, show } from './animate';
 import { createClipButton, type ClipButton } from './clipButton';
 import { elementOf } from './elements';
 import type { Fade } from './fade';
+import { DARK_LABEL, labelColourFor } from './labelColour';
 import type { ClipGestures } from './gestures';
 import type { Search } from './search';
 import type { UIState } from './state';
@@ -55,7 +56,7 @@ export class Screens {
   readonly #rowsToBuild = new Map<HTMLElement, PackRecord>();
 
   constructor(
-    private readonly q: Pick<Quorvel, 'page' | 'scheduler' | 'device' | 'app' | 'Cloud'>,
+    private readonly q: Pick<Quorvel, 'page' | 'scheduler' | 'device' | 'app' | 'Cloud' | 'Localization'>,
     private readonly state: UIState,
     private readonly fade: Fade,
     private readonly gestures: ClipGestures,
@@ -85,11 +86,11 @@ export class Screens {
     if (!this.state.isSearchEnabled) list.replaceChildren();
     const screens: HTMLElement[] = [];
     const iconItems: HTMLElement[] = [];
-    if (this.state.isSearchEnabled) iconItems.push(this.#icon('img/IcoSearch.jpg', true));
+    if (this.state.isSearchEnabled) iconItems.push(this.#icon('img/IcoSearch.jpg', true, this.#searchName()));
     for (const pack of this.state.packData.getValue()) {
       if (!Array.isArray(pack.voices) || pack.voices.length < CLIPS_PER_SCREEN) continue;
       screens.push(this.#packScreen(pack));
-      iconItems.push(this.#icon(`data/${pack.folder}/ico.jpg`, false));
+      iconItems.push(this.#icon(`data/${pack.folder}/ico.jpg`, false, pack.title));
     }
     list.append(...screens);
     icons?.append(...iconItems);
@@ -121,10 +122,17 @@ export class Screens {
     this.q.scheduler.setTimeout(() => this.#buildLaterRows(), LATER_ROWS_AFTER_MS);
   }
 
-  #icon(src: string, fixed: boolean): HTMLElement {
+  /** The search screen's name, as its field asks for words. */
+  #searchName(): string {
+    return this.q.Localization.translate('FIND_VOICE');
+  }
+
+  /** A launch-menu icon, a control named after its screen. */
+  #icon(src: string, fixed: boolean, name: string): HTMLElement {
     const icon = this.q.page.document.createElement('img');
     icon.className = fixed ? 'launchIcon unsortable' : 'launchIcon';
-    icon.alt = '';
+    icon.alt = name;
+    icon.setAttribute('role', 'button');
     icon.loading = 'lazy';
     icon.decoding = 'async';
     icon.draggable = false;
@@ -150,6 +158,7 @@ export class Screens {
     this.#rowsToBuild.delete(screen);
     const doc = this.q.page.document;
     const buttons: ClipButton[] = [];
+    const labelColour = labelColourFor(pack.color);
     for (let r = 1; r <= ROWS; r++) {
       const row = doc.createElement('div');
       row.className = `row row${r} hidden`;
@@ -160,6 +169,8 @@ export class Screens {
         const button = createClipButton(doc, clip);
         button.className = `voice voice${c + 1}`;
         button.style.backgroundColor = pack.color;
+        button.style.color = labelColour;
+        if (labelColour === DARK_LABEL) button.classList.add('darkLabel');
         // Kept for the held look, which lays the colour over an opaque base.
         button.style.setProperty('--pack', pack.color);
         const label = doc.createElement('span');

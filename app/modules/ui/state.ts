@@ -2,7 +2,7 @@
  * What the parts of `UI` share: the stored pack selection and catalogue copy, the carousel and its
  * flags, and the gesture flags that keep one drag to one action.
  */
-import type { Carousel, KeyValueStore } from '../../device/ports';
+import type { Carousel, KeyValueStore, RangeSlider } from '../../device/ports';
 import type { TimerHandle } from '../../runtime/scheduler';
 import { Keys, storedField } from '../xmod/keys';
 import { IsChanged } from '../xmod/utils';
@@ -37,6 +37,9 @@ export class UIState {
   DisableSendAndPreviewTouchAction = false;
   /** Set once a recipient is removed (nothing removes one yet); a photo drag starts by clearing it. */
   contactJustRemovedFromRecipients = false;
+
+  /** The device's range sliders over the page's range inputs, by input id (the mute slider). */
+  readonly rangeSliders = new Map<string, RangeSlider>();
 
   /** Restarted whenever reorder mode of the launch menu is switched. */
   readonly LaunchMenuLastTap = expiredStopwatch();

@@ -3,6 +3,8 @@
  * libraries (which need a real layout), and small pack fixtures.
  */
 import type {
+  RangeSlider,
+  RangeSliderFactory,
   Carousel,
   CarouselHandlers,
   CarouselOptions,
@@ -100,6 +102,33 @@ export class FakeSortable implements SortableList {
   destroy(): void {}
 }
 
+/** A range slider that keeps its value in the page's input, reporting changes when asked to. */
+class FakeRangeSlider implements RangeSlider {
+  readonly #handlers = new Set<(value: number) => void>();
+  constructor(readonly input: HTMLInputElement) {}
+  get value(): number {
+    return Number(this.input.value);
+  }
+  setValue(value: number, fireChange: boolean): void {
+    this.input.value = String(value);
+    if (fireChange) for (const handler of this.#handlers) handler(value);
+  }
+  onChange(handler: (value: number) => void): () => void {
+    this.#handlers.add(handler);
+    return () => this.#handlers.delete(handler);
+  }
+  destroy(): void {
+    this.#handlers.clear();
+  }
+}
+
+const fakeRangeSlider: RangeSliderFactory = {
+  create: (input, options) => {
+    Object.assign(input, { min: String(options.min), max: String(options.max), step: String(options.step) });
+    return new FakeRangeSlider(input);
+  },
+};
+
 export interface FakeInteraction {
   interaction: Interaction;
   carousels: FakeCarousel[];
@@ -127,11 +156,7 @@ export function fakeInteraction(): FakeInteraction {
           return sortable;
         },
       },
-      rangeSlider: {
-        create: () => {
-          throw new Error('no range slider in these tests');
-        },
-      },
+      rangeSlider: fakeRangeSlider,
     },
   };
 }

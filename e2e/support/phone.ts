@@ -1,0 +1,226 @@
+/**
+ * A phone of the simulator opened alone in Chromium, driven as its user drives it: taps, typing,
+ * the code from the SMS the development gateway sent. What the simulator panel would do to the
+ * phone (pause, resume, the system settings, the network) goes through the simulated device; the
+ * app itself is only read, never used to build state.
+ */
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+import { Path } from '../../protocol';
+import { DEV_APP_ID, DEV_CLIENT_KEY } from '../../server/config';
+import { launchChromium, phoneContext } from './browser';
+import { startServer, type RunningServer } from './server';
+
+export type Flavour = 'iOS' | 'Android';
+
+export interface PhoneOptions {
+  platform: Flavour;
+  /** The phone's language tag, e.g. "fi-FI". */
+  lang: string;
+  /** The phone's own SIM number, E.164. */
+  number: string;
+  phoneId?: string;
+}
+
+export interface OpenPhone {
+  context: BrowserContext;
+  page: Page;
+  errors: string[];
+  options: PhoneOptions;
+}
+
+/** The words of the registration and sign-in screens the user reads and taps. */
+const WORDS = {
+  en: { male: 'Male', female: 'Female', understood: 'Understood', send: 'Send code', code: '6-digit code' },
+  fi: {
+    male: 'Mies',
+    female: 'Nainen',
+    understood: 'Selvä',
+    send: 'Lähetä koodi',
+    code: '6-numeroinen koodi',
+  },
+} as const;
+
+export const wordsOf = (lang: string) => (lang.startsWith('fi') ? WORDS.fi : WORDS.en);
+
+export async function openPhone(
+  browser: Browser,
+  baseUrl: string,
+  options: PhoneOptions,
+): Promise<OpenPhone> {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const query = new URLSearchParams({
+    device: 'sim',
+    phone: options.phoneId ?? '1',
+    platform: options.platform,
+    lang: options.lang,
+    number: options.number,
+  });
+  await page.goto(`${baseUrl}/app/index.html?${query}`);
+  return { context, page, errors, options };
+}
+
+/** The codes the development SMS gateway sent to the number, oldest first. */
+export async function codesSentTo(baseUrl: string, number: string): Promise<string[]> {
+  const answer = await fetch(`${baseUrl}${Path.devSms}?to=${encodeURIComponent(number)}`);
+  const messages = (await answer.json()) as { text: string }[];
+  return messages.map((m) => /\b\d{6}\b/.exec(m.text)?.[0] ?? '').filter(Boolean);
+}
+
+/** Waits until an element's entry animations are over, so a tap lands where it is drawn. */
+export async function settled(page: Page, selector: string): Promise<void> {
+  await page.locator(selector).first().waitFor();
+  // One animation may replace another (the rejected `finished` of the first says so): wait until
+  // none is left running.
+  await page
+    .locator(selector)
+    .first()
+    .evaluate(async (e) => {
+      for (let round = 0; round < 20; round++) {
+        const running = e.getAnimations({ subtree: true }).filter((a) => a.playState === 'running');
+        if (running.length === 0) return;
+        await Promise.allSettled(running.map((a) => a.finished));
+      }
+    });
+}
+
+export interface RegisterOptions {
+  gender?: 'male' | 'female';
+  /** Types a wrong code first and expects the screen to say so. */
+  wrongCodeFirst?: boolean;
+  /** Checks the registration slides for accessibility on the way. */
+  audit?: boolean;
+}
+
+/**
+ * Registers the phone as a new user does: the gender, the number the sign-in screen offers, the code
+ * from the SMS and, on iOS, the push and address-book slides. Ends on the pack screens.
+ */
+export async function register(phone: OpenPhone, baseUrl: string, o: RegisterOptions = {}): Promise<void> {
+  const { page, options } = phone;
+  const words = wordsOf(options.lang);
+  await settled(page, '#SlideGender');
+  if (o.audit) await expectAccessible(page, 'the gender slide');
+  await page
+    .getByRole('button', { name: o.gender === 'female' ? words.female : words.male, exact: true })
+    .tap();
+
+  await settled(page, '#SignIn');
+  const sentBefore = (await codesSentTo(baseUrl, options.number)).length;
+  await page.getByRole('button', { name: words.send }).tap();
+  const codeField = page.getByRole('textbox', { name: words.code });
+  await codeField.waitFor();
+  let codes: string[] = [];
+  await expect
+    .poll(async () => (codes = await codesSentTo(baseUrl, options.number)).length, { timeout: 10_000 })
+    .toBeGreaterThan(sentBefore);
+  const code = codes.at(-1)!;
+  if (o.wrongCodeFirst) {
+    await codeField.fill(String((Number(code) + 1) % 1_000_000).padStart(6, '0'));
+    await codeField.press('Enter');
+    await expect
+      .poll(() => page.locator('#SignInMessage').textContent())
+      .toMatch(options.lang.startsWith('fi') ? /Väärä koodi/ : /Wrong code/);
+  }
+  await codeField.fill(code);
+  await codeField.press('Enter');
+  await page.locator('#SignIn').waitFor({ state: 'detached' });
+
+  if (options.platform === 'iOS') {
+    for (const slide of ['#SlidePush', '#SlideContacts']) {
+      await page.locator(`${slide}:not(.hidden)`).waitFor();
+      await settled(page, slide);
+      if (o.audit) await expectAccessible(page, `the slide ${slide}`);
+      await page.locator(slide).getByRole('button', { name: words.understood }).tap();
+    }
+  }
+  await page.locator('#Register').waitFor({ state: 'detached', timeout: 20_000 });
+  await onFirstPackScreen(page);
+}
+
+/** The first pack screen is in view with its six rows and its title image. */
+export async function onFirstPackScreen(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() => {
+          const q = window.quorvel;
+          const index = q?.UI.ScreenSwiper?.activeIndex ?? -1;
+          const screen = q?.UI.screens()[index];
+          const folder = screen?.dataset.packfolder;
+          const title = document.getElementById('FooterTheme')?.getAttribute('src') ?? '';
+          return {
+            index,
+            rows: screen?.querySelectorAll('.row:not(.hidden)').length ?? 0,
+            title: folder !== undefined && title === `data/${folder}/text.png`,
+          };
+        }),
+      { timeout: 15_000 },
+    )
+    .toEqual({ index: 1, rows: 6, title: true });
+}
+
+/** Whether the element shows: laid out, and no longer transparent from a fade. */
+export function showing(page: Page, id: string): Promise<boolean> {
+  return page.evaluate((elementId) => {
+    const element = document.getElementById(elementId);
+    if (!element || element.classList.contains('hidden')) return false;
+    const style = getComputedStyle(element);
+    return style.display !== 'none' && style.visibility !== 'hidden' && Number(style.opacity) > 0.9;
+  }, id);
+}
+
+/** No serious or critical accessibility violation in what is on screen. */
+export async function expectAccessible(page: Page, where: string): Promise<void> {
+  const results = await new AxeBuilder({ page }).analyze();
+  const severe = results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  expect(severe, where).toEqual([]);
+}
+
+export interface PhoneRun {
+  readonly server: RunningServer;
+  /** Opens a new phone with a number of its own; it is closed after the test. */
+  open(platform: Flavour, lang: string): Promise<OpenPhone>;
+}
+
+/**
+ * The real server (speaking with the development pair the built app has) and Chromium for a file of
+ * journeys, each test with phones of its own that are closed after it.
+ */
+export function phoneRun(numberPrefix: string): PhoneRun {
+  let server: RunningServer | undefined;
+  let browser: Browser | undefined;
+  let open: OpenPhone[] = [];
+  let numbers = 0;
+  beforeAll(async () => {
+    server = await startServer({ env: { QUORVEL_APP_ID: DEV_APP_ID, QUORVEL_CLIENT_KEY: DEV_CLIENT_KEY } });
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+  afterEach(async () => {
+    for (const phone of open) await phone.context.close();
+    open = [];
+  });
+  return {
+    get server() {
+      if (!server) throw new Error('the server is not running yet');
+      return server;
+    },
+    async open(platform, lang) {
+      if (!browser || !server) throw new Error('the browser is not running yet');
+      const number = `${numberPrefix}${String(++numbers).padStart(5, '0')}`;
+      const phone = await openPhone(browser, server.url, { platform, lang, number });
+      open.push(phone);
+      return phone;
+    },
+  };
+}

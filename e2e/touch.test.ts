@@ -1,0 +1,164 @@
+/**
+ * A finger on the pack screens of a registered phone, through Chromium's own touch input (a 390 × 844
+ * touch context, touch events sent by the DevTools protocol): the launch menu scrolls on its icons,
+ * a swipe that starts on a clip button changes the screen and nothing else, a drag down previews,
+ * and a pack moved in the launch menu leaves a whole screen in view when back closes the menu.
+ */
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { phoneRun, register, settled, type OpenPhone } from './support/phone';
+
+const run = phoneRun('+3584020');
+let phone: OpenPhone | undefined;
+
+/** A registered Android phone on its first pack screen, its screen settled. */
+async function registeredPhone(): Promise<Page> {
+  phone = await run.open('Android', 'en-GB');
+  await register(phone, run.server.url);
+  await phone.page.waitForTimeout(1200);
+  return phone.page;
+}
+
+type Point = [number, number];
+
+/** One finger: down at the first point, through the others, up at the last; `held` runs before the lift. */
+async function touch(page: Page, points: Point[], held?: () => Promise<void>): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = ([x, y]: Point) => [{ x, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(points[0]!) });
+  for (const point of points.slice(1)) {
+    await page.waitForTimeout(16);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(point) });
+  }
+  await held?.();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Points from `from` to `to` in `n` equal steps. */
+const line = (from: Point, to: Point, n = 12): Point[] =>
+  Array.from({ length: n + 1 }, (_, i) => [
+    from[0] + ((to[0] - from[0]) * i) / n,
+    from[1] + ((to[1] - from[1]) * i) / n,
+  ]);
+
+/** What a clip drag shows: buttons following the finger, and the send and preview bands. */
+const dragTraces = (page: Page) =>
+  page.evaluate(() => ({
+    dragged: document.querySelectorAll('.voice.dragging, .voice.held, .voice.lifted').length,
+    bands: ['HeaderSend', 'FooterPreview'].filter(
+      (id) => !document.getElementById(id)!.classList.contains('hidden'),
+    ),
+  }));
+
+/** A clip button of the screen in view: its box and its clip. */
+const clipButton = (page: Page, selector = '.voice') =>
+  page.evaluate((which) => {
+    const q = window.quorvel!;
+    const screen = q.UI.screens()[q.UI.ScreenSwiper!.activeIndex]!;
+    const button = screen.querySelector(which) as HTMLElement & { voicefile: string };
+    const r = button.getBoundingClientRect();
+    return { x: r.left, y: r.top, width: r.width, height: r.height, file: button.voicefile };
+  }, selector);
+
+const played = (page: Page) => page.evaluate(() => window.quorvelSim!.media.players.map((p) => p.src));
+const activeIndex = (page: Page) => page.evaluate(() => window.quorvel!.UI.ScreenSwiper!.activeIndex);
+
+async function openLaunchMenu(page: Page): Promise<void> {
+  await page.locator('#FooterTheme').tap();
+  await page.locator('#LaunchMenu:not(.hidden)').waitFor();
+  await settled(page, '#LaunchMenu');
+}
+
+describe('a finger on the pack screens', () => {
+  it('scrolls the launch menu on its icons to the last pack', async () => {
+    const page = await registeredPhone();
+    await openLaunchMenu(page);
+    const icon = (await page.locator('#LaunchMenuList .launchIcon').nth(13).boundingBox())!;
+    const x = icon.x + icon.width / 2;
+    for (let i = 0; i < 3; i++) await touch(page, line([x, 780], [x, 200]));
+    await page.waitForTimeout(500);
+    const scrolled = await page.evaluate(() => {
+      const area = document.querySelector<HTMLElement>('#LaunchMenu > .scrollArea')!;
+      const last = document.querySelector('#LaunchMenuList')!.lastElementChild!.getBoundingClientRect();
+      return {
+        top: area.scrollTop,
+        lastBottom: last.bottom,
+        wiggling: document.querySelectorAll('.toWiggle').length,
+      };
+    });
+    expect(scrolled.top).toBeGreaterThan(0);
+    expect(scrolled.lastBottom).toBeLessThanOrEqual(844);
+    expect(scrolled.wiggling).toBe(0);
+    expect(phone!.errors).toEqual([]);
+  });
+
+  it.each([
+    ['sideways from the first clip', '.voice', 0, 12],
+    ['diagonally from the bottom row', '.row6 .voice3', -60, 150],
+  ])(
+    'a swipe %s changes the screen without moving the button, showing a band or playing',
+    async (_how, selector, dx, dy) => {
+      const page = await registeredPhone();
+      const b = await clipButton(page, selector);
+      const start: Point = [b.x + b.width - 5, b.y + b.height / 2];
+      let during = { dragged: -1, bands: ['?'] };
+      await touch(page, line(start, [start[0] - 200 + dx, start[1] + dy]), async () => {
+        during = await dragTraces(page);
+      });
+      await page.waitForTimeout(1500);
+      expect(during).toEqual({ dragged: 0, bands: [] });
+      expect(await activeIndex(page)).toBe(2);
+      expect(await played(page)).toEqual([]);
+      expect(await dragTraces(page)).toEqual({ dragged: 0, bands: [] });
+    },
+  );
+
+  it('a drag down onto the preview band plays the clip', async () => {
+    const page = await registeredPhone();
+    const b = await clipButton(page);
+    const x = b.x + b.width / 2;
+    await touch(page, line([x, b.y + b.height / 2], [x, 844 - 60], 20));
+    await expect.poll(() => played(page)).toContain(`res://${b.file}.caf`);
+    expect(await activeIndex(page)).toBe(1);
+  });
+
+  it('a pack moved in the launch menu leaves a whole screen in view when back closes the menu', async () => {
+    const page = await registeredPhone();
+    await openLaunchMenu(page);
+    const icons = page.locator('#LaunchMenuList .launchIcon');
+    const inView = (await icons.nth(1).boundingBox())!;
+    const target = (await icons.nth(3).boundingBox())!;
+    const from: Point = [inView.x + inView.width / 2, inView.y + inView.height / 2];
+    // A long press switches the rocking reorder mode on.
+    await touch(page, [from], () => page.waitForTimeout(800));
+    await expect.poll(() => icons.nth(1).evaluate((e) => e.classList.contains('toWiggle'))).toBe(true);
+    const before = await page.evaluate(() => window.quorvel!.UI.packData.getValue().map((p) => p.folder));
+    await touch(
+      page,
+      [from, ...line(from, [target.x + target.width - 8, target.y + target.height / 2], 20)],
+      () => page.waitForTimeout(300),
+    );
+    await page.waitForTimeout(500);
+    const stored = await page.evaluate(() => window.quorvel!.UI.packData.getValue().map((p) => p.folder));
+    expect(stored).not.toEqual(before);
+    await page.evaluate(() => window.quorvelSim!.fire('backbutton'));
+    await page.waitForTimeout(1500);
+    const screen = await page.evaluate(() => {
+      const q = window.quorvel!;
+      const active = q.UI.screens()[q.UI.ScreenSwiper!.activeIndex]!;
+      return {
+        menu: q.app.currentScreen,
+        rows: active.querySelectorAll('.row:not(.hidden)').length,
+        background: getComputedStyle(active).backgroundImage.includes(
+          `data/${active.dataset.packfolder}/back.jpg`,
+        ),
+        title:
+          document.getElementById('FooterTheme')!.getAttribute('src') ===
+          `data/${active.dataset.packfolder}/text.png`,
+      };
+    });
+    expect(screen).toEqual({ menu: 'main', rows: 6, background: true, title: true });
+    expect(phone!.errors).toEqual([]);
+  });
+});
