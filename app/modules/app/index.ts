@@ -72,10 +72,12 @@ export class App {
     this.whatsApp.checkIfWhatsAppInstalled();
   }
 
-  // Still to be built: each says so in the log
+  // Tips and local notifications
+  /** Schedules the later tips (ids 5 to 7), which every start moves forward. */
   SetNotificationTips(): void {
     this.tips.SetNotificationTips();
   }
+  /** The user opened a local notification: the tip again as an alert, then its feature. */
   onLocalNotificationClick(notification: LocalNotification): void {
     this.tips.onLocalNotificationClick(notification);
   }
