@@ -244,6 +244,16 @@ const rows: Row[] = [
     call: (d, ok, fail) => d.localNotifications.schedule([tip], ok, fail),
     cases: [
       browserLacks('local notifications'),
+      unavailable('a browser refuses notifications', () => {
+        vi.stubGlobal(
+          'Notification',
+          Object.assign(function Notification() {}, {
+            permission: 'denied',
+            requestPermission: () => Promise.resolve('denied'),
+          }),
+        );
+        return browser();
+      }),
       unavailable('notifications are refused', () =>
         phone((s) => (s.localNotifications.permission = 'refused')),
       ),

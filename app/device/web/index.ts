@@ -16,14 +16,8 @@ import { PageDialogs } from './dialogs';
 import { PageFiles } from './files';
 import { WebDeviceInfo, WebLifecycle } from './lifecycle';
 import { PageLinks } from './links';
-import {
-  noAddressBook,
-  noAndroidPush,
-  noFileOpener,
-  noFileSystem,
-  noIosPush,
-  noLocalNotifications,
-} from './missing';
+import { noAddressBook, noAndroidPush, noFileOpener, noFileSystem, noIosPush } from './missing';
+import { PageNotifications } from './notifications';
 import { withSignIn, type SignInEndpoint, type SignInFacilities } from '../signin';
 import { PageLauncher, PageSms, pageBridge } from './outbound';
 import { LocalKeyValueStore, LocalPreferenceStore } from './storage';
@@ -76,7 +70,7 @@ export function createWebDevice(window: Window, parts: WebDeviceParts): Device {
     network,
     sms: new PageSms(window, info.platform),
     launcher: new PageLauncher(window),
-    localNotifications: noLocalNotifications,
+    localNotifications: new PageNotifications(window),
     iosPush: parts.iosPush ?? noIosPush,
     androidPush: parts.androidPush ?? noAndroidPush,
     backend: parts.backend,

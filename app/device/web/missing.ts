@@ -4,7 +4,7 @@
  * events of these facilities never fire.
  */
 import { failLater, unimplemented } from '../failure';
-import type { AddressBook, AndroidPush, FileOpener, FileSystem, IosPush, LocalNotifications } from '../ports';
+import type { AddressBook, AndroidPush, FileOpener, FileSystem, IosPush } from '../ports';
 
 const lacks = (what: string) => unimplemented(`a browser has no ${what}`);
 
@@ -23,12 +23,6 @@ export const noFileOpener: FileOpener = {
 export const noAddressBook: AddressBook = {
   find: (_fields, _options, _ok, fail) => failLater(fail, lacks('address book')),
   save: (_contact, _ok, fail) => failLater(fail, lacks('address book')),
-};
-
-export const noLocalNotifications: LocalNotifications = {
-  // A page cannot show a notification at a later time once it is closed.
-  schedule: (_notifications, _ok, fail) => failLater(fail, lacks('scheduled local notifications')),
-  onClick: noEvents,
 };
 
 export const noIosPush: IosPush = {
