@@ -39,6 +39,7 @@ type Needs = Pick<
   | 'Localization'
   | 'UI'
   | 'Logic'
+  | 'Introduction'
 >;
 
 /** A preference that holds true (the iOS store may hand the text over). */
@@ -185,6 +186,7 @@ export class StartUp {
         if (isTrue(logged) && user) this.#mainBranch(user);
         else this.#registrationBranch();
         this.q.UI.bindControls();
+        this.q.Introduction.bindHelpButton();
       }),
     );
   }
