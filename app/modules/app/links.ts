@@ -37,8 +37,7 @@ export interface QuorvelLink {
 }
 
 /** Reads a link, or says why it is not one. */
-export function readLink(link: unknown): QuorvelLink | { malformed: string } {
-  if (typeof link !== 'string') return { malformed: 'not a text' };
+export function readLink(link: string): QuorvelLink | { malformed: string } {
   if (link.length > LONGEST_LINK) return { malformed: `too long: ${link.length} characters` };
   if (link.slice(0, SCHEME.length).toLowerCase() !== SCHEME) return { malformed: 'not a Quorvel link' };
   const parts = link.slice(SCHEME.length).split('?');
@@ -70,16 +69,15 @@ export class DeepLinks {
 
   /** The platform opened the app through a link. */
   handleOpenURL(link: unknown): void {
+    // The platform hands over whatever it was given.
+    if (typeof link !== 'string') return this.#ignore('not a text');
     const read = readLink(link);
-    if ('malformed' in read) {
-      this.#ignore(read.malformed);
-      return;
-    }
+    if ('malformed' in read) return this.#ignore(read.malformed);
     const { scheduler } = this.q;
     scheduler.clearTimeout(this.actionHandleOpenURL);
     this.actionHandleOpenURL = scheduler.setTimeout(() => {
       this.actionHandleOpenURL = null;
-      this.processOpenUrlWhenReady(link as string);
+      this.processOpenUrlWhenReady(link);
     }, DEBOUNCE_MS);
   }
 
@@ -92,10 +90,7 @@ export class DeepLinks {
       return;
     }
     const read = readLink(link);
-    if ('malformed' in read) {
-      this.#ignore(read.malformed);
-      return;
-    }
+    if ('malformed' in read) return this.#ignore(read.malformed);
     const position = read.title ? getIndexByCI(UI.packData.getValue(), 'title', read.title) : -1;
     if (read.title && position < 0) {
       this.#ignore(`no pack ${read.title}`);

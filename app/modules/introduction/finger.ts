@@ -28,6 +28,9 @@ interface Touch {
 
 /** Pointer events on one element, as a finger on it would make them. */
 class PointerEvents implements Touch {
+  #x = 0;
+  #y = 0;
+
   constructor(private readonly element: HTMLElement) {}
 
   #send(type: string, x: number, y: number): void {
@@ -49,8 +52,6 @@ class PointerEvents implements Touch {
     );
   }
 
-  #x = 0;
-  #y = 0;
   down(x: number, y: number): void {
     [this.#x, this.#y] = [x, y];
     this.#send('pointerdown', x, y);
