@@ -143,14 +143,15 @@ describe('backend client', () => {
   });
 });
 
-describe('push clients', () => {
-  async function signedIn() {
-    const backend = client();
-    const user = await signUp(server);
-    await logIn(backend, user.phone, user.password);
-    return { backend, user };
-  }
+/** A backend client signed in as a new user. */
+async function signedIn() {
+  const backend = client();
+  const user = await signUp(server);
+  await logIn(backend, user.phone, user.password);
+  return { backend, user };
+}
 
+describe('push clients', () => {
   it('iOS: the device token activates, and Tunelets reach the named handler', async () => {
     const { backend, user } = await signedIn();
     const push = new WebIosPush(pushOptions(backend));
@@ -212,9 +213,7 @@ describe('push clients', () => {
 
 describe('push clients and an ended session', () => {
   it('a log-out elsewhere closes the socket; the phone forgets the user and says no more hellos', async () => {
-    const backend = client();
-    const user = await signUp(server);
-    await logIn(backend, user.phone, user.password);
+    const { backend } = await signedIn();
     let sockets = 0;
     const push = new WebIosPush({
       ...pushOptions(backend),
@@ -245,9 +244,7 @@ describe('push clients and an ended session', () => {
 
 describe('push clients across server restarts', () => {
   it('a phone that stays open through two restarts on the same port and data gets every push queued meanwhile, once', async () => {
-    const backend = client();
-    const user = await signUp(server);
-    await logIn(backend, user.phone, user.password);
+    const { backend, user } = await signedIn();
     const push = new WebAndroidPush(pushOptions(backend));
     const received: string[] = [];
     push.onReceive((p) => received.push(String(p.alert)));

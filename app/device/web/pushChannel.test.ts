@@ -1,20 +1,10 @@
 // The push channel's timing on fake timers, with sockets the test opens and closes as a server would.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FrameType, SocketClose } from '../../../protocol/socket';
-import type { KeyValueStore } from '../ports';
+import { MemoryStore } from '../sim/storage';
 import { CURRENT_USER_KEY, WebBackendClient } from './backend';
 import type { FetchLike, SocketLike } from './backendHttp';
 import { PushChannel, RETRY_MAX_MS, RETRY_MIN_MS, type PushChannelOptions } from './pushChannel';
-
-class MapStore implements KeyValueStore {
-  readonly values = new Map<string, string>();
-  getItem(key: string): string | null {
-    return this.values.get(key) ?? null;
-  }
-  setItem(key: string, value: string): void {
-    this.values.set(key, value);
-  }
-}
 
 /** A socket as the channel sees it; the test plays the server and the network. */
 class FakeSocket implements SocketLike {
@@ -51,7 +41,7 @@ class FakeSocket implements SocketLike {
 const INSTALLATION = 'installation-1';
 
 function setUp(random = () => 0) {
-  const store = new MapStore();
+  const store = new MemoryStore();
   store.setItem(CURRENT_USER_KEY, JSON.stringify({ username: '+358401112222', sessionToken: 'token-a' }));
   store.setItem('QuorvelPush:ios:installationId', INSTALLATION);
   let answerLogIn: (token: string) => void = () => {};
