@@ -12,6 +12,7 @@
 import type { Browser, BrowserContext, Frame, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import type { SimDevice } from '../../app/device/sim';
+import type { StepId } from '../../sim/guide';
 import type { PhotoStyle } from '../../sim/photos';
 import type { PanelTab } from '../../sim/phones';
 import { launchChromium } from './browser';
@@ -66,7 +67,7 @@ export interface Simulator {
   /** Uncaught errors of the page and of every phone's page in it. */
   readonly errors: string[];
   /** The guide's step as the page shows it. */
-  stepDone(step: 'register1' | 'register2' | 'friends' | 'sent'): Promise<boolean>;
+  stepDone(step: StepId): Promise<boolean>;
 }
 
 export interface SimulatorRun {
