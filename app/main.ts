@@ -46,7 +46,7 @@ const params = new URLSearchParams(window.location.search);
 const device =
   params.get('device') === 'sim'
     ? (await import('./boot/simulatedPhone')).simulatedDevice(params, {
-        connect: (store) => connect(window, parsekeys, store),
+        connect: (store, online) => connect(window, parsekeys, store, online),
         interaction: createInteraction(),
         media: new WebMedia(document),
         dialogs: new PageDialogs(document),
