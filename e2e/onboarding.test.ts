@@ -9,6 +9,7 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { phoneRun, register, settled, showing, type OpenPhone } from './support/phone';
+import { simulatorRun, twoFriends } from './support/simulator';
 
 const SHOTS = resolve('test-results/screenshots');
 mkdirSync(SHOTS, { recursive: true });
@@ -141,43 +142,46 @@ describe('the tutorial', () => {
 });
 
 describe('a link opened on a registered phone', () => {
-  it("puts its friend into the bar as the only recipient and shows the named clip's pack", async () => {
-    const friend = await registeredPhone('Android');
-    const phone = await run.open('iOS', 'en-US');
-    const friendNumber = friend.options.number;
-    await phone.page.waitForFunction(() => window.quorvelSim !== undefined);
-    await phone.page.evaluate((number) => {
-      window.quorvelSim!.addressBook.contacts = [
-        { id: '7', name: { givenName: 'Frida', familyName: 'Friend' }, phoneNumbers: [{ value: number }] },
-      ];
-    }, friendNumber);
-    await register(phone, run.server.url);
-    const { page } = phone;
+  const simulator = simulatorRun();
+
+  it("from the simulator's link box puts the friend it names into the bar alone and shows the clip's pack", async () => {
+    const sim = await twoFriends(simulator);
+    const [one, two] = sim.phones;
+    const frame = await one.frame();
     await expect
-      .poll(() => page.locator(`#QuorvelContactsList .photo[data-username="${friendNumber}"]`).count(), {
+      .poll(() => frame.locator(`#QuorvelContactsList .photo[data-username="${two.number}"]`).count(), {
         timeout: 15_000,
       })
       .toBeGreaterThan(0);
-    // A pack of this user's whose title has a blank, written "_" in the link.
-    const packs = await page.evaluate(() => window.quorvel!.UI.packData.getValue().map((p) => p.title));
-    const position = packs.findIndex((title) => title.includes(' '));
+    // A pack of this user's, not the one in view, whose title has a blank (written "_" in the link);
+    // its capitals need not match.
+    const packs = await frame.evaluate(() => window.quorvel!.UI.packData.getValue().map((p) => p.title));
+    const position = packs.findIndex((title, i) => i > 2 && title.includes(' '));
     const title = packs[position]!;
-    const link = `quorvel://${friendNumber}?${title.replace(' ', '_').toUpperCase()}5`;
+    const link = `quorvel://${two.number}?${title.replace(' ', '_').toUpperCase()}5`;
 
-    await page.evaluate((url) => window.quorvelSim!.links.open(url), link);
+    await one.openTab('phone');
+    await one.card.locator('.panel input[placeholder^="quorvel://"]').fill(link);
+    await one.press('Open');
+    await expect.poll(() => one.card.locator('.panel').textContent()).toContain('Opened in the app.');
     await expect
-      .poll(() => page.locator('#RecipientBar > .photo').evaluateAll((p) => p.map((e) => e.dataset.username)))
-      .toEqual([friendNumber]);
+      .poll(() =>
+        frame.locator('#RecipientBar > .photo').evaluateAll((p) => p.map((e) => e.dataset.username)),
+      )
+      .toEqual([two.number]);
     await expect
-      .poll(() => page.evaluate(() => window.quorvel!.UI.ScreenSwiper!.activeIndex), { timeout: 5000 })
+      .poll(() => frame.evaluate(() => window.quorvel!.UI.ScreenSwiper!.activeIndex), { timeout: 5000 })
       .toBe(position + 1);
-    const lines = await logLines(page);
-    expect(lines).toContain(`HandleOpenURL() : ${friendNumber} | ${title.toUpperCase()} | 5`);
+    const lines = await one.onPhone((phone) => phone.crashReporter.lines);
+    expect(lines).toContain(`HandleOpenURL() : ${two.number} | ${title.toUpperCase()} | 5`);
     expect(lines).toContainEqual(expect.stringMatching(/^Cloud\.SendQuorvel\(\)/));
-    expect(phone.errors).toEqual([]);
+    await one.screen.screenshot({ path: `${SHOTS}/link-opened.png` });
+    expect(sim.errors).toEqual([]);
   });
+});
 
-  it('that is malformed changes nothing', async () => {
+describe('a malformed link', () => {
+  it('changes nothing and runs nothing in it', async () => {
     const { page, errors } = await registeredPhone();
     const index = await page.evaluate(() => window.quorvel!.UI.ScreenSwiper!.activeIndex);
     await page.evaluate(() =>
