@@ -9,13 +9,15 @@ import { Incoming } from './incoming';
 import { PushRegistration } from './push';
 import { SendSwitch } from './sendSwitch';
 import { Sending } from './sending';
-import { CloudState } from './state';
+import { CloudState, type SendBatch } from './state';
 import { SupportLogUpload } from './supportLog';
+import { WhatsAppShare } from './whatsApp';
 
 type Continuation = (() => void) | undefined;
 
 export class Cloud {
   readonly state: CloudState;
+  readonly whatsApp: WhatsAppShare;
   readonly sending: Sending;
   readonly supportLog: SupportLogUpload;
   readonly sendSwitch: SendSwitch;
@@ -24,26 +26,27 @@ export class Cloud {
 
   constructor(q: Quorvel) {
     this.state = new CloudState(q.device.store);
-    this.sending = new Sending(q, this.state);
+    this.whatsApp = new WhatsAppShare(q, this.state);
+    this.sending = new Sending(q, this.state, this.whatsApp);
     this.supportLog = new SupportLogUpload(q, this.state);
     this.sendSwitch = new SendSwitch(q, this.state);
     this.push = new PushRegistration(q, this.state, this.sendSwitch);
     this.incoming = new Incoming(q);
   }
 
-  /** Whether a Tunelet given to `SendQuorvel` can reach its recipient in this build. */
-  isSendingAvailable(): boolean {
-    return this.sending.isAvailable();
-  }
-  /**
-   * One clip to one recipient (an E.164 number, or "whatsapp"); until this build can deliver it
-   * only says so in the log and ends the batch.
-   */
+  // Sending
+  /** One clip to one recipient (an E.164 number, or "whatsapp"), as a call of the open batch. */
   SendQuorvel(recipient: string, file: string, text: string): void {
     this.sending.SendQuorvel(recipient, file, text);
   }
+  SendQuorvelFinalThread(): void {
+    this.sending.SendQuorvelFinalThread();
+  }
+  DownloadAndOpenInWhatsApp(file: string, ok?: () => void, fail?: (message: string) => void): void {
+    this.whatsApp.DownloadAndOpenInWhatsApp(file, ok, fail);
+  }
   checkAndDeleteTempCacheFile(): void {
-    this.sending.checkAndDeleteTempCacheFile();
+    this.whatsApp.checkAndDeleteTempCacheFile();
   }
   sendLogDB(ticket: string): void {
     this.supportLog.sendLogDB(ticket);
@@ -161,10 +164,15 @@ export class Cloud {
   get sendLogDBrunning(): boolean {
     return this.state.sendLogDBrunning;
   }
+  /** The number of calls of the send batch; the caller sets it before the first call. */
   get ClientRecipientCount(): number {
     return this.state.ClientRecipientCount;
   }
   set ClientRecipientCount(value: number) {
     this.state.ClientRecipientCount = value;
+  }
+  /** The open batch: its answers, errors and non-users so far (all 0 between batches). */
+  get batch(): Readonly<SendBatch> {
+    return this.state.batch;
   }
 }
