@@ -6,7 +6,9 @@
 import type { PushPayload } from '../../device/ports';
 import type { Quorvel } from '../../runtime/context';
 import { Incoming } from './incoming';
+import { MuteSetting } from './mute';
 import { PushRegistration } from './push';
+import { NotificationQueue, type QueueEntry } from './queue';
 import { SendSwitch } from './sendSwitch';
 import { Sending } from './sending';
 import { CloudState, type SendBatch } from './state';
@@ -22,6 +24,8 @@ export class Cloud {
   readonly supportLog: SupportLogUpload;
   readonly sendSwitch: SendSwitch;
   readonly push: PushRegistration;
+  readonly mute: MuteSetting;
+  readonly queue: NotificationQueue;
   readonly incoming: Incoming;
 
   constructor(q: Quorvel) {
@@ -31,7 +35,9 @@ export class Cloud {
     this.supportLog = new SupportLogUpload(q, this.state);
     this.sendSwitch = new SendSwitch(q, this.state);
     this.push = new PushRegistration(q, this.state, this.sendSwitch);
-    this.incoming = new Incoming(q);
+    this.mute = new MuteSetting(q, this.state);
+    this.queue = new NotificationQueue(q, this.state, this.mute, this.sendSwitch);
+    this.incoming = new Incoming(q, this.state, this.queue);
   }
 
   // Sending
@@ -95,6 +101,36 @@ export class Cloud {
   // Incoming
   onNotificationIOS(payload: PushPayload): void {
     this.incoming.onNotificationIOS(payload);
+  }
+  /** A push from the Android push service (`Receive` of `AppPushNotification` hands it on). */
+  onNotificationAndroid(payload: PushPayload): void {
+    this.incoming.Receive(payload);
+  }
+  onNotificationNewContacts(numbers: string): void {
+    this.incoming.onNotificationNewContacts(numbers);
+  }
+  ProcessNotificationQueue(): void {
+    this.queue.ProcessNotificationQueue();
+  }
+  get notificationQueue(): readonly QueueEntry[] {
+    return this.queue.notificationQueue;
+  }
+  get isProcessingNotificationQueue(): boolean {
+    return this.queue.isProcessingNotificationQueue;
+  }
+  get NotifyContactNames(): readonly string[] {
+    return this.incoming.NotifyContactNames;
+  }
+
+  // Mute
+  getMuteMinutes(): number {
+    return this.mute.getMuteMinutes();
+  }
+  isMuted(): boolean {
+    return this.mute.isMuted();
+  }
+  setMute(minutes: number | string): void {
+    this.mute.setMute(minutes);
   }
 
   // Shared state

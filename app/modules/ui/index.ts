@@ -6,6 +6,7 @@ import type { Carousel } from '../../device/ports';
 import type { Quorvel } from '../../runtime/context';
 import type { TimerHandle } from '../../runtime/scheduler';
 import { Backdrop } from './backdrop';
+import { Banner } from './banner';
 import type { ClipButton } from './clipButton';
 import { Controls } from './controls';
 import type { DragPointer } from './drag';
@@ -31,6 +32,7 @@ export class UI {
   readonly backdrop: Backdrop;
   readonly popups: Popups;
   readonly menus: Menus;
+  readonly banner: Banner;
   readonly gestures: ClipGestures;
   readonly recipients: RecipientDrag;
   readonly search: Search;
@@ -48,6 +50,7 @@ export class UI {
     this.backdrop = new Backdrop(q);
     this.popups = new Popups(q, this.backdrop);
     this.menus = new Menus(q, this.backdrop);
+    this.banner = new Banner(q, this.state);
     this.gestures = new ClipGestures(q, this.state, this.fade);
     this.recipients = new RecipientDrag(q, this.state);
     this.search = new Search(q, this.state, this.gestures);
@@ -108,6 +111,10 @@ export class UI {
   }
   openMenu(button: ItemRef, menu: ItemRef, onOpen?: () => void, onClose?: () => void): void {
     this.menus.openMenu(button, menu, onOpen, onClose);
+  }
+  /** Shows the banner of a received Tunelet. */
+  notifyPopup(content: HTMLElement): void {
+    this.banner.notifyPopup(content);
   }
   // Start-up: the controls of the main page and the start loader
   bindControls(): void {
