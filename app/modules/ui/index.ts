@@ -18,6 +18,7 @@ import { LaunchMenu } from './launchMenu';
 import { Menus } from './menus';
 import { MessageLog } from './messageLog';
 import { Mute } from './mute';
+import type { MuteMenu } from './muteMenu';
 import { Popups } from './popups';
 import { RecipientDrag } from './recipientDrag';
 import { Screens, type ScreenDirection } from './screens';
@@ -25,6 +26,7 @@ import { Search } from './search';
 import { StartLoader } from './startLoader';
 import { UIState } from './state';
 import { getVoiceByName, type VoiceInfo } from './voices';
+import { LazyPart } from '../xmod/lazy';
 
 export class UI {
   readonly state: UIState;
@@ -41,8 +43,10 @@ export class UI {
   readonly guides: PermissionGuides;
   readonly startLoader: StartLoader;
   readonly controls: Controls;
-  readonly messageLog: MessageLog;
   readonly mute: Mute;
+  /** The menus' contents: chunks of their own, fetched when a menu first opens. */
+  readonly muteMenu: LazyPart<MuteMenu>;
+  readonly messageLog: MessageLog;
 
   constructor(q: Quorvel) {
     this.state = new UIState(q.device.store);
@@ -59,8 +63,10 @@ export class UI {
     this.guides = new PermissionGuides(q, this.popups);
     this.startLoader = new StartLoader(q);
     this.controls = new Controls(q, this.state, this.popups);
-    this.messageLog = new MessageLog(q);
     this.mute = new Mute(q);
+    const log = (line: string) => q.app.log(line);
+    this.muteMenu = new LazyPart(() => import('./muteMenu').then((m) => new m.MuteMenu(q, this.state)), log);
+    this.messageLog = new MessageLog(q);
   }
 
   getVoiceByName(name: string): VoiceInfo {
@@ -138,15 +144,23 @@ export class UI {
     this.guides.showContactListGuide();
   }
 
-  // The menus' contents: until they are built each says so in the log
-  showMessageLog(): void {
-    this.messageLog.showMessageLog();
-  }
+  // The mute menu and its reminder
   showMutedTime(): void {
-    this.mute.showMutedTime();
+    this.muteMenu.run((m) => m.showMutedTime());
+  }
+  setMutedTime(slider: { readonly value: number }): void {
+    this.muteMenu.run((m) => m.setMutedTime(slider));
+  }
+  saveMutedTime(): void {
+    this.muteMenu.run((m) => m.saveMutedTime());
   }
   checkAndRemindAboutMute(): void {
     this.mute.checkAndRemindAboutMute();
+  }
+
+  // The activity menu: not built yet, it says so in the log
+  showMessageLog(): void {
+    this.messageLog.showMessageLog();
   }
 
   // The pack screens
