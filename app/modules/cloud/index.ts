@@ -5,6 +5,8 @@
  */
 import type { PushPayload } from '../../device/ports';
 import type { Quorvel } from '../../runtime/context';
+import type { BanEntry, MessageLogEntry } from '../types';
+import { Activity } from './activity';
 import { Incoming } from './incoming';
 import { MuteSetting } from './mute';
 import { PushRegistration } from './push';
@@ -27,6 +29,7 @@ export class Cloud {
   readonly mute: MuteSetting;
   readonly queue: NotificationQueue;
   readonly incoming: Incoming;
+  readonly activity: Activity;
 
   constructor(q: Quorvel) {
     this.state = new CloudState(q.device.store);
@@ -38,6 +41,7 @@ export class Cloud {
     this.mute = new MuteSetting(q, this.state);
     this.queue = new NotificationQueue(q, this.state, this.mute, this.sendSwitch);
     this.incoming = new Incoming(q, this.state, this.queue);
+    this.activity = new Activity(q);
   }
 
   // Sending
@@ -131,6 +135,17 @@ export class Cloud {
   }
   setMute(minutes: number | string): void {
     this.mute.setMute(minutes);
+  }
+
+  // The message log and the bans
+  GetMessageLog(ok?: (list: MessageLogEntry[]) => void, fail?: () => void): void {
+    this.activity.GetMessageLog(ok, fail);
+  }
+  GetBannedUsers(ok?: (list: BanEntry[]) => void, fail?: () => void): void {
+    this.activity.GetBannedUsers(ok, fail);
+  }
+  BanUser(number: string, ban: boolean): void {
+    this.activity.BanUser(number, ban);
   }
 
   // Shared state

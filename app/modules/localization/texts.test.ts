@@ -105,6 +105,9 @@ const TEXT_IDS = [
   'FIRSTNAME',
   'LASTNAME',
   'ADD2RECIPIENTS',
+  // The alert of a number that cannot be banned.
+  'ERR_PHONENUMBERFORMAT_TITLE',
+  'ERR_PHONENUMBERFORMAT_TEXT',
   'WHATSAPP_TEXT',
   'WHATSAPP_DESC_IOS',
   'WHATSAPP_DESC_ANDROID',
@@ -166,8 +169,8 @@ const structure = (text: string) => ({
 });
 
 describe('the text table', () => {
-  it('holds exactly the 139 ids, each once', () => {
-    expect(TEXT_IDS).toHaveLength(139);
+  it('holds exactly the 141 ids, each once', () => {
+    expect(TEXT_IDS).toHaveLength(141);
     expect(table.map((row) => row.id).sort()).toEqual([...TEXT_IDS].sort());
   });
 

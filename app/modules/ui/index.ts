@@ -11,12 +11,13 @@ import type { ClipButton } from './clipButton';
 import { Controls } from './controls';
 import type { DragPointer } from './drag';
 import type { ItemRef } from './elements';
+import type { BanEntry, MessageLogEntry } from '../types';
 import { Fade } from './fade';
 import { ClipGestures } from './gestures';
 import { PermissionGuides } from './guides';
 import { LaunchMenu } from './launchMenu';
 import { Menus } from './menus';
-import { MessageLog } from './messageLog';
+import type { ActivityMenu } from './activityMenu';
 import { Mute } from './mute';
 import type { MuteMenu } from './muteMenu';
 import { Popups } from './popups';
@@ -25,6 +26,7 @@ import { Screens, type ScreenDirection } from './screens';
 import { Search } from './search';
 import { StartLoader } from './startLoader';
 import { UIState } from './state';
+import type { UserMenu } from './userMenu';
 import { getVoiceByName, type VoiceInfo } from './voices';
 import { LazyPart } from '../xmod/lazy';
 
@@ -46,7 +48,7 @@ export class UI {
   readonly mute: Mute;
   /** The menus' contents: chunks of their own, fetched when a menu first opens. */
   readonly muteMenu: LazyPart<MuteMenu>;
-  readonly messageLog: MessageLog;
+  readonly activity: LazyPart<{ menu: ActivityMenu; user: UserMenu }>;
 
   constructor(q: Quorvel) {
     this.state = new UIState(q.device.store);
@@ -66,7 +68,14 @@ export class UI {
     this.mute = new Mute(q);
     const log = (line: string) => q.app.log(line);
     this.muteMenu = new LazyPart(() => import('./muteMenu').then((m) => new m.MuteMenu(q, this.state)), log);
-    this.messageLog = new MessageLog(q);
+    this.activity = new LazyPart(
+      () =>
+        Promise.all([import('./activityMenu'), import('./userMenu')]).then(([a, u]) => {
+          const menu = new a.ActivityMenu(q);
+          return { menu, user: new u.UserMenu(q, menu) };
+        }),
+      log,
+    );
   }
 
   getVoiceByName(name: string): VoiceInfo {
@@ -158,9 +167,27 @@ export class UI {
     this.mute.checkAndRemindAboutMute();
   }
 
-  // The activity menu: not built yet, it says so in the log
+  // The activity menu: the message log, the bans and the user menu
   showMessageLog(): void {
-    this.messageLog.showMessageLog();
+    this.activity.run((a) => a.menu.showMessageLog());
+  }
+  renderMessageLog(list: readonly MessageLogEntry[]): void {
+    this.activity.run((a) => a.menu.renderMessageLog(list));
+  }
+  showBans(): void {
+    this.activity.run((a) => a.menu.showBans());
+  }
+  renderBans(list: readonly BanEntry[]): void {
+    this.activity.run((a) => a.menu.renderBans(list));
+  }
+  showUserMenu(item: HTMLElement, name: string): void {
+    this.activity.run((a) => a.user.showUserMenu(item, name));
+  }
+  confirmBan(number: string, name: string, fromBanTools?: boolean): void {
+    this.activity.run((a) => a.user.confirmBan(number, name, fromBanTools));
+  }
+  confirmUserAdd(number: string): void {
+    this.activity.run((a) => a.user.confirmUserAdd(number));
   }
 
   // The pack screens

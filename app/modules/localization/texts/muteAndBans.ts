@@ -41,4 +41,10 @@ export const muteAndBansTexts: readonly TextRow[] = [
   { id: 'ADD2CONTACTLIST', en: 'Add to contacts', fi: 'Lisää yhteystietoihin' },
   { id: 'GIVENAMEFORNUMBER', en: 'Enter name for the phoneumber $1', fi: 'Anna nimi puhelinnumerolle $1' },
   { id: 'ADD2RECIPIENTS', en: 'Add as recipient', fi: 'Lisää vastaanottajaksi' },
+  { id: 'ERR_PHONENUMBERFORMAT_TITLE', en: 'Check the phone number', fi: 'Tarkista puhelinnumero' },
+  {
+    id: 'ERR_PHONENUMBERFORMAT_TEXT',
+    en: 'That is not a phone number that can be banned. Check the number and try again.',
+    fi: 'Numeroa ei voi estää, koska se ei ole puhelinnumero. Tarkista numero ja yritä uudelleen.',
+  },
 ];
