@@ -357,8 +357,12 @@ afterEach(() => {
   localStorage.clear();
 });
 
-/** Lets timers and the promises between them run out. */
-const settle = () => vi.advanceTimersByTimeAsync(50);
+/** Lets timers, the promises between them and code fetched on first use run out. */
+const settle = async () => {
+  await vi.advanceTimersByTimeAsync(0);
+  await vi.dynamicImportSettled();
+  await vi.advanceTimersByTimeAsync(50);
+};
 
 const cases = rows.flatMap((row) =>
   row.cases.map((c) => ({ ...c, operation: row.operation, call: row.call })),

@@ -16,7 +16,7 @@ import { PageDialogs } from './dialogs';
 import { PageFiles } from './files';
 import { WebDeviceInfo, WebLifecycle } from './lifecycle';
 import { PageLinks } from './links';
-import { PageFileOpener, PageFileSystem } from './downloads';
+import { lazyDownloads } from './lazyDownloads';
 import { noAddressBook, noAndroidPush, noIosPush, noLocalNotifications } from './missing';
 import { withSignIn, type SignInEndpoint, type SignInFacilities } from '../signin';
 import { PageLauncher, PageSms, pageBridge } from './outbound';
@@ -52,7 +52,7 @@ export function createWebDevice(window: Window, parts: WebDeviceParts): Device {
   };
   const info = new WebDeviceInfo(window.navigator, parts.appVersion ?? '1.0.0');
   const page = { document: window.document, window };
-  const fileSystem = new PageFileSystem((url) => window.fetch(url));
+  const { fileSystem, fileOpener } = lazyDownloads(window);
   const native: SignInFacilities = { bridge: pageBridge(window), lifecycle: new WebLifecycle(window) };
   const { bridge, lifecycle } = parts.signInEndpoint
     ? withSignIn(native, { page, info, endpoint: parts.signInEndpoint })
@@ -66,7 +66,7 @@ export function createWebDevice(window: Window, parts: WebDeviceParts): Device {
     files: new PageFiles(window.document.baseURI),
     media: parts.media,
     fileSystem,
-    fileOpener: new PageFileOpener(window, fileSystem),
+    fileOpener,
     addressBook: noAddressBook,
     network,
     sms: new PageSms(window, info.platform),

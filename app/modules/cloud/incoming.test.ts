@@ -11,12 +11,18 @@ import {
   pickerPhone,
   type ContactsPhone,
 } from '../contactlist/test-helpers';
-import { eveningOf, joinNames } from './incoming';
+import { eveningOf, joinNames } from './newFriends';
 import { senderAndText } from './queue';
 
 const CLIP = 'pirates_ahoy.caf';
 const RES = `res://${CLIP}`;
 const XSS = '<img src=x onerror=alert(1)>';
+
+/** Lets code fetched on first use arrive, and the calls that waited for it run. */
+async function codeArrived(): Promise<void> {
+  await vi.dynamicImportSettled();
+  await vi.advanceTimersByTimeAsync(0);
+}
 
 interface Receiver {
   p: ContactsPhone;
@@ -29,7 +35,10 @@ interface Receiver {
 }
 
 /** A registered phone with three friends (nth(1) to nth(3)) and two other contacts rendered. */
-function receiver(platform: PlatformName = 'iOS', options: { clipMs?: number } = {}): Receiver {
+async function receiver(
+  platform: PlatformName = 'iOS',
+  options: { clipMs?: number } = {},
+): Promise<Receiver> {
   const p = pickerPhone({ platform });
   settle();
   p.sim.media.defaultDurationMs = options.clipMs ?? 1000;
@@ -44,6 +53,10 @@ function receiver(platform: PlatformName = 'iOS', options: { clipMs?: number } =
   p.q.Cloud.RegisterForPushNotification();
   p.q.Platform.Init();
   settle();
+  // The queue's and the banner's code, fetched when the first Tunelet arrives, is already here.
+  p.q.Cloud.queue.run(() => {});
+  p.q.UI.banner.run(() => {});
+  await codeArrived();
   return {
     p,
     banners,
@@ -100,8 +113,8 @@ describe('the sender and the text of a message', () => {
 });
 
 describe('the queue of received Tunelets', () => {
-  it("a friend's Tunelet shows the friend's photo, the name from the message in bold and the text; a tap makes the friend the only recipient", () => {
-    const r = receiver();
+  it("a friend's Tunelet shows the friend's photo, the name from the message in bold and the text; a tap makes the friend the only recipient", async () => {
+    const r = await receiver();
     r.p.q.ContactList.addPhonenumberToRecipient(nth(2));
     r.push(tunelet(nth(1), 'Ahoy: matey'));
     expect(r.banners).toHaveLength(1);
@@ -115,8 +128,8 @@ describe('the queue of received Tunelets', () => {
     expect(barNumbers(r.p)).toEqual([nth(1)]);
   });
 
-  it('plays the clip unless muted', () => {
-    const r = receiver();
+  it('plays the clip unless muted', async () => {
+    const r = await receiver();
     r.push(tunelet(nth(1)));
     vi.advanceTimersByTime(10);
     expect(r.played()).toEqual([RES]);
@@ -128,8 +141,8 @@ describe('the queue of received Tunelets', () => {
     ['on a muted phone', 5500, {}, CLIP, true],
     ['the plain tone on a muted phone', 12500, {}, 's.caf', true],
     ['no sound at all', 12500, {}, '', false],
-  ])('the next entry follows %s after %i ms', (_case, gap, options, sound, muted) => {
-    const r = receiver('iOS', options);
+  ])('the next entry follows %s after %i ms', async (_case, gap, options, sound, muted) => {
+    const r = await receiver('iOS', options);
     if (muted) r.p.q.Cloud.mutedTimestamp.setValue(new Date(Date.now() + 3_600_000));
     r.push(tunelet(nth(1), 'one', 'A', sound));
     r.push(tunelet(nth(2), 'two', 'B', sound));
@@ -138,8 +151,8 @@ describe('the queue of received Tunelets', () => {
     expect(r.played()).toEqual(muted || sound === '' ? [] : [`res://${sound}`, `res://${sound}`]);
   });
 
-  it('a muted phone shows the banner without the clip', () => {
-    const r = receiver();
+  it('a muted phone shows the banner without the clip', async () => {
+    const r = await receiver();
     r.p.q.Cloud.mutedTimestamp.setValue(new Date(Date.now() + 60_000));
     r.push(tunelet(nth(1)));
     vi.advanceTimersByTime(6000);
@@ -147,8 +160,8 @@ describe('the queue of received Tunelets', () => {
     expect(r.played()).toEqual([]);
   });
 
-  it('the same sender and clip twice within 8000 ms: one banner, one clip, and the second still takes 5.5 s', () => {
-    const r = receiver();
+  it('the same sender and clip twice within 8000 ms: one banner, one clip, and the second still takes 5.5 s', async () => {
+    const r = await receiver();
     r.push(tunelet(nth(1)));
     r.push(tunelet(nth(1)));
     r.push(tunelet(nth(2)));
@@ -161,8 +174,8 @@ describe('the queue of received Tunelets', () => {
     );
   });
 
-  it('the same Tunelet after 8000 ms shows again', () => {
-    const r = receiver();
+  it('the same Tunelet after 8000 ms shows again', async () => {
+    const r = await receiver();
     r.push(tunelet(nth(1)));
     vi.advanceTimersByTime(8000);
     r.push(tunelet(nth(1)));
@@ -170,8 +183,8 @@ describe('the queue of received Tunelets', () => {
     expect(r.banners).toHaveLength(2);
   });
 
-  it('its end returns the queue to rest, marks the message log stale and clears the badge', () => {
-    const r = receiver();
+  it('its end returns the queue to rest, marks the message log stale and clears the badge', async () => {
+    const r = await receiver();
     r.p.q.Cloud.data.messageLogNeedsUpdate = false;
     r.p.sim.badge = 3;
     r.push(tunelet(nth(1)));
@@ -186,8 +199,8 @@ describe('the queue of received Tunelets', () => {
     expect(r.p.sim.badge).toBe(0);
   });
 
-  it("reports each banner shown as the user's activity", () => {
-    const r = receiver();
+  it("reports each banner shown as the user's activity", async () => {
+    const r = await receiver();
     r.p.q.Cloud.isResumedNotification = true;
     r.push(tunelet(nth(1)));
     vi.advanceTimersByTime(6000);
@@ -197,8 +210,8 @@ describe('the queue of received Tunelets', () => {
     ).toEqual(['User opens', 'Screen is active']);
   });
 
-  it('the banner drops in over the recipient bar and leaves after 3500 ms', () => {
-    const r = receiver();
+  it('the banner drops in over the recipient bar and leaves after 3500 ms', async () => {
+    const r = await receiver();
     const banner = r.p.page.document.getElementById('HeaderNotify')!;
     r.push(tunelet(nth(1)));
     expect(banner.classList.contains('hidden')).toBe(false);
@@ -211,8 +224,8 @@ describe('the queue of received Tunelets', () => {
 });
 
 describe('finding the sender', () => {
-  it('in the recipient bar: the photo there, and its home becomes the friends list', () => {
-    const r = receiver();
+  it('in the recipient bar: the photo there, and its home becomes the friends list', async () => {
+    const r = await receiver();
     const bar = r.p.page.document.getElementById('RecipientBar')!;
     const photo = r.p.page.document.createElement('div');
     photo.className = 'photo';
@@ -225,8 +238,8 @@ describe('finding the sender', () => {
     expect(photo.dataset.contactList).toBe('QuorvelContacts');
   });
 
-  it('among the other contacts: moved to the friends, and the lists are drawn again', () => {
-    const r = receiver();
+  it('among the other contacts: moved to the friends, and the lists are drawn again', async () => {
+    const r = await receiver();
     const render = vi.spyOn(r.p.q.ContactList, 'renderContactLists');
     r.push(tunelet(nth(50)));
     expect(r.banners[0]!.content.querySelector('.notifyPhoto')!.textContent).toBe('OD');
@@ -234,8 +247,8 @@ describe('finding the sender', () => {
     expect(render).toHaveBeenCalledOnce();
   });
 
-  it('unknown to the lists: an empty photo cell, the name the stored friends list has, no tap', () => {
-    const r = receiver();
+  it('unknown to the lists: an empty photo cell, the name the stored friends list has, no tap', async () => {
+    const r = await receiver();
     r.p.q.ContactList.data.quorvelersAfterLastUpdate.setValue([
       friend('9', 'Old', 'Friend', '+358408888888'),
     ]);
@@ -249,8 +262,8 @@ describe('finding the sender', () => {
     expect(nameIn(second!)).toBe('+358407777777');
   });
 
-  it("the app itself: the demo contact's photo, and a tap does nothing", () => {
-    const r = receiver();
+  it("the app itself: the demo contact's photo, and a tap does nothing", async () => {
+    const r = await receiver();
     r.push({
       type: 'tunelet',
       alert: 'Quorvel:Ahoy matey!',
@@ -268,8 +281,8 @@ describe('finding the sender', () => {
 });
 
 describe('texts from outside', () => {
-  it('a sender name and a clip text that look like markup show as those characters and run nothing', () => {
-    const r = receiver();
+  it('a sender name and a clip text that look like markup show as those characters and run nothing', async () => {
+    const r = await receiver();
     r.push({ type: 'tunelet', alert: `${XSS}:${XSS}`, text: XSS, from: nth(1), sound: CLIP });
     r.push({ type: 'tunelet', alert: `${XSS}:${XSS}`, text: XSS, from: XSS, sound: 's.caf' });
     vi.advanceTimersByTime(6000);
@@ -294,12 +307,12 @@ describe('texts from outside', () => {
 
 describe('the Tunelet that opened the app', () => {
   it.each([
-    ['a fresh start', false, 2500],
-    ['a resume', true, 50],
+    ['a fresh start', 2500, false],
+    ['a resume', 50, true],
   ])(
     'after %s its sender becomes the only recipient, %i ms after the opened-by-user step',
-    (_case, resumed, delay) => {
-      const r = receiver();
+    async (_case, delay, resumed) => {
+      const r = await receiver();
       if (resumed) r.p.q.app.state.isResumed = true;
       r.p.q.Cloud.isResumedNotification = true;
       const only = vi.spyOn(r.p.q.ContactList, 'addPhonenumberToRecipientAndRemoveOthers');
@@ -313,8 +326,8 @@ describe('the Tunelet that opened the app', () => {
     },
   );
 
-  it('hides a badge of one', () => {
-    const r = receiver();
+  it('hides a badge of one', async () => {
+    const r = await receiver();
     const badge = r.p.page.document.getElementById('NotificationBadge')!;
     badge.textContent = '1';
     badge.classList.remove('hidden');
@@ -326,8 +339,8 @@ describe('the Tunelet that opened the app', () => {
     expect(r.p.q.Cloud.notificationBadgeEnabled).toBe(false);
   });
 
-  it('outside the window nothing changes the recipients', () => {
-    const r = receiver();
+  it('outside the window nothing changes the recipients', async () => {
+    const r = await receiver();
     const only = vi.spyOn(r.p.q.ContactList, 'addPhonenumberToRecipientAndRemoveOthers');
     r.push(tunelet(nth(1)));
     vi.advanceTimersByTime(10_000);
@@ -336,8 +349,8 @@ describe('the Tunelet that opened the app', () => {
 });
 
 describe('Android', () => {
-  it('ignores Tunelets in the background; opening one delivers it again', () => {
-    const r = receiver('Android');
+  it('ignores Tunelets in the background; opening one delivers it again', async () => {
+    const r = await receiver('Android');
     r.p.sim.fire('pause');
     r.push(tunelet(nth(1)));
     r.push(tunelet(nth(2)));
@@ -347,8 +360,8 @@ describe('Android', () => {
     expect(r.p.q.app.isRunningForeground).toBe(true);
   });
 
-  it('sends no completion to the shell', () => {
-    const r = receiver('Android');
+  it('sends no completion to the shell', async () => {
+    const r = await receiver('Android');
     r.push({ type: 'pop', alert: 'News' });
     vi.advanceTimersByTime(4000);
     expect(
@@ -364,8 +377,8 @@ describe('other pushes', () => {
       .filter((c) => c.args[3] === 'didCompleteBackgroundProcess')
       .map((c) => c.at);
 
-  it('"pop" shows its text in an alert titled Quorvel and goes to the pack it names', () => {
-    const r = receiver();
+  it('"pop" shows its text in an alert titled Quorvel and goes to the pack it names', async () => {
+    const r = await receiver();
     r.p.q.UI.packData.setValue([{ folder: 'first' }, { folder: 'pirates' }] as unknown as ReturnType<
       typeof r.p.q.UI.packData.getValue
     >);
@@ -375,8 +388,8 @@ describe('other pushes', () => {
     expect(slide).toHaveBeenCalledExactlyOnceWith(2, 1000);
   });
 
-  it('the store update notice only completes, 3500 ms later', () => {
-    const r = receiver();
+  it('the store update notice only completes, 3500 ms later', async () => {
+    const r = await receiver();
     const start = Date.now();
     r.push({ body: 'New software update available on the App Store' });
     vi.advanceTimersByTime(4000);
@@ -384,8 +397,8 @@ describe('other pushes', () => {
     expect(completions(r).map((at) => at - start)).toEqual([3500]);
   });
 
-  it('"voice" plays its file and completes when it ends', () => {
-    const r = receiver('iOS', { clipMs: 2000 });
+  it('"voice" plays its file and completes when it ends', async () => {
+    const r = await receiver('iOS', { clipMs: 2000 });
     const start = Date.now();
     r.push({ type: 'voice', file: 'https://media.example/news.mp3' });
     vi.advanceTimersByTime(5000);
@@ -395,10 +408,11 @@ describe('other pushes', () => {
 });
 
 describe('new friends', () => {
-  it("schedules the evening notice with the new friends' given names", () => {
+  it("schedules the evening notice with the new friends' given names", async () => {
     vi.setSystemTime(new Date(2030, 4, 1, 21, 30));
-    const r = receiver('Android');
+    const r = await receiver('Android');
     r.push({ type: 'new_contacts', data: `${nth(50)};${nth(51)}` });
+    await codeArrived();
     r.p.q.ContactList.data.quorvelers.push(friend('7', 'Cyd', 'Q', '+358406666666'));
     r.push({ type: 'new_contacts', data: '+358406666666' });
     const notice = r.p.sim.localNotifications.tray.get(1)!;
@@ -428,25 +442,27 @@ describe('new friends', () => {
     expect(joinNames(list, 'and')).toBe(text);
   });
 
-  it('a background launch on iOS renders on resume and registers again then', () => {
-    const r = receiver('iOS');
+  it('a background launch on iOS renders on resume and registers again then', async () => {
+    const r = await receiver('iOS');
     r.p.q.app.isRunningBackground = true;
     const render = vi.spyOn(r.p.q.ContactList, 'renderContactLists');
     r.push({ type: 'new_contacts', data: nth(50) });
+    await codeArrived();
     expect(render).not.toHaveBeenCalled();
     expect(r.p.q.ContactList.renderOnResume.getValue()).toBe(true);
     expect(r.p.q.Cloud.SilentNotificationOnStartup).toBe(true);
     expect(r.p.sim.localNotifications.tray.get(1)?.sound).toBe('s.caf');
   });
 
-  it('woken with empty lists, takes the stored ones', () => {
-    const r = receiver('iOS');
+  it('woken with empty lists, takes the stored ones', async () => {
+    const r = await receiver('iOS');
     const { data } = r.p.q.ContactList;
     data.quorvelersAfterLastUpdate.setValue([...data.quorvelers]);
     data.originalsAfterLastUpdate.setValue([...data.original]);
     data.quorvelers = [];
     data.original = [];
     r.push({ type: 'new_contacts', data: nth(51) });
+    await codeArrived();
     expect(data.quorvelers.map((c) => c.name.givenName)).toEqual(['Friend1', 'Friend2', 'Friend3', 'Other2']);
   });
 });

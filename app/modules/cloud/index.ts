@@ -6,57 +6,77 @@
 import type { PushPayload } from '../../device/ports';
 import type { Quorvel } from '../../runtime/context';
 import type { BanEntry, MessageLogEntry } from '../types';
-import { Activity } from './activity';
+import { LazyPart } from '../xmod/lazy';
+import type { Activity } from './activity';
 import { Incoming } from './incoming';
 import { MuteSetting } from './mute';
 import { PushRegistration } from './push';
-import { NotificationQueue, type QueueEntry } from './queue';
+import type { NotificationQueue } from './queue';
 import { SendSwitch } from './sendSwitch';
-import { Sending } from './sending';
-import { CloudState, type SendBatch } from './state';
+import type { Sending } from './sending';
+import { CloudState, type QueueEntry, type SendBatch } from './state';
+import { TempCacheFile } from './cacheFile';
 import { SupportLogUpload } from './supportLog';
-import { WhatsAppShare } from './whatsApp';
+import type { NewFriends } from './newFriends';
+import type { WhatsAppShare } from './whatsApp';
 
 type Continuation = (() => void) | undefined;
 
 export class Cloud {
   readonly state: CloudState;
-  readonly whatsApp: WhatsAppShare;
-  readonly sending: Sending;
+  /**
+   * The code of sending, of the queue of received Tunelets, of a WhatsApp share, of a new-friends
+   * push and of the activity menu's calls is fetched when first used (see `LazyPart`).
+   */
+  readonly sending: LazyPart<Sending>;
+  readonly queue: LazyPart<NotificationQueue>;
+  readonly whatsApp: LazyPart<WhatsAppShare>;
+  readonly newFriends: LazyPart<NewFriends>;
+  readonly activity: LazyPart<Activity>;
+  readonly cacheFile: TempCacheFile;
   readonly supportLog: SupportLogUpload;
   readonly sendSwitch: SendSwitch;
   readonly push: PushRegistration;
   readonly mute: MuteSetting;
-  readonly queue: NotificationQueue;
   readonly incoming: Incoming;
-  readonly activity: Activity;
 
   constructor(q: Quorvel) {
     this.state = new CloudState(q.device.store);
-    this.whatsApp = new WhatsAppShare(q, this.state);
-    this.sending = new Sending(q, this.state, this.whatsApp);
+    const log = (line: string) => q.app.log(line);
+    const state = this.state;
+    this.whatsApp = new LazyPart(() => import('./whatsApp').then((m) => new m.WhatsAppShare(q, state)), log);
+    this.newFriends = new LazyPart(() => import('./newFriends').then((m) => new m.NewFriends(q, state)), log);
+    this.activity = new LazyPart(() => import('./activity').then((m) => new m.Activity(q)), log);
+    this.cacheFile = new TempCacheFile(q, state);
     this.supportLog = new SupportLogUpload(q, this.state);
     this.sendSwitch = new SendSwitch(q, this.state);
     this.push = new PushRegistration(q, this.state, this.sendSwitch);
     this.mute = new MuteSetting(q, this.state);
-    this.queue = new NotificationQueue(q, this.state, this.mute, this.sendSwitch);
-    this.incoming = new Incoming(q, this.state, this.queue);
-    this.activity = new Activity(q);
+    const { mute, sendSwitch, whatsApp } = this;
+    this.sending = new LazyPart(
+      () => import('./sending').then((m) => new m.Sending(q, state, whatsApp)),
+      log,
+    );
+    this.queue = new LazyPart(
+      () => import('./queue').then((m) => new m.NotificationQueue(q, state, mute, sendSwitch)),
+      log,
+    );
+    this.incoming = new Incoming(q, this.queue, this.newFriends);
   }
 
   // Sending
   /** One clip to one recipient (an E.164 number, or "whatsapp"), as a call of the open batch. */
   SendQuorvel(recipient: string, file: string, text: string): void {
-    this.sending.SendQuorvel(recipient, file, text);
+    this.sending.run((s) => s.SendQuorvel(recipient, file, text));
   }
   SendQuorvelFinalThread(): void {
-    this.sending.SendQuorvelFinalThread();
+    this.sending.run((s) => s.SendQuorvelFinalThread());
   }
   DownloadAndOpenInWhatsApp(file: string, ok?: () => void, fail?: (message: string) => void): void {
-    this.whatsApp.DownloadAndOpenInWhatsApp(file, ok, fail);
+    this.whatsApp.run((share) => share.DownloadAndOpenInWhatsApp(file, ok, fail));
   }
   checkAndDeleteTempCacheFile(): void {
-    this.whatsApp.checkAndDeleteTempCacheFile();
+    this.cacheFile.checkAndDeleteTempCacheFile();
   }
   sendLogDB(ticket: string): void {
     this.supportLog.sendLogDB(ticket);
@@ -111,19 +131,19 @@ export class Cloud {
     this.incoming.Receive(payload);
   }
   onNotificationNewContacts(numbers: string): void {
-    this.incoming.onNotificationNewContacts(numbers);
+    this.newFriends.run((part) => part.onNotificationNewContacts(numbers));
   }
   ProcessNotificationQueue(): void {
-    this.queue.ProcessNotificationQueue();
+    this.queue.run((queue) => queue.ProcessNotificationQueue());
   }
   get notificationQueue(): readonly QueueEntry[] {
-    return this.queue.notificationQueue;
+    return this.state.notificationQueue;
   }
   get isProcessingNotificationQueue(): boolean {
-    return this.queue.isProcessingNotificationQueue;
+    return this.state.isProcessingNotificationQueue;
   }
   get NotifyContactNames(): readonly string[] {
-    return this.incoming.NotifyContactNames;
+    return this.state.NotifyContactNames;
   }
 
   // Mute
@@ -139,13 +159,13 @@ export class Cloud {
 
   // The message log and the bans
   GetMessageLog(ok?: (list: MessageLogEntry[]) => void, fail?: () => void): void {
-    this.activity.GetMessageLog(ok, fail);
+    this.activity.run((a) => a.GetMessageLog(ok, fail));
   }
   GetBannedUsers(ok?: (list: BanEntry[]) => void, fail?: () => void): void {
-    this.activity.GetBannedUsers(ok, fail);
+    this.activity.run((a) => a.GetBannedUsers(ok, fail));
   }
   BanUser(number: string, ban: boolean): void {
-    this.activity.BanUser(number, ban);
+    this.activity.run((a) => a.BanUser(number, ban));
   }
 
   // Shared state

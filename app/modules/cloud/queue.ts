@@ -2,31 +2,21 @@
  * The queue of received Tunelets, shown one at a time: a banner with the sender for 3.5 s and the
  * clip, unless the app is muted. The next entry follows 2 s after the later of the banner's end and
  * the clip's end; a silent one takes 5.5 s, and 12.5 s without a clip of its own. Only the queue's
- * own timer removes the head and starts the next entry, so entries never overlap.
+ * own timer removes the head and starts the next entry, so entries never overlap. The queue's code
+ * (with the banner's) is a chunk of its own, fetched when the first Tunelet arrives; the queue itself
+ * is in `CloudState`.
  */
 import type { Quorvel } from '../../runtime/context';
 import { itemsIn, numberOf, photoOf } from '../contactlist/items';
 import { bannerContent } from '../ui/banner';
 import type { MuteSetting } from './mute';
 import type { SendSwitch } from './sendSwitch';
-import { expiredStopwatch } from '../xmod/utils';
-import type { CloudState } from './state';
+import type { CloudState, QueueEntry } from './state';
 
 type Needs = Pick<
   Quorvel,
   'device' | 'page' | 'scheduler' | 'app' | 'UI' | 'Audio' | 'ContactList' | 'Introduction' | 'Localization'
 >;
-
-/** A received Tunelet waiting for its turn. */
-export interface QueueEntry {
-  /** The push's `alert`: the sender's name, ":" and the clip text. */
-  message?: string | undefined;
-  from?: string | undefined;
-  /** The clip's sound resource ("<clip>.caf"), or "". */
-  sound: string;
-  /** The clip text on its own, where the backend sends it. */
-  text?: string | undefined;
-}
 
 /** The app's own demo sender. */
 export const DEMO_SENDER = 'quorvel';
@@ -54,11 +44,6 @@ export function senderAndText(message: string, clipText?: string): { name: strin
 }
 
 export class NotificationQueue {
-  readonly notificationQueue: QueueEntry[] = [];
-  isProcessingNotificationQueue = false;
-  lastQuorvelReceived = '';
-  readonly lastQuorvelReceivedTime = expiredStopwatch();
-
   constructor(
     private readonly q: Needs,
     private readonly state: CloudState,
@@ -68,15 +53,15 @@ export class NotificationQueue {
 
   /** Appends a Tunelet; an idle queue starts working at once. */
   add(entry: QueueEntry): void {
-    this.notificationQueue.push(entry);
-    if (this.isProcessingNotificationQueue) return;
-    this.isProcessingNotificationQueue = true;
+    this.state.notificationQueue.push(entry);
+    if (this.state.isProcessingNotificationQueue) return;
+    this.state.isProcessingNotificationQueue = true;
     this.ProcessNotificationQueue();
   }
 
   /** Shows the head entry and schedules the next. */
   ProcessNotificationQueue(): void {
-    const entry = this.notificationQueue[0];
+    const entry = this.state.notificationQueue[0];
     if (!entry) return;
     const number = entry.from ?? '';
     const sound = entry.sound;
@@ -84,14 +69,15 @@ export class NotificationQueue {
     const key = `${number};${sound}`;
     const start = Date.now();
     let shown = start;
-    const duplicate = this.lastQuorvelReceived === key && this.lastQuorvelReceivedTime.End(DUPLICATE_MS);
+    const duplicate =
+      this.state.lastQuorvelReceived === key && this.state.lastQuorvelReceivedTime.End(DUPLICATE_MS);
     if (duplicate) {
       this.q.app.log(
         `Cloud.ProcessNotificationQueue(): Tunelet prevented because it's same that earlier [${key}]`,
       );
     } else {
-      this.lastQuorvelReceived = key;
-      this.lastQuorvelReceivedTime.Start();
+      this.state.lastQuorvelReceived = key;
+      this.state.lastQuorvelReceivedTime.Start();
       this.q.UI.notifyPopup(this.#content(number, name, text));
       shown = Date.now();
       this.#reportActivity();
@@ -161,9 +147,9 @@ export class NotificationQueue {
     const { scheduler } = this.q;
     const wait = Math.max(0, this.q.UI.notifyShowTime - (Date.now() - shown)) + AFTER_BANNER_MS + extra;
     scheduler.setTimeout(() => {
-      this.notificationQueue.shift();
-      if (this.notificationQueue.length > 0) return this.ProcessNotificationQueue();
-      this.isProcessingNotificationQueue = false;
+      this.state.notificationQueue.shift();
+      if (this.state.notificationQueue.length > 0) return this.ProcessNotificationQueue();
+      this.state.isProcessingNotificationQueue = false;
       this.state.data.messageLogNeedsUpdate = true;
       this.sendSwitch.setNotificationBadge(0);
     }, wait);
@@ -174,7 +160,7 @@ export class NotificationQueue {
   #openedByUser(): void {
     const { state } = this;
     if (!state.isResumedNotification) return;
-    const number = this.notificationQueue[0]?.from ?? '';
+    const number = this.state.notificationQueue[0]?.from ?? '';
     if (number !== '' && number !== DEMO_SENDER) {
       this.q.scheduler.setTimeout(
         () => this.q.ContactList.addPhonenumberToRecipientAndRemoveOthers(number),

@@ -31,7 +31,15 @@ interface Sender {
 
 const TEXT_IDS = ['MESSAGESENT', 'MESSAGESENTPARTLY', 'MESSAGESENTERROR'];
 
-function sender(platform: PlatformName, answers: Record<string, Answer> = {}, whatsApp = false): Sender {
+/**
+ * A signed-in phone whose backend answers each recipient as told ("OK" by default), with the code
+ * of sending (fetched on first use) already there.
+ */
+async function sender(
+  platform: PlatformName,
+  answers: Record<string, Answer> = {},
+  whatsApp = false,
+): Promise<Sender> {
   const p = newPhone({ platform, signedIn: true });
   if (whatsApp) p.sim.launcher.installed.add(platform === 'iOS' ? 'whatsapp://' : 'com.whatsapp');
   p.backend.handle('SendQuorvel', (params) => {
@@ -39,6 +47,9 @@ function sender(platform: PlatformName, answers: Record<string, Answer> = {}, wh
     if (answer instanceof Error) throw answer;
     return answer;
   });
+  p.q.Cloud.sending.run(() => {});
+  await vi.dynamicImportSettled();
+  await vi.advanceTimersByTimeAsync(0);
   const shown = vi.spyOn(p.q.UI, 'showSendNotify');
   const t = (id: string) => p.q.Localization.translate(id);
   return {
@@ -57,8 +68,8 @@ function sender(platform: PlatformName, answers: Record<string, Answer> = {}, wh
 }
 
 describe('the duplicate guard', () => {
-  it('drops the same recipient and clip within 1300 ms, and lets it go after', () => {
-    const s = sender('iOS');
+  it('drops the same recipient and clip within 1300 ms, and lets it go after', async () => {
+    const s = await sender('iOS');
     const calls = vi.spyOn(s.p.backend, 'run');
     s.send([A]);
     vi.advanceTimersByTime(1299);
@@ -72,16 +83,16 @@ describe('the duplicate guard', () => {
     expect(calls).toHaveBeenCalledTimes(2);
   });
 
-  it('compares only the previous call: A and B, then A and B again at once, all go out', () => {
-    const s = sender('iOS');
+  it('compares only the previous call: A and B, then A and B again at once, all go out', async () => {
+    const s = await sender('iOS');
     const calls = vi.spyOn(s.p.backend, 'run');
     s.send([A, B]);
     s.send([A, B]);
     expect(calls).toHaveBeenCalledTimes(4);
   });
 
-  it('a dropped call is not counted: its batch shows no toast', () => {
-    const s = sender('iOS');
+  it('a dropped call is not counted: its batch shows no toast', async () => {
+    const s = await sender('iOS');
     s.send([A]);
     settle();
     vi.advanceTimersByTime(500);
@@ -199,10 +210,12 @@ describe('the outcome of a batch', () => {
     { name, platform: 'Android' as const, recipients, answers, options, outcome: android },
   ]);
 
-  it.each(cases)('$name, on $platform', ({ platform, recipients, answers, options, outcome }) => {
-    const s = sender(platform, answers, options.whatsApp);
+  it.each(cases)('$name, on $platform', async ({ platform, recipients, answers, options, outcome }) => {
+    const s = await sender(platform, answers, options.whatsApp);
     s.p.sim.sms.failing = options.smsFails === true;
     s.send(recipients);
+    // A WhatsApp share's code arrives on first use.
+    await vi.dynamicImportSettled();
     settle();
     vi.advanceTimersByTime(600);
     expect(s.toasts()).toEqual(outcome.toasts);
@@ -218,8 +231,8 @@ describe('the outcome of a batch', () => {
     });
   });
 
-  it('the toast comes 500 ms after the last answer', () => {
-    const s = sender('Android');
+  it('the toast comes 500 ms after the last answer', async () => {
+    const s = await sender('Android');
     s.send([A, B]);
     settle(2);
     vi.advanceTimersByTime(497);
@@ -228,8 +241,8 @@ describe('the outcome of a batch', () => {
     expect(s.toasts()).toEqual(['MESSAGESENT']);
   });
 
-  it('a batch still waiting when the next drag sends ends with its own toast', () => {
-    const s = sender('Android');
+  it('a batch still waiting when the next drag sends ends with its own toast', async () => {
+    const s = await sender('Android');
     let release = () => {};
     s.p.backend.handle('SendQuorvel', (params) => {
       if (params?.To === A) return 'OK';
@@ -251,12 +264,12 @@ describe('the outcome of a batch', () => {
 });
 
 describe('non-users', () => {
-  it('reads the link between the brackets of the answer', () => {
+  it('reads the link between the brackets of the answer', async () => {
     expect(linkOf('USE CLIENT [http://links.test/t/Ab_9]')).toBe('http://links.test/t/Ab_9');
   });
 
-  it('iOS: three non-users get one SMS to their numbers joined by ";", with the last answer\'s link', () => {
-    const s = sender('iOS', { [A]: nonUser('a'), [B]: nonUser('b'), [C]: nonUser('c') });
+  it('iOS: three non-users get one SMS to their numbers joined by ";", with the last answer\'s link', async () => {
+    const s = await sender('iOS', { [A]: nonUser('a'), [B]: nonUser('b'), [C]: nonUser('c') });
     s.send([A, B, C]);
     settle();
     const text = s.p.q.Localization.translate('YOUGOTQUORVEL_TEXT').replace('$1', link('c'));
@@ -276,8 +289,8 @@ describe('non-users', () => {
     ]);
   });
 
-  it('Android: each non-user gets the SMS at once, and a failed one only reaches the log', () => {
-    const s = sender('Android', { [A]: nonUser('a'), [B]: nonUser('b') });
+  it('Android: each non-user gets the SMS at once, and a failed one only reaches the log', async () => {
+    const s = await sender('Android', { [A]: nonUser('a'), [B]: nonUser('b') });
     s.send([A]);
     settle();
     expect(s.p.sim.sms.outbox.map((m) => m.phoneNumber)).toEqual([A]);
@@ -294,8 +307,8 @@ describe('non-users', () => {
     expect(s.alerts()).toEqual([]);
   });
 
-  it('a recipient in the bar returns to the list its answer says: invitations for a non-user', () => {
-    const s = sender('iOS', { [B]: nonUser('b') });
+  it('a recipient in the bar returns to the list its answer says: invitations for a non-user', async () => {
+    const s = await sender('iOS', { [B]: nonUser('b') });
     const bar = s.p.page.document.getElementById('RecipientBar')!;
     for (const number of [A, B]) {
       const photo = s.p.page.document.createElement('div');
@@ -318,8 +331,8 @@ describe('non-users', () => {
 });
 
 describe('a delivered Tunelet', () => {
-  it('counts a send for the favourites and reports a share of the clip', () => {
-    const s = sender('Android');
+  it('counts a send for the favourites and reports a share of the clip', async () => {
+    const s = await sender('Android');
     s.send([A]);
     settle();
     expect(s.p.q.ContactList.data.sendCount.getValue()).toEqual([{ phoneNumber: A, count: 1 }]);
@@ -329,8 +342,8 @@ describe('a delivered Tunelet', () => {
     expect(lines(s.p)).toContain(`Cloud.SendQuorvel(): Success [${A};${CLIP}]`);
   });
 
-  it('sends the recipient, the clip and its words', () => {
-    const s = sender('iOS');
+  it('sends the recipient, the clip and its words', async () => {
+    const s = await sender('iOS');
     const sent: unknown[] = [];
     s.p.backend.handle('SendQuorvel', (params) => (sent.push(params), 'OK'));
     s.send([A]);
@@ -345,10 +358,11 @@ describe('WhatsApp', () => {
     ['iOS', 'pirates_ahoy.mp4', 'net.whatsapp.movie'],
   ] as const)(
     '%s: downloads the clip video into the cache and hands it over as %s',
-    (platform, path, type) => {
-      const s = sender(platform, {}, true);
+    async (platform, path, type) => {
+      const s = await sender(platform, {}, true);
       s.send(['whatsapp']);
       expect(s.p.page.document.getElementById('popupLoader')!.classList.contains('hidden')).toBe(false);
+      await vi.dynamicImportSettled();
       settle();
       expect(s.p.sim.fileSystem.downloads).toEqual([
         { source: '/media/data/pirates_ahoy.mp4', target: '/sim/1/cache/pirates_ahoy.mp4' },
@@ -362,11 +376,12 @@ describe('WhatsApp', () => {
     },
   );
 
-  it('a failed download says why in the log and reports the error', () => {
-    const s = sender('Android', {}, true);
+  it('a failed download says why in the log and reports the error', async () => {
+    const s = await sender('Android', {}, true);
     s.p.sim.fileSystem.downloadFails = true;
     const fail = vi.fn();
     s.p.q.Cloud.DownloadAndOpenInWhatsApp('pirates ahoy', undefined, fail);
+    await vi.dynamicImportSettled();
     settle();
     const message = fail.mock.calls[0]?.[0] as string;
     expect(message).toMatch(/^Cloud\.DownloadAndOpenInWhatsApp\(\) : Can't download file \['\{.*\}'\]$/);
@@ -374,11 +389,12 @@ describe('WhatsApp', () => {
     expect(lines(s.p)).toContain(message);
   });
 
-  it('the video left by a share is deleted at the next resume', () => {
-    const s = sender('Android', {}, true);
+  it('the video left by a share is deleted at the next resume', async () => {
+    const s = await sender('Android', {}, true);
     launch(s.p);
     settle();
     s.send(['whatsapp']);
+    await vi.dynamicImportSettled();
     settle();
     expect(s.p.sim.fileSystem.files.has('/sim/1/cache/pirates_ahoy.mp4')).toBe(true);
     s.p.sim.fire('pause');
@@ -390,8 +406,8 @@ describe('WhatsApp', () => {
     expect(lines(s.p)).toContain('Cloud.tempCacheFileToDelete : Deleted!');
   });
 
-  it('a path that cannot be found stays on record for the next time', () => {
-    const s = sender('Android');
+  it('a path that cannot be found stays on record for the next time', async () => {
+    const s = await sender('Android');
     s.p.q.Cloud.tempCacheFileToDelete.setValue('/sim/1/cache/gone.mp4');
     s.p.q.Cloud.checkAndDeleteTempCacheFile();
     settle();

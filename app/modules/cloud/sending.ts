@@ -2,11 +2,13 @@
  * Sending a clip: one `SendQuorvel` call per recipient, the calls of one drag forming a batch whose
  * last answer runs the final step and its one summary toast. A recipient who is no user gets the
  * backend's link by SMS from the user's own phone: at once on Android, in one message to all of the
- * batch's non-users on iOS. The pseudo-recipient "whatsapp" shares the clip as a video.
+ * batch's non-users on iOS. The pseudo-recipient "whatsapp" shares the clip as a video. This code
+ * is a chunk of its own, fetched with the first send.
  */
 import type { BackendError } from '../../device/ports';
 import type { Quorvel } from '../../runtime/context';
 import type { CloudState, SendBatch } from './state';
+import type { LazyPart } from '../xmod/lazy';
 import type { WhatsAppShare } from './whatsApp';
 
 type Needs = Pick<Quorvel, 'device' | 'page' | 'scheduler' | 'app' | 'UI' | 'Localization' | 'ContactList'>;
@@ -33,7 +35,7 @@ export class Sending {
   constructor(
     private readonly q: Needs,
     private readonly state: CloudState,
-    private readonly whatsApp: WhatsAppShare,
+    private readonly whatsApp: LazyPart<WhatsAppShare>,
   ) {}
 
   #t(id: string): string {
@@ -79,18 +81,20 @@ export class Sending {
 
     if (recipient === WHATSAPP) {
       UI.showLoader();
-      this.whatsApp.DownloadAndOpenInWhatsApp(
-        file,
-        () => {
-          this.#share('WhatsApp', text, file, theme);
-          UI.hideLoader();
-          this.#final(batch);
-        },
-        () => {
-          this.#sendError('WhatsApp');
-          UI.hideLoader();
-          this.#toastLater('MESSAGESENTERROR', true);
-        },
+      this.whatsApp.run((share) =>
+        share.DownloadAndOpenInWhatsApp(
+          file,
+          () => {
+            this.#share('WhatsApp', text, file, theme);
+            UI.hideLoader();
+            this.#final(batch);
+          },
+          () => {
+            this.#sendError('WhatsApp');
+            UI.hideLoader();
+            this.#toastLater('MESSAGESENTERROR', true);
+          },
+        ),
       );
       return;
     }

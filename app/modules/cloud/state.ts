@@ -36,6 +36,17 @@ export class SendBatch {
   }
 }
 
+/** A received Tunelet waiting for its turn. */
+export interface QueueEntry {
+  /** The push's `alert`: the sender's name, ":" and the clip text. */
+  message?: string | undefined;
+  from?: string | undefined;
+  /** The clip's sound resource ("<clip>.caf"), or "". */
+  sound: string;
+  /** The clip text on its own, where the backend sends it. */
+  text?: string | undefined;
+}
+
 export class CloudState {
   /** The user's own number in E.164 form. */
   phoneNumber = '';
@@ -54,6 +65,14 @@ export class CloudState {
   /** The previous call's recipient and clip, and when it passed the duplicate guard. */
   lastQuorvelSent = '';
   readonly lastQuorvelSentTime = expiredStopwatch();
+  /** Received Tunelets; the head is the one on show. */
+  readonly notificationQueue: QueueEntry[] = [];
+  isProcessingNotificationQueue = false;
+  /** The previous entry shown, as sender and sound, and when it was shown. */
+  lastQuorvelReceived = '';
+  readonly lastQuorvelReceivedTime = expiredStopwatch();
+  /** The given names of the new users announced since the app started. */
+  readonly NotifyContactNames: string[] = [];
 
   readonly data = {
     /** The message log is fetched again when next shown. */

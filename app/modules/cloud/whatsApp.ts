@@ -1,7 +1,8 @@
 /**
  * A clip for WhatsApp: its short video from the media server, downloaded into the cache directory
  * and handed to WhatsApp by the file opener. The last video stays on record until a later start or
- * resume finds and deletes it.
+ * resume finds and deletes it (`checkAndDeleteTempCacheFile`). Only such a share needs this code, so
+ * it is a chunk of its own, fetched while the loader shows.
  */
 import type { Quorvel } from '../../runtime/context';
 import type { CloudState } from './state';
@@ -49,22 +50,6 @@ export class WhatsAppShare {
       },
       (error) =>
         failed(`Cloud.DownloadAndOpenInWhatsApp() : Can't download file ['${JSON.stringify(error)}']`),
-    );
-  }
-
-  /** Deletes the video of the last share; a path that cannot be found now is tried again next time. */
-  checkAndDeleteTempCacheFile(): void {
-    const field = this.state.tempCacheFileToDelete;
-    const path = field.getValue();
-    if (!path) return;
-    this.q.device.fileSystem.resolve(
-      path,
-      (entry) =>
-        entry.remove(() => {
-          this.q.app.log('Cloud.tempCacheFileToDelete : Deleted!');
-          field.setValue('');
-        }, undefined),
-      undefined,
     );
   }
 }

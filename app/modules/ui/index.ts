@@ -6,7 +6,7 @@ import type { Carousel } from '../../device/ports';
 import type { Quorvel } from '../../runtime/context';
 import type { TimerHandle } from '../../runtime/scheduler';
 import { Backdrop } from './backdrop';
-import { Banner } from './banner';
+import type { Banner } from './banner';
 import type { ClipButton } from './clipButton';
 import { Controls } from './controls';
 import type { DragPointer } from './drag';
@@ -36,7 +36,8 @@ export class UI {
   readonly backdrop: Backdrop;
   readonly popups: Popups;
   readonly menus: Menus;
-  readonly banner: Banner;
+  /** Fetched with the queue of received Tunelets, which builds the banner's content. */
+  readonly banner: LazyPart<Banner>;
   readonly gestures: ClipGestures;
   readonly recipients: RecipientDrag;
   readonly search: Search;
@@ -56,7 +57,6 @@ export class UI {
     this.backdrop = new Backdrop(q);
     this.popups = new Popups(q, this.backdrop);
     this.menus = new Menus(q, this.backdrop);
-    this.banner = new Banner(q, this.state);
     this.gestures = new ClipGestures(q, this.state, this.fade);
     this.recipients = new RecipientDrag(q, this.state);
     this.search = new Search(q, this.state, this.gestures);
@@ -67,6 +67,7 @@ export class UI {
     this.controls = new Controls(q, this.state, this.popups);
     this.mute = new Mute(q);
     const log = (line: string) => q.app.log(line);
+    this.banner = new LazyPart(() => import('./banner').then((m) => new m.Banner(q, this.state)), log);
     this.muteMenu = new LazyPart(() => import('./muteMenu').then((m) => new m.MuteMenu(q, this.state)), log);
     this.activity = new LazyPart(
       () =>
@@ -129,7 +130,7 @@ export class UI {
   }
   /** Shows the banner of a received Tunelet. */
   notifyPopup(content: HTMLElement): void {
-    this.banner.notifyPopup(content);
+    this.banner.run((b) => b.notifyPopup(content));
   }
   // Start-up: the controls of the main page and the start loader
   bindControls(): void {
