@@ -110,10 +110,9 @@ describe('the message log', () => {
     vi.advanceTimersByTime(30);
     expect(headers.every((h) => !h.classList.contains('hidden'))).toBe(true);
     expect(el(p, 'toolbarTitleActivity').textContent).toBe('Received Tunelets');
-    expect([el(p, 'toolbarItemLog').style.opacity, el(p, 'toolbarItemBans').style.opacity]).toEqual([
-      '0.2',
-      '0.8',
-    ]);
+    const icon = (id: string) => el(p, id).querySelector('img')!.style.opacity;
+    expect([icon('toolbarItemLog'), icon('toolbarItemBans')]).toEqual(['0.2', '0.8']);
+    expect(el(p, 'toolbarItemLog').getAttribute('aria-current')).toBe('page');
     expect(el(p, 'FooterMenu2').classList.contains('hidden')).toBe(true);
   });
 

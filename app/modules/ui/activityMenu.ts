@@ -55,8 +55,16 @@ export class ActivityMenu {
       const element = this.#el(id);
       if (element) bindings.listen(element, type, handler);
     };
-    on('toolbarItemLog', 'click', () => this.showMessageLog());
-    on('toolbarItemBans', 'click', () => this.showBans());
+    for (const [id, show] of [
+      ['toolbarItemLog', () => this.showMessageLog()],
+      ['toolbarItemBans', () => this.showBans()],
+    ] as const) {
+      on(id, 'click', show);
+      on(id, 'keydown', (event) => {
+        const key = (event as KeyboardEvent).key;
+        if (key === 'Enter' || key === ' ') show();
+      });
+    }
     on('btnAddBan', 'click', () => {
       const typed = (this.#el('addbanPhonenumber') as HTMLInputElement | null)?.value ?? '';
       UI.confirmBan(typed, typed, true);
@@ -83,12 +91,18 @@ export class ActivityMenu {
     if (menu) menu.dataset.view = view;
     const heading = this.#el('toolbarTitleActivity');
     if (heading) heading.textContent = this.#t(title);
-    const [on, off] =
-      view === 'log' ? ['toolbarItemLog', 'toolbarItemBans'] : ['toolbarItemBans', 'toolbarItemLog'];
-    const dim = this.#el(on);
-    const bright = this.#el(off);
-    if (dim) dim.style.opacity = DIMMED;
-    if (bright) bright.style.opacity = BRIGHT;
+    // The item of the view on show is dimmed: its icon, so that its label stays legible.
+    for (const [id, current] of [
+      ['toolbarItemLog', view === 'log'],
+      ['toolbarItemBans', view === 'bans'],
+    ] as const) {
+      const item = this.#el(id);
+      if (!item) continue;
+      const icon = item.querySelector('img');
+      if (icon) icon.style.opacity = current ? DIMMED : BRIGHT;
+      if (current) item.setAttribute('aria-current', 'page');
+      else item.removeAttribute('aria-current');
+    }
     this.#el('ActivityList')?.replaceChildren();
   }
 
