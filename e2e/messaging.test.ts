@@ -1,0 +1,284 @@
+/**
+ * Two people exchange Tunelets in Chromium against the real server, each on a simulated phone
+ * opened alone and registered through the sign-in screens: each is in the other's address book (as
+ * its owner typed them in), one drags a clip up to the other, whose phone shows the banner with the
+ * sender as its own address book names them and plays the clip; the message log lists it under
+ * today; a mute lets the next banner come without sound; a ban turns the next send into the banned
+ * alert. A clip for WhatsApp goes to WhatsApp as a video; a clip for a number that is no user goes
+ * by SMS, and the link in the SMS opens a page that plays it.
+ */
+import { mkdirSync, readdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { Path } from '../protocol';
+import {
+  expectAccessible,
+  onFirstPackScreen,
+  phoneRun,
+  register,
+  settled,
+  type OpenPhone,
+} from './support/phone';
+
+const SHOTS = resolve('test-results/screenshots');
+mkdirSync(SHOTS, { recursive: true });
+
+const run = phoneRun('+3584030');
+const JOURNEY_MS = 180_000;
+
+interface Person {
+  givenName: string;
+  familyName: string;
+}
+
+const AINO: Person = { givenName: 'Aino', familyName: 'Alpha' };
+const BEA: Person = { givenName: 'Bea', familyName: 'Beta' };
+/** The first pack of a male voice, its first clips in screen order. */
+const PACK = 'Pirate Pete';
+const CLIPS = [
+  { file: 'pirate_ahoy', words: 'Ahoy, matey!' },
+  { file: 'pirate_arr', words: 'Arrr! Shiver me timbers!' },
+  { file: 'pirate_walkplank', words: 'Walk the plank, landlubber!' },
+] as const;
+
+/** The number as its owner's friend types it: national, with blanks. */
+const national = (e164: string) => `0${e164.slice(4, 6)} ${e164.slice(6, 9)} ${e164.slice(9)}`;
+
+/** The owner of the phone types a friend into its address book. */
+async function addToAddressBook(phone: OpenPhone, person: Person, number: string): Promise<void> {
+  await phone.page.evaluate(
+    ({ person, number }) => {
+      const book = window.quorvelSim!.addressBook;
+      book.contacts.push({
+        id: String(book.contacts.length + 1),
+        displayName: `${person.givenName} ${person.familyName}`,
+        name: person,
+        phoneNumbers: [{ type: 'mobile', value: number }],
+      });
+    },
+    { person, number },
+  );
+}
+
+type Point = [number, number];
+
+/** One finger on the screen through Chromium's own touch input, along the points. */
+async function touch(page: Page, points: Point[]): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = ([x, y]: Point) => [{ x, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(points[0]!) });
+  for (const point of points.slice(1)) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(point) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Drags the k-th clip button of the screen in view up over the send band, as a finger does. */
+async function dragClipUp(page: Page, k: number): Promise<void> {
+  const button = page.locator('.swiper-slide-active .voice').nth(k);
+  await settled(page, '.swiper-slide-active');
+  const box = (await button.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  // The button's top passes the send band (25 to 45 px from the top) on its way out at 10 px.
+  const steps = 40;
+  const rise = box.y - 10;
+  await touch(
+    page,
+    Array.from({ length: steps + 1 }, (_, i): Point => [x, y - (rise * i) / steps]),
+  );
+}
+
+/** Opens the contact picker from the recipient bar, on the tab asked for. */
+async function openPicker(page: Page): Promise<void> {
+  await settled(page, '#AddRecipient');
+  await page.locator('#AddRecipient').tap();
+  await page.locator('#AddContacts:not(.hidden)').waitFor();
+  await settled(page, '#AddContacts');
+}
+
+const toast = (page: Page) => page.locator('#MessageSent:not(.hidden)');
+const banner = (page: Page) => page.locator('#HeaderNotify:not(.hidden)');
+const played = (page: Page) => page.evaluate(() => window.quorvelSim!.media.players.map((p) => p.src));
+const dialog = (page: Page) => page.locator('.nativeDialog');
+
+async function answerDialog(page: Page, button: string): Promise<void> {
+  await dialog(page).getByRole('button', { name: button, exact: true }).tap();
+}
+
+/** Two registered phones, each in the other's address book, Aino's an iPhone and Bea's an Android. */
+async function friends(): Promise<{ aino: OpenPhone; bea: OpenPhone }> {
+  const aino = await run.open('iOS', 'en-US');
+  const bea = await run.open('Android', 'en-GB');
+  await addToAddressBook(aino, BEA, national(bea.options.number));
+  await addToAddressBook(bea, AINO, national(aino.options.number));
+  await register(aino, run.server.url);
+  // Bea's sign-up tells Aino's phone that Bea uses Quorvel now.
+  await register(bea, run.server.url);
+  await expect
+    .poll(() => aino.page.locator('#QuorvelContactsList .contact', { hasText: BEA.givenName }).count(), {
+      timeout: 15_000,
+    })
+    .toBe(1);
+  return { aino, bea };
+}
+
+describe('two people exchange Tunelets', () => {
+  it(
+    'a clip dragged up reaches the friend with a banner and its sound, the log lists it, a mute silences the next and a ban stops the one after',
+    async () => {
+      const { aino, bea } = await friends();
+      const a = aino.page;
+      const b = bea.page;
+
+      // Aino picks Bea and sends the first clip.
+      await openPicker(a);
+      await a.locator('#QuorvelContactsList .contact', { hasText: BEA.givenName }).tap();
+      await expect.poll(() => a.locator('#RecipientBar > .photo').count()).toBe(1);
+      await a.locator('#AddContacts').waitFor({ state: 'hidden' });
+      await dragClipUp(a, 0);
+      await expect(toast(a).textContent()).resolves.toBe('Tunelet sent!');
+
+      // Bea's phone shows Aino as Bea's address book names her, and plays the clip.
+      await banner(b).waitFor({ timeout: 10_000 });
+      // The photo cell shows Aino's initials (her contact has no picture).
+      expect(await banner(b).innerText()).toBe(`AA\n${AINO.givenName} ${AINO.familyName}\n${CLIPS[0].words}`);
+      await expect.poll(() => played(b)).toContain(`res://${CLIPS[0].file}.caf`);
+      await b.screenshot({ path: `${SHOTS}/banner.png` });
+
+      // Bea's message log lists it under today.
+      await banner(b).waitFor({ state: 'hidden' });
+      await b.locator('#FooterMenu').tap();
+      await b.locator('#ActivityList .logEntry').first().waitFor();
+      expect(await b.locator('#ActivityList > *').allInnerTexts()).toEqual([
+        'Today',
+        expect.stringContaining(`${AINO.givenName} ${AINO.familyName}\n${CLIPS[0].words}`),
+      ]);
+      await b.locator('#ActivityList .logHeader:not(.hidden)').waitFor();
+      await settled(b, '#ActivityMenu');
+      await b.screenshot({ path: `${SHOTS}/message-log.png` });
+      await expectAccessible(b, 'the message log');
+      await b.locator('#FooterMenu').tap();
+      await b.locator('#ActivityMenu').waitFor({ state: 'hidden' });
+
+      // Bea mutes for 30 minutes: the next banner comes without its sound.
+      await b.locator('#FooterMenu2').tap();
+      await b.locator('#MuteMenu[data-open="yes"]').waitFor();
+      await settled(b, '#MuteMenu');
+      await b.locator('#MuteSlider').fill('30');
+      await expect.poll(() => b.locator('#MuteTimeLabel').innerText()).toMatch(/^30m\nEnds /);
+      await expectAccessible(b, 'the mute menu');
+      await b.locator('#MuteButton').tap();
+      await b.locator('#MuteMenu').waitFor({ state: 'hidden' });
+      await dragClipUp(a, 1);
+      await banner(b).filter({ hasText: CLIPS[1].words }).waitFor({ timeout: 10_000 });
+      await b.waitForTimeout(1000);
+      expect(await played(b)).not.toContain(`res://${CLIPS[1].file}.caf`);
+
+      // Bea bans Aino from the log; Aino's next send gets the banned alert.
+      await banner(b).waitFor({ state: 'hidden' });
+      await b.locator('#FooterMenu').tap();
+      await b.locator('#ActivityList .logEntry').nth(1).waitFor();
+      await settled(b, '#ActivityList');
+      await b.locator('#ActivityList .logPic').first().tap();
+      await b.locator('.tooltip .tipAction', { hasText: 'Ban user' }).tap();
+      expect(await dialog(b).innerText()).toContain('Confirm the banning of the user');
+      await answerDialog(b, 'OK');
+      await expect.poll(() => b.locator('#ActivityList .logPic.banned').count(), { timeout: 5000 }).toBe(2);
+      await b.waitForTimeout(500);
+      await dragClipUp(a, 2);
+      await dialog(a).waitFor({ timeout: 10_000 });
+      expect(await dialog(a).innerText()).toContain(
+        `Message not sent to the recipient\nThe message was not sent to user ${bea.options.number} because he/she has blocked messages from you.`,
+      );
+      await answerDialog(a, 'OK');
+      await expect(toast(a).innerText()).resolves.toBe("Tunelet wasn't sent!\nTry again.");
+      await b.waitForTimeout(1000);
+      expect(await banner(b).count()).toBe(0);
+      expect(aino.errors).toEqual([]);
+      expect(bea.errors).toEqual([]);
+    },
+    JOURNEY_MS,
+  );
+});
+
+describe('a clip for someone without Quorvel', () => {
+  it(
+    'goes to WhatsApp as the clip video',
+    async () => {
+      const phone = await run.open('Android', 'en-GB');
+      await register(phone, run.server.url);
+      const { page } = phone;
+      // The owner installs WhatsApp; the phone starts the app afresh.
+      await page.goto(`${page.url()}&whatsapp=1`);
+      await onFirstPackScreen(page);
+      await openPicker(page);
+      await page.locator('#toolbarItemServiceContacts').tap();
+      await page.locator('#WhatsAppContact').tap();
+      await expect
+        .poll(() => page.locator('#RecipientBar > .photo').getAttribute('data-username'))
+        .toBe('whatsapp');
+      await page.locator('#AddContacts').waitFor({ state: 'hidden' });
+      await dragClipUp(page, 0);
+      await expect(toast(page).textContent()).resolves.toBe('Tunelet sent!');
+      const handed = await page.evaluate(() => ({
+        downloads: window.quorvelSim!.fileSystem.downloads,
+        opened: window.quorvelSim!.fileOpener.opened,
+        cache: window.quorvelSim!.info.cacheDirectory,
+      }));
+      expect(handed.downloads).toEqual([
+        { source: `/media/data/${CLIPS[0].file}.mp4`, target: `${handed.cache}${CLIPS[0].file}.mp4` },
+      ]);
+      expect(handed.opened).toEqual([{ path: `${handed.cache}${CLIPS[0].file}.mp4`, mimeType: 'video/mp4' }]);
+      const video = await page.request.get(new URL(`/media/data/${CLIPS[0].file}.mp4`, page.url()).href);
+      expect([video.status(), video.headers()['content-type']]).toEqual([200, 'video/mp4']);
+      expect(phone.errors).toEqual([]);
+    },
+    JOURNEY_MS,
+  );
+
+  // A number that is no user's reaches the app through a link (the contact lists offer users only).
+  const linksBuilt = readdirSync('app/modules/app').some(
+    (f) => /^links.*\.ts$/.test(f) && !f.endsWith('.test.ts'),
+  );
+
+  it.runIf(linksBuilt)(
+    'goes by SMS from the phone, and the link in the SMS opens a page that plays it',
+    async () => {
+      const phone = await run.open('iOS', 'en-US');
+      await register(phone, run.server.url);
+      const { page } = phone;
+      const stranger = '+358409999001';
+      const link = `quorvel://${national(stranger)}?${PACK.replace(' ', '_')}1`;
+      await page.evaluate((url) => window.quorvelSim!.links.open(url), link);
+      await expect
+        .poll(() => page.evaluate(() => window.quorvelSim!.sms.outbox.map((m) => m.phoneNumber)), {
+          timeout: 10_000,
+        })
+        .toEqual([stranger]);
+      const text = await page.evaluate(() => window.quorvelSim!.sms.outbox[0]!.textMessage);
+      const url = /https?:\/\/\S+\/t\/[A-Za-z0-9_-]+/.exec(text)?.[0] ?? '';
+      expect(text).toBe(
+        `Listen a Tunelet from me: ${url} \nDownload Quorvel app and send funny Tunelet messages. They will play immediately from you phone when the app is installed.`,
+      );
+      // The carrier took it to the stranger's number.
+      await expect
+        .poll(async () => {
+          const answer = await fetch(`${run.server.url}${Path.devSms}?to=${encodeURIComponent(stranger)}`);
+          return ((await answer.json()) as { text: string }[]).map((m) => m.text);
+        })
+        .toEqual([text]);
+      const reader = await page.context().newPage();
+      await reader.goto(url);
+      expect(await reader.locator('blockquote').innerText()).toBe(CLIPS[0].words);
+      await expect
+        .poll(() => reader.locator('audio').evaluate((a: HTMLAudioElement) => !a.paused && a.currentTime > 0))
+        .toBe(true);
+      expect(await reader.locator('audio').getAttribute('src')).toBe(`/media/data/${CLIPS[0].file}.mp3`);
+      expect(phone.errors).toEqual([]);
+    },
+    JOURNEY_MS,
+  );
+});
