@@ -12,6 +12,7 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { Path } from '../protocol';
+import { dragClipUp as drag } from './support/finger';
 import {
   expectAccessible,
   onFirstPackScreen,
@@ -61,34 +62,10 @@ async function addToAddressBook(phone: OpenPhone, person: Person, number: string
   );
 }
 
-type Point = [number, number];
-
-/** One finger on the screen through Chromium's own touch input, along the points. */
-async function touch(page: Page, points: Point[]): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const at = ([x, y]: Point) => [{ x, y, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(points[0]!) });
-  for (const point of points.slice(1)) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(point) });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
-/** Drags the k-th clip button of the screen in view up over the send band, as a finger does. */
+/** Drags the k-th clip of the screen in view up over the send band, once the screen has settled. */
 async function dragClipUp(page: Page, k: number): Promise<void> {
-  const button = page.locator('.swiper-slide-active .voice').nth(k);
   await settled(page, '.swiper-slide-active');
-  const box = (await button.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  // The button's top passes the send band (25 to 45 px from the top) on its way out at 10 px.
-  const steps = 40;
-  const rise = box.y - 10;
-  await touch(
-    page,
-    Array.from({ length: steps + 1 }, (_, i): Point => [x, y - (rise * i) / steps]),
-  );
+  await drag(page, k);
 }
 
 /** Opens the contact picker from the recipient bar, on the tab asked for. */
