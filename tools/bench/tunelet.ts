@@ -17,10 +17,10 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { Path } from '../../protocol';
 import { DEV_APP_ID, DEV_CLIENT_KEY } from '../../server/config';
 import { startServer, type TestServer } from '../../server/test/harness';
 import { dragClipUp } from '../../e2e/support/finger';
+import { registerOnPage, until } from './signIn';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const SENDS = Number(process.env.BENCH_SENDS ?? 20);
@@ -38,12 +38,6 @@ function chromiumPath(): string {
   );
   if (!found) throw new Error('Chromium not found: apt-get install -y chromium, or set CHROMIUM_PATH');
   return found;
-}
-
-async function until(what: string, check: () => Promise<boolean>, ms = 20_000): Promise<void> {
-  for (const end = Date.now() + ms; Date.now() < end; await new Promise((r) => setTimeout(r, 20)))
-    if (await check()) return;
-  throw new Error(`bench: timed out waiting for ${what}`);
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
@@ -81,31 +75,6 @@ async function openPhone(
     });
   }, friend);
   return page;
-}
-
-/** Registers as the user does: the gender, the number offered, the code from the SMS. */
-async function register(page: Page, server: TestServer, number: string): Promise<void> {
-  const male = page.getByRole('button', { name: 'Male', exact: true });
-  await male.waitFor();
-  await page.waitForTimeout(1500);
-  await male.tap();
-  await page.getByRole('button', { name: 'Send code' }).tap();
-  let code = '';
-  await until('the verification SMS', async () => {
-    const answer = await fetch(`${server.url}${Path.devSms}?to=${encodeURIComponent(number)}`);
-    code = /\b\d{6}\b/.exec(((await answer.json()) as { text: string }[]).at(-1)?.text ?? '')?.[0] ?? '';
-    return code !== '';
-  });
-  const field = page.getByRole('textbox', { name: '6-digit code' });
-  await field.fill(code);
-  await field.press('Enter');
-  await until('the pack screens', () =>
-    page.evaluate(
-      () =>
-        !document.getElementById('Register') &&
-        document.querySelectorAll('.swiper-slide-active .voice').length === 18,
-    ),
-  );
 }
 
 /** What each page notes, by its own clock: A's send band, calls and answers; B's pushes and banners. */
@@ -176,9 +145,9 @@ async function main(): Promise<void> {
   try {
     const a = await openPhone(browser, server, A, B);
     const b = await openPhone(browser, server, B, A);
-    await register(a, server, A.number);
+    await registerOnPage(a, server.url, A.number);
     // B's sign-up tells A's phone that B uses Quorvel now.
-    await register(b, server, B.number);
+    await registerOnPage(b, server.url, B.number);
     await until("B among A's friends", () =>
       a.evaluate(
         (name) =>

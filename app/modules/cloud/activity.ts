@@ -2,6 +2,7 @@
  * The message log and the bans as the backend keeps them: fetching each, and banning or unbanning
  * a sender. A ban the backend has taken is kept in the stored ban list at once.
  */
+import type { FunctionParams, FunctionResult } from '../../../protocol/functions';
 import type { Quorvel } from '../../runtime/context';
 import type { BanEntry, MessageLogEntry } from '../types';
 
@@ -9,30 +10,29 @@ export class Activity {
   constructor(private readonly q: Pick<Quorvel, 'device' | 'app' | 'ContactList'>) {}
 
   GetMessageLog(ok?: (list: MessageLogEntry[]) => void, fail?: () => void): void {
-    this.q.device.backend.run(
-      'GetMessageLog',
-      undefined,
-      (list) => {
-        this.q.app.log('Cloud.GetMessageLog() : Success');
-        ok?.(list);
-      },
-      (error) => {
-        this.q.app.log(`Cloud.GetMessageLog() : Error [${JSON.stringify(error)}]`);
-        fail?.();
-      },
-    );
+    this.#list('GetMessageLog', ok, fail);
   }
 
   GetBannedUsers(ok?: (list: BanEntry[]) => void, fail?: () => void): void {
+    this.#list('GetBannedUsers', ok, fail);
+  }
+
+  /** One of the lists the backend keeps for the caller. */
+  #list<N extends 'GetMessageLog' | 'GetBannedUsers'>(
+    name: N,
+    ok: ((list: FunctionResult<N>) => void) | undefined,
+    fail: (() => void) | undefined,
+  ): void {
     this.q.device.backend.run(
-      'GetBannedUsers',
-      undefined,
+      name,
+      // Both functions take no parameters.
+      undefined as FunctionParams<N>,
       (list) => {
-        this.q.app.log('Cloud.GetBannedUsers() : Success');
+        this.q.app.log(`Cloud.${name}() : Success`);
         ok?.(list);
       },
       (error) => {
-        this.q.app.log(`Cloud.GetBannedUsers() : Error [${JSON.stringify(error)}]`);
+        this.q.app.log(`Cloud.${name}() : Error [${JSON.stringify(error)}]`);
         fail?.();
       },
     );
