@@ -57,7 +57,7 @@ if (params.get('device') === 'sim') {
   void import('./boot/simulatedPhone').then((m) =>
     start(
       m.simulatedDevice(params, {
-        connect: (store) => connect(window, parsekeys, store),
+        connect: (store, online) => connect(window, parsekeys, store, online),
         interaction: createInteraction(),
         media: new WebMedia(document),
         dialogs: new PageDialogs(document),

@@ -1,40 +1,29 @@
 /**
- * Two people exchange Tunelets in Chromium against the real server, each on a simulated phone
- * opened alone and registered through the sign-in screens: each is in the other's address book (as
- * its owner typed them in), one drags a clip up to the other, whose phone shows the banner with the
- * sender as its own address book names them and plays the clip; the message log lists it under
- * today; a mute lets the next banner come without sound; a ban turns the next send into the banned
- * alert. A clip for WhatsApp goes to WhatsApp as a video; a clip for a number that is no user goes
- * by SMS, and the link in the SMS opens a page that plays it.
+ * Tunelets between people, in Chromium against the real server. Two phones of the simulator page,
+ * registered and made friends as its guide tells a newcomer: one drags a clip up to the other,
+ * whose phone shows the banner with the sender as its own address book names them and plays the
+ * clip; the message log lists it under today; a mute lets the next banner come without sound; a
+ * ban turns the next send into the banned alert. On a phone opened alone, a clip for WhatsApp goes
+ * to WhatsApp as a video, and a clip for a number that is no user's goes by SMS, whose link opens
+ * a page that plays it. Screenshots are kept under test-results/screenshots/.
  */
 import { mkdirSync, readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { Path } from '../protocol';
-import { dragClipUp as drag } from './support/finger';
-import {
-  expectAccessible,
-  onFirstPackScreen,
-  phoneRun,
-  register,
-  settled,
-  type OpenPhone,
-} from './support/phone';
+import { dragClipUp as drag } from './support/clipDrag';
+import { onFirstPackScreen, phoneRun, register, settled, type Surface } from './support/phone';
+import { simulatorRun, twoFriends, type SimulatedPhone } from './support/simulator';
 
 const SHOTS = resolve('test-results/screenshots');
 mkdirSync(SHOTS, { recursive: true });
 
 const run = phoneRun('+3584030');
+const friendsRun = simulatorRun();
 const JOURNEY_MS = 180_000;
 
-interface Person {
-  givenName: string;
-  familyName: string;
-}
-
-const AINO: Person = { givenName: 'Aino', familyName: 'Alpha' };
-const BEA: Person = { givenName: 'Bea', familyName: 'Beta' };
 /** The first pack of a male voice, its first clips in screen order. */
 const PACK = 'Pirate Pete';
 const CLIPS = [
@@ -46,107 +35,85 @@ const CLIPS = [
 /** The number as its owner's friend types it: national, with blanks. */
 const national = (e164: string) => `0${e164.slice(4, 6)} ${e164.slice(6, 9)} ${e164.slice(9)}`;
 
-/** The owner of the phone types a friend into its address book. */
-async function addToAddressBook(phone: OpenPhone, person: Person, number: string): Promise<void> {
-  await phone.page.evaluate(
-    ({ person, number }) => {
-      const book = window.quorvelSim!.addressBook;
-      book.contacts.push({
-        id: String(book.contacts.length + 1),
-        displayName: `${person.givenName} ${person.familyName}`,
-        name: person,
-        phoneNumbers: [{ type: 'mobile', value: number }],
-      });
-    },
-    { person, number },
-  );
-}
-
 /** Drags the k-th clip of the screen in view up over the send band, once the screen has settled. */
-async function dragClipUp(page: Page, k: number): Promise<void> {
-  await settled(page, '.swiper-slide-active');
-  await drag(page, k);
+async function dragClipUp(app: Surface, k: number): Promise<void> {
+  await settled(app, '.swiper-slide-active');
+  await drag(app, k);
 }
 
 /** Opens the contact picker from the recipient bar, on the tab asked for. */
-async function openPicker(page: Page): Promise<void> {
+async function openPicker(page: Surface): Promise<void> {
   await settled(page, '#AddRecipient');
   await page.locator('#AddRecipient').tap();
   await page.locator('#AddContacts:not(.hidden)').waitFor();
   await settled(page, '#AddContacts');
 }
 
-const toast = (page: Page) => page.locator('#MessageSent:not(.hidden)');
-const banner = (page: Page) => page.locator('#HeaderNotify:not(.hidden)');
-const played = (page: Page) => page.evaluate(() => window.quorvelSim!.media.players.map((p) => p.src));
-const dialog = (page: Page) => page.locator('.nativeDialog');
+const toast = (page: Surface) => page.locator('#MessageSent:not(.hidden)');
+const banner = (page: Surface) => page.locator('#HeaderNotify:not(.hidden)');
+const played = (page: Surface) => page.evaluate(() => window.quorvelSim!.media.players.map((p) => p.src));
+const dialog = (page: Surface) => page.locator('.nativeDialog');
 
-async function answerDialog(page: Page, button: string): Promise<void> {
-  await dialog(page).getByRole('button', { name: button, exact: true }).tap();
+/** No serious or critical accessibility violation in a part of a phone's screen on the simulator page. */
+async function expectAccessibleOn(page: Page, phone: SimulatedPhone, selector: string): Promise<void> {
+  const frame = `.phone[data-phone-id="${phone.id}"] .frameBox iframe`;
+  const results = await new AxeBuilder({ page }).include([frame, selector]).analyze();
+  const severe = results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  expect(severe, selector).toEqual([]);
 }
 
-/** Two registered phones, each in the other's address book, Aino's an iPhone and Bea's an Android. */
-async function friends(): Promise<{ aino: OpenPhone; bea: OpenPhone }> {
-  const aino = await run.open('iOS', 'en-US');
-  const bea = await run.open('Android', 'en-GB');
-  await addToAddressBook(aino, BEA, national(bea.options.number));
-  await addToAddressBook(bea, AINO, national(aino.options.number));
-  await register(aino, run.server.url);
-  // Bea's sign-up tells Aino's phone that Bea uses Quorvel now.
-  await register(bea, run.server.url);
-  await expect
-    .poll(() => aino.page.locator('#QuorvelContactsList .contact', { hasText: BEA.givenName }).count(), {
-      timeout: 15_000,
-    })
-    .toBe(1);
-  return { aino, bea };
+async function answerDialog(page: Surface, button: string): Promise<void> {
+  await dialog(page).getByRole('button', { name: button, exact: true }).tap();
 }
 
 describe('two people exchange Tunelets', () => {
   it(
     'a clip dragged up reaches the friend with a banner and its sound, the log lists it, a mute silences the next and a ban stops the one after',
     async () => {
-      const { aino, bea } = await friends();
-      const a = aino.page;
-      const b = bea.page;
+      const sim = await twoFriends(friendsRun);
+      const [one, two] = sim.phones;
+      const a = await one.frame();
+      const b = await two.frame();
+      const sender = `${one.owner.givenName} ${one.owner.familyName}`;
 
-      // Aino picks Bea and sends the first clip.
+      // Phone 1's owner picks the friend and sends the first clip.
       await openPicker(a);
-      await a.locator('#QuorvelContactsList .contact', { hasText: BEA.givenName }).tap();
+      await a.locator('#QuorvelContactsList .contact', { hasText: two.owner.givenName }).tap();
       await expect.poll(() => a.locator('#RecipientBar > .photo').count()).toBe(1);
       await a.locator('#AddContacts').waitFor({ state: 'hidden' });
       await dragClipUp(a, 0);
       await expect(toast(a).textContent()).resolves.toBe('Tunelet sent!');
 
-      // Bea's phone shows Aino as Bea's address book names her, and plays the clip.
+      // Phone 2 shows the sender as its own address book names them, and plays the clip.
       await banner(b).waitFor({ timeout: 10_000 });
-      // The photo cell shows Aino's initials (her contact has no picture).
-      expect(await banner(b).innerText()).toBe(`AA\n${AINO.givenName} ${AINO.familyName}\n${CLIPS[0].words}`);
+      expect(await banner(b).locator('.notifyWords').innerText()).toBe(`${sender}\n${CLIPS[0].words}`);
       await expect.poll(() => played(b)).toContain(`res://${CLIPS[0].file}.caf`);
-      await b.screenshot({ path: `${SHOTS}/banner.png` });
+      await two.screen.screenshot({ path: `${SHOTS}/banner-${two.platform}.png` });
 
-      // Bea's message log lists it under today.
+      // Its message log lists it under today.
       await banner(b).waitFor({ state: 'hidden' });
       await b.locator('#FooterMenu').tap();
       await b.locator('#ActivityList .logEntry').first().waitFor();
       expect(await b.locator('#ActivityList > *').allInnerTexts()).toEqual([
         'Today',
-        expect.stringContaining(`${AINO.givenName} ${AINO.familyName}\n${CLIPS[0].words}`),
+        expect.stringContaining(`${sender}\n${CLIPS[0].words}`),
       ]);
       await b.locator('#ActivityList .logHeader:not(.hidden)').waitFor();
       await settled(b, '#ActivityMenu');
-      await b.screenshot({ path: `${SHOTS}/message-log.png` });
-      await expectAccessible(b, 'the message log');
+      await two.screen.screenshot({ path: `${SHOTS}/message-log-${two.platform}.png` });
+      await expectAccessibleOn(sim.page, two, '#ActivityMenu');
       await b.locator('#FooterMenu').tap();
       await b.locator('#ActivityMenu').waitFor({ state: 'hidden' });
 
-      // Bea mutes for 30 minutes: the next banner comes without its sound.
+      // A mute of 30 minutes: the next banner comes without its sound.
       await b.locator('#FooterMenu2').tap();
       await b.locator('#MuteMenu[data-open="yes"]').waitFor();
       await settled(b, '#MuteMenu');
       await b.locator('#MuteSlider').fill('30');
       await expect.poll(() => b.locator('#MuteTimeLabel').innerText()).toMatch(/^30m\nEnds /);
-      await expectAccessible(b, 'the mute menu');
+      await expectAccessibleOn(sim.page, two, '#MuteMenu');
       await b.locator('#MuteButton').tap();
       await b.locator('#MuteMenu').waitFor({ state: 'hidden' });
       await dragClipUp(a, 1);
@@ -154,8 +121,10 @@ describe('two people exchange Tunelets', () => {
       await b.waitForTimeout(1000);
       expect(await played(b)).not.toContain(`res://${CLIPS[1].file}.caf`);
 
-      // Bea bans Aino from the log; Aino's next send gets the banned alert.
+      // A ban from the log: the sender's next send gets the banned alert, and nothing arrives. The
+      // log is fetched again once the queue of received Tunelets is through (2 s after the banner).
       await banner(b).waitFor({ state: 'hidden' });
+      await b.waitForTimeout(2000);
       await b.locator('#FooterMenu').tap();
       await b.locator('#ActivityList .logEntry').nth(1).waitFor();
       await settled(b, '#ActivityList');
@@ -168,14 +137,13 @@ describe('two people exchange Tunelets', () => {
       await dragClipUp(a, 2);
       await dialog(a).waitFor({ timeout: 10_000 });
       expect(await dialog(a).innerText()).toContain(
-        `Message not sent to the recipient\nThe message was not sent to user ${bea.options.number} because he/she has blocked messages from you.`,
+        `Message not sent to the recipient\nThe message was not sent to user ${two.number} because he/she has blocked messages from you.`,
       );
       await answerDialog(a, 'OK');
       await expect(toast(a).innerText()).resolves.toBe("Tunelet wasn't sent!\nTry again.");
       await b.waitForTimeout(1000);
       expect(await banner(b).count()).toBe(0);
-      expect(aino.errors).toEqual([]);
-      expect(bea.errors).toEqual([]);
+      expect(sim.errors).toEqual([]);
     },
     JOURNEY_MS,
   );

@@ -6,8 +6,8 @@
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { line, touch, type Point } from './support/finger';
 import { phoneRun, register, settled, type OpenPhone } from './support/phone';
+import { line, touch, type Point } from './support/touch';
 
 const run = phoneRun('+3584020');
 let phone: OpenPhone | undefined;

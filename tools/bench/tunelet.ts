@@ -19,7 +19,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { DEV_APP_ID, DEV_CLIENT_KEY } from '../../server/config';
 import { startServer, type TestServer } from '../../server/test/harness';
-import { dragClipUp } from '../../e2e/support/finger';
+import { dragClipUp } from '../../e2e/support/clipDrag';
 import { registerOnPage, until } from './signIn';
 
 const ROOT = resolve(import.meta.dirname, '../..');
