@@ -8,6 +8,7 @@
 import type { BackendError } from '../../device/ports';
 import type { Quorvel } from '../../runtime/context';
 import type { CloudState, SendBatch } from './state';
+import { sendResultTexts } from '../localization/texts/sendResults';
 import type { LazyPart } from '../xmod/lazy';
 import type { WhatsAppShare } from './whatsApp';
 
@@ -36,7 +37,9 @@ export class Sending {
     private readonly q: Needs,
     private readonly state: CloudState,
     private readonly whatsApp: LazyPart<WhatsAppShare>,
-  ) {}
+  ) {
+    q.Localization.addTexts(sendResultTexts);
+  }
 
   #t(id: string): string {
     return this.q.Localization.translate(id);

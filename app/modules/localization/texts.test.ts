@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { textTable, type TextRow } from './texts';
+import { activityTexts } from './texts/activity';
+import { sendResultTexts } from './texts/sendResults';
 
 // Every id the app cites, as the rest of the app spells them.
 const TEXT_IDS = [
@@ -156,7 +158,8 @@ const WITH_PLACEHOLDER = [
 ];
 
 const links = { downloadLink: 'https://example.test/get-quorvel', socialHandle: '@ExampleHandle' };
-const table = textTable(links);
+// The table as the app holds it once the code of sending and of the activity menu has arrived.
+const table = [...textTable(links), ...sendResultTexts, ...activityTexts];
 const byId = new Map<string, TextRow>(table.map((row) => [row.id, row]));
 
 const count = (text: string, part: string) => text.split(part).length - 1;

@@ -8,6 +8,7 @@
  */
 import type { Quorvel } from '../../runtime/context';
 import { cssUrl } from '../contactlist/items';
+import { activityTexts } from '../localization/texts/activity';
 import type { BanEntry, MessageLogEntry } from '../types';
 import { animate, hide, show } from './animate';
 import { createClipButton } from './clipButton';
@@ -50,6 +51,8 @@ interface Sender {
 
 export class ActivityMenu {
   constructor(private readonly q: Needs) {
+    // The menu's texts, and its user menu's, come with this code.
+    q.Localization.addTexts(activityTexts);
     const { bindings, Tipper, UI } = q;
     const on = (id: string, type: string, handler: (event: Event) => void) => {
       const element = this.#el(id);
