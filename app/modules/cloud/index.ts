@@ -42,24 +42,20 @@ export class Cloud {
 
   constructor(q: Quorvel) {
     this.state = new CloudState(q.device.store);
-    const log = (line: string) => q.app.log(line);
     const state = this.state;
-    this.whatsApp = new LazyPart(() => import('./whatsApp').then((m) => new m.WhatsAppShare(q, state)), log);
-    this.newFriends = new LazyPart(() => import('./newFriends').then((m) => new m.NewFriends(q, state)), log);
-    this.activity = new LazyPart(() => import('./activity').then((m) => new m.Activity(q)), log);
+    this.whatsApp = new LazyPart(() => import('./whatsApp').then((m) => new m.WhatsAppShare(q, state)), q);
+    this.newFriends = new LazyPart(() => import('./newFriends').then((m) => new m.NewFriends(q, state)), q);
+    this.activity = new LazyPart(() => import('./activity').then((m) => new m.Activity(q)), q);
     this.cacheFile = new TempCacheFile(q, state);
     this.supportLog = new SupportLogUpload(q, this.state);
     this.sendSwitch = new SendSwitch(q, this.state);
     this.push = new PushRegistration(q, this.state, this.sendSwitch);
     this.mute = new MuteSetting(q, this.state);
     const { mute, sendSwitch, whatsApp } = this;
-    this.sending = new LazyPart(
-      () => import('./sending').then((m) => new m.Sending(q, state, whatsApp)),
-      log,
-    );
+    this.sending = new LazyPart(() => import('./sending').then((m) => new m.Sending(q, state, whatsApp)), q);
     this.queue = new LazyPart(
       () => import('./queue').then((m) => new m.NotificationQueue(q, state, mute, sendSwitch)),
-      log,
+      q,
     );
     this.incoming = new Incoming(q, this.queue, this.newFriends);
   }

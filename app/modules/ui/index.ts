@@ -66,16 +66,15 @@ export class UI {
     this.startLoader = new StartLoader(q);
     this.controls = new Controls(q, this.state, this.popups);
     this.mute = new Mute(q);
-    const log = (line: string) => q.app.log(line);
-    this.banner = new LazyPart(() => import('./banner').then((m) => new m.Banner(q, this.state)), log);
-    this.muteMenu = new LazyPart(() => import('./muteMenu').then((m) => new m.MuteMenu(q, this.state)), log);
+    this.banner = new LazyPart(() => import('./banner').then((m) => new m.Banner(q, this.state)), q);
+    this.muteMenu = new LazyPart(() => import('./muteMenu').then((m) => new m.MuteMenu(q, this.state)), q);
     this.activity = new LazyPart(
       () =>
         Promise.all([import('./activityMenu'), import('./userMenu')]).then(([a, u]) => {
           const menu = new a.ActivityMenu(q);
           return { menu, user: new u.UserMenu(q, menu) };
         }),
-      log,
+      q,
     );
   }
 

@@ -1,9 +1,17 @@
 /**
  * A part whose code is a chunk of its own, fetched the first time the part is used: what only a
  * menu or a rare action needs stays off the path to the first screen. Calls made before the code
- * has arrived run in order once it has; a chunk that cannot be fetched is logged, its waiting
- * calls are dropped and the next use asks for it again.
+ * has arrived run in order once it has, unless the app instance has been disposed meanwhile (a
+ * restart); a chunk that cannot be fetched is logged, its waiting calls are dropped and the next use
+ * asks for it again.
  */
+
+/** The app instance a part belongs to, as far as the part needs it. */
+export interface PartOwner {
+  readonly disposed: boolean;
+  readonly app: { log(line: string): void };
+}
+
 export class LazyPart<T> {
   #part: T | null = null;
   #waiting: ((part: T) => void)[] = [];
@@ -11,11 +19,12 @@ export class LazyPart<T> {
 
   constructor(
     private readonly load: () => Promise<T>,
-    private readonly log: (line: string) => void,
+    private readonly owner: PartOwner,
   ) {}
 
   /** Runs `use` with the part: at once when it is here, else once it has arrived. */
   run(use: (part: T) => void): void {
+    if (this.owner.disposed) return;
     if (this.#part) return use(this.#part);
     this.#waiting.push(use);
     if (this.#loading) return;
@@ -26,12 +35,13 @@ export class LazyPart<T> {
         this.#loading = false;
         const waiting = this.#waiting;
         this.#waiting = [];
+        if (this.owner.disposed) return;
         for (const call of waiting) call(part);
       },
       (error: unknown) => {
         this.#loading = false;
         this.#waiting = [];
-        this.log(
+        this.owner.app.log(
           `LazyPart : ERROR [code not loaded: ${error instanceof Error ? error.message : String(error)}]`,
         );
       },
