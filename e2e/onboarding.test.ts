@@ -184,6 +184,16 @@ describe('a link opened on a registered phone', () => {
     expect(lines).toContain(`HandleOpenURL() : ${two.number} | ${title.toUpperCase()} | 5`);
     expect(lines).toContainEqual(expect.stringMatching(/^Cloud\.SendQuorvel\(\)/));
     await one.screen.screenshot({ path: `${SHOTS}/link-opened.png` });
+    // The named clip went to the named friend, whose phone shows it from the sender.
+    await expect
+      .poll(() => one.onPhone((phone) => phone.crashReporter.lines), { timeout: 10_000 })
+      .toContainEqual(
+        expect.stringMatching(new RegExp(`^Cloud\\.SendQuorvel\\(\\): Success \\[\\${two.number};`)),
+      );
+    const received = (await two.frame()).locator('#HeaderNotify:not(.hidden) .notifyWords b');
+    await received.waitFor({ timeout: 10_000 });
+    expect(await received.innerText()).toBe(`${one.owner.givenName} ${one.owner.familyName}`);
+    await two.screen.screenshot({ path: `${SHOTS}/link-received.png` });
     expect(sim.errors).toEqual([]);
   });
 });
