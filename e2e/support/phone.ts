@@ -9,7 +9,7 @@ import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { Path } from '../../protocol';
 import { DEV_APP_ID, DEV_CLIENT_KEY } from '../../server/config';
-import { launchChromium, phoneContext } from './browser';
+import { endTrace, launchChromium, phoneContext, startTrace } from './browser';
 import { startServer, type RunningServer } from './server';
 
 export type Flavour = 'iOS' | 'Android';
@@ -57,6 +57,7 @@ export async function openPhone(
   options: PhoneOptions,
 ): Promise<OpenPhone> {
   const context = await phoneContext(browser);
+  await startTrace(context);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
@@ -227,8 +228,11 @@ export function phoneRun(numberPrefix: string): PhoneRun {
     await browser?.close();
     await server?.close();
   });
-  afterEach(async () => {
-    for (const phone of open) await phone.context.close();
+  afterEach(async ({ task }) => {
+    for (const [i, phone] of open.entries()) {
+      await endTrace(phone.context, task, `phone${i + 1}`);
+      await phone.context.close();
+    }
     open = [];
   });
   return {

@@ -15,7 +15,7 @@ import type { SimDevice } from '../../app/device/sim';
 import type { StepId } from '../../sim/guide';
 import type { PhotoStyle } from '../../sim/photos';
 import type { PanelTab } from '../../sim/phones';
-import { launchChromium } from './browser';
+import { endTrace, launchChromium, startTrace } from './browser';
 import { registerOn, type Flavour, type RegisterOptions } from './phone';
 import { startServer, type RunningServer } from './server';
 import type { Point } from './touch';
@@ -71,8 +71,11 @@ export interface Simulator {
 }
 
 export interface SimulatorRun {
-  /** The simulator page on this test's own server, both phones running their apps. */
-  open(): Promise<Simulator>;
+  /**
+   * The simulator page on this test's own server, both phones running their apps; `path` is the
+   * address a person opens (`/` leads to the simulator).
+   */
+  open(path?: string): Promise<Simulator>;
 }
 
 /**
@@ -92,14 +95,17 @@ export function simulatorRun(): SimulatorRun {
   beforeEach(async () => {
     server = await startServer();
   });
-  afterEach(async () => {
-    await context?.close();
+  afterEach(async ({ task }) => {
+    if (context) {
+      await endTrace(context, task, 'simulator');
+      await context.close();
+    }
     context = undefined;
     await server?.close();
     server = undefined;
   });
   return {
-    async open() {
+    async open(path = '/sim/') {
       if (!browser || !server) throw new Error('the browser or the server is not running yet');
       // A touch screen, so that a finger can drag on the phones; a pixel ratio of 2 keeps the scaled
       // frames sharp in screenshots.
@@ -108,16 +114,17 @@ export function simulatorRun(): SimulatorRun {
         deviceScaleFactor: 2,
         hasTouch: true,
       });
+      await startTrace(context);
       const page = await context.newPage();
-      return openSimulator(page, server);
+      return openSimulator(page, server, path);
     },
   };
 }
 
-async function openSimulator(page: Page, server: RunningServer): Promise<Simulator> {
+async function openSimulator(page: Page, server: RunningServer, path: string): Promise<Simulator> {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(`${server.url}/sim/`);
+  await page.goto(`${server.url}${path}`);
   await page.waitForFunction(() => {
     const phones = window.quorvelSimulator?.phones() ?? [];
     return phones.length === 2 && phones.every((p) => p.sim?.crashReporter.lines.includes('OnAppLoad'));
