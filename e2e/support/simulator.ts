@@ -17,7 +17,7 @@ import type { PhotoStyle } from '../../sim/photos';
 import type { PanelTab } from '../../sim/phones';
 import { endTrace, launchChromium, startTrace } from './browser';
 import { registerOn, type Flavour, type RegisterOptions } from './phone';
-import { startServer, type RunningServer } from './server';
+import { startServer } from './server';
 import type { Point } from './touch';
 
 /** A window a newcomer might have; the phones' frames are scaled down to fit it. */
@@ -62,7 +62,7 @@ export interface NewContact {
 
 export interface Simulator {
   readonly page: Page;
-  readonly server: RunningServer;
+  readonly server: Served;
   readonly phones: readonly [SimulatedPhone, SimulatedPhone];
   /** Uncaught errors of the page and of every phone's page in it. */
   readonly errors: string[];
@@ -78,13 +78,20 @@ export interface SimulatorRun {
   open(path?: string): Promise<Simulator>;
 }
 
+/** A backend the simulator page is served from, for one test. */
+export interface Served {
+  readonly url: string;
+  close(): Promise<void>;
+}
+
 /**
  * Chromium for a file of journeys; each test gets a server and a simulator page of its own (the
  * page's phones always have the same numbers, so a server is only ever used by one pair of them).
+ * `serve` starts each test's server: the real server in this process unless told otherwise.
  */
-export function simulatorRun(): SimulatorRun {
+export function simulatorRun(serve: () => Promise<Served> = () => startServer()): SimulatorRun {
   let browser: Browser | undefined;
-  let server: RunningServer | undefined;
+  let server: Served | undefined;
   let context: BrowserContext | undefined;
   beforeAll(async () => {
     browser = await launchChromium();
@@ -93,7 +100,7 @@ export function simulatorRun(): SimulatorRun {
     await browser?.close();
   });
   beforeEach(async () => {
-    server = await startServer();
+    server = await serve();
   });
   afterEach(async ({ task }) => {
     if (context) {
@@ -121,7 +128,7 @@ export function simulatorRun(): SimulatorRun {
   };
 }
 
-async function openSimulator(page: Page, server: RunningServer, path: string): Promise<Simulator> {
+async function openSimulator(page: Page, server: Served, path: string): Promise<Simulator> {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(`${server.url}${path}`);
@@ -156,7 +163,7 @@ async function openSimulator(page: Page, server: RunningServer, path: string): P
 
 type Who = Pick<SimulatedPhone, 'id' | 'platform' | 'lang' | 'number' | 'owner'>;
 
-function simulatedPhone(page: Page, server: RunningServer, who: Who): SimulatedPhone {
+function simulatedPhone(page: Page, server: Served, who: Who): SimulatedPhone {
   const card = page.locator(`.phone[data-phone-id="${who.id}"]`);
   const screen = card.locator('.frameBox iframe');
   const frame = async (): Promise<Frame> => {
