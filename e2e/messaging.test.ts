@@ -9,13 +9,11 @@
  */
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { AxeBuilder } from '@axe-core/playwright';
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { Path } from '../protocol';
 import { dragClipUp as drag } from './support/clipDrag';
 import { settled, type Surface } from './support/phone';
-import { simulatorRun, twoFriends, type SimulatedPhone } from './support/simulator';
+import { expectAccessibleOn, simulatorRun, twoFriends } from './support/simulator';
 
 const SHOTS = resolve('test-results/screenshots');
 mkdirSync(SHOTS, { recursive: true });
@@ -52,16 +50,6 @@ const toast = (page: Surface) => page.locator('#MessageSent:not(.hidden)');
 const banner = (page: Surface) => page.locator('#HeaderNotify:not(.hidden)');
 const played = (page: Surface) => page.evaluate(() => window.quorvelSim!.media.players.map((p) => p.src));
 const dialog = (page: Surface) => page.locator('.nativeDialog');
-
-/** No serious or critical accessibility violation in a part of a phone's screen on the simulator page. */
-async function expectAccessibleOn(page: Page, phone: SimulatedPhone, selector: string): Promise<void> {
-  const frame = `.phone[data-phone-id="${phone.id}"] .frameBox iframe`;
-  const results = await new AxeBuilder({ page }).include([frame, selector]).analyze();
-  const severe = results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  expect(severe, selector).toEqual([]);
-}
 
 async function answerDialog(page: Surface, button: string): Promise<void> {
   await dialog(page).getByRole('button', { name: button, exact: true }).tap();
@@ -102,7 +90,7 @@ describe('two people exchange Tunelets', () => {
       await b.locator('#ActivityList .logHeader:not(.hidden)').waitFor();
       await settled(b, '#ActivityMenu');
       await two.screen.screenshot({ path: `${SHOTS}/message-log-${two.platform}.png` });
-      await expectAccessibleOn(sim.page, two, '#ActivityMenu');
+      await expectAccessibleOn(sim.page, two.id, '#ActivityMenu');
       await b.locator('#FooterMenu').tap();
       await b.locator('#ActivityMenu').waitFor({ state: 'hidden' });
 
@@ -112,7 +100,7 @@ describe('two people exchange Tunelets', () => {
       await settled(b, '#MuteMenu');
       await b.locator('#MuteSlider').fill('30');
       await expect.poll(() => b.locator('#MuteTimeLabel').innerText()).toMatch(/^30m\nEnds /);
-      await expectAccessibleOn(sim.page, two, '#MuteMenu');
+      await expectAccessibleOn(sim.page, two.id, '#MuteMenu');
       await b.locator('#MuteButton').tap();
       await b.locator('#MuteMenu').waitFor({ state: 'hidden' });
       await dragClipUp(a, 1);

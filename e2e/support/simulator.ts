@@ -9,6 +9,7 @@
  * The panel and the simulated devices are the outside world acting on the phones (address books,
  * lifecycle, network); the apps are only ever read. Waits are on what the page shows.
  */
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, BrowserContext, Frame, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import type { SimDevice } from '../../app/device/sim';
@@ -27,6 +28,7 @@ export interface SimulatedPhone {
   /** The phone's id on the page, "1" or "2". */
   readonly id: string;
   readonly platform: Flavour;
+  /** Its language tag, as its set-up has it now. */
   readonly lang: string;
   /** The number of its SIM card, E.164. */
   readonly number: string;
@@ -48,6 +50,8 @@ export interface SimulatedPhone {
   addContact(contact: NewContact): Promise<void>;
   /** Registers the phone on its screen as its user does; ends on its first pack screen. */
   register(options?: RegisterOptions): Promise<void>;
+  /** Gives the phone another language with its Phone tab's set-up form; the phone starts again. */
+  changeLanguage(languageTag: string): Promise<void>;
   /** The centre of an element of the phone's app, where a finger lands on the simulator page. */
   centreOf(selector: string): Promise<Point>;
 }
@@ -164,6 +168,7 @@ async function openSimulator(page: Page, server: Served, path: string): Promise<
 type Who = Pick<SimulatedPhone, 'id' | 'platform' | 'lang' | 'number' | 'owner'>;
 
 function simulatedPhone(page: Page, server: Served, who: Who): SimulatedPhone {
+  let lang = who.lang;
   const card = page.locator(`.phone[data-phone-id="${who.id}"]`);
   const screen = card.locator('.frameBox iframe');
   const frame = async (): Promise<Frame> => {
@@ -174,8 +179,12 @@ function simulatedPhone(page: Page, server: Served, who: Who): SimulatedPhone {
   const openTab = async (tab: PanelTab) => {
     await card.locator(`.tabBar [data-tab="${tab}"]`).click();
   };
+  const identity = () => ({ ...who, lang });
   return {
     ...who,
+    get lang() {
+      return lang;
+    },
     card,
     screen,
     frame,
@@ -202,11 +211,32 @@ function simulatedPhone(page: Page, server: Served, who: Who): SimulatedPhone {
       await editor.waitFor({ state: 'hidden' });
     },
     async register(options = {}) {
-      await registerOn(await frame(), who, server.url, options);
+      const audit = options.audit
+        ? (where: string) => expectAccessibleOn(page, who.id, 'html', where)
+        : undefined;
+      await registerOn(await frame(), identity(), server.url, { ...options, audit });
       // The page's panel says so too, from the phone's stored session.
       await expect
         .poll(() => card.locator('.phoneTitle .status').textContent(), { timeout: 5000 })
         .toBe('registered');
+    },
+    async changeLanguage(languageTag) {
+      await openTab('phone');
+      const panel = card.locator('.panel');
+      await panel.getByRole('button', { name: 'Change', exact: true }).click();
+      await panel
+        .locator('.setupForm .field', { hasText: 'Language' })
+        .locator('select')
+        .selectOption(languageTag);
+      await panel.getByRole('button', { name: 'Apply and restart' }).click();
+      await page.waitForFunction(
+        ([id, tag]) => {
+          const sim = window.quorvelSimulator?.phone(id)?.sim;
+          return sim?.info.languageTag === tag && sim.crashReporter.lines.includes('OnAppLoad');
+        },
+        [who.id, languageTag] as const,
+      );
+      lang = languageTag;
     },
     async centreOf(selector) {
       const box = await (await frame()).locator(selector).first().boundingBox();
@@ -214,6 +244,24 @@ function simulatedPhone(page: Page, server: Served, who: Who): SimulatedPhone {
       return [box.x + box.width / 2, box.y + box.height / 2];
     },
   };
+}
+
+/**
+ * No serious or critical accessibility violation in a part of a phone's screen on the simulator
+ * page (`html` for all of it).
+ */
+export async function expectAccessibleOn(
+  page: Page,
+  phoneId: string,
+  selector: string,
+  where = selector,
+): Promise<void> {
+  const frame = `.phone[data-phone-id="${phoneId}"] .frameBox iframe`;
+  const results = await new AxeBuilder({ page }).include([frame, selector]).analyze();
+  const severe = results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  expect(severe, where).toEqual([]);
 }
 
 /** The simulator page with both phones registered and friends (see `befriend`). */
