@@ -5,10 +5,10 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DEV_APP_ID, DEV_CLIENT_KEY } from '../../server/config';
+import { freePort } from '../../server/test/harness';
 
 export interface ServerProcess {
   readonly url: string;
@@ -26,20 +26,8 @@ export interface ServerProcess {
 const READY = /Quorvel is running/;
 const START_MS = 30_000;
 
-/** A port that is free now; the server keeps it across its restarts. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 export async function serverProcess(): Promise<ServerProcess> {
+  // Free now; the server keeps it across its restarts.
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-process-'));
