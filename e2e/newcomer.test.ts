@@ -36,7 +36,6 @@ const ticked = (sim: Simulator) =>
 const nextStep = (sim: Simulator) => sim.page.locator('#guide li.next').getAttribute('data-step');
 
 const banner = (app: Frame) => app.locator('#HeaderNotify:not(.hidden)');
-const toast = (app: Frame) => app.locator('#MessageSent:not(.hidden)');
 
 /**
  * Registers a phone by the guide's words for it: the gender button, the send-code button, the code
@@ -184,18 +183,21 @@ describe('a newcomer on the simulator page', () => {
       await banner(a).waitFor({ state: 'hidden' });
       await sendClip(b, 2);
       await sendClip(a, 2);
+      // Both in view at one moment, read in the same turn: the toast tells the send went, and sits
+      // under the banner, not over the sender's name.
+      const toastAndBanner = () =>
+        a.evaluate(() => {
+          const shown = (id: string) => document.querySelector<HTMLElement>(`#${id}:not(.hidden)`);
+          const [toast, banner] = [shown('MessageSent'), shown('HeaderNotify')];
+          if (!toast || !banner) return null;
+          const below = toast.getBoundingClientRect().top >= banner.getBoundingClientRect().bottom - 0.5;
+          return { toast: toast.textContent, below };
+        });
       await expect
-        .poll(async () => (await toast(a).count()) + (await banner(a).count()), {
-          timeout: 10_000,
-          interval: 50,
-        })
-        .toBe(2);
+        .poll(toastAndBanner, { timeout: 10_000, interval: 50 })
+        .toEqual({ toast: 'Tunelet sent!', below: true });
       await page.screenshot({ path: `${SHOTS}/conversation-toast-and-banner.png` });
       await one.screen.screenshot({ path: `${SHOTS}/conversation-toast-and-banner-${one.platform}.png` });
-      expect(await toast(a).textContent()).toBe('Tunelet sent!');
-      // The toast sits under the banner, not over the sender's name.
-      const [toastBox, bannerBox] = [await toast(a).boundingBox(), await banner(a).boundingBox()];
-      expect(toastBox!.y).toBeGreaterThanOrEqual(bannerBox!.y + bannerBox!.height);
       expect(sim.errors).toEqual([]);
     },
     JOURNEY_MS,
