@@ -4,10 +4,15 @@
  * (it registers once through the real server, with the code from the development SMS gateway,
  * then every measured run loads the page afresh in a new context holding that phone's storage);
  * beside a static page holding the same clip buttons, measured in the same browser run; and the
- * size of the app's JavaScript. The benchmark builds nothing itself: the screens are the app's
- * own start-up.
+ * size of the app's JavaScript on a real phone (the browser's own device), gzipped at level 9:
+ * "at start", the scripts the page has asked for when the first pack screen of a phone signed in
+ * on that device is painted, and "in all", every chunk that device can ever load (the build's
+ * manifest gives the graph; the simulated phone's own chunks are listed apart and not counted).
+ * The benchmark builds nothing itself: the screens are the app's own start-up.
  *
- * Not a test: it prints medians and ratios. Builds the app first when dist/ has none.
+ * Not a test: it prints medians and ratios, and fails (exit code 1) when either JavaScript figure
+ * is over its budget. Builds the app first when dist/ has none. BENCH_SIZES_ONLY=1 skips the timed
+ * runs.
  */
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
@@ -34,7 +39,8 @@ const TRACE_CATEGORIES = [
   'blink.user_timing',
 ];
 const START_GOAL = 1.5;
-const JS_GOAL_KB = 120;
+const JS_START_BUDGET_KB = 60;
+const JS_ALL_BUDGET_KB = 120;
 // Both pages open in the same kind of phone context.
 const PHONE = {
   viewport: { width: 390, height: 844 },
@@ -184,6 +190,18 @@ async function waitFor(what: string, check: () => Promise<boolean>, ms = 20_000)
   throw new Error(`bench: timed out waiting for ${what}`);
 }
 
+/** The 6-digit code of the last verification SMS the development gateway sent to `number`. */
+async function smsCode(server: TestServer, number: string): Promise<string> {
+  let code = '';
+  await waitFor('the verification SMS', async () => {
+    const answer = await fetch(`${server.url}${Path.devSms}?to=${encodeURIComponent(number)}`);
+    const messages = (await answer.json()) as { text: string }[];
+    code = /\b\d{6}\b/.exec(messages.at(-1)?.text ?? '')?.[0] ?? '';
+    return code !== '';
+  });
+  return code;
+}
+
 /**
  * Registers a new phone as its user does (gender, the number the sign-in screen offers, the code
  * from the SMS) and returns the storage it keeps: its session, preferences and pack selection.
@@ -200,13 +218,7 @@ async function signIn(
   await page.waitForTimeout(1500);
   await male.tap();
   await page.getByRole('button', { name: 'Send code' }).tap();
-  let code = '';
-  await waitFor('the verification SMS', async () => {
-    const answer = await fetch(`${server.url}${Path.devSms}?to=${encodeURIComponent(OWN_NUMBER)}`);
-    const messages = (await answer.json()) as { text: string }[];
-    code = /\b\d{6}\b/.exec(messages.at(-1)?.text ?? '')?.[0] ?? '';
-    return code !== '';
-  });
+  const code = await smsCode(server, OWN_NUMBER);
   const field = page.getByRole('textbox', { name: '6-digit code' });
   await field.fill(code);
   await field.press('Enter');
@@ -294,29 +306,169 @@ interface ScriptSize {
   file: string;
   raw: number;
   gzip: number;
-  /** Loaded after start-up by a dynamic import. */
-  later: boolean;
 }
 
-/** The scripts the app page loads at start, and the chunks they import later. */
-function appScriptSizes(): ScriptSize[] {
-  const html = readFileSync(join(DIST, 'app/index.html'), 'utf8');
-  const start = [...html.matchAll(/(?:src|href)="\.\.\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]!);
-  const later = new Set<string>();
-  for (const file of start)
-    for (const m of readFileSync(join(DIST, file), 'utf8').matchAll(/import\(["'`]\.\/([^"'`]+\.js)["'`]\)/g))
-      later.add(`assets/${m[1]!}`);
-  return [
-    ...start.map((file) => ({ file, later: false })),
-    ...[...later].map((file) => ({ file, later: true })),
-  ].map(({ file, later }) => {
-    const body = readFileSync(join(DIST, file));
-    return { file, later, raw: body.length, gzip: gzipSync(body, { level: 9 }).length };
+/** A chunk of the build as Vite's manifest lists it, keyed by its source. */
+interface ManifestChunk {
+  file: string;
+  isEntry?: boolean;
+  imports?: string[];
+  dynamicImports?: string[];
+}
+
+type Manifest = Record<string, ManifestChunk>;
+
+const APP_ENTRY = 'app/index.html';
+// The page opened with ?device=sim loads it; a real phone never does.
+const SIMULATED_PHONE = 'app/boot/simulatedPhone.ts';
+
+function scriptSize(file: string): ScriptSize {
+  const body = readFileSync(join(DIST, file));
+  return { file, raw: body.length, gzip: gzipSync(body, { level: 9 }).length };
+}
+
+/** The chunks reachable from `from` by static and dynamic imports, without going through `skip`. */
+function reachable(manifest: Manifest, from: string, skip: string | null): Set<string> {
+  const seen = new Set<string>();
+  const visit = (key: string) => {
+    if (seen.has(key) || key === skip) return;
+    const chunk = manifest[key];
+    if (!chunk) return;
+    seen.add(key);
+    for (const next of [...(chunk.imports ?? []), ...(chunk.dynamicImports ?? [])]) visit(next);
+  };
+  visit(from);
+  return seen;
+}
+
+const jsFiles = (manifest: Manifest, keys: Iterable<string>) =>
+  [...keys].map((key) => manifest[key]!.file).filter((file) => file.endsWith('.js'));
+
+/**
+ * Every script a real phone (the browser's own device) can ever load: the app page's entry and all
+ * it imports, statically or on demand, except the simulated phone and what only it pulls in. Those
+ * are listed apart, for information.
+ */
+function appScripts(): { all: string[]; simulatedOnly: string[] } {
+  const manifest = JSON.parse(readFileSync(join(DIST, '.vite/manifest.json'), 'utf8')) as Manifest;
+  const all = reachable(manifest, APP_ENTRY, SIMULATED_PHONE);
+  const simulated = reachable(manifest, SIMULATED_PHONE, null);
+  return {
+    all: jsFiles(manifest, all),
+    simulatedOnly: jsFiles(
+      manifest,
+      [...simulated].filter((key) => !all.has(key)),
+    ),
+  };
+}
+
+/** Installed before the app runs on the browser's own device: notes the first pack screen painted. */
+function webProbe(): void {
+  const w = window as unknown as Record<string, unknown>;
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector('#ScreenList .packScreen .row')) return;
+    observer.disconnect();
+    // The frame that first draws the screens: what the page has asked for by then is what it
+    // needed for them. (Work the app defers past the first paint starts from a task after it.)
+    requestAnimationFrame(() => {
+      w.__startScripts = performance
+        .getEntriesByType('resource')
+        .map((entry) => new URL(entry.name).pathname)
+        .filter((path) => path.endsWith('.js'));
+      setTimeout(() => console.debug('bench: painted'), 0);
+    });
   });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+const WEB_OWN_NUMBER = '+358401999002';
+
+/**
+ * Registers a phone on the browser's own device (the page without ?device=sim, as a real phone
+ * opens it), typing its number into the sign-in screen, and returns the storage it keeps.
+ */
+async function signInOnWeb(
+  browser: Browser,
+  server: TestServer,
+): Promise<Awaited<ReturnType<BrowserContext['storageState']>>> {
+  const context = await browser.newContext({ ...PHONE, locale: 'en-GB' });
+  const page = await context.newPage();
+  await page.goto(`${server.url}/app/index.html`);
+  const male = page.getByRole('button', { name: 'Male', exact: true });
+  await male.waitFor();
+  await page.waitForTimeout(1500);
+  await male.tap();
+  await page.getByRole('textbox', { name: 'Mobile number' }).fill(WEB_OWN_NUMBER);
+  await page.getByRole('button', { name: 'Send code' }).tap();
+  const code = await smsCode(server, WEB_OWN_NUMBER);
+  const field = page.getByRole('textbox', { name: '6-digit code' });
+  await field.fill(code);
+  await field.press('Enter');
+  await waitFor('the pack screens on the web device', () =>
+    page.evaluate(() => document.querySelectorAll('#ScreenList .voice').length > 0),
+  );
+  await page.waitForTimeout(2000);
+  const state = await context.storageState();
+  await context.close();
+  return state;
+}
+
+/** The scripts a signed-in phone on the browser's own device loads before its first pack screen. */
+async function startScripts(browser: Browser, server: TestServer): Promise<string[]> {
+  const signedIn = await signInOnWeb(browser, server);
+  const context = await browser.newContext({ ...PHONE, locale: 'en-GB', storageState: signedIn });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript('globalThis.__name = (f) => f;');
+    await page.addInitScript(webProbe);
+    const painted = paintedSignal(page);
+    await page.goto(`${server.url}/app/index.html`);
+    await painted;
+    if (await page.evaluate(() => document.getElementById('Register') !== null))
+      throw new Error('bench: the signed-in web phone started into registration');
+    const paths = await page.evaluate(
+      () => (window as unknown as { __startScripts: string[] }).__startScripts,
+    );
+    return paths.map((path) => path.replace(/^\//, ''));
+  } finally {
+    await context.close();
+  }
+}
+
+const kb = (list: ScriptSize[]) => list.reduce((sum, s) => sum + s.gzip, 0) / 1024;
+
+/** Prints the sizes against the budget; false when a figure is over it. */
+function reportSizes(start: string[]): boolean {
+  const { all, simulatedOnly } = appScripts();
+  // The page is served from /app/ with its scripts under /assets/, both below the server's root.
+  const startFiles = start.map((path) => path.replace(/^app\/\.\.\//, ''));
+  const unknown = startFiles.filter((file) => !all.includes(file));
+  if (unknown.length > 0)
+    throw new Error(`bench: scripts loaded at start outside the build graph: ${unknown}`);
+  const atStart = all.filter((file) => startFiles.includes(file)).map(scriptSize);
+  const later = all.filter((file) => !startFiles.includes(file)).map(scriptSize);
+  const simulated = simulatedOnly.map(scriptSize);
+  const line = (s: ScriptSize) =>
+    console.log(`    ${s.file}: ${(s.raw / 1024).toFixed(1)} KB, ${(s.gzip / 1024).toFixed(1)} KB gzipped`);
+  console.log("JavaScript of the app on a real phone (the browser's own device), gzip level 9");
+  console.log('  loaded before the first pack screen of a signed-in phone:');
+  atStart.forEach(line);
+  console.log('  loaded later, when needed:');
+  later.forEach(line);
+  console.log('  the simulated phone only (not counted):');
+  simulated.forEach(line);
+  const verdict = (value: number, budget: number) =>
+    `${value.toFixed(1)} KB (budget ≤ ${budget} KB) ${value <= budget ? 'OK' : 'OVER'}`;
+  const startKb = kb(atStart);
+  const allKb = kb([...atStart, ...later]);
+  console.log(`  at start: ${verdict(startKb, JS_START_BUDGET_KB)}`);
+  console.log(`  in all: ${verdict(allKb, JS_ALL_BUDGET_KB)}`);
+  console.log(`  simulated phone's own chunks: ${kb(simulated).toFixed(1)} KB`);
+  return startKb <= JS_START_BUDGET_KB && allKb <= JS_ALL_BUDGET_KB;
 }
 
 async function main(): Promise<void> {
-  if (!existsSync(join(DIST, 'app/index.html')))
+  if (!existsSync(join(DIST, 'app/index.html')) || !existsSync(join(DIST, '.vite/manifest.json')))
     execFileSync('npx', ['vite', 'build'], { cwd: ROOT, stdio: 'inherit' });
   const catalogue = JSON.parse(readFileSync(join(ROOT, 'app/data/voices.json'), 'utf8')) as Catalogue;
   const { server: staticServer, url: staticUrl } = await serveStatic(staticPage(catalogue));
@@ -332,39 +484,38 @@ async function main(): Promise<void> {
     args: ['--disable-gpu', '--no-first-run'],
   });
   try {
-    const { app, plain, buttons } = await measure(browser, server, staticUrl, catalogue);
-    const ms = (v: number) => `${v.toFixed(0)} ms`;
-    const screens = median(app.screens);
-    const painted = median(app.painted);
-    const staticPaint = median(plain.painted);
-    console.log(
-      `Start-up of a signed-in phone (page load to the first pack screen painted, by the app's own start-up), ${RUNS} runs, medians, ${buttons} clip buttons built`,
-    );
-    console.log(
-      `  app: "UI.initScreens() : Success" at ${ms(screens)}, first pack screen painted at ${ms(painted)} (first paint of the page ${ms(median(app.fcp))})`,
-    );
-    console.log(
-      `  static page with the same buttons: painted at ${ms(staticPaint)} (first paint of the page ${ms(median(plain.fcp))}), load ${ms(median(plain.load))}`,
-    );
-    const ratio = painted / staticPaint;
-    console.log(
-      `  ratio app/static, painted: ${ratio.toFixed(2)}× (goal ≤ ${START_GOAL}×) ${ratio <= START_GOAL ? 'OK' : 'OVER'}; app painted / static first paint: ${(painted / median(plain.fcp)).toFixed(2)}×`,
-    );
-    const sizes = appScriptSizes();
-    const kb = (list: ScriptSize[]) => list.reduce((sum, s) => sum + s.gzip, 0) / 1024;
-    for (const s of sizes)
-      console.log(
-        `  ${s.file}${s.later ? ' (after start-up)' : ''}: ${(s.raw / 1024).toFixed(1)} KB, ${(s.gzip / 1024).toFixed(1)} KB gzipped`,
-      );
-    const gzip = kb(sizes);
-    console.log(
-      `  app JavaScript gzipped: ${gzip.toFixed(1)} KB in all (goal ≤ ${JS_GOAL_KB} KB) ${gzip <= JS_GOAL_KB ? 'OK' : 'OVER'}, ${kb(sizes.filter((s) => !s.later)).toFixed(1)} KB at start-up`,
-    );
+    if (process.env.BENCH_SIZES_ONLY !== '1') await timings(browser, server, staticUrl, catalogue);
+    if (!reportSizes(await startScripts(browser, server))) {
+      console.log("bench: the app's JavaScript is over its budget");
+      process.exitCode = 1;
+    }
   } finally {
     await browser.close();
     staticServer.close();
     await server.close();
   }
+}
+
+/** Runs the timed page loads and prints their medians. */
+async function timings(browser: Browser, server: TestServer, staticUrl: string, catalogue: Catalogue) {
+  const { app, plain, buttons } = await measure(browser, server, staticUrl, catalogue);
+  const ms = (v: number) => `${v.toFixed(0)} ms`;
+  const screens = median(app.screens);
+  const painted = median(app.painted);
+  const staticPaint = median(plain.painted);
+  console.log(
+    `Start-up of a signed-in phone (page load to the first pack screen painted, by the app's own start-up), ${RUNS} runs, medians, ${buttons} clip buttons built`,
+  );
+  console.log(
+    `  app: "UI.initScreens() : Success" at ${ms(screens)}, first pack screen painted at ${ms(painted)} (first paint of the page ${ms(median(app.fcp))})`,
+  );
+  console.log(
+    `  static page with the same buttons: painted at ${ms(staticPaint)} (first paint of the page ${ms(median(plain.fcp))}), load ${ms(median(plain.load))}`,
+  );
+  const ratio = painted / staticPaint;
+  console.log(
+    `  ratio app/static, painted: ${ratio.toFixed(2)}× (goal ≤ ${START_GOAL}×) ${ratio <= START_GOAL ? 'OK' : 'OVER'}; app painted / static first paint: ${(painted / median(plain.fcp)).toFixed(2)}×`,
+  );
 }
 
 await main();
