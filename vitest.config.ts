@@ -1,4 +1,23 @@
-import { defineConfig } from 'vitest/config';
+import { defineConfig, type TestProjectInlineConfiguration } from 'vitest/config';
+
+const serverTests = ['server/**/*.test.ts', 'tools/**/*.test.ts'];
+const serverTimeouts = { testTimeout: 20000, hookTimeout: 30000 };
+
+// The server tests always run on SQLite, the store `npm start` uses; with TEST_DATABASE_URL set they
+// run once more on PostgreSQL.
+const postgres: TestProjectInlineConfiguration[] = process.env.TEST_DATABASE_URL
+  ? [
+      {
+        test: {
+          name: 'server-pg',
+          environment: 'node',
+          include: serverTests,
+          ...serverTimeouts,
+          env: { TEST_DATABASE_URL: process.env.TEST_DATABASE_URL },
+        },
+      },
+    ]
+  : [];
 
 export default defineConfig({
   test: {
@@ -15,11 +34,12 @@ export default defineConfig({
         test: {
           name: 'server',
           environment: 'node',
-          include: ['server/**/*.test.ts', 'tools/**/*.test.ts'],
-          testTimeout: 20000,
-          hookTimeout: 30000,
+          include: serverTests,
+          ...serverTimeouts,
+          env: { TEST_DATABASE_URL: '' },
         },
       },
+      ...postgres,
     ],
   },
 });

@@ -8,5 +8,7 @@ export default defineConfig({
     testTimeout: 60000,
     hookTimeout: 120000,
     fileParallelism: false,
+    // The journeys meet the store `npm start` runs on.
+    env: { TEST_DATABASE_URL: '' },
   },
 });

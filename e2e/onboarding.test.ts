@@ -101,6 +101,12 @@ describe('the tutorial', () => {
     const sent = await followClip(page, 7, 700);
     expect(sent.up).toBeLessThan(-200);
     expect(await logLines(page)).toContainEqual(expect.stringMatching(/^Cloud\.SendQuorvel\(\)/));
+    await expect(page.locator('#MessageSent:not(.hidden)').textContent()).resolves.toBe('Tunelet sent!');
+    // The demo contact answers like any friend: a Tunelet from the app itself, with its banner.
+    const banner = page.locator('#HeaderNotify:not(.hidden)');
+    await banner.waitFor({ timeout: 10_000 });
+    expect(await banner.locator('.notifyWords b').innerText()).toBe('Quorvel');
+    await page.screenshot({ path: `${SHOTS}/tutorial-demo-banner.png` });
 
     await tapPanel(page, 'Removing recipient');
     await expect
@@ -132,7 +138,9 @@ describe('the tutorial', () => {
     const end = await page.evaluate(() => ({
       screen: window.quorvel!.app.currentScreen,
       index: window.quorvel!.UI.ScreenSwiper!.activeIndex,
-      demo: document.querySelectorAll('[data-username="demo"], [data-phone="demo"]').length,
+      demo: document.querySelectorAll(
+        ':is(#RecipientBar, #AddContacts) :is([data-username="demo"], [data-phone="demo"])',
+      ).length,
       rocking: document.querySelectorAll('.toWiggle').length,
     }));
     expect(end).toEqual({ screen: 'main', index: 3, demo: 0, rocking: 0 });
@@ -176,6 +184,16 @@ describe('a link opened on a registered phone', () => {
     expect(lines).toContain(`HandleOpenURL() : ${two.number} | ${title.toUpperCase()} | 5`);
     expect(lines).toContainEqual(expect.stringMatching(/^Cloud\.SendQuorvel\(\)/));
     await one.screen.screenshot({ path: `${SHOTS}/link-opened.png` });
+    // The named clip went to the named friend, whose phone shows it from the sender.
+    await expect
+      .poll(() => one.onPhone((phone) => phone.crashReporter.lines), { timeout: 10_000 })
+      .toContainEqual(
+        expect.stringMatching(new RegExp(`^Cloud\\.SendQuorvel\\(\\): Success \\[\\${two.number};`)),
+      );
+    const received = (await two.frame()).locator('#HeaderNotify:not(.hidden) .notifyWords b');
+    await received.waitFor({ timeout: 10_000 });
+    expect(await received.innerText()).toBe(`${one.owner.givenName} ${one.owner.familyName}`);
+    await two.screen.screenshot({ path: `${SHOTS}/link-received.png` });
     expect(sim.errors).toEqual([]);
   });
 });

@@ -71,6 +71,8 @@ export function simulatedDevice(params: URLSearchParams, page: PageFacilities): 
     if (!response.ok) throw new Error(`${path}: HTTP ${response.status}`);
     return response.text();
   };
+  // Downloads (the clip videos for WhatsApp) go through the phone's own connection.
+  phone.fileSystem.fetcher = (url) => window.fetch(url);
   if (params.get('whatsapp') === '1') phone.launcher.installed.add(WHATSAPP[platform]);
   phone.launcher.answersWithStatus = platform === 'Android';
   phone.launchedInBackground = params.get('background') === '1';

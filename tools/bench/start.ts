@@ -20,9 +20,9 @@ import { createServer, type Server } from 'node:http';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { Path } from '../../protocol';
 import { DEV_APP_ID, DEV_CLIENT_KEY } from '../../server/config';
 import { startServer, type TestServer } from '../../server/test/harness';
+import { registerOnPage } from './signIn';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 // The build the server serves.
@@ -184,24 +184,6 @@ function median(values: number[]): number {
 const OWN_NUMBER = '+358401999001';
 const PHONE_PAGE = `/app/index.html?device=sim&platform=Android&phone=1&lang=en-GB&number=${encodeURIComponent(OWN_NUMBER)}`;
 
-async function waitFor(what: string, check: () => Promise<boolean>, ms = 20_000): Promise<void> {
-  for (const end = Date.now() + ms; Date.now() < end; await new Promise((r) => setTimeout(r, 100)))
-    if (await check()) return;
-  throw new Error(`bench: timed out waiting for ${what}`);
-}
-
-/** The 6-digit code of the last verification SMS the development gateway sent to `number`. */
-async function smsCode(server: TestServer, number: string): Promise<string> {
-  let code = '';
-  await waitFor('the verification SMS', async () => {
-    const answer = await fetch(`${server.url}${Path.devSms}?to=${encodeURIComponent(number)}`);
-    const messages = (await answer.json()) as { text: string }[];
-    code = /\b\d{6}\b/.exec(messages.at(-1)?.text ?? '')?.[0] ?? '';
-    return code !== '';
-  });
-  return code;
-}
-
 /**
  * Registers a new phone as its user does (gender, the number the sign-in screen offers, the code
  * from the SMS) and returns the storage it keeps: its session, preferences and pack selection.
@@ -213,21 +195,7 @@ async function signIn(
   const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   await page.goto(`${server.url}${PHONE_PAGE}`);
-  const male = page.getByRole('button', { name: 'Male', exact: true });
-  await male.waitFor();
-  await page.waitForTimeout(1500);
-  await male.tap();
-  await page.getByRole('button', { name: 'Send code' }).tap();
-  const code = await smsCode(server, OWN_NUMBER);
-  const field = page.getByRole('textbox', { name: '6-digit code' });
-  await field.fill(code);
-  await field.press('Enter');
-  await waitFor('the pack screens', () =>
-    page.evaluate(
-      () =>
-        !document.getElementById('Register') && document.querySelectorAll('#ScreenList .voice').length > 0,
-    ),
-  );
+  await registerOnPage(page, server.url, OWN_NUMBER);
   // Let the push activation and the first sync finish, as a phone in use has.
   await page.waitForTimeout(4000);
   const state = await context.storageState();
@@ -394,19 +362,7 @@ async function signInOnWeb(
   const context = await browser.newContext({ ...PHONE, locale: 'en-GB' });
   const page = await context.newPage();
   await page.goto(`${server.url}/app/index.html`);
-  const male = page.getByRole('button', { name: 'Male', exact: true });
-  await male.waitFor();
-  await page.waitForTimeout(1500);
-  await male.tap();
-  await page.getByRole('textbox', { name: 'Mobile number' }).fill(WEB_OWN_NUMBER);
-  await page.getByRole('button', { name: 'Send code' }).tap();
-  const code = await smsCode(server, WEB_OWN_NUMBER);
-  const field = page.getByRole('textbox', { name: '6-digit code' });
-  await field.fill(code);
-  await field.press('Enter');
-  await waitFor('the pack screens on the web device', () =>
-    page.evaluate(() => document.querySelectorAll('#ScreenList .voice').length > 0),
-  );
+  await registerOnPage(page, server.url, WEB_OWN_NUMBER, { typeNumber: true });
   await page.waitForTimeout(2000);
   const state = await context.storageState();
   await context.close();

@@ -176,15 +176,18 @@ describe('the page carousel', () => {
     expect(overshoot).toBeLessThan(0.5);
   });
 
-  it('draws one dot a screen, the active one marked, and follows the moves', () => {
+  it('draws one dot a screen, marks the active screen and its dot, and follows the moves', () => {
     const { c } = carousel(1);
     const active = () =>
       Array.from(document.querySelectorAll('#dots .carouselDot')).map((d) =>
         d.classList.contains('carouselDotActive'),
       );
+    const activeSlide = () => document.querySelector('.carouselSlideActive')?.id;
     expect(active()).toEqual([false, true, false, false]);
+    expect(activeSlide()).toBe('b');
     c.slideTo(3, 0, false);
     expect(active()).toEqual([false, false, false, true]);
+    expect(activeSlide()).toBe('d');
   });
 
   it('cannot be dragged past its first screen', () => {

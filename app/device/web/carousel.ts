@@ -32,6 +32,7 @@ const END_ERROR = 1e-3;
 const ARRIVED_PX = 0.5;
 const DOT = 'carouselDot';
 const DOT_ACTIVE = 'carouselDotActive';
+const SLIDE_ACTIVE = 'carouselSlideActive';
 
 export interface Motion {
   /** embla's scroll duration: the spring's softness (0: a jump). */
@@ -259,7 +260,10 @@ class EmblaPageCarousel implements Carousel {
     if (held) translate.to(offsetLocation.get());
   }
 
+  /** Marks the active screen, and its dot among one dot a screen. */
   #drawDots(): void {
+    const active = this.activeIndex;
+    this.#embla.slideNodes().forEach((slide, i) => slide.classList.toggle(SLIDE_ACTIVE, i === active));
     const dots = this.#options.pagination;
     if (!dots) return;
     const count = this.slideCount;
@@ -270,7 +274,6 @@ class EmblaPageCarousel implements Carousel {
       dots.append(dot);
     }
     while (dots.children.length > count) dots.lastElementChild?.remove();
-    const active = this.activeIndex;
     Array.from(dots.children).forEach((dot, i) => dot.classList.toggle(DOT_ACTIVE, i === active));
   }
 }

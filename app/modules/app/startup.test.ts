@@ -77,15 +77,17 @@ describe('the signed-in start', () => {
     const render = vi.spyOn(phone.q.ContactList, 'renderContactLists');
     const whatsApp = vi.spyOn(phone.q.app, 'checkIfWhatsAppInstalled');
     const tips = vi.spyOn(phone.q.app, 'SetNotificationTips');
+    const cacheFile = vi.spyOn(phone.q.Cloud, 'checkAndDeleteTempCacheFile');
     launch(phone);
     settle();
     advanceTo(built(), 799);
     expect(tips).not.toHaveBeenCalled();
     expect(whatsApp).not.toHaveBeenCalled();
+    expect(cacheFile).not.toHaveBeenCalled();
     advanceTo(built(), 800);
     expect(whatsApp).toHaveBeenCalledOnce();
     expect(tips).toHaveBeenCalledOnce();
-    expect(lines(phone)).toContain('Cloud.checkAndDeleteTempCacheFile() : not available yet');
+    expect(cacheFile).toHaveBeenCalledOnce();
     advanceTo(built(), 829);
     expect(activate).not.toHaveBeenCalled();
     advanceTo(built(), 830);
