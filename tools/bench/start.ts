@@ -38,7 +38,7 @@ const TRACE_CATEGORIES = [
   'loading',
   'blink.user_timing',
 ];
-const START_GOAL = 1.5;
+const START_GOAL = 1.3;
 const JS_START_BUDGET_KB = 60;
 const JS_ALL_BUDGET_KB = 120;
 // Both pages open in the same kind of phone context.
@@ -343,7 +343,10 @@ function webProbe(): void {
         .getEntriesByType('resource')
         .map((entry) => new URL(entry.name).pathname)
         .filter((path) => path.endsWith('.js'));
-      setTimeout(() => console.debug('bench: painted'), 0);
+      setTimeout(() => {
+        w.__painted = performance.now();
+        console.debug('bench: painted');
+      }, 0);
     });
   });
   observer.observe(document, { childList: true, subtree: true });
@@ -369,26 +372,40 @@ async function signInOnWeb(
   return state;
 }
 
-/** The scripts a signed-in phone on the browser's own device loads before its first pack screen. */
-async function startScripts(browser: Browser, server: TestServer): Promise<string[]> {
+/**
+ * The scripts a signed-in phone on the browser's own device loads before its first pack screen, and
+ * when that screen is painted, over `runs` fresh page loads (the scripts of the first).
+ */
+async function webStart(
+  browser: Browser,
+  server: TestServer,
+  runs: number,
+): Promise<{ scripts: string[]; painted: number[] }> {
   const signedIn = await signInOnWeb(browser, server);
-  const context = await browser.newContext({ ...PHONE, locale: 'en-GB', storageState: signedIn });
-  try {
-    const page = await context.newPage();
-    await page.addInitScript('globalThis.__name = (f) => f;');
-    await page.addInitScript(webProbe);
-    const painted = paintedSignal(page);
-    await page.goto(`${server.url}/app/index.html`);
-    await painted;
-    if (await page.evaluate(() => document.getElementById('Register') !== null))
-      throw new Error('bench: the signed-in web phone started into registration');
-    const paths = await page.evaluate(
-      () => (window as unknown as { __startScripts: string[] }).__startScripts,
-    );
-    return paths.map((path) => path.replace(/^\//, ''));
-  } finally {
-    await context.close();
+  let scripts: string[] = [];
+  const painted: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    const context = await browser.newContext({ ...PHONE, locale: 'en-GB', storageState: signedIn });
+    try {
+      const page = await context.newPage();
+      await page.addInitScript('globalThis.__name = (f) => f;');
+      await page.addInitScript(webProbe);
+      const paintedNow = paintedSignal(page);
+      await page.goto(`${server.url}/app/index.html`);
+      await paintedNow;
+      if (await page.evaluate(() => document.getElementById('Register') !== null))
+        throw new Error('bench: the signed-in web phone started into registration');
+      const seen = await page.evaluate(() => {
+        const w = window as unknown as { __startScripts: string[]; __painted: number };
+        return { __startScripts: w.__startScripts, __painted: w.__painted };
+      });
+      if (run === 0) scripts = seen.__startScripts.map((path) => path.replace(/^\//, ''));
+      painted.push(seen.__painted);
+    } finally {
+      await context.close();
+    }
   }
+  return { scripts, painted };
 }
 
 const kb = (list: ScriptSize[]) => list.reduce((sum, s) => sum + s.gzip, 0) / 1024;
@@ -440,8 +457,16 @@ async function main(): Promise<void> {
     args: ['--disable-gpu', '--no-first-run'],
   });
   try {
-    if (process.env.BENCH_SIZES_ONLY !== '1') await timings(browser, server, staticUrl, catalogue);
-    if (!reportSizes(await startScripts(browser, server))) {
+    const timed = process.env.BENCH_SIZES_ONLY !== '1';
+    const staticPaint = timed ? await timings(browser, server, staticUrl, catalogue) : NaN;
+    const web = await webStart(browser, server, timed ? RUNS : 1);
+    if (timed) {
+      const painted = median(web.painted);
+      console.log(
+        `  web device (no ?device=sim, signed in through the server): first pack screen painted at ${painted.toFixed(0)} ms, ratio app/static ${(painted / staticPaint).toFixed(2)}×`,
+      );
+    }
+    if (!reportSizes(web.scripts)) {
       console.log("bench: the app's JavaScript is over its budget");
       process.exitCode = 1;
     }
@@ -453,7 +478,12 @@ async function main(): Promise<void> {
 }
 
 /** Runs the timed page loads and prints their medians. */
-async function timings(browser: Browser, server: TestServer, staticUrl: string, catalogue: Catalogue) {
+async function timings(
+  browser: Browser,
+  server: TestServer,
+  staticUrl: string,
+  catalogue: Catalogue,
+): Promise<number> {
   const { app, plain, buttons } = await measure(browser, server, staticUrl, catalogue);
   const ms = (v: number) => `${v.toFixed(0)} ms`;
   const screens = median(app.screens);
@@ -472,6 +502,7 @@ async function timings(browser: Browser, server: TestServer, staticUrl: string, 
   console.log(
     `  ratio app/static, painted: ${ratio.toFixed(2)}× (goal ≤ ${START_GOAL}×) ${ratio <= START_GOAL ? 'OK' : 'OVER'}; app painted / static first paint: ${(painted / median(plain.fcp)).toFixed(2)}×`,
   );
+  return staticPaint;
 }
 
 await main();
