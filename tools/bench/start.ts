@@ -22,7 +22,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { DEV_APP_ID, DEV_CLIENT_KEY } from '../../server/config';
 import { startServer, type TestServer } from '../../server/test/harness';
-import { registerOnPage } from './signIn';
+import { registerOnPage, until } from './signIn';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 // The build the server serves.
@@ -366,6 +366,13 @@ async function signInOnWeb(
   const page = await context.newPage();
   await page.goto(`${server.url}/app/index.html`);
   await registerOnPage(page, server.url, WEB_OWN_NUMBER, { typeNumber: true });
+  await page.waitForTimeout(2000);
+  // The first start after registration counts as an app update and reads the catalogue again; the
+  // phone measured is one in use, past that start.
+  await page.reload();
+  await until('the pack screens after the first restart', () =>
+    page.evaluate(() => document.querySelectorAll('#ScreenList .voice').length > 0),
+  );
   await page.waitForTimeout(2000);
   const state = await context.storageState();
   await context.close();
