@@ -12,7 +12,7 @@ import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
 import { Path } from '../protocol';
-import { launchChromium, phoneContext } from './support/browser';
+import { endTrace, launchChromium, phoneContext, startTrace } from './support/browser';
 import { startServer, type RunningServer } from './support/server';
 
 /** A clip name that exists only on the media server of this test. */
@@ -56,6 +56,7 @@ function served(path: string): boolean {
 
 beforeEach(async () => {
   context = await phoneContext(browser);
+  await startTrace(context);
   page = await context.newPage();
   answers = [];
   page.on('response', (response) => answers.push(`${response.status()} ${new URL(response.url()).pathname}`));
@@ -64,8 +65,10 @@ beforeEach(async () => {
   await page.waitForFunction(() => window.quorvel !== undefined);
 });
 
-afterEach(async () => {
-  await context?.close();
+afterEach(async ({ task }) => {
+  if (!context) return;
+  await endTrace(context, task, 'audio');
+  await context.close();
 });
 
 interface PlayerReport {

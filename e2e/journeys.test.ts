@@ -1,51 +1,74 @@
 /**
- * A new user's first run in Chromium against the real server, on a simulated phone opened alone:
+ * A new user's first run in Chromium against the real server, on the simulator page's phones (an
+ * iPhone and an Android phone, in English or, with the set-up form of the phone's panel, Finnish):
  * registration with the number the phone offers and the code from its SMS, the landing on the
- * first pack screen, the reload straight into the pack screens, the footer menus, a gender changed
- * in the system settings, a wrong code, a lost network. What the simulator panel would do to the
- * phone goes through the simulated device. Screenshots are kept under test-results/screenshots/.
+ * first pack screen, the restart straight into the pack screens, the footer menus, a gender changed
+ * in the system settings, a wrong code, a lost network. What is done to a phone goes through its
+ * panel on the page. Screenshots are kept under test-results/screenshots/.
  */
 import { mkdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import {
-  expectAccessible,
-  onFirstPackScreen,
-  phoneRun,
-  register,
-  settled,
-  showing,
-  type Flavour,
-  type OpenPhone,
-} from './support/phone';
+import { SHOTS } from './support/browser';
+import { onFirstPackScreen, settled, showing, type Flavour } from './support/phone';
+import { expectAccessibleOn, simulatorRun, type SimulatedPhone, type Simulator } from './support/simulator';
 
-const SHOTS = resolve('test-results/screenshots');
 mkdirSync(SHOTS, { recursive: true });
 const catalogue = JSON.parse(readFileSync(resolve('app/data/voices.json'), 'utf8')) as {
   packs: { folder: string; profile: string }[];
 };
 const profileOf = new Map(catalogue.packs.map((p) => [p.folder, p.profile.split(',')]));
 
-const run = phoneRun('+3584010');
-const newPhone = (platform: Flavour, lang: string) => run.open(platform, lang);
-const serverUrl = () => run.server.url;
+const run = simulatorRun();
+
+interface NewPhone {
+  sim: Simulator;
+  phone: SimulatedPhone;
+  page: () => Promise<Frame>;
+}
+
+/** The simulator page's phone of that flavour, in the language asked for. */
+async function newPhone(platform: Flavour, lang = 'en-GB'): Promise<NewPhone> {
+  const sim = await run.open();
+  const phone = sim.phones.find((p) => p.platform === platform)!;
+  if (phone.lang !== lang) await phone.changeLanguage(lang);
+  return { sim, phone, page: () => phone.frame() };
+}
 
 /** The pack folders of the carousel's screens, the search screen first. */
-const screens = (p: OpenPhone) =>
-  p.page.evaluate(() => window.quorvel!.UI.screens().map((s) => s.dataset.packfolder ?? 'search'));
+const screens = (page: Frame) =>
+  page.evaluate(() => window.quorvel!.UI.screens().map((s) => s.dataset.packfolder ?? 'search'));
 
-describe('a new phone in Chromium', () => {
+/** Restarts the phone's app with its panel's Restart button; resolves with its new page. */
+async function restart(phone: SimulatedPhone): Promise<Frame> {
+  const loaded = async (): Promise<number> => {
+    const frame = await phone.frame();
+    return frame.evaluate(() => performance.timeOrigin);
+  };
+  const before = await loaded();
+  await phone.openTab('phone');
+  await phone.press('Restart');
+  // While the page is being replaced, the old one is still the one that answers.
+  await expect.poll(() => loaded().catch(() => before)).not.toBe(before);
+  const page = await phone.frame();
+  await page.waitForFunction(() => window.quorvelSim?.crashReporter.lines.includes('OnAppLoad'));
+  await onFirstPackScreen(page);
+  return page;
+}
+
+describe('a new phone on the simulator page', () => {
   it.each([
-    ['iOS', 'en-US', 'en'],
+    ['iOS', 'en-GB', 'en'],
     ['Android', 'fi-FI', 'fi'],
     ['iOS', 'fi-FI', 'fi'],
     ['Android', 'en-GB', 'en'],
   ] as const)(
     'on %s in %s registers with its number and the SMS code and lands on the first pack screen',
     async (platform, lang, textLanguage) => {
-      const p = await newPhone(platform, lang);
-      await register(p, serverUrl(), { audit: platform === 'iOS' });
-      const { page } = p;
+      const { sim, phone, page: frame } = await newPhone(platform, lang);
+      await phone.register({ audit: platform === 'iOS' });
+      const page = await frame();
       expect(await page.evaluate(() => document.documentElement.lang)).toBe(textLanguage);
       // Push and the address book are allowed: the recipient bar is there to send with.
       await expect.poll(() => showing(page, 'RecipientBar'), { timeout: 5000 }).toBe(true);
@@ -53,27 +76,25 @@ describe('a new phone in Chromium', () => {
       expect(await page.locator('#debugLabel').count()).toBe(0);
       // The tab shows our app icon.
       const icon = await page.locator('link[rel=icon]').getAttribute('href');
-      const served = await page.request.get(new URL(icon ?? '', page.url()).href);
-      expect([served.status(), served.headers()['content-type']]).toEqual([200, 'image/png']);
-      await page.screenshot({ path: `${SHOTS}/first-run-${platform}-${lang}.png` });
-      await expectAccessible(page, 'the first pack screen');
+      const served = await fetch(new URL(icon ?? '', page.url()).href);
+      expect([served.status, served.headers.get('content-type')]).toEqual([200, 'image/png']);
+      await phone.screen.screenshot({ path: `${SHOTS}/first-run-${platform}-${lang}.png` });
+      await expectAccessibleOn(sim.page, phone.id, 'html', 'the first pack screen');
 
       // The next start goes straight to the pack screens.
-      const before = await screens(p);
-      await page.reload();
-      await onFirstPackScreen(page);
-      expect(await page.locator('#Register, #startloader').count()).toBe(0);
-      expect(await screens(p)).toEqual(before);
-      expect(p.errors).toEqual([]);
+      const before = await screens(page);
+      const again = await restart(phone);
+      expect(await again.locator('#Register, #startloader').count()).toBe(0);
+      expect(await screens(again)).toEqual(before);
+      expect(sim.errors).toEqual([]);
     },
   );
 
   it('keeps the phone-number library and the sortable list off the start, and both arrive', async () => {
-    const p = await newPhone('Android', 'en-GB');
-    await register(p, serverUrl());
-    await p.page.reload();
-    await onFirstPackScreen(p.page);
-    const loaded = await p.page.evaluate(() => ({
+    const { phone } = await newPhone('Android');
+    await phone.register();
+    const page = await restart(phone);
+    const loaded = await page.evaluate(() => ({
       atStart: Array.from(document.querySelectorAll('script[src], link[rel=modulepreload]')).map(
         (e) => e.getAttribute('src') ?? e.getAttribute('href') ?? '',
       ),
@@ -86,15 +107,16 @@ describe('a new phone in Chromium', () => {
   });
 
   it('shows a wrong code its error, and the right one then works', async () => {
-    const p = await newPhone('iOS', 'en-US');
-    await register(p, serverUrl(), { wrongCodeFirst: true });
-    expect(p.errors).toEqual([]);
+    const { sim, phone } = await newPhone('iOS');
+    await phone.register({ wrongCodeFirst: true });
+    expect(sim.errors).toEqual([]);
   });
 
-  it('opens the message-log, mute and launch menus from the footer, and back closes each', async () => {
-    const p = await newPhone('Android', 'en-GB');
-    await register(p, serverUrl());
-    const { page } = p;
+  it("opens the message-log, mute and launch menus from the footer, and the panel's Back closes each", async () => {
+    const { sim, phone, page: frame } = await newPhone('Android');
+    await phone.register();
+    const page = await frame();
+    await phone.openTab('phone');
     const menus: [string, string][] = [
       ['FooterMenu', 'ActivityMenu'],
       ['FooterMenu2', 'MuteMenu'],
@@ -104,9 +126,9 @@ describe('a new phone in Chromium', () => {
       await page.locator(`#${button}`).tap();
       await expect.poll(() => page.locator(`#${menu}`).getAttribute('data-open')).toBe('yes');
       await settled(page, `#${menu}`);
-      await page.screenshot({ path: `${SHOTS}/menu-${menu}.png` });
-      await expectAccessible(page, `the menu ${menu}`);
-      await page.evaluate(() => window.quorvelSim!.fire('backbutton'));
+      await phone.screen.screenshot({ path: `${SHOTS}/menu-${menu}.png` });
+      await expectAccessibleOn(sim.page, phone.id, 'html', `the menu ${menu}`);
+      await phone.press('Back');
       await expect
         .poll(() => page.locator(`#${menu}`).evaluate((e) => e.classList.contains('hidden')))
         .toBe(true);
@@ -114,47 +136,46 @@ describe('a new phone in Chromium', () => {
     await page.locator('#FooterTheme').tap();
     await page.locator('#LaunchMenu:not(.hidden)').waitFor();
     await settled(page, '#LaunchMenu');
-    await page.screenshot({ path: `${SHOTS}/launch-menu.png` });
-    await expectAccessible(page, 'the launch menu');
-    await page.evaluate(() => window.quorvelSim!.fire('backbutton'));
+    await phone.screen.screenshot({ path: `${SHOTS}/launch-menu.png` });
+    await expectAccessibleOn(sim.page, phone.id, 'html', 'the launch menu');
+    await phone.press('Back');
     await expect
       .poll(() => page.locator('#LaunchMenu').evaluate((e) => e.classList.contains('hidden')))
       .toBe(true);
     expect(await page.evaluate(() => window.quorvel!.app.currentScreen)).toBe('main');
-    expect(p.errors).toEqual([]);
+    expect(sim.errors).toEqual([]);
   });
 
   it('restarts into the packs of the other gender after a change in the system settings while paused', async () => {
-    const p = await newPhone('iOS', 'en-US');
-    await register(p, serverUrl(), { gender: 'male' });
-    const forMen = (await screens(p)).slice(1);
+    const { sim, phone, page: frame } = await newPhone('iOS');
+    await phone.register({ gender: 'male' });
+    const page = await frame();
+    const forMen = (await screens(page)).slice(1);
     expect(forMen.every((folder) => profileOf.get(folder)?.includes('male'))).toBe(true);
-    const { page } = p;
-    // The simulator's settings page of the app, while the app is in the background.
-    await page.evaluate(() => {
-      const sim = window.quorvelSim!;
-      sim.fire('pause');
-      sim.preferences.set('gender', 'female');
-      sim.fire('resume');
-    });
-    await expect.poll(() => screens(p), { timeout: 15_000 }).not.toEqual(['search', ...forMen]);
+    // The settings page of the app on the phone's panel, while the app is in the background.
+    await phone.openTab('phone');
+    await phone.press('Pause');
+    await phone.card.locator('.block', { hasText: 'Voice gender' }).locator('select').selectOption('female');
+    await phone.press('Resume');
+    await expect.poll(() => screens(page), { timeout: 15_000 }).not.toEqual(['search', ...forMen]);
     await onFirstPackScreen(page);
-    const forWomen = (await screens(p)).slice(1);
+    const forWomen = (await screens(page)).slice(1);
     expect(forWomen.every((folder) => profileOf.get(folder)?.includes('female'))).toBe(true);
     expect(forWomen.some((folder) => !forMen.includes(folder))).toBe(true);
-    expect(p.errors).toEqual([]);
+    expect(sim.errors).toEqual([]);
   });
 
   it('shows the network banner while the phone is offline', async () => {
-    const p = await newPhone('Android', 'en-GB');
-    await register(p, serverUrl());
-    const { page } = p;
-    await page.evaluate(() => window.quorvelSim!.setConnection('none'));
+    const { phone, page: frame } = await newPhone('Android');
+    await phone.register();
+    const page = await frame();
+    await phone.openTab('phone');
+    await phone.press('Offline');
     await expect.poll(() => showing(page, 'HeaderError')).toBe(true);
     expect(await page.locator('#HeaderErrorText').textContent()).toBe('No network, wait a moment..');
     await expect.poll(() => showing(page, 'RecipientBar')).toBe(false);
-    await page.screenshot({ path: `${SHOTS}/offline.png` });
-    await page.evaluate(() => window.quorvelSim!.setConnection('wifi'));
+    await phone.screen.screenshot({ path: `${SHOTS}/offline.png` });
+    await phone.press('Online');
     await expect.poll(() => showing(page, 'HeaderError'), { timeout: 5000 }).toBe(false);
     await expect.poll(() => showing(page, 'RecipientBar'), { timeout: 5000 }).toBe(true);
   });

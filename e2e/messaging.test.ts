@@ -3,24 +3,21 @@
  * registered and made friends as its guide tells a newcomer: one drags a clip up to the other,
  * whose phone shows the banner with the sender as its own address book names them and plays the
  * clip; the message log lists it under today; a mute lets the next banner come without sound; a
- * ban turns the next send into the banned alert. On a phone opened alone, a clip for WhatsApp goes
- * to WhatsApp as a video, and a clip for a number that is no user's goes by SMS, whose link opens
- * a page that plays it. Screenshots are kept under test-results/screenshots/.
+ * ban turns the next send into the banned alert. A clip for WhatsApp goes to WhatsApp as a video,
+ * and a clip for a number that is no user's (from a link opened in the page's link box) goes by SMS,
+ * whose link opens a page that plays it. Screenshots are kept under test-results/screenshots/.
  */
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { AxeBuilder } from '@axe-core/playwright';
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { Path } from '../protocol';
 import { dragClipUp as drag } from './support/clipDrag';
-import { onFirstPackScreen, phoneRun, register, settled, type Surface } from './support/phone';
-import { simulatorRun, twoFriends, type SimulatedPhone } from './support/simulator';
+import { settled, type Surface } from './support/phone';
+import { expectAccessibleOn, simulatorRun, twoFriends } from './support/simulator';
 
 const SHOTS = resolve('test-results/screenshots');
 mkdirSync(SHOTS, { recursive: true });
 
-const run = phoneRun('+3584030');
 const friendsRun = simulatorRun();
 const JOURNEY_MS = 180_000;
 
@@ -53,16 +50,6 @@ const toast = (page: Surface) => page.locator('#MessageSent:not(.hidden)');
 const banner = (page: Surface) => page.locator('#HeaderNotify:not(.hidden)');
 const played = (page: Surface) => page.evaluate(() => window.quorvelSim!.media.players.map((p) => p.src));
 const dialog = (page: Surface) => page.locator('.nativeDialog');
-
-/** No serious or critical accessibility violation in a part of a phone's screen on the simulator page. */
-async function expectAccessibleOn(page: Page, phone: SimulatedPhone, selector: string): Promise<void> {
-  const frame = `.phone[data-phone-id="${phone.id}"] .frameBox iframe`;
-  const results = await new AxeBuilder({ page }).include([frame, selector]).analyze();
-  const severe = results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  expect(severe, selector).toEqual([]);
-}
 
 async function answerDialog(page: Surface, button: string): Promise<void> {
   await dialog(page).getByRole('button', { name: button, exact: true }).tap();
@@ -103,7 +90,7 @@ describe('two people exchange Tunelets', () => {
       await b.locator('#ActivityList .logHeader:not(.hidden)').waitFor();
       await settled(b, '#ActivityMenu');
       await two.screen.screenshot({ path: `${SHOTS}/message-log-${two.platform}.png` });
-      await expectAccessibleOn(sim.page, two, '#ActivityMenu');
+      await expectAccessibleOn(sim.page, two.id, '#ActivityMenu');
       await b.locator('#FooterMenu').tap();
       await b.locator('#ActivityMenu').waitFor({ state: 'hidden' });
 
@@ -113,7 +100,7 @@ describe('two people exchange Tunelets', () => {
       await settled(b, '#MuteMenu');
       await b.locator('#MuteSlider').fill('30');
       await expect.poll(() => b.locator('#MuteTimeLabel').innerText()).toMatch(/^30m\nEnds /);
-      await expectAccessibleOn(sim.page, two, '#MuteMenu');
+      await expectAccessibleOn(sim.page, two.id, '#MuteMenu');
       await b.locator('#MuteButton').tap();
       await b.locator('#MuteMenu').waitFor({ state: 'hidden' });
       await dragClipUp(a, 1);
@@ -150,75 +137,73 @@ describe('two people exchange Tunelets', () => {
 });
 
 describe('a clip for someone without Quorvel', () => {
+  // A number that is no user's reaches the app through a link (the contact lists offer users only).
   it(
-    'goes to WhatsApp as the clip video',
+    'goes to WhatsApp as the clip video, and by SMS from a link opened in the link box, whose link opens a page that plays it',
     async () => {
-      const phone = await run.open('Android', 'en-GB');
-      await register(phone, run.server.url);
-      const { page } = phone;
-      // The owner installs WhatsApp; the phone starts the app afresh.
-      await page.goto(`${page.url()}&whatsapp=1`);
-      await onFirstPackScreen(page);
-      await openPicker(page);
-      await page.locator('#toolbarItemServiceContacts').tap();
-      await page.locator('#WhatsAppContact').tap();
+      const sim = await friendsRun.open();
+      const [one, two] = sim.phones;
+
+      // The Android phone has WhatsApp installed, as its set-up on the page says.
+      expect(await two.card.locator('.summary').textContent()).toContain('WhatsApp installed');
+      await two.register();
+      const b = await two.frame();
+      await openPicker(b);
+      await b.locator('#toolbarItemServiceContacts').tap();
+      await b.locator('#WhatsAppContact').tap();
       await expect
-        .poll(() => page.locator('#RecipientBar > .photo').getAttribute('data-username'))
+        .poll(() => b.locator('#RecipientBar > .photo').getAttribute('data-username'))
         .toBe('whatsapp');
-      await page.locator('#AddContacts').waitFor({ state: 'hidden' });
-      await dragClipUp(page, 0);
-      await expect(toast(page).textContent()).resolves.toBe('Tunelet sent!');
-      const handed = await page.evaluate(() => ({
-        downloads: window.quorvelSim!.fileSystem.downloads,
-        opened: window.quorvelSim!.fileOpener.opened,
-        cache: window.quorvelSim!.info.cacheDirectory,
+      await b.locator('#AddContacts').waitFor({ state: 'hidden' });
+      await dragClipUp(b, 0);
+      await expect(toast(b).textContent()).resolves.toBe('Tunelet sent!');
+      const handed = await two.onPhone((phone) => ({
+        downloads: phone.fileSystem.downloads,
+        opened: phone.fileOpener.opened,
+        cache: phone.info.cacheDirectory,
       }));
       expect(handed.downloads).toEqual([
         { source: `/media/data/${CLIPS[0].file}.mp4`, target: `${handed.cache}${CLIPS[0].file}.mp4` },
       ]);
       expect(handed.opened).toEqual([{ path: `${handed.cache}${CLIPS[0].file}.mp4`, mimeType: 'video/mp4' }]);
-      const video = await page.request.get(new URL(`/media/data/${CLIPS[0].file}.mp4`, page.url()).href);
-      expect([video.status(), video.headers()['content-type']]).toEqual([200, 'video/mp4']);
-      expect(phone.errors).toEqual([]);
-    },
-    JOURNEY_MS,
-  );
+      const video = await fetch(`${sim.server.url}/media/data/${CLIPS[0].file}.mp4`);
+      expect([video.status, video.headers.get('content-type')]).toEqual([200, 'video/mp4']);
 
-  // A number that is no user's reaches the app through a link (the contact lists offer users only).
-  it(
-    'goes by SMS from the phone, and the link in the SMS opens a page that plays it',
-    async () => {
-      const phone = await run.open('iOS', 'en-US');
-      await register(phone, run.server.url);
-      const { page } = phone;
+      // The iPhone opens a link to a stranger's number from its link box.
+      await one.register();
       const stranger = '+358409999001';
       const link = `quorvel://${national(stranger)}?${PACK.replace(' ', '_')}1`;
-      await page.evaluate((url) => window.quorvelSim!.links.open(url), link);
-      await expect
-        .poll(() => page.evaluate(() => window.quorvelSim!.sms.outbox.map((m) => m.phoneNumber)), {
-          timeout: 10_000,
-        })
-        .toEqual([stranger]);
-      const text = await page.evaluate(() => window.quorvelSim!.sms.outbox[0]!.textMessage);
+      await one.openTab('phone');
+      await one.card.locator('.panel input[placeholder^="quorvel://"]').fill(link);
+      await one.press('Open');
+      await expect.poll(() => one.card.locator('.panel').textContent()).toContain('Opened in the app.');
+      // Its SMS tab shows what the phone texted the stranger.
+      await one.openTab('sms');
+      const sent = one.card.locator('.message.out');
+      await expect.poll(() => sent.count(), { timeout: 10_000 }).toBe(1);
+      expect(await sent.locator('.meta').textContent()).toContain('to +358 40 999 9001');
+      const text = (await sent.locator('.text').textContent()) ?? '';
       const url = /https?:\/\/\S+\/t\/[A-Za-z0-9_-]+/.exec(text)?.[0] ?? '';
       expect(text).toBe(
         `Listen a Tunelet from me: ${url} \nDownload Quorvel app and send funny Tunelet messages. They will play immediately from you phone when the app is installed.`,
       );
+      expect(await one.onPhone((phone) => phone.sms.outbox.map((m) => m.phoneNumber))).toEqual([stranger]);
       // The carrier took it to the stranger's number.
       await expect
         .poll(async () => {
-          const answer = await fetch(`${run.server.url}${Path.devSms}?to=${encodeURIComponent(stranger)}`);
+          const answer = await fetch(`${sim.server.url}${Path.devSms}?to=${encodeURIComponent(stranger)}`);
           return ((await answer.json()) as { text: string }[]).map((m) => m.text);
         })
         .toEqual([text]);
-      const reader = await page.context().newPage();
+      await sim.page.screenshot({ path: `${SHOTS}/link-sms-sent.png` });
+      const reader = await sim.page.context().newPage();
       await reader.goto(url);
       expect(await reader.locator('blockquote').innerText()).toBe(CLIPS[0].words);
       await expect
         .poll(() => reader.locator('audio').evaluate((a: HTMLAudioElement) => !a.paused && a.currentTime > 0))
         .toBe(true);
       expect(await reader.locator('audio').getAttribute('src')).toBe(`/media/data/${CLIPS[0].file}.mp3`);
-      expect(phone.errors).toEqual([]);
+      expect(sim.errors).toEqual([]);
     },
     JOURNEY_MS,
   );

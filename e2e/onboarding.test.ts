@@ -1,40 +1,58 @@
 /**
  * The tutorial, links into the app and tip notifications in Chromium against the real server, on
- * phones registered as their users register them. What the outside world does to a phone (a link
- * opened from another app, a notification opened from the tray, its address book) goes through the
- * simulated device, as the simulator panel does it; the app itself is only read.
+ * the simulator page's iPhone, registered as its user registers it. What the outside world does to
+ * the phone (a link opened from another app, a notification opened from the tray, its address book)
+ * goes through the page's panel; the app itself is only read.
  */
 import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { phoneRun, register, settled, showing, type OpenPhone } from './support/phone';
-import { simulatorRun, twoFriends } from './support/simulator';
+import { SHOTS } from './support/browser';
+import { settled, showing } from './support/phone';
+import { simulatorRun, twoFriends, type Simulator, type SimulatedPhone } from './support/simulator';
 
-const SHOTS = resolve('test-results/screenshots');
 mkdirSync(SHOTS, { recursive: true });
 
-const run = phoneRun('+3584060');
+const simulator = simulatorRun();
 
-async function registeredPhone(platform: 'iOS' | 'Android' = 'iOS'): Promise<OpenPhone> {
-  const phone = await run.open(platform, 'en-US');
-  await register(phone, run.server.url);
-  await phone.page.waitForTimeout(1500);
-  return phone;
+interface Registered {
+  sim: Simulator;
+  phone: SimulatedPhone;
+  page: Frame;
+  errors: string[];
+}
+
+/** The simulator page with its iPhone registered, its first pack screen settled. */
+async function registeredPhone(): Promise<Registered> {
+  const sim = await simulator.open();
+  const [phone] = sim.phones;
+  await phone.register();
+  const page = await phone.frame();
+  await settled(page, '.carouselSlideActive');
+  await page.waitForTimeout(1500);
+  return { sim, phone, page, errors: sim.errors };
+}
+
+/** Opens a link from the phone's link box on the page. */
+async function openLink(phone: SimulatedPhone, link: string): Promise<void> {
+  await phone.openTab('phone');
+  await phone.card.locator('.panel input[placeholder^="quorvel://"]').fill(link);
+  await phone.press('Open');
+  await expect.poll(() => phone.card.locator('.panel').textContent()).toContain('Opened in the app.');
 }
 
 /** The app's diagnostic log lines so far. */
-const logLines = (page: Page) => page.evaluate(() => window.quorvelSim!.crashReporter.lines);
+const logLines = (page: Frame) => page.evaluate(() => window.quorvelSim!.crashReporter.lines);
 
 /** The pack folders in the user's stored order. */
-const packOrder = (page: Page) =>
+const packOrder = (page: Frame) =>
   page.evaluate(() => window.quorvel!.UI.packData.getValue().map((p) => p.folder));
 
 /**
  * Follows the top of a clip button of the first pack screen for `ms`: how far it got from where it
  * was, up (negative) and down.
  */
-const followClip = (page: Page, index: number, ms: number) =>
+const followClip = (page: Frame, index: number, ms: number) =>
   page.evaluate(
     ([which, duration]) =>
       new Promise<{ up: number; down: number }>((done) => {
@@ -58,7 +76,7 @@ const followClip = (page: Page, index: number, ms: number) =>
   );
 
 /** Waits for the pausing panel with this text and taps it. */
-async function tapPanel(page: Page, text: string): Promise<void> {
+async function tapPanel(page: Frame, text: string): Promise<void> {
   const panel = page.locator('#IntroductionScreen .introPanel.pausing', { hasText: text });
   await panel.waitFor({ timeout: 15_000 });
   await panel.tap();
@@ -66,7 +84,7 @@ async function tapPanel(page: Page, text: string): Promise<void> {
 
 describe('the tutorial', () => {
   it('runs from the help button to its end, doing each step for real', async () => {
-    const { page, errors } = await registeredPhone();
+    const { phone, page, errors } = await registeredPhone();
     const before = await packOrder(page);
     await page.locator('#FooterMenu2').tap();
     await page.locator('#MuteMenu:not(.hidden)').waitFor();
@@ -77,7 +95,7 @@ describe('the tutorial', () => {
     await tapPanel(page, 'Browse themes');
     // The tutorial's code arrived when the help button was tapped.
     expect(Date.now() - started).toBeLessThan(5000);
-    await page.screenshot({ path: `${SHOTS}/tutorial-panel.png` });
+    await phone.screen.screenshot({ path: `${SHOTS}/tutorial-panel.png` });
     await expect.poll(() => page.evaluate(() => window.quorvel!.UI.ScreenSwiper!.activeIndex)).toBe(2);
     await expect
       .poll(() => page.evaluate(() => window.quorvel!.UI.ScreenSwiper!.activeIndex), { timeout: 5000 })
@@ -95,7 +113,7 @@ describe('the tutorial', () => {
     await expect
       .poll(() => page.locator('#RecipientBar > .photo[data-username="demo"]').count(), { timeout: 6000 })
       .toBe(1);
-    await page.screenshot({ path: `${SHOTS}/tutorial-demo-recipient.png` });
+    await phone.screen.screenshot({ path: `${SHOTS}/tutorial-demo-recipient.png` });
 
     await tapPanel(page, 'Sending Tunelet');
     const sent = await followClip(page, 7, 700);
@@ -106,7 +124,7 @@ describe('the tutorial', () => {
     const banner = page.locator('#HeaderNotify:not(.hidden)');
     await banner.waitFor({ timeout: 10_000 });
     expect(await banner.locator('.notifyWords b').innerText()).toBe('Quorvel');
-    await page.screenshot({ path: `${SHOTS}/tutorial-demo-banner.png` });
+    await phone.screen.screenshot({ path: `${SHOTS}/tutorial-demo-banner.png` });
 
     await tapPanel(page, 'Removing recipient');
     await expect
@@ -117,7 +135,7 @@ describe('the tutorial', () => {
     await page.locator('#LaunchMenu:not(.hidden)').waitFor();
     await tapPanel(page, 'Activate theme sorting');
     await page.locator('#IntroductionScreen .introPanel', { hasText: 'Drag theme' }).waitFor();
-    await page.screenshot({ path: `${SHOTS}/tutorial-sorting.png` });
+    await phone.screen.screenshot({ path: `${SHOTS}/tutorial-sorting.png` });
     // The seventh movable icon went to the front of its row, in the carousel and the stored order.
     await expect.poll(() => packOrder(page), { timeout: 5000 }).not.toEqual(before);
     const after = await packOrder(page);
@@ -150,8 +168,6 @@ describe('the tutorial', () => {
 });
 
 describe('a link opened on a registered phone', () => {
-  const simulator = simulatorRun();
-
   it("from the simulator's link box puts the friend it names into the bar alone and shows the clip's pack", async () => {
     const sim = await twoFriends(simulator);
     const [one, two] = sim.phones;
@@ -168,10 +184,7 @@ describe('a link opened on a registered phone', () => {
     const title = packs[position]!;
     const link = `quorvel://${two.number}?${title.replace(' ', '_').toUpperCase()}5`;
 
-    await one.openTab('phone');
-    await one.card.locator('.panel input[placeholder^="quorvel://"]').fill(link);
-    await one.press('Open');
-    await expect.poll(() => one.card.locator('.panel').textContent()).toContain('Opened in the app.');
+    await openLink(one, link);
     await expect
       .poll(() =>
         frame.locator('#RecipientBar > .photo').evaluateAll((p) => p.map((e) => e.dataset.username)),
@@ -200,11 +213,9 @@ describe('a link opened on a registered phone', () => {
 
 describe('a malformed link', () => {
   it('changes nothing and runs nothing in it', async () => {
-    const { page, errors } = await registeredPhone();
+    const { phone, page, errors } = await registeredPhone();
     const index = await page.evaluate(() => window.quorvel!.UI.ScreenSwiper!.activeIndex);
-    await page.evaluate(() =>
-      window.quorvelSim!.links.open('quorvel://<img src=x onerror=alert(1)>?Pirate5'),
-    );
+    await openLink(phone, 'quorvel://<img src=x onerror=alert(1)>?Pirate5');
     await page.waitForTimeout(600);
     expect(await page.evaluate(() => window.quorvel!.UI.ScreenSwiper!.activeIndex)).toBe(index);
     expect(await page.locator('#RecipientBar > .photo, img[src=x]').count()).toBe(0);
@@ -215,30 +226,38 @@ describe('a malformed link', () => {
 
 describe('a tip opened from the tray', () => {
   it('shows the tip again, then the feature it names', async () => {
-    const { page, errors } = await registeredPhone();
-    const tray = await page.evaluate(() =>
-      [...window.quorvelSim!.localNotifications.tray.values()].map((n) => n.id).sort((a, b) => a - b),
-    );
-    // No WhatsApp on this phone: no WhatsApp tip.
-    expect(tray).toEqual([2, 3, 5, 6, 7]);
+    const { phone, page, errors } = await registeredPhone();
+    await phone.openTab('alerts');
+    const tray = phone.card.locator('.panel .notification');
+    const ids = async () =>
+      (
+        await tray.evaluateAll((items) => items.map((n) => Number((n as HTMLElement).dataset.notificationId)))
+      ).sort((a, b) => a - b);
+    // WhatsApp is on this phone: its tip is in the tray too.
+    await expect.poll(ids).toEqual([2, 3, 4, 5, 6, 7]);
+    const open = (id: number) =>
+      tray
+        .and(phone.card.locator(`[data-notification-id="${id}"]`))
+        .getByRole('button', { name: 'Open' })
+        .click();
 
-    await page.evaluate(() => window.quorvelSim!.localNotifications.open(2));
+    await open(2);
     const alert = page.getByRole('alertdialog');
     await expect.poll(() => alert.locator('.nativeDialogTitle').textContent()).toBe('Tip');
     expect(await alert.locator('.nativeDialogMessage').textContent()).toBe(
       "With the Invite friends function you'll get your friends to join and messaging will be more fun.",
     );
-    await page.screenshot({ path: `${SHOTS}/tip-alert.png` });
+    await phone.screen.screenshot({ path: `${SHOTS}/tip-alert.png` });
     await alert.getByRole('button', { name: 'OK' }).tap();
     await page.locator('#AddContacts:not(.hidden)').waitFor();
     await expect.poll(() => page.locator('#AllContacts').isVisible(), { timeout: 3000 }).toBe(true);
     expect(await page.locator('#toolbarItemAllContacts').getAttribute('class')).toContain('toolbarActive');
     await settled(page, '#AddContacts');
-    await page.screenshot({ path: `${SHOTS}/tip-invite.png` });
+    await phone.screen.screenshot({ path: `${SHOTS}/tip-invite.png` });
 
     await page.locator('#toolbarClose').tap();
     await expect.poll(() => page.evaluate(() => window.quorvel!.app.currentScreen)).toBe('main');
-    await page.evaluate(() => window.quorvelSim!.localNotifications.open(3));
+    await open(3);
     await alert.getByRole('button', { name: 'OK' }).tap();
     await expect
       .poll(() => page.locator('#FooterTheme').getAttribute('class'))

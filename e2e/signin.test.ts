@@ -10,7 +10,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Path, functionPath } from '../protocol';
 import { apiHeaders } from '../server/test/harness';
-import { launchChromium, phoneContext } from './support/browser';
+import { endTrace, launchChromium, phoneContext, startTrace } from './support/browser';
 import { startServer, type RunningServer } from './support/server';
 
 const SHOTS = resolve('test-results/screenshots');
@@ -41,6 +41,7 @@ async function openPhone(
   size?: { width: number; height: number },
 ): Promise<void> {
   context = await phoneContext(browser, size);
+  await startTrace(context);
   page = await context.newPage();
   errors = [];
   page.on('pageerror', (e) => errors.push(e.message));
@@ -52,8 +53,10 @@ beforeEach(() => {
   errors = [];
 });
 
-afterEach(async () => {
-  await context?.close();
+afterEach(async ({ task }) => {
+  if (!context) return;
+  await endTrace(context, task, 'signin');
+  await context.close();
 });
 
 /**

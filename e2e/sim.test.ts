@@ -5,16 +5,13 @@
  * test-results/screenshots/; a failing journey leaves a Playwright trace in test-results/traces/.
  */
 import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Frame, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Path } from '../protocol';
 import { apiHeaders } from '../server/test/harness';
-import { launchChromium } from './support/browser';
+import { endTrace, launchChromium, SHOTS, startTrace } from './support/browser';
 import { startServer, type RunningServer } from './support/server';
 
-const SHOTS = resolve('test-results/screenshots');
-const TRACES = resolve('test-results/traces');
 const VIEWPORT = { width: 1280, height: 800 };
 
 let server: RunningServer;
@@ -25,7 +22,6 @@ let errors: string[];
 
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
-  mkdirSync(TRACES, { recursive: true });
   server = await startServer();
   browser = await launchChromium();
 });
@@ -37,16 +33,14 @@ afterAll(async () => {
 
 beforeEach(async () => {
   context = await browser.newContext({ viewport: VIEWPORT });
-  await context.tracing.start({ screenshots: true, snapshots: true });
+  await startTrace(context);
   page = await context.newPage();
   errors = [];
   page.on('pageerror', (e) => errors.push(e.message));
 });
 
 afterEach(async ({ task }) => {
-  const failed = task.result?.state === 'fail';
-  const name = task.name.replace(/[^a-z0-9]+/gi, '-').slice(0, 80);
-  await context.tracing.stop(failed ? { path: `${TRACES}/sim-${name}.zip` } : {});
+  await endTrace(context, task, 'sim');
   await context.close();
 });
 

@@ -5,12 +5,22 @@
  * and a pack moved in the launch menu leaves a whole screen in view when back closes the menu.
  */
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { mkdirSync } from 'node:fs';
+import { afterEach, describe, expect, it } from 'vitest';
+import { SHOTS } from './support/browser';
 import { phoneRun, register, settled, type OpenPhone } from './support/phone';
 import { line, touch, type Point } from './support/touch';
 
 const run = phoneRun('+3584020');
 let phone: OpenPhone | undefined;
+
+mkdirSync(SHOTS, { recursive: true });
+// What the finger left on the screen, for every journey of the file (before its phone is closed).
+afterEach(async ({ task }) => {
+  const name = task.name.replace(/[^a-z0-9]+/gi, '-').slice(0, 60);
+  await phone?.page.screenshot({ path: `${SHOTS}/touch-${name}.png` });
+  phone = undefined;
+});
 
 /** A registered Android phone on its first pack screen, its screen settled. */
 async function registeredPhone(): Promise<Page> {

@@ -16,17 +16,21 @@ const record = (number: string) => ({
 describe('what can be seen of a phone from outside the app', () => {
   const [iphone, android] = defaultPhones() as [PhoneSetup, PhoneSetup];
 
+  const packs = JSON.stringify([{ folder: 'pirate', voices: [] }]);
   it.each([
-    ['no session, no preference', null, null, false],
-    ['a session but "logged" not yet true', session('+358400000001'), false, false],
-    ['"logged" true but no session', null, true, false],
-    ['a session and "logged" true', session('+358400000001'), true, true],
-    ['a forgotten session and "logged" true', '', true, false],
-  ])('with %s, registered is %s', (_case, user, logged, registered) => {
+    ['no session, no preference', false, null, null, packs],
+    ['a session but "logged" not yet true', false, session('+358400000001'), false, packs],
+    ['"logged" true but no session', false, null, true, packs],
+    ['a session and "logged" true, the slides not yet answered', false, session('+358400000001'), true, null],
+    ['a session, "logged" true and no pack to show', false, session('+358400000001'), true, '[]'],
+    ['a session, "logged" true and the packs chosen', true, session('+358400000001'), true, packs],
+    ['a forgotten session and "logged" true', false, '', true, packs],
+  ])('with %s, registered is %s', (_case, registered, user, logged, packData) => {
     for (const setup of [iphone, android]) {
       const storage = new MemoryStore();
       const store = phoneStore(storage, setup.id);
       if (user !== null) store.setItem(CURRENT_USER_KEY, user);
+      if (packData !== null) store.setItem('packData', packData);
       // Android keeps the preference among the app's keys, iOS in its preference store.
       if (logged !== null) {
         if (setup.platform === 'Android') store.setItem('logged', JSON.stringify(logged));
@@ -78,11 +82,27 @@ describe('the first-run guide', () => {
       .filter((s) => s.done)
       .map((s) => s.id);
 
-  it('starts at registering phone 1, telling its number and where the code arrives', () => {
+  it('starts at registering phone 1, naming its buttons, its number and where the code arrives', () => {
     const steps = guideSteps(phones({}, {}), progress);
     expect(nextStep(steps)?.hint).toBe(
-      "Sign in on Phone 1 with its own number, +358 40 000 0001. The code arrives in Phone 1's SMS tab.",
+      'On Phone 1, tap “Male” or “Female”, then “Send code” (its number, +358 40 000 0001, is filled in). ' +
+        "Type the code from Phone 1's SMS tab and tap “Verify”. Then tap “Understood” twice.",
     );
+  });
+
+  it.each([
+    [
+      'an Android phone, which has no permission slides',
+      'Android',
+      'en-GB',
+      ['Male', 'Female', 'Send code', 'Verify'],
+    ],
+    ['a Finnish iPhone', 'iOS', 'fi-FI', ['Mies', 'Nainen', 'Lähetä koodi', 'Vahvista', 'Selvä']],
+  ] as const)('names the buttons of %s as its screen shows them', (_case, platform, languageTag, names) => {
+    const [one, two] = phones({ registered: true }, {});
+    const steps = guideSteps([one!, { ...two!, setup: { ...two!.setup, platform, languageTag } }], progress);
+    const hint = nextStep(steps)?.hint ?? '';
+    expect([...hint.matchAll(/“([^”]+)”/g)].map((m) => m[1])).toEqual(names);
   });
 
   it.each([
@@ -107,7 +127,7 @@ describe('the first-run guide', () => {
 
   it('names the friend to pick in the last step, and asks for a second phone when there is none', () => {
     const steps = guideSteps(phones({}, {}), progress);
-    expect(steps.find((s) => s.id === 'sent')?.hint).toContain('pick Ben');
+    expect(steps.find((s) => s.id === 'sent')?.hint).toContain('tap “+ FRIENDS” at the top and pick Ben.');
     expect(
       guideSteps(phones({}, {}).slice(0, 1), progress).find((s) => s.id === 'register2')?.hint,
     ).toContain('+ Add phone');

@@ -3,7 +3,11 @@
  * visibly do (see observe.ts). What a phone only shows while its page runs (a received Tunelet) is
  * remembered in the page's storage, with whether the guide was put away.
  */
+import { languageOf, textsFor } from '../app/device/signin/texts';
 import { readableNumber } from '../app/device/sim/numbers';
+import { registrationTexts } from '../app/modules/localization/texts/registration';
+import type { TextRow } from '../app/modules/localization/texts/row';
+import { sendingTexts } from '../app/modules/localization/texts/sending';
 import type { PhoneState } from './observe';
 import type { PhoneSetup } from './phones';
 
@@ -45,11 +49,33 @@ export interface ObservedPhone {
 
 const phoneName = (n: number) => `Phone ${n}`;
 
+/** The names of the phone's own buttons, in the language the phone's app speaks. */
+function buttonsOf(setup: PhoneSetup) {
+  const language = languageOf(setup.languageTag);
+  const text = (rows: readonly TextRow[], id: string) => {
+    const row = rows.find((r) => r.id === id);
+    // The text table is rich text: the label as the screen shows it, without its spacing.
+    return (row?.[language] ?? id).replace(/&nbsp;/g, ' ').trim();
+  };
+  return {
+    male: text(registrationTexts, 'BTN_MALE'),
+    female: text(registrationTexts, 'BTN_FEMALE'),
+    understood: text(registrationTexts, 'understood'),
+    sendCode: textsFor(language).send,
+    verify: textsFor(language).verify,
+    friends: text(sendingTexts, 'RECIPIENTS'),
+  };
+}
+
 function registerHint(n: number, phone: ObservedPhone | undefined): string {
   if (!phone) return `Add a second phone with “+ Add phone”, then sign in on it.`;
+  const b = buttonsOf(phone.setup);
+  const name = phoneName(n);
+  // Only the iPhone asks for the push and address-book permissions with a slide each.
+  const slides = phone.setup.platform === 'iOS' ? ` Then tap “${b.understood}” twice.` : '';
   return (
-    `Sign in on ${phoneName(n)} with its own number, ${readableNumber(phone.setup.number)}. ` +
-    `The code arrives in ${phoneName(n)}'s SMS tab.`
+    `On ${name}, tap “${b.male}” or “${b.female}”, then “${b.sendCode}” (its number, ` +
+    `${readableNumber(phone.setup.number)}, is filled in). Type the code from ${name}'s SMS tab and tap “${b.verify}”.${slides}`
   );
 }
 
@@ -77,14 +103,16 @@ export function guideSteps(phones: ObservedPhone[], progress: GuideProgress): Gu
       label: 'Make them friends',
       done: knows(one, two) && knows(two, one),
       hint:
-        'Press “Make everyone friends”. Each phone finds the other at its next contact sync: ' +
-        'press Pause, then Resume, on a phone to sync it now.',
+        'Press “Make everyone friends” at the top. A phone looks for new friends when it comes back ' +
+        "to the front: on each phone's Phone tab, press “Pause”, then “Resume”.",
     },
     {
       id: 'sent',
       label: 'Send a Tunelet',
       done: progress.sent || phones.some((p) => p.state.receivedTunelet),
-      hint: `On Phone 1, tap + at the top, pick ${friendName}, then drag a voice clip up onto the send band.`,
+      hint:
+        `On Phone 1, tap “${one ? buttonsOf(one.setup).friends : '+'}” at the top and pick ${friendName}. ` +
+        'Then drag any clip button up to the top of the screen and let go.',
     },
   ];
 }

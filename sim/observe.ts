@@ -1,7 +1,7 @@
 /**
  * What can be seen of a phone from outside the app: its stores in the page's storage (the backend
- * session, the "logged" preference, the stored Quorvel list) and, while its page runs, the pushes
- * its simulated device has received. Nothing here asks the app itself.
+ * session, the "logged" preference, the pack selection, the stored Quorvel list) and, while its page
+ * runs, the pushes its simulated device has received. Nothing here asks the app itself.
  */
 import type { SimDevice } from '../app/device/sim';
 import { phoneStore, SimPreferenceStore, type PhysicalStore } from '../app/device/sim/storage';
@@ -9,7 +9,11 @@ import { CURRENT_USER_KEY } from '../app/device/web/backend';
 import type { PhoneSetup } from './phones';
 
 export interface PhoneState {
-  /** The phone's backend session exists and its "logged" preference is true. */
+  /**
+   * The phone's registration is through: its backend session exists, its "logged" preference is
+   * true and it has chosen its packs ("packData"), which it does once the last registration slide
+   * is answered. Signing in alone leaves an iPhone with its permission slides still to answer.
+   */
   registered: boolean;
   /** The backend's user of the session, when there is one. */
   user: string | null;
@@ -54,8 +58,10 @@ export function observePhone(
       ? json(store.getItem('logged'))
       : new SimPreferenceStore(storage, setup.id).get('logged');
   const user = sessionUser(store.getItem(CURRENT_USER_KEY));
+  const packs = json(store.getItem('packData'));
   return {
-    registered: user !== null && (logged === true || logged === 'true'),
+    registered:
+      user !== null && (logged === true || logged === 'true') && Array.isArray(packs) && packs.length > 0,
     user,
     quorvelers: numbersOf(json(store.getItem('quorvelersAfterLastUpdate'))),
     receivedTunelet: (sim?.pushes.ofType('tunelet').length ?? 0) > 0,

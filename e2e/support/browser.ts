@@ -2,8 +2,13 @@
  * Debian's Chromium, driven by Playwright. The browser is found on PATH or in CHROMIUM_PATH; it
  * is never downloaded.
  */
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+
+/** Where journeys keep their screenshots, and the traces of the journeys that failed. */
+export const SHOTS = resolve('test-results/screenshots');
+export const TRACES = resolve('test-results/traces');
 
 const CANDIDATES = ['/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome'];
 
@@ -34,4 +39,29 @@ export function launchChromium(): Promise<Browser> {
 /** A phone-sized page context (390 × 844, touch, a phone's pixel ratio). */
 export function phoneContext(browser: Browser, size = { width: 390, height: 844 }): Promise<BrowserContext> {
   return browser.newContext({ viewport: size, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
+}
+
+/** Records what happens in the context (actions, screenshots, page snapshots) for a trace. */
+export async function startTrace(context: BrowserContext): Promise<void> {
+  await context.tracing.start({ screenshots: true, snapshots: true });
+}
+
+/** The journey as the test runner reports it after the test. */
+export interface Finished {
+  name: string;
+  result?: { state?: string };
+}
+
+/**
+ * Ends the context's recording, keeping it as test-results/traces/<prefix>-<journey>.zip when the
+ * journey failed (open it with `npx playwright show-trace`).
+ */
+export async function endTrace(context: BrowserContext, task: Finished, prefix: string): Promise<void> {
+  if (task.result?.state !== 'fail') {
+    await context.tracing.stop();
+    return;
+  }
+  mkdirSync(TRACES, { recursive: true });
+  const name = task.name.replace(/[^a-z0-9]+/gi, '-').slice(0, 80);
+  await context.tracing.stop({ path: `${TRACES}/${prefix}-${name}.zip` });
 }

@@ -9,7 +9,7 @@ import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { Path } from '../../protocol';
 import { DEV_APP_ID, DEV_CLIENT_KEY } from '../../server/config';
-import { launchChromium, phoneContext } from './browser';
+import { endTrace, launchChromium, phoneContext, startTrace } from './browser';
 import { startServer, type RunningServer } from './server';
 
 export type Flavour = 'iOS' | 'Android';
@@ -57,6 +57,7 @@ export async function openPhone(
   options: PhoneOptions,
 ): Promise<OpenPhone> {
   const context = await phoneContext(browser);
+  await startTrace(context);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
@@ -81,16 +82,22 @@ export async function codesSentTo(baseUrl: string, number: string): Promise<stri
 /** Waits until an element's entry animations are over, so a tap lands where it is drawn. */
 export async function settled(page: Surface, selector: string): Promise<void> {
   await page.locator(selector).first().waitFor();
-  // One animation may replace another (the rejected `finished` of the first says so): wait until
-  // none is left running.
+  // One animation may replace another (the rejected `finished` of the first says so), or start from
+  // a timer as the one before it ends (a slide waits, then enters): wait until none has been running
+  // for a few frames.
   await page
     .locator(selector)
     .first()
     .evaluate(async (e) => {
+      const running = () => e.getAnimations({ subtree: true }).filter((a) => a.playState === 'running');
       for (let round = 0; round < 20; round++) {
-        const running = e.getAnimations({ subtree: true }).filter((a) => a.playState === 'running');
-        if (running.length === 0) return;
-        await Promise.allSettled(running.map((a) => a.finished));
+        const now = running();
+        if (now.length === 0) {
+          await new Promise((resolve) => setTimeout(resolve, 60));
+          if (running().length === 0) return;
+        } else {
+          await Promise.allSettled(now.map((a) => a.finished));
+        }
       }
     });
 }
@@ -99,8 +106,11 @@ export interface RegisterOptions {
   gender?: 'male' | 'female';
   /** Types a wrong code first and expects the screen to say so. */
   wrongCodeFirst?: boolean;
-  /** Checks the registration slides for accessibility on the way. */
-  audit?: boolean;
+  /**
+   * Checks the registration slides for accessibility on the way; a function audits where the
+   * phone's page is part of another (the simulator's frames).
+   */
+  audit?: boolean | ((where: string) => Promise<void>);
 }
 
 /**
@@ -120,6 +130,7 @@ export async function registerOn(
 ): Promise<void> {
   const audit = async (where: string) => {
     if (!o.audit) return;
+    if (typeof o.audit === 'function') return o.audit(where);
     if (!('context' in page)) throw new Error('the audit needs a page of its own');
     await expectAccessible(page, where);
   };
@@ -227,8 +238,11 @@ export function phoneRun(numberPrefix: string): PhoneRun {
     await browser?.close();
     await server?.close();
   });
-  afterEach(async () => {
-    for (const phone of open) await phone.context.close();
+  afterEach(async ({ task }) => {
+    for (const [i, phone] of open.entries()) {
+      await endTrace(phone.context, task, `phone${i + 1}`);
+      await phone.context.close();
+    }
     open = [];
   });
   return {

@@ -9,15 +9,16 @@
  * The panel and the simulated devices are the outside world acting on the phones (address books,
  * lifecycle, network); the apps are only ever read. Waits are on what the page shows.
  */
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, BrowserContext, Frame, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import type { SimDevice } from '../../app/device/sim';
 import type { StepId } from '../../sim/guide';
 import type { PhotoStyle } from '../../sim/photos';
 import type { PanelTab } from '../../sim/phones';
-import { launchChromium } from './browser';
+import { endTrace, launchChromium, startTrace } from './browser';
 import { registerOn, type Flavour, type RegisterOptions } from './phone';
-import { startServer, type RunningServer } from './server';
+import { startServer } from './server';
 import type { Point } from './touch';
 
 /** A window a newcomer might have; the phones' frames are scaled down to fit it. */
@@ -27,6 +28,7 @@ export interface SimulatedPhone {
   /** The phone's id on the page, "1" or "2". */
   readonly id: string;
   readonly platform: Flavour;
+  /** Its language tag, as its set-up has it now. */
   readonly lang: string;
   /** The number of its SIM card, E.164. */
   readonly number: string;
@@ -48,6 +50,8 @@ export interface SimulatedPhone {
   addContact(contact: NewContact): Promise<void>;
   /** Registers the phone on its screen as its user does; ends on its first pack screen. */
   register(options?: RegisterOptions): Promise<void>;
+  /** Gives the phone another language with its Phone tab's set-up form; the phone starts again. */
+  changeLanguage(languageTag: string): Promise<void>;
   /** The centre of an element of the phone's app, where a finger lands on the simulator page. */
   centreOf(selector: string): Promise<Point>;
 }
@@ -62,7 +66,7 @@ export interface NewContact {
 
 export interface Simulator {
   readonly page: Page;
-  readonly server: RunningServer;
+  readonly server: Served;
   readonly phones: readonly [SimulatedPhone, SimulatedPhone];
   /** Uncaught errors of the page and of every phone's page in it. */
   readonly errors: string[];
@@ -71,17 +75,27 @@ export interface Simulator {
 }
 
 export interface SimulatorRun {
-  /** The simulator page on this test's own server, both phones running their apps. */
-  open(): Promise<Simulator>;
+  /**
+   * The simulator page on this test's own server, both phones running their apps; `path` is the
+   * address a person opens (`/` leads to the simulator).
+   */
+  open(path?: string): Promise<Simulator>;
+}
+
+/** A backend the simulator page is served from, for one test. */
+export interface Served {
+  readonly url: string;
+  close(): Promise<void>;
 }
 
 /**
  * Chromium for a file of journeys; each test gets a server and a simulator page of its own (the
  * page's phones always have the same numbers, so a server is only ever used by one pair of them).
+ * `serve` starts each test's server: the real server in this process unless told otherwise.
  */
-export function simulatorRun(): SimulatorRun {
+export function simulatorRun(serve: () => Promise<Served> = () => startServer()): SimulatorRun {
   let browser: Browser | undefined;
-  let server: RunningServer | undefined;
+  let server: Served | undefined;
   let context: BrowserContext | undefined;
   beforeAll(async () => {
     browser = await launchChromium();
@@ -90,16 +104,19 @@ export function simulatorRun(): SimulatorRun {
     await browser?.close();
   });
   beforeEach(async () => {
-    server = await startServer();
+    server = await serve();
   });
-  afterEach(async () => {
-    await context?.close();
+  afterEach(async ({ task }) => {
+    if (context) {
+      await endTrace(context, task, 'simulator');
+      await context.close();
+    }
     context = undefined;
     await server?.close();
     server = undefined;
   });
   return {
-    async open() {
+    async open(path = '/sim/') {
       if (!browser || !server) throw new Error('the browser or the server is not running yet');
       // A touch screen, so that a finger can drag on the phones; a pixel ratio of 2 keeps the scaled
       // frames sharp in screenshots.
@@ -108,16 +125,17 @@ export function simulatorRun(): SimulatorRun {
         deviceScaleFactor: 2,
         hasTouch: true,
       });
+      await startTrace(context);
       const page = await context.newPage();
-      return openSimulator(page, server);
+      return openSimulator(page, server, path);
     },
   };
 }
 
-async function openSimulator(page: Page, server: RunningServer): Promise<Simulator> {
+async function openSimulator(page: Page, server: Served, path: string): Promise<Simulator> {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(`${server.url}/sim/`);
+  await page.goto(`${server.url}${path}`);
   await page.waitForFunction(() => {
     const phones = window.quorvelSimulator?.phones() ?? [];
     return phones.length === 2 && phones.every((p) => p.sim?.crashReporter.lines.includes('OnAppLoad'));
@@ -149,7 +167,8 @@ async function openSimulator(page: Page, server: RunningServer): Promise<Simulat
 
 type Who = Pick<SimulatedPhone, 'id' | 'platform' | 'lang' | 'number' | 'owner'>;
 
-function simulatedPhone(page: Page, server: RunningServer, who: Who): SimulatedPhone {
+function simulatedPhone(page: Page, server: Served, who: Who): SimulatedPhone {
+  let lang = who.lang;
   const card = page.locator(`.phone[data-phone-id="${who.id}"]`);
   const screen = card.locator('.frameBox iframe');
   const frame = async (): Promise<Frame> => {
@@ -160,8 +179,12 @@ function simulatedPhone(page: Page, server: RunningServer, who: Who): SimulatedP
   const openTab = async (tab: PanelTab) => {
     await card.locator(`.tabBar [data-tab="${tab}"]`).click();
   };
+  const identity = () => ({ ...who, lang });
   return {
     ...who,
+    get lang() {
+      return lang;
+    },
     card,
     screen,
     frame,
@@ -188,11 +211,32 @@ function simulatedPhone(page: Page, server: RunningServer, who: Who): SimulatedP
       await editor.waitFor({ state: 'hidden' });
     },
     async register(options = {}) {
-      await registerOn(await frame(), who, server.url, options);
+      const audit = options.audit
+        ? (where: string) => expectAccessibleOn(page, who.id, 'html', where)
+        : undefined;
+      await registerOn(await frame(), identity(), server.url, { ...options, audit });
       // The page's panel says so too, from the phone's stored session.
       await expect
         .poll(() => card.locator('.phoneTitle .status').textContent(), { timeout: 5000 })
         .toBe('registered');
+    },
+    async changeLanguage(languageTag) {
+      await openTab('phone');
+      const panel = card.locator('.panel');
+      await panel.getByRole('button', { name: 'Change', exact: true }).click();
+      await panel
+        .locator('.setupForm .field', { hasText: 'Language' })
+        .locator('select')
+        .selectOption(languageTag);
+      await panel.getByRole('button', { name: 'Apply and restart' }).click();
+      await page.waitForFunction(
+        ([id, tag]) => {
+          const sim = window.quorvelSimulator?.phone(id)?.sim;
+          return sim?.info.languageTag === tag && sim.crashReporter.lines.includes('OnAppLoad');
+        },
+        [who.id, languageTag] as const,
+      );
+      lang = languageTag;
     },
     async centreOf(selector) {
       const box = await (await frame()).locator(selector).first().boundingBox();
@@ -200,6 +244,24 @@ function simulatedPhone(page: Page, server: RunningServer, who: Who): SimulatedP
       return [box.x + box.width / 2, box.y + box.height / 2];
     },
   };
+}
+
+/**
+ * No serious or critical accessibility violation in a part of a phone's screen on the simulator
+ * page (`html` for all of it).
+ */
+export async function expectAccessibleOn(
+  page: Page,
+  phoneId: string,
+  selector: string,
+  where = selector,
+): Promise<void> {
+  const frame = `.phone[data-phone-id="${phoneId}"] .frameBox iframe`;
+  const results = await new AxeBuilder({ page }).include([frame, selector]).analyze();
+  const severe = results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  expect(severe, where).toEqual([]);
 }
 
 /** The simulator page with both phones registered and friends (see `befriend`). */

@@ -62,7 +62,7 @@ export interface ServerOptions {
 }
 
 /** A port that is free now, so that settings can name the server's own address before it listens. */
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', reject);

@@ -1,0 +1,154 @@
+/**
+ * Two restarts of the backend while the simulator page stays open, in Chromium: the server runs as
+ * `npm start` runs it, in a process of its own on a fixed port and SQLite file. Phone 1 sends
+ * Tunelets to phone 2 before, between and after the restarts, and also while the server is down,
+ * where the user is told the Tunelet was not sent. The phones come back to the server by themselves
+ * (no reload), and every Tunelet the user was told went arrives on phone 2 exactly once, in its
+ * banners and in its message log; none of the refused ones does. The first restart is a clean stop,
+ * the second a crash. Screenshots are kept under test-results/screenshots/.
+ */
+import { mkdirSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Frame } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { SHOTS } from './support/browser';
+import { dragClipUp } from './support/clipDrag';
+import { settled } from './support/phone';
+import { serverProcess, type ServerProcess } from './support/serverProcess';
+import { befriend, simulatorRun, type SimulatedPhone } from './support/simulator';
+
+mkdirSync(SHOTS, { recursive: true });
+
+let server: ServerProcess | undefined;
+const run = simulatorRun(async () => {
+  server = await serverProcess();
+  await server.start();
+  return server;
+});
+const JOURNEY_MS = 180_000;
+
+/** The words of the clips of the first pack a man's voice gets, in screen order. */
+const catalogue = JSON.parse(readFileSync(resolve('app/data/voices.json'), 'utf8')) as {
+  packs: { title: string; voices: { description: string }[] }[];
+};
+const WORDS = catalogue.packs.find((p) => p.title === 'Pirate Pete')!.voices.map((v) => v.description);
+
+const SENT = 'Tunelet sent!';
+const NOT_SENT = "Tunelet wasn't sent!\nTry again.";
+
+const toast = (app: Frame) => app.locator('#MessageSent:not(.hidden)');
+const banner = (app: Frame) => app.locator('#HeaderNotify:not(.hidden)');
+
+/** Drags clip `k` up and gives what the toast tells the user, once it has gone again. */
+async function send(app: Frame, k: number): Promise<string> {
+  await settled(app, '.carouselSlideActive');
+  await dragClipUp(app, k);
+  await toast(app).waitFor({ timeout: 15_000 });
+  const told = await toast(app).innerText();
+  await toast(app).waitFor({ state: 'hidden', timeout: 10_000 });
+  return told;
+}
+
+/** Keeps, on the phone's page, the text of every banner as it comes into view. */
+function recordBanners(app: Frame): Promise<void> {
+  return app.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { bannersSeen: string[] }).bannersSeen = seen;
+    const header = document.getElementById('HeaderNotify')!;
+    let shown = '';
+    new MutationObserver(() => {
+      const text = header.classList.contains('hidden')
+        ? ''
+        : ((header.querySelector('.notifyWords') as HTMLElement | null)?.innerText ?? '');
+      if (text !== '' && text !== shown) seen.push(text);
+      shown = text;
+    }).observe(header, { attributes: true, attributeFilter: ['class'], childList: true, subtree: true });
+  });
+}
+
+const bannersSeen = (app: Frame) =>
+  app.evaluate(() => (window as unknown as { bannersSeen: string[] }).bannersSeen);
+
+/** When the phone's page was loaded, and how often its app has started: a reload changes both. */
+const runOf = async (phone: SimulatedPhone) => ({
+  loaded: await (await phone.frame()).evaluate(() => performance.timeOrigin),
+  starts: await phone.onPhone((sim) => sim.crashReporter.lines.filter((l) => l === 'OnAppLoad').length),
+});
+
+async function pickFriend(app: Frame, friend: string): Promise<void> {
+  await settled(app, '#AddRecipient');
+  await app.locator('#AddRecipient').tap();
+  await app.locator('#AddContacts:not(.hidden)').waitFor();
+  await settled(app, '#AddContacts');
+  await app.locator('#QuorvelContactsList .contact', { hasText: friend }).tap();
+  await app.locator('#AddContacts').waitFor({ state: 'hidden' });
+}
+
+describe('the server restarted twice under the open simulator page', () => {
+  it(
+    'the phones come back by themselves, sends while it is down are refused, and every Tunelet answered OK arrives once',
+    async () => {
+      const sim = await run.open();
+      await befriend(sim);
+      const [one, two] = sim.phones;
+      const a = await one.frame();
+      const b = await two.frame();
+      const runs = [await runOf(one), await runOf(two)];
+      await recordBanners(b);
+      await recordBanners(a);
+      const sender = `${one.owner.givenName} ${one.owner.familyName}`;
+      const told: { k: number; told: string }[] = [];
+      const sendAs = async (k: number) => told.push({ k, told: await send(a, k) });
+
+      await pickFriend(a, two.owner.givenName);
+      await sendAs(0);
+
+      // A clean stop, then a crash: each time a send while it is away, one right after it is back.
+      let clip = 1;
+      for (const signal of ['SIGTERM', 'SIGKILL'] as const) {
+        await server!.stop(signal);
+        await sendAs(clip++);
+        await sim.page.screenshot({ path: `${SHOTS}/restart-${signal}-refused.png` });
+        await server!.start();
+        await sendAs(clip++);
+      }
+
+      expect(told.map((t) => t.told)).toEqual([SENT, NOT_SENT, SENT, NOT_SENT, SENT]);
+      const delivered = told.filter((t) => t.told === SENT).map((t) => `${sender}\n${WORDS[t.k]}`);
+      // Phone 2's banners, one at a time: each answered Tunelet once, the refused ones never.
+      await expect.poll(() => bannersSeen(b), { timeout: 30_000 }).toHaveLength(delivered.length);
+      await banner(b).waitFor({ state: 'hidden' });
+      expect(await bannersSeen(b)).toEqual(delivered);
+      expect(
+        await two.onPhone((phone) => phone.pushes.ofType('tunelet').map((p) => String(p.payload.alert))),
+      ).toHaveLength(delivered.length);
+
+      // Phone 1 is back on the push channel too: a reply reaches it.
+      await pickFriend(b, one.owner.givenName);
+      expect(await send(b, 5)).toBe(SENT);
+      await expect
+        .poll(() => bannersSeen(a), { timeout: 15_000 })
+        .toEqual([`${two.owner.givenName} ${two.owner.familyName}\n${WORDS[5]}`]);
+
+      // The message log lists the same, once each.
+      await b.locator('#FooterMenu').tap();
+      await b.locator('#ActivityList .logEntry').first().waitFor();
+      await settled(b, '#ActivityMenu');
+      const entries = await b.locator('#ActivityList .logEntry').allInnerTexts();
+      for (const t of told) {
+        const words = WORDS[t.k]!;
+        expect(
+          entries.filter((e) => e.includes(words)),
+          words,
+        ).toHaveLength(t.told === SENT ? 1 : 0);
+      }
+      expect(entries).toHaveLength(delivered.length);
+      await sim.page.screenshot({ path: `${SHOTS}/restart-after.png` });
+
+      // Neither phone's page was reloaded, nor its app started again.
+      expect([await runOf(one), await runOf(two)]).toEqual(runs);
+      expect(sim.errors).toEqual([]);
+    },
+    JOURNEY_MS,
+  );
+});
