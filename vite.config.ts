@@ -24,6 +24,8 @@ export default defineConfig({
     // Every WebView the app runs in has modulepreload or does without it; the polyfill only cost bytes.
     modulePreload: { polyfill: false },
     outDir: 'dist',
+    // The chunk graph, for the size benchmark (tools/bench/start.ts).
+    manifest: true,
     emptyOutDir: true,
     rollupOptions: {
       input: {

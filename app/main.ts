@@ -12,7 +12,6 @@ import { WebMedia } from './device/web/media';
 import { connect } from './boot/connections';
 import { createInteraction } from './boot/interaction';
 import { parsekeys } from './modules/parsekeys';
-import { loadPhoneNumbers } from './modules/contactlist/phone';
 import { createQuorvel, type Quorvel } from './quorvel';
 
 declare global {
@@ -30,16 +29,6 @@ function browserDevice(): Device {
     media: new WebMedia(document),
     interaction: createInteraction(),
   });
-}
-
-/**
- * Runs `step` once the page has loaded and painted the frame after that, so what it fetches and
- * evaluates stays off the path to the first screen.
- */
-function afterFirstPaint(step: () => void): void {
-  const later = () => requestAnimationFrame(() => setTimeout(step, 0));
-  if (document.readyState === 'complete') later();
-  else window.addEventListener('load', later, { once: true });
 }
 
 function start(device: Device): void {
@@ -68,5 +57,3 @@ if (params.get('device') === 'sim') {
 } else {
   start(browserDevice());
 }
-// Numbers are first read by the contact sync, most of a second after start-up.
-afterFirstPaint(() => void loadPhoneNumbers());

@@ -34,7 +34,7 @@ const national = (e164: string) => `0${e164.slice(4, 6)} ${e164.slice(6, 9)} ${e
 
 /** Drags the k-th clip of the screen in view up over the send band, once the screen has settled. */
 async function dragClipUp(app: Surface, k: number): Promise<void> {
-  await settled(app, '.swiper-slide-active');
+  await settled(app, '.carouselSlideActive');
   await drag(app, k);
 }
 

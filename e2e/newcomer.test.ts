@@ -81,7 +81,7 @@ async function registerAsTold(sim: Simulator, phone: SimulatedPhone, step: StepI
   }
   await app.locator('#Register').waitFor({ state: 'detached', timeout: 20_000 });
   await expect.poll(() => sim.stepDone(step), { timeout: 5000 }).toBe(true);
-  await settled(app, '.swiper-slide-active');
+  await settled(app, '.carouselSlideActive');
   await sim.page.screenshot({ path: `${SHOTS}/${shot}.png` });
 }
 
@@ -97,7 +97,7 @@ async function pickFriend(app: Frame, add: string, friend: string): Promise<void
 }
 
 async function sendClip(app: Frame, k: number): Promise<void> {
-  await settled(app, '.swiper-slide-active');
+  await settled(app, '.carouselSlideActive');
   await dragClipUp(app, k);
 }
 

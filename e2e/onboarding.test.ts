@@ -28,7 +28,7 @@ async function registeredPhone(): Promise<Registered> {
   const [phone] = sim.phones;
   await phone.register();
   const page = await phone.frame();
-  await settled(page, '.swiper-slide-active');
+  await settled(page, '.carouselSlideActive');
   await page.waitForTimeout(1500);
   return { sim, phone, page, errors: sim.errors };
 }

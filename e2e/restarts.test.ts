@@ -41,7 +41,7 @@ const banner = (app: Frame) => app.locator('#HeaderNotify:not(.hidden)');
 
 /** Drags clip `k` up and gives what the toast tells the user, once it has gone again. */
 async function send(app: Frame, k: number): Promise<string> {
-  await settled(app, '.swiper-slide-active');
+  await settled(app, '.carouselSlideActive');
   await dragClipUp(app, k);
   await toast(app).waitFor({ timeout: 15_000 });
   const told = await toast(app).innerText();

@@ -32,6 +32,17 @@ describe('the sortable list loaded on first use', () => {
     expect(lib.load).toHaveBeenCalledTimes(1);
   });
 
+  it('starts the load when the moment it is given for comes, once for every list made before', () => {
+    const lib = library();
+    let start: (() => void) | null = null;
+    const sortable = deferredSortable(lib.load, (go) => (start = go));
+    sortable.create(...args(true));
+    sortable.create(...args(true));
+    expect(lib.load).not.toHaveBeenCalled();
+    start!();
+    expect(lib.load).toHaveBeenCalledTimes(1);
+  });
+
   it('hands the state asked for before arrival to the real list, and forwards it after', async () => {
     const lib = library();
     const list = deferredSortable(lib.load).create(...args(true));

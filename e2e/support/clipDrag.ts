@@ -10,7 +10,7 @@ import { line, touch } from './touch';
  * 45 px from the phone window's top) and on until the drag ends at 10 px.
  */
 export async function dragClipUp(app: Page | Frame, k: number): Promise<void> {
-  const box = (await app.locator('.swiper-slide-active .voice').nth(k).boundingBox())!;
+  const box = (await app.locator('.carouselSlideActive .voice').nth(k).boundingBox())!;
   // Where the phone's window is drawn on the page the finger touches, and at what scale.
   let top = 0;
   let scale = 1;

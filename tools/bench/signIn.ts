@@ -18,14 +18,21 @@ export async function until(
 }
 
 /**
- * A new phone's registration from its first slide: the male voices, the number offered, the code
- * that the development SMS gateway sent to `number`, Enter. Ends when the pack screens are built.
+ * A new phone's registration from its first slide: the male voices, the number offered (or typed,
+ * where the phone offers none: the browser's own device), the code that the development SMS gateway
+ * sent to `number`, Enter. Ends when the pack screens are built.
  */
-export async function registerOnPage(page: Page, serverUrl: string, number: string): Promise<void> {
+export async function registerOnPage(
+  page: Page,
+  serverUrl: string,
+  number: string,
+  { typeNumber = false } = {},
+): Promise<void> {
   const male = page.getByRole('button', { name: 'Male', exact: true });
   await male.waitFor();
   await page.waitForTimeout(1500);
   await male.tap();
+  if (typeNumber) await page.getByRole('textbox', { name: 'Mobile number' }).fill(number);
   await page.getByRole('button', { name: 'Send code' }).tap();
   let code = '';
   await until('the verification SMS', async () => {

@@ -4,10 +4,15 @@
  * (it registers once through the real server, with the code from the development SMS gateway,
  * then every measured run loads the page afresh in a new context holding that phone's storage);
  * beside a static page holding the same clip buttons, measured in the same browser run; and the
- * size of the app's JavaScript. The benchmark builds nothing itself: the screens are the app's
- * own start-up.
+ * size of the app's JavaScript on a real phone (the browser's own device), gzipped at level 9:
+ * "at start", the scripts the page has asked for when the first pack screen of a phone signed in
+ * on that device is painted, and "in all", every chunk that device can ever load (the build's
+ * manifest gives the graph; the simulated phone's own chunks are listed apart and not counted).
+ * The benchmark builds nothing itself: the screens are the app's own start-up.
  *
- * Not a test: it prints medians and ratios. Builds the app first when dist/ has none.
+ * Not a test: it prints medians and ratios, and fails (exit code 1) when either JavaScript figure
+ * is over its budget. Builds the app first when dist/ has none. BENCH_SIZES_ONLY=1 skips the timed
+ * runs.
  */
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
@@ -17,7 +22,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { DEV_APP_ID, DEV_CLIENT_KEY } from '../../server/config';
 import { startServer, type TestServer } from '../../server/test/harness';
-import { registerOnPage } from './signIn';
+import { registerOnPage, until } from './signIn';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 // The build the server serves.
@@ -33,8 +38,9 @@ const TRACE_CATEGORIES = [
   'loading',
   'blink.user_timing',
 ];
-const START_GOAL = 1.5;
-const JS_GOAL_KB = 120;
+const START_GOAL = 1.3;
+const JS_START_BUDGET_KB = 60;
+const JS_ALL_BUDGET_KB = 120;
 // Both pages open in the same kind of phone context.
 const PHONE = {
   viewport: { width: 390, height: 844 },
@@ -268,29 +274,181 @@ interface ScriptSize {
   file: string;
   raw: number;
   gzip: number;
-  /** Loaded after start-up by a dynamic import. */
-  later: boolean;
 }
 
-/** The scripts the app page loads at start, and the chunks they import later. */
-function appScriptSizes(): ScriptSize[] {
-  const html = readFileSync(join(DIST, 'app/index.html'), 'utf8');
-  const start = [...html.matchAll(/(?:src|href)="\.\.\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]!);
-  const later = new Set<string>();
-  for (const file of start)
-    for (const m of readFileSync(join(DIST, file), 'utf8').matchAll(/import\(["'`]\.\/([^"'`]+\.js)["'`]\)/g))
-      later.add(`assets/${m[1]!}`);
-  return [
-    ...start.map((file) => ({ file, later: false })),
-    ...[...later].map((file) => ({ file, later: true })),
-  ].map(({ file, later }) => {
-    const body = readFileSync(join(DIST, file));
-    return { file, later, raw: body.length, gzip: gzipSync(body, { level: 9 }).length };
+/** A chunk of the build as Vite's manifest lists it, keyed by its source. */
+interface ManifestChunk {
+  file: string;
+  isEntry?: boolean;
+  imports?: string[];
+  dynamicImports?: string[];
+}
+
+type Manifest = Record<string, ManifestChunk>;
+
+const APP_ENTRY = 'app/index.html';
+// The page opened with ?device=sim loads it; a real phone never does.
+const SIMULATED_PHONE = 'app/boot/simulatedPhone.ts';
+
+function scriptSize(file: string): ScriptSize {
+  const body = readFileSync(join(DIST, file));
+  return { file, raw: body.length, gzip: gzipSync(body, { level: 9 }).length };
+}
+
+/** The chunks reachable from `from` by static and dynamic imports, without going through `skip`. */
+function reachable(manifest: Manifest, from: string, skip: string | null): Set<string> {
+  const seen = new Set<string>();
+  const visit = (key: string) => {
+    if (seen.has(key) || key === skip) return;
+    const chunk = manifest[key];
+    if (!chunk) return;
+    seen.add(key);
+    for (const next of [...(chunk.imports ?? []), ...(chunk.dynamicImports ?? [])]) visit(next);
+  };
+  visit(from);
+  return seen;
+}
+
+const jsFiles = (manifest: Manifest, keys: Iterable<string>) =>
+  [...keys].map((key) => manifest[key]!.file).filter((file) => file.endsWith('.js'));
+
+/**
+ * Every script a real phone (the browser's own device) can ever load: the app page's entry and all
+ * it imports, statically or on demand, except the simulated phone and what only it pulls in. Those
+ * are listed apart, for information.
+ */
+function appScripts(): { all: string[]; simulatedOnly: string[] } {
+  const manifest = JSON.parse(readFileSync(join(DIST, '.vite/manifest.json'), 'utf8')) as Manifest;
+  const all = reachable(manifest, APP_ENTRY, SIMULATED_PHONE);
+  const simulated = reachable(manifest, SIMULATED_PHONE, null);
+  return {
+    all: jsFiles(manifest, all),
+    simulatedOnly: jsFiles(
+      manifest,
+      [...simulated].filter((key) => !all.has(key)),
+    ),
+  };
+}
+
+/** Installed before the app runs on the browser's own device: notes the first pack screen painted. */
+function webProbe(): void {
+  const w = window as unknown as Record<string, unknown>;
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector('#ScreenList .packScreen .row')) return;
+    observer.disconnect();
+    // The frame that first draws the screens: what the page has asked for by then is what it
+    // needed for them. (Work the app defers past the first paint starts from a task after it.)
+    requestAnimationFrame(() => {
+      w.__startScripts = performance
+        .getEntriesByType('resource')
+        .map((entry) => new URL(entry.name).pathname)
+        .filter((path) => path.endsWith('.js'));
+      setTimeout(() => {
+        w.__painted = performance.now();
+        console.debug('bench: painted');
+      }, 0);
+    });
   });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+const WEB_OWN_NUMBER = '+358401999002';
+
+/**
+ * Registers a phone on the browser's own device (the page without ?device=sim, as a real phone
+ * opens it), typing its number into the sign-in screen, and returns the storage it keeps.
+ */
+async function signInOnWeb(
+  browser: Browser,
+  server: TestServer,
+): Promise<Awaited<ReturnType<BrowserContext['storageState']>>> {
+  const context = await browser.newContext({ ...PHONE, locale: 'en-GB' });
+  const page = await context.newPage();
+  await page.goto(`${server.url}/app/index.html`);
+  await registerOnPage(page, server.url, WEB_OWN_NUMBER, { typeNumber: true });
+  await page.waitForTimeout(2000);
+  // The first start after registration counts as an app update and reads the catalogue again; the
+  // phone measured is one in use, past that start.
+  await page.reload();
+  await until('the pack screens after the first restart', () =>
+    page.evaluate(() => document.querySelectorAll('#ScreenList .voice').length > 0),
+  );
+  await page.waitForTimeout(2000);
+  const state = await context.storageState();
+  await context.close();
+  return state;
+}
+
+/**
+ * The scripts a signed-in phone on the browser's own device loads before its first pack screen, and
+ * when that screen is painted, over `runs` fresh page loads (the scripts of the first).
+ */
+async function webStart(
+  browser: Browser,
+  server: TestServer,
+  runs: number,
+): Promise<{ scripts: string[]; painted: number[] }> {
+  const signedIn = await signInOnWeb(browser, server);
+  let scripts: string[] = [];
+  const painted: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    const context = await browser.newContext({ ...PHONE, locale: 'en-GB', storageState: signedIn });
+    try {
+      const page = await context.newPage();
+      await page.addInitScript('globalThis.__name = (f) => f;');
+      await page.addInitScript(webProbe);
+      const paintedNow = paintedSignal(page);
+      await page.goto(`${server.url}/app/index.html`);
+      await paintedNow;
+      if (await page.evaluate(() => document.getElementById('Register') !== null))
+        throw new Error('bench: the signed-in web phone started into registration');
+      const seen = await page.evaluate(() => {
+        const w = window as unknown as { __startScripts: string[]; __painted: number };
+        return { __startScripts: w.__startScripts, __painted: w.__painted };
+      });
+      if (run === 0) scripts = seen.__startScripts.map((path) => path.replace(/^\//, ''));
+      painted.push(seen.__painted);
+    } finally {
+      await context.close();
+    }
+  }
+  return { scripts, painted };
+}
+
+const kb = (list: ScriptSize[]) => list.reduce((sum, s) => sum + s.gzip, 0) / 1024;
+
+/** Prints the sizes against the budget; false when a figure is over it. */
+function reportSizes(start: string[]): boolean {
+  const { all, simulatedOnly } = appScripts();
+  // The page is served from /app/ with its scripts under /assets/, both below the server's root.
+  const startFiles = start.map((path) => path.replace(/^app\/\.\.\//, ''));
+  const unknown = startFiles.filter((file) => !all.includes(file));
+  if (unknown.length > 0)
+    throw new Error(`bench: scripts loaded at start outside the build graph: ${unknown}`);
+  const atStart = all.filter((file) => startFiles.includes(file)).map(scriptSize);
+  const later = all.filter((file) => !startFiles.includes(file)).map(scriptSize);
+  const simulated = simulatedOnly.map(scriptSize);
+  const line = (s: ScriptSize) =>
+    console.log(`    ${s.file}: ${(s.raw / 1024).toFixed(1)} KB, ${(s.gzip / 1024).toFixed(1)} KB gzipped`);
+  console.log("JavaScript of the app on a real phone (the browser's own device), gzip level 9");
+  console.log('  loaded before the first pack screen of a signed-in phone:');
+  atStart.forEach(line);
+  console.log('  loaded later, when needed:');
+  later.forEach(line);
+  console.log('  the simulated phone only (not counted):');
+  simulated.forEach(line);
+  const verdict = (value: number, budget: number) =>
+    `${value.toFixed(1)} KB (budget ≤ ${budget} KB) ${value <= budget ? 'OK' : 'OVER'}`;
+  const startKb = kb(atStart);
+  const allKb = kb([...atStart, ...later]);
+  console.log(`  at start: ${verdict(startKb, JS_START_BUDGET_KB)}`);
+  console.log(`  in all: ${verdict(allKb, JS_ALL_BUDGET_KB)}`);
+  console.log(`  simulated phone's own chunks: ${kb(simulated).toFixed(1)} KB`);
+  return startKb <= JS_START_BUDGET_KB && allKb <= JS_ALL_BUDGET_KB;
 }
 
 async function main(): Promise<void> {
-  if (!existsSync(join(DIST, 'app/index.html')))
+  if (!existsSync(join(DIST, 'app/index.html')) || !existsSync(join(DIST, '.vite/manifest.json')))
     execFileSync('npx', ['vite', 'build'], { cwd: ROOT, stdio: 'inherit' });
   const catalogue = JSON.parse(readFileSync(join(ROOT, 'app/data/voices.json'), 'utf8')) as Catalogue;
   const { server: staticServer, url: staticUrl } = await serveStatic(staticPage(catalogue));
@@ -306,39 +464,52 @@ async function main(): Promise<void> {
     args: ['--disable-gpu', '--no-first-run'],
   });
   try {
-    const { app, plain, buttons } = await measure(browser, server, staticUrl, catalogue);
-    const ms = (v: number) => `${v.toFixed(0)} ms`;
-    const screens = median(app.screens);
-    const painted = median(app.painted);
-    const staticPaint = median(plain.painted);
-    console.log(
-      `Start-up of a signed-in phone (page load to the first pack screen painted, by the app's own start-up), ${RUNS} runs, medians, ${buttons} clip buttons built`,
-    );
-    console.log(
-      `  app: "UI.initScreens() : Success" at ${ms(screens)}, first pack screen painted at ${ms(painted)} (first paint of the page ${ms(median(app.fcp))})`,
-    );
-    console.log(
-      `  static page with the same buttons: painted at ${ms(staticPaint)} (first paint of the page ${ms(median(plain.fcp))}), load ${ms(median(plain.load))}`,
-    );
-    const ratio = painted / staticPaint;
-    console.log(
-      `  ratio app/static, painted: ${ratio.toFixed(2)}× (goal ≤ ${START_GOAL}×) ${ratio <= START_GOAL ? 'OK' : 'OVER'}; app painted / static first paint: ${(painted / median(plain.fcp)).toFixed(2)}×`,
-    );
-    const sizes = appScriptSizes();
-    const kb = (list: ScriptSize[]) => list.reduce((sum, s) => sum + s.gzip, 0) / 1024;
-    for (const s of sizes)
+    const timed = process.env.BENCH_SIZES_ONLY !== '1';
+    const staticPaint = timed ? await timings(browser, server, staticUrl, catalogue) : NaN;
+    const web = await webStart(browser, server, timed ? RUNS : 1);
+    if (timed) {
+      const painted = median(web.painted);
       console.log(
-        `  ${s.file}${s.later ? ' (after start-up)' : ''}: ${(s.raw / 1024).toFixed(1)} KB, ${(s.gzip / 1024).toFixed(1)} KB gzipped`,
+        `  web device (no ?device=sim, signed in through the server): first pack screen painted at ${painted.toFixed(0)} ms, ratio app/static ${(painted / staticPaint).toFixed(2)}×`,
       );
-    const gzip = kb(sizes);
-    console.log(
-      `  app JavaScript gzipped: ${gzip.toFixed(1)} KB in all (goal ≤ ${JS_GOAL_KB} KB) ${gzip <= JS_GOAL_KB ? 'OK' : 'OVER'}, ${kb(sizes.filter((s) => !s.later)).toFixed(1)} KB at start-up`,
-    );
+    }
+    if (!reportSizes(web.scripts)) {
+      console.log("bench: the app's JavaScript is over its budget");
+      process.exitCode = 1;
+    }
   } finally {
     await browser.close();
     staticServer.close();
     await server.close();
   }
+}
+
+/** Runs the timed page loads and prints their medians. */
+async function timings(
+  browser: Browser,
+  server: TestServer,
+  staticUrl: string,
+  catalogue: Catalogue,
+): Promise<number> {
+  const { app, plain, buttons } = await measure(browser, server, staticUrl, catalogue);
+  const ms = (v: number) => `${v.toFixed(0)} ms`;
+  const screens = median(app.screens);
+  const painted = median(app.painted);
+  const staticPaint = median(plain.painted);
+  console.log(
+    `Start-up of a signed-in phone (page load to the first pack screen painted, by the app's own start-up), ${RUNS} runs, medians, ${buttons} clip buttons built`,
+  );
+  console.log(
+    `  app: "UI.initScreens() : Success" at ${ms(screens)}, first pack screen painted at ${ms(painted)} (first paint of the page ${ms(median(app.fcp))})`,
+  );
+  console.log(
+    `  static page with the same buttons: painted at ${ms(staticPaint)} (first paint of the page ${ms(median(plain.fcp))}), load ${ms(median(plain.load))}`,
+  );
+  const ratio = painted / staticPaint;
+  console.log(
+    `  ratio app/static, painted: ${ratio.toFixed(2)}× (goal ≤ ${START_GOAL}×) ${ratio <= START_GOAL ? 'OK' : 'OVER'}; app painted / static first paint: ${(painted / median(plain.fcp)).toFixed(2)}×`,
+  );
+  return staticPaint;
 }
 
 await main();

@@ -170,7 +170,7 @@ async function main(): Promise<void> {
     await b.evaluate(probe);
 
     const folder = await a.evaluate(
-      () => document.querySelector<HTMLElement>('.swiper-slide-active')!.dataset.packfolder!,
+      () => document.querySelector<HTMLElement>('.carouselSlideActive')!.dataset.packfolder!,
     );
     const clips = catalogue.packs.find((p) => p.folder === folder)!.voices;
     const expected: string[] = [];

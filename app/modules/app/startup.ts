@@ -5,6 +5,7 @@
  */
 import type { BackendUser } from '../../device/ports';
 import type { Quorvel } from '../../runtime/context';
+import { loadPhoneNumbers } from '../contactlist/phone';
 import { hide } from '../ui/animate';
 import { installDebugOverlay } from './debug';
 import type { DiagnosticLog } from './log';
@@ -204,6 +205,9 @@ export class StartUp {
       scheduler.setTimeout(() => {
         this.state.isLoading = false;
         device.lifecycle.splashScreen.hide();
+        // The contact sync is the first to read numbers; fetching their library now, with the
+        // screens painted, keeps its 50 KB off the way to them.
+        void loadPhoneNumbers();
       }, SPLASH_AWAY_MS);
       scheduler.setTimeout(() => {
         scheduler.setTimeout(() => {
@@ -233,6 +237,8 @@ export class StartUp {
     app.checkIfWhatsAppInstalled();
     scheduler.setTimeout(() => {
       device.lifecycle.splashScreen.hide();
+      // The sign-in reads the number typed with it.
+      void loadPhoneNumbers();
       scheduler.setTimeout(() => this.q.Logic.startRegister(), REGISTRATION_AFTER_SPLASH_MS);
     }, SPLASH_AWAY_MS);
   }

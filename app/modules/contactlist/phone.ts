@@ -3,7 +3,7 @@
  * Pure functions over libphonenumber; the caller hands in the region and the log.
  *
  * Loading contract: libphonenumber and its metadata (~50 KB gzipped) are a chunk of their own. The
- * boot starts `loadPhoneNumbers()` in the background once the first screen has painted; the first
+ * start-up asks for it in the background as the splash goes, the first screen painted; the first
  * number read before that starts it too. Until it has arrived, `formatPhone` still passes numbers
  * that are already international ("+", "00") and `getPhoneType` still answers, but a national number
  * cannot be read: it gives "" and the log line names the reason "PHONE_LIBRARY_LOADING". Nothing at

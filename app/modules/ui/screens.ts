@@ -142,7 +142,7 @@ export class Screens {
 
   #packScreen(pack: PackRecord): HTMLElement {
     const screen = this.q.page.document.createElement('div');
-    screen.className = 'swiper-slide screen packScreen';
+    screen.className = 'carouselSlide screen packScreen';
     screen.dataset.pack = pack.title.toLowerCase();
     screen.dataset.packfolder = pack.folder;
     // The picture is attached only near the screen in view, so start-up loads three, not all.

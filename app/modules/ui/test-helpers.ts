@@ -29,7 +29,7 @@ export class FakeCarousel implements Carousel {
   }
 
   get slides(): HTMLElement[] {
-    const wrapper = this.container.querySelector('.swiper-wrapper');
+    const wrapper = this.container.querySelector('.carouselTrack');
     return wrapper ? (Array.from(wrapper.children) as HTMLElement[]) : [];
   }
 
