@@ -1,6 +1,7 @@
 import { cpSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { precompress } from './tools/build/precompress';
 
 // Runtime asset paths ("data/<folder>/back.jpg", "img/menu.png", "res/<clip>.mp3") are built from
 // catalogue data, so Vite cannot see them; they are copied beside the built page as they are.
@@ -17,9 +18,18 @@ function copyAppAssets(): Plugin {
   };
 }
 
+// Every text file of the build, the copied catalogue included, also as .br and .gz for the server to send.
+function precompressBuild(): Plugin {
+  return {
+    name: 'quorvel-precompress',
+    apply: 'build',
+    closeBundle: { order: 'post', handler: () => void precompress(resolve('dist')) },
+  };
+}
+
 export default defineConfig({
   base: './',
-  plugins: [copyAppAssets()],
+  plugins: [copyAppAssets(), precompressBuild()],
   build: {
     // Every WebView the app runs in has modulepreload or does without it; the polyfill only cost bytes.
     modulePreload: { polyfill: false },

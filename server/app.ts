@@ -140,6 +140,8 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
     prefix: '/',
     redirect: true,
     wildcard: true,
+    // The build leaves .br and .gz copies beside its text files (tools/build/precompress.ts).
+    preCompressed: true,
   });
 
   if (config.dev) logRequestLines(app);

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Writable } from 'node:stream';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { LOGGER_REDACT } from './logging';
 import { Path } from '../protocol';
 import { call, onlineUser, post, signUp, startServer, type TestServer } from './test/harness';
@@ -24,6 +25,9 @@ beforeAll(() => {
   write('video/pack_one.mp4', 'mp4 video');
   write('dist/app/index.html', '<title>app</title>');
   write('dist/sim/index.html', '<title>sim</title>');
+  write('dist/app/main.js', 'the script');
+  fs.writeFileSync(path.join(root, 'dist/app/main.js.br'), brotliCompressSync('brotli copy'));
+  fs.writeFileSync(path.join(root, 'dist/app/main.js.gz'), gzipSync('gzip copy'));
   write('secret.txt', 'do not serve');
 });
 
@@ -98,6 +102,21 @@ describe('built app and simulator', () => {
     expect([root.status, root.headers.get('location')]).toEqual([302, '/sim/']);
     expect(await (await fetch(`${server.url}/sim/`)).text()).toContain('sim');
     expect(await (await fetch(`${server.url}/app/`)).text()).toContain('app');
+  });
+
+  // The copies say who they are, so that the test sees which file went out.
+  it.each([
+    ['br', 'brotli copy'],
+    ['gzip', 'gzip copy'],
+    ['identity', 'the script'],
+  ])('sends a script as %s where the client accepts it', async (encoding, body) => {
+    server = await startServer({ overrides: folders() });
+    const res = await fetch(`${server.url}/app/main.js`, { headers: { 'accept-encoding': encoding } });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toContain('javascript');
+    expect(res.headers.get('content-encoding')).toBe(encoding === 'identity' ? null : encoding);
+    expect(res.headers.get('vary')).toContain('accept-encoding');
+    expect(await res.text()).toBe(body);
   });
 });
 
