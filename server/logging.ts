@@ -1,7 +1,7 @@
 import { Writable } from 'node:stream';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { Header } from '../protocol';
-import type { LogLevel } from './config';
+import type { Config, LogLevel } from './config';
 
 // Secrets never reach a log line, even if a log level or serializer is changed later.
 export const LOGGER_REDACT = [
@@ -73,6 +73,11 @@ export function readableLogger(
     },
   });
   return { level, redact: LOGGER_REDACT, stream };
+}
+
+/** The logger the server runs with: readable lines in development, JSON records otherwise. */
+export function serverLogger(config: Pick<Config, 'dev' | 'logLevel'>): FastifyServerOptions['logger'] {
+  return config.dev ? readableLogger(config.logLevel) : { level: config.logLevel, redact: LOGGER_REDACT };
 }
 
 /**

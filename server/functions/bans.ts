@@ -13,6 +13,9 @@ const bannedBy = prepare<[number], { phone: string; name: string | null; lastnam
       .orderBy('bans.phone'),
 );
 
+/** The cached answer of a user's ban list; every write to bans or contacts forgets it. */
+export const bannedKey = (owner: number): string => `bans:${owner}`;
+
 export const BanUser = defineFunction({
   name: 'BanUser',
   async run(params, call) {
@@ -40,7 +43,7 @@ export const GetBannedUsers = defineFunction({
   async run(_params, call) {
     const owner = callerOf(call).id;
     const { store } = call.services;
-    return store.lookups.answer(`bans:${owner}`, async () => {
+    return store.lookups.answer(bannedKey(owner), async () => {
       const { rows } = await bannedBy(store.db, owner);
       return rows.map((r) => ({ phonenumber: r.phone, name: r.name ?? '', lastname: r.lastname ?? '' }));
     });
