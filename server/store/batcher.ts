@@ -53,6 +53,39 @@ type Attempt =
   /** The COMMIT went out and its fate cannot be told. */
   | { kind: 'unknown'; error: unknown };
 
+/**
+ * Disk syncs, one at a time, each standing for every commit made before it began. A caller asks for
+ * a sync that begins after its commit: the one under way may have begun before it, so the caller
+ * then shares the next, which starts as soon as the one under way ends and serves every commit made
+ * meanwhile. Commits thus go on while the disk syncs, and a sync serves as many commits as it can.
+ */
+class GroupSync {
+  #running: Promise<void> | null = null;
+  #next: Promise<void> | null = null;
+
+  constructor(private readonly sync: () => Promise<void>) {}
+
+  /** Resolves once a sync that began after this call has ended; rejects with its failure. */
+  after(): Promise<void> {
+    if (this.#running === null) return this.#start();
+    this.#next ??= this.#running
+      .catch(() => {})
+      .then(() => {
+        this.#next = null;
+        return this.#start();
+      });
+    return this.#next;
+  }
+
+  #start(): Promise<void> {
+    const running = this.sync().finally(() => {
+      if (this.#running === running) this.#running = null;
+    });
+    this.#running = running;
+    return running;
+  }
+}
+
 const RETRY_FIRST_MS = 5;
 const RETRY_MAX_MS = 250;
 
@@ -72,14 +105,19 @@ export class WriteBatcher {
   #pending: Pending[] = [];
   #scheduled = false;
   #running: Promise<void> = Promise.resolve();
+  /** Committed groups waiting for their disk sync. */
+  readonly #syncing = new Set<Promise<void>>();
   readonly #hooks = new WeakMap<Transaction<Database>, Hooks>();
+  readonly #durable: GroupSync;
 
-  /** `durable` resolves once everything committed so far survives a crash. */
+  /** `durable` resolves once everything committed before it was called survives a crash. */
   constructor(
     private readonly db: Kysely<Database>,
-    private readonly durable: () => Promise<void>,
+    durable: () => Promise<void>,
     private readonly check: CommitCheck | null = null,
-  ) {}
+  ) {
+    this.#durable = new GroupSync(durable);
+  }
 
   /**
    * `committed`, if given, runs as soon as the transaction has committed, before the disk sync:
@@ -122,6 +160,7 @@ export class WriteBatcher {
       await this.#running;
     }
     await this.#running;
+    await Promise.all(this.#syncing);
   }
 
   async #flush(): Promise<void> {
@@ -137,7 +176,7 @@ export class WriteBatcher {
         continue;
       }
       wait = RETRY_FIRST_MS;
-      if (attempt.kind === 'committed') await this.#settle(group, attempt);
+      if (attempt.kind === 'committed') this.#settle(group, attempt);
       else if (attempt.kind === 'unknown' || group.length === 1) this.#fail(group, attempt);
       else await this.#oneByOne(group);
     }
@@ -156,7 +195,7 @@ export class WriteBatcher {
   async #oneByOne(group: Pending[]): Promise<void> {
     for (const p of group) {
       const alone = await this.#attempt([p]);
-      if (alone.kind === 'committed') await this.#settle([p], alone);
+      if (alone.kind === 'committed') this.#settle([p], alone);
       else if (alone.kind === 'retry') this.#pending.unshift(p);
       else this.#fail([p], alone);
     }
@@ -196,21 +235,19 @@ export class WriteBatcher {
     }
   }
 
-  async #settle(group: Pending[], attempt: Extract<Attempt, { kind: 'committed' }>): Promise<void> {
+  /**
+   * Runs the commit's hooks at once and tells the callers once the commit is on disk; the next
+   * group commits meanwhile. If the disk fails, nobody is told their write succeeded.
+   */
+  #settle(group: Pending[], attempt: Extract<Attempt, { kind: 'committed' }>): void {
     for (const hook of attempt.after) hook();
     group.forEach((p, i) => p.committed?.(attempt.results[i]));
-    if (await this.#sync(group)) group.forEach((p, i) => p.resolve(attempt.results[i]));
-  }
-
-  /** Waits for durability; if the disk fails, nobody is told their write succeeded. */
-  async #sync(group: Pending[]): Promise<boolean> {
-    try {
-      await this.durable();
-      return true;
-    } catch (error) {
-      for (const p of group) p.reject(error);
-      return false;
-    }
+    const synced = this.#durable.after().then(
+      () => group.forEach((p, i) => p.resolve(attempt.results[i])),
+      (error: unknown) => group.forEach((p) => p.reject(error)),
+    );
+    this.#syncing.add(synced);
+    void synced.finally(() => this.#syncing.delete(synced));
   }
 
   #hooksOf(trx: Transaction<Database>): Hooks {

@@ -45,6 +45,46 @@ describe('grouped writes', () => {
     await expect(write).rejects.toThrow('disk gone');
   });
 
+  it('commits while the disk syncs, and tells each writer only after a sync begun after its commit', async () => {
+    const syncs: (() => void)[] = [];
+    const batcher = new WriteBatcher(
+      server.services.store.db,
+      () => new Promise<void>((resolve) => syncs.push(resolve)),
+    );
+    const settled: string[] = [];
+    const write = (phone: string) =>
+      batcher
+        .run((trx) =>
+          trx
+            .insertInto('users')
+            .values({ phone, password_hash: 'x', gender: 'male', created_at: 0 })
+            .execute(),
+        )
+        .then(() => settled.push(phone));
+    const stored = async () =>
+      (await server.services.store.db.selectFrom('users').select('phone').orderBy('phone').execute()).map(
+        (r) => r.phone,
+      );
+    const until = async (done: () => boolean | Promise<boolean>) => {
+      for (let i = 0; i < 500 && !(await done()); i++) await new Promise((r) => setTimeout(r, 2));
+    };
+
+    const first = write('+358400000011');
+    await until(() => syncs.length === 1);
+    const second = write('+358400000012');
+    await until(async () => (await stored()).length === 2);
+    // The second write committed while the first sync ran, which began before it: not yet told.
+    expect(await stored()).toHaveLength(2);
+    expect([syncs.length, settled]).toEqual([1, []]);
+    syncs[0]!();
+    await first;
+    await until(() => syncs.length === 2);
+    expect(settled).toEqual(['+358400000011']);
+    syncs[1]!();
+    await second;
+    expect(settled).toEqual(['+358400000011', '+358400000012']);
+  });
+
   it('settles a write only once it is committed and visible', async () => {
     await addUser('+358400000003');
     const row = await server.services.store.db.selectFrom('users').select('phone').executeTakeFirst();

@@ -13,7 +13,8 @@
  * Settings: BENCH_SECONDS (5) per figure after a 1 s warm-up, BENCH_THREADS (4) load threads,
  * BENCH_CONCURRENCY (64) requests in flight, BENCH_ROUNDS (2) yardstick/real pairs per figure,
  * BENCH_ONLY=send,read,push,filter (all), DATABASE_URL for Postgres (in a schema of its own,
- * dropped at the end), BENCH_CPU_PROFILE=<dir> for a CPU profile of the server process.
+ * dropped at the end), BENCH_CPU_PROFILE=<dir> for a CPU profile of the server process over each
+ * of its measured windows.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -133,14 +134,8 @@ async function start<C extends { cmd: string }, R>(
   file: string,
   stdout: 'inherit' | number,
 ): Promise<{ child: Child<C>; ready: R }> {
-  const profile = process.env.BENCH_CPU_PROFILE;
   const child = fork(new URL(file, import.meta.url).pathname, [], {
-    execArgv: [
-      '--import',
-      'tsx',
-      '--expose-gc',
-      ...(profile && name === 'server' ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : []),
-    ],
+    execArgv: ['--import', 'tsx', '--expose-gc'],
     stdio: ['ignore', stdout, 'inherit', 'ipc'],
     env: { ...process.env },
   });
@@ -164,21 +159,34 @@ interface Measured extends Merged {
   busy: number;
 }
 
+const PROFILE_DIR = process.env.BENCH_CPU_PROFILE;
+let serverPort = 0;
+/** Starts (null) or stops and writes a profile, of the server and of the yardstick process. */
+let profiled: Record<'server' | 'yardstick', (file: string | null) => Promise<void>> | null = null;
+
 async function measured(usage: () => Promise<Usage>, tasks: LoadTask[], label: string): Promise<Measured> {
+  const profiling =
+    PROFILE_DIR && profiled ? profiled[tasks[0]?.port === serverPort ? 'server' : 'yardstick'] : null;
+  const profileFile = PROFILE_DIR
+    ? path.join(PROFILE_DIR, `${label.replace(/\W+/g, '-')}-${Date.now()}.cpuprofile`)
+    : '';
   let before: Usage | null = null;
   let after: Usage | null = null;
   let startedAt = 0;
   let endedAt = 0;
   const merged = await threadedLoad(tasks, {
     start: async () => {
+      await profiling?.(null);
       before = await usage();
       startedAt = performance.now();
     },
     end: async () => {
       after = await usage();
       endedAt = performance.now();
+      await profiling?.(profileFile);
     },
   });
+  if (profiling) console.log(`  (CPU profile over the window: ${profileFile})`);
   if (!before || !after) throw new Error(`${label}: the measured window was not bracketed`);
   const b: Usage = before;
   const a: Usage = after;
@@ -270,6 +278,14 @@ async function main(): Promise<void> {
   const server = target.child;
   const yardstick = yard.child;
   const port = target.ready.port;
+  serverPort = port;
+  if (PROFILE_DIR) {
+    fs.mkdirSync(PROFILE_DIR, { recursive: true });
+    profiled = {
+      server: (file) => server.ask({ cmd: 'profile', file }),
+      yardstick: (file) => yardstick.ask({ cmd: 'profile', file }),
+    };
+  }
   const yardPort = yard.ready.port;
   const serverUsage = () => server.ask<Usage>({ cmd: 'usage' });
   const yardUsage = () => yardstick.ask<Usage>({ cmd: 'usage' });

@@ -27,6 +27,8 @@ export type TargetCommand =
   | { cmd: 'record'; url: string }
   /** While on, every read function call finds its answer forgotten, as after a new message. */
   | { cmd: 'coldReads'; on: boolean }
+  /** A CPU profile of the server process over a measured window, written to `file` when it stops. */
+  | { cmd: 'profile'; file: string | null }
   | { cmd: 'stop' };
 
 /** Commands to the yardstick process. */
@@ -43,6 +45,7 @@ export type YardstickCommand =
       reads: Record<string, [string, unknown][]>;
     }
   | { cmd: 'usage' }
+  | { cmd: 'profile'; file: string | null }
   | { cmd: 'stop' };
 
 /** A process's CPU time so far and the requests it has answered, for CPU per request. */

@@ -18,6 +18,7 @@ import { bannedKey } from '../../server/functions/bans';
 import { seedBulkUsers } from '../seedUsers';
 import { type TargetCommand, type Usage } from './serverProtocol';
 import { seedWorld } from './serverSeed';
+import { profile } from './serverProfile';
 import { World } from './serverWorld';
 import { benchSettings } from './serverSettings';
 
@@ -110,6 +111,9 @@ process.on('message', (message: { id: number } & TargetCommand) => {
       }
       case 'coldReads':
         coldReads = message.on;
+        return null;
+      case 'profile':
+        await profile(message.file);
         return null;
       case 'stop':
         await cleanUp();

@@ -22,6 +22,7 @@ import {
   type FunctionName,
 } from '../../protocol';
 import { Bare, type Usage, type YardstickCommand } from './serverProtocol';
+import { profile } from './serverProfile';
 
 const sessions = new Map<string, string>();
 const devices = new Map<string, string>();
@@ -104,6 +105,12 @@ process.on('message', (message: { id: number } & YardstickCommand) => {
       const cpu = process.cpuUsage();
       return reply({ cpuMicros: cpu.user + cpu.system, served } satisfies Usage);
     }
+    case 'profile':
+      void profile(message.file).then(
+        () => reply(null),
+        (error: unknown) => reply({ error: String(error) }),
+      );
+      return;
     case 'stop':
       void app.close().then(() => {
         reply(null);
