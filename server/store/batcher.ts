@@ -1,3 +1,4 @@
+import { performance } from 'node:perf_hooks';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from './schema';
 import { isUnavailable, retryable, sleep, STORE_WAIT_MS, unavailable } from './faults';
@@ -109,12 +110,21 @@ export class WriteBatcher {
   readonly #syncing = new Set<Promise<void>>();
   readonly #hooks = new WeakMap<Transaction<Database>, Hooks>();
   readonly #durable: GroupSync;
+  /** When the last transaction began (performance.now()). */
+  #lastBegin = -Infinity;
 
-  /** `durable` resolves once everything committed before it was called survives a crash. */
+  /**
+   * `durable` resolves once everything committed before it was called survives a crash.
+   * `spacingMs`: a transaction begins at least this long after the previous one began. A commit
+   * and its disk sync cost about the same for one write as for many, so under a steady stream of
+   * writes each transaction then serves all that came in meanwhile; a write that finds the
+   * batcher idle still goes at once.
+   */
   constructor(
     private readonly db: Kysely<Database>,
     durable: () => Promise<void>,
     private readonly check: CommitCheck | null = null,
+    private readonly spacingMs = 0,
   ) {
     this.#durable = new GroupSync(durable);
   }
@@ -135,10 +145,13 @@ export class WriteBatcher {
       });
       if (!this.#scheduled) {
         this.#scheduled = true;
-        setImmediate(() => {
+        const go = (): void => {
           this.#scheduled = false;
           this.#running = this.#running.then(() => this.#flush());
-        });
+        };
+        const wait = this.#lastBegin + this.spacingMs - performance.now();
+        if (wait > 0) setTimeout(go, wait);
+        else setImmediate(go);
       }
     });
   }
@@ -168,6 +181,7 @@ export class WriteBatcher {
     while (this.#pending.length > 0) {
       const group = this.#takeLive();
       if (group.length === 0) continue;
+      this.#lastBegin = performance.now();
       const attempt = await this.#attempt(group);
       if (attempt.kind === 'retry') {
         this.#pending.unshift(...group);

@@ -213,6 +213,12 @@ function sqliteDialect(file: string): SqliteParts {
   return { dialect, statements, watchOutside };
 }
 
+/**
+ * A steady stream of sends (thousands a second, a few per event-loop turn) commits a few at a time
+ * instead of one by one; the wait it adds to a write is at most this, and only under such a stream.
+ */
+const COMMIT_SPACING_MS = 1;
+
 export async function openStore(options: StoreOptions): Promise<Store> {
   const kind: StoreKind = options.databaseUrl ? 'postgres' : 'sqlite';
   if (options.databaseUrl && options.pgSchema) await createSchema(options.databaseUrl, options.pgSchema);
@@ -235,6 +241,7 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     db,
     wal ? () => wal.sync() : async () => {},
     postgres ? postgresCommitCheck(db) : null,
+    COMMIT_SPACING_MS,
   );
   const signals = postgres ? postgresSignals(db, postgres.connection, options.pgSchema) : null;
   await signals?.start();

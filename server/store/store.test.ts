@@ -1,3 +1,4 @@
+import { performance } from 'node:perf_hooks';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type TestServer } from '../test/harness';
 import { matchPhones, matchPlan } from './bulk';
@@ -83,6 +84,27 @@ describe('grouped writes', () => {
     syncs[1]!();
     await second;
     expect(settled).toEqual(['+358400000011', '+358400000012']);
+  });
+
+  it('spaces transactions under a stream of writes, each serving the writes that came meanwhile', async () => {
+    const batcher = new WriteBatcher(server.services.store.db, async () => {}, null, 40);
+    const began: number[] = [];
+    const seen = new Map<object, number>();
+    const write = () =>
+      batcher.run(async (trx) => {
+        if (!seen.has(trx)) {
+          seen.set(trx, seen.size);
+          began.push(performance.now());
+        }
+        return seen.get(trx)!;
+      });
+    const idle = performance.now();
+    expect(await write()).toBe(0);
+    // Found idle, the first write did not wait.
+    expect(began[0]! - idle).toBeLessThan(30);
+    const [second, third] = await Promise.all([write(), new Promise((r) => setTimeout(r, 5)).then(write)]);
+    expect([second, third]).toEqual([1, 1]);
+    expect(began[1]! - began[0]!).toBeGreaterThanOrEqual(39);
   });
 
   it('settles a write only once it is committed and visible', async () => {
