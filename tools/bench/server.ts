@@ -157,12 +157,17 @@ interface Measured extends Merged {
   served: number;
   /** Share of one core the server process used in the window. */
   busy: number;
+  /** Share of the window its main thread was busy. */
+  loop: number;
 }
 
 const PROFILE_DIR = process.env.BENCH_CPU_PROFILE;
 let serverPort = 0;
 /** Starts (null) or stops and writes a profile, of the server and of the yardstick process. */
 let profiled: Record<'server' | 'yardstick', (file: string | null) => Promise<void>> | null = null;
+
+const profilePath = (label: string): string =>
+  PROFILE_DIR ? path.join(PROFILE_DIR, `${label.replace(/\W+/g, '-')}-${Date.now()}.cpuprofile`) : '';
 
 async function measured(usage: () => Promise<Usage>, tasks: LoadTask[], label: string): Promise<Measured> {
   const profiling =
@@ -193,6 +198,8 @@ async function measured(usage: () => Promise<Usage>, tasks: LoadTask[], label: s
   const served = a.served - b.served;
   const cpu = (a.cpuMicros - b.cpuMicros) / served;
   const busy = (a.cpuMicros - b.cpuMicros) / 1000 / (endedAt - startedAt);
+  const active = a.loop.active - b.loop.active;
+  const loop = active / (active + a.loop.idle - b.loop.idle);
   const { result } = merged;
   for (const failure of result.failures) problems.push(`${label}: ${failure}`);
   if (result.failureCount > result.failures.length)
@@ -202,7 +209,7 @@ async function measured(usage: () => Promise<Usage>, tasks: LoadTask[], label: s
     [merged.rps, merged.p50, merged.p99, cpu].every(Number.isFinite),
     `${label}: a figure is not a number`,
   );
-  return { ...merged, cpu, served, busy };
+  return { ...merged, cpu, served, busy, loop };
 }
 
 const ms = (v: number): string => `${v.toFixed(2)} ms`;
@@ -210,7 +217,7 @@ const rate = (f: Measured): string => `${f.rps.toFixed(0).padStart(7)}/s`;
 function line(label: string, f: Measured, extra = ''): void {
   console.log(
     `  ${label.padEnd(44)} ${rate(f)}  p50 ${ms(f.p50).padStart(8)}  p99 ${ms(f.p99).padStart(8)}  ` +
-      `${f.cpu.toFixed(1).padStart(6)} µs CPU/req (${(f.busy * 100).toFixed(0)}% of a core)${extra}`,
+      `${f.cpu.toFixed(1).padStart(6)} µs CPU/req (${(f.busy * 100).toFixed(0)}% of a core, main thread ${(f.loop * 100).toFixed(0)}% busy)${extra}`,
   );
 }
 
@@ -490,7 +497,7 @@ async function main(): Promise<void> {
   if (ONLY.has('push')) await pushFigure(server, { server: port, yardstick: yardPort }, world, users);
   if (ONLY.has('filter')) await filterFigure(server, port, headers, users);
 
-  // The production logger writes two records per request; a quiet log would flatter the server.
+  // The production logger writes a record per request; a quiet log would flatter the server.
   const usage = await serverUsage();
   fs.fsyncSync(logFd);
   const logged = fs.readFileSync(logFile, 'utf8').split('\n').filter(Boolean).length;
@@ -569,10 +576,12 @@ async function pushFigure(
               idle = await server.ask({ cmd: 'memory' });
             },
             start: async () => {
+              await profiled?.server(null);
               startUsage = await server.ask<Usage>({ cmd: 'usage' });
             },
             end: async () => {
               const end = await server.ask<Usage>({ cmd: 'usage' });
+              await profiled?.server(profilePath('push'));
               const first = startUsage ?? end;
               const cpu = end.cpuMicros - first.cpuMicros;
               cpuLine = `; server ${(cpu / (end.served - first.served)).toFixed(1)} µs CPU per send, ${(cpu / 10_000 / SECONDS).toFixed(0)}% of a core`;
@@ -687,12 +696,14 @@ async function filterFigure(
   for (let c = 0; c < FILTER_CALLERS; c++) await upload(c, 0);
   const firstTimes = await server.ask<number[]>({ cmd: 'serverTimes', url });
   await server.ask({ cmd: 'record', url });
+  await profiled?.server(null);
   const trips: number[] = [];
   for (let n = 0; n < FILTER_SAMPLES; n++) {
     const caller = n % FILTER_CALLERS;
     trips.push(await upload(caller, 1 + Math.floor(n / FILTER_CALLERS)));
   }
   const times = await server.ask<number[]>({ cmd: 'serverTimes', url });
+  await profiled?.server(profilePath('filter'));
   api.close();
   check(
     times.length === FILTER_SAMPLES,

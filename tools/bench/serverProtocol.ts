@@ -52,6 +52,8 @@ export type YardstickCommand =
 export interface Usage {
   cpuMicros: number;
   served: number;
+  /** performance.eventLoopUtilization(): how long the main thread was busy and idle so far (ms). */
+  loop: { active: number; idle: number };
 }
 
 /** One send: who sends, to whom, and how the push must name the sender. */

@@ -6,6 +6,7 @@
  * store, and reads its CPU time.
  */
 import fs from 'node:fs';
+import { performance } from 'node:perf_hooks';
 import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
@@ -97,7 +98,7 @@ process.on('message', (message: { id: number } & TargetCommand) => {
         return null;
       case 'usage': {
         const cpu = process.cpuUsage();
-        return { cpuMicros: cpu.user + cpu.system, served } satisfies Usage;
+        return { cpuMicros: cpu.user + cpu.system, served, loop: performance.eventLoopUtilization() } satisfies Usage;
       }
       case 'memory':
         return { bytes: memory(), rss: process.memoryUsage().rss, connected: services.hub.connectedCount };

@@ -9,6 +9,7 @@
  *
  * The parent hands over the world's tables once over IPC.
  */
+import { performance } from 'node:perf_hooks';
 import Fastify from 'fastify';
 import fastifyWebsocket from '@fastify/websocket';
 import type { WebSocket } from 'ws';
@@ -103,7 +104,7 @@ process.on('message', (message: { id: number } & YardstickCommand) => {
       return reply(null);
     case 'usage': {
       const cpu = process.cpuUsage();
-      return reply({ cpuMicros: cpu.user + cpu.system, served } satisfies Usage);
+      return reply({ cpuMicros: cpu.user + cpu.system, served, loop: performance.eventLoopUtilization() } satisfies Usage);
     }
     case 'profile':
       void profile(message.file).then(
