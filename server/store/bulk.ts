@@ -7,6 +7,7 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Database } from './schema';
 import type { StoreKind } from './open';
+import { sqliteStatementsOf } from './prepared';
 
 type Runner = Kysely<Database> | Transaction<Database>;
 
@@ -24,6 +25,12 @@ export async function matchPhones(
   numbers: readonly string[],
 ): Promise<string[]> {
   if (numbers.length === 0) return [];
+  const sqlite = sqliteStatementsOf(db);
+  if (sqlite) {
+    // Thousands of numbers: as plain texts, without a row object each.
+    const { sql: text, parameters } = matchQuery(kind, numbers).compile(db);
+    return sqlite.shaped(text, 'column').all(...parameters) as string[];
+  }
   return (await matchQuery(kind, numbers).execute(db)).rows.map((r) => r.phone);
 }
 

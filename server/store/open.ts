@@ -163,6 +163,13 @@ function walSync(file: string): { sync(): Promise<void>; close(): Promise<void> 
 /** A statement cache over one SQLite connection. */
 export interface SqliteStatements {
   get(text: string): SqliteDatabase.Statement;
+  /**
+   * The same statement text as a reader that hands rows over as arrays of their values
+   * ("arrays") or as their first column alone ("column"): for reads of thousands of rows, making
+   * an object of each costs more than the read itself. Kept apart from `get`'s, whose rows are
+   * objects.
+   */
+  shaped(text: string, shape: 'arrays' | 'column'): SqliteDatabase.Statement;
 }
 
 interface SqliteParts {
@@ -182,17 +189,22 @@ function sqliteDialect(file: string): SqliteParts {
   database.pragma('busy_timeout = 0');
   // Kysely prepares every statement anew; preparing costs more than running most of our queries.
   const cache = new Map<string, SqliteDatabase.Statement>();
+  const cached = (key: string, make: () => SqliteDatabase.Statement): SqliteDatabase.Statement => {
+    let statement = cache.get(key);
+    if (!statement) {
+      // Statements over lists of varying length would otherwise push the steady ones out.
+      if (cache.size >= 2000) cache.delete(cache.keys().next().value!);
+      statement = make();
+      cache.set(key, statement);
+    }
+    return statement;
+  };
   const statements: SqliteStatements = {
-    get(text) {
-      let statement = cache.get(text);
-      if (!statement) {
-        // Statements over lists of varying length would otherwise push the steady ones out.
-        if (cache.size >= 2000) cache.delete(cache.keys().next().value!);
-        statement = database.prepare(text);
-        cache.set(text, statement);
-      }
-      return statement;
-    },
+    get: (text) => cached(text, () => database.prepare(text)),
+    shaped: (text, shape) =>
+      cached(`${shape}\u0000${text}`, () =>
+        shape === 'arrays' ? database.prepare(text).raw(true) : database.prepare(text).pluck(true),
+      ),
   };
   const dialect = sqliteDialectOf(
     new SqliteDialect({
