@@ -1,16 +1,16 @@
-import { prepare } from '../store/prepared';
-import { callerOf, defineFunction } from './types';
+import { prepareArrays } from '../store/prepared';
+import { AnswerText, callerOf, defineFunction } from './types';
 
-const bannedBy = prepare<[number], { phone: string; name: string | null; lastname: string | null }>(
-  (db, owner) =>
-    db
-      .selectFrom('bans')
-      .leftJoin('contacts', (join) =>
-        join.onRef('contacts.owner_id', '=', 'bans.owner_id').onRef('contacts.number', '=', 'bans.phone'),
-      )
-      .select(['bans.phone', 'contacts.name', 'contacts.lastname'])
-      .where('bans.owner_id', '=', owner)
-      .orderBy('bans.phone'),
+/** The owner's bans, each as [phone, name, lastname] (the names null when the book has none). */
+const bannedBy = prepareArrays<[number], [string, string | null, string | null]>((db, owner) =>
+  db
+    .selectFrom('bans')
+    .leftJoin('contacts', (join) =>
+      join.onRef('contacts.owner_id', '=', 'bans.owner_id').onRef('contacts.number', '=', 'bans.phone'),
+    )
+    .select(['bans.phone', 'contacts.name', 'contacts.lastname'])
+    .where('bans.owner_id', '=', owner)
+    .orderBy('bans.phone'),
 );
 
 /** The cached answer of a user's ban list; every write to bans or contacts forgets it. */
@@ -43,9 +43,15 @@ export const GetBannedUsers = defineFunction({
   async run(_params, call) {
     const owner = callerOf(call).id;
     const { store } = call.services;
-    return store.lookups.answer(bannedKey(owner), async () => {
-      const { rows } = await bannedBy(store.db, owner);
-      return rows.map((r) => ({ phonenumber: r.phone, name: r.name ?? '', lastname: r.lastname ?? '' }));
-    });
+    return store.lookups.answer(bannedKey(owner), async () =>
+      AnswerText.of(
+        'GetBannedUsers',
+        (await bannedBy(store.db, owner)).map(([phonenumber, name, lastname]) => ({
+          phonenumber,
+          name: name ?? '',
+          lastname: lastname ?? '',
+        })),
+      ),
+    );
   },
 });
