@@ -1,5 +1,6 @@
 import { prepareArrays } from '../store/prepared';
 import { AnswerText, callerOf, defineFunction } from './types';
+import { jsonText, resultList } from './answerJson';
 
 /** The owner's bans, each as [phone, name, lastname] (the names null when the book has none). */
 const bannedBy = prepareArrays<[number], [string, string | null, string | null]>((db, owner) =>
@@ -37,6 +38,8 @@ export const BanUser = defineFunction({
   },
 });
 
+const BAN_FIELDS = ['phonenumber', 'name', 'lastname'] as const;
+
 /** The caller's bans, named as the caller's own uploaded address book names them. */
 export const GetBannedUsers = defineFunction({
   name: 'GetBannedUsers',
@@ -44,13 +47,13 @@ export const GetBannedUsers = defineFunction({
     const owner = callerOf(call).id;
     const { store } = call.services;
     return store.lookups.answer(bannedKey(owner), async () =>
-      AnswerText.of(
+      AnswerText.written(
         'GetBannedUsers',
-        (await bannedBy(store.db, owner)).map(([phonenumber, name, lastname]) => ({
-          phonenumber,
-          name: name ?? '',
-          lastname: lastname ?? '',
-        })),
+        resultList(await bannedBy(store.db, owner), BAN_FIELDS, ([phone, name, lastname]) => [
+          jsonText(phone),
+          jsonText(name ?? ''),
+          jsonText(lastname ?? ''),
+        ]),
       ),
     );
   },

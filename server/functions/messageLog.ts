@@ -1,22 +1,28 @@
-import { sql } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import type { Database } from '../store/schema';
 import { prepareArrays } from '../store/prepared';
 import { AnswerText, callerOf, defineFunction } from './types';
+import { isoTime, jsonText, resultList } from './answerJson';
 
 export const MESSAGE_LOG_LIMIT = 200;
 
 /** The cached answer of a user's log; every new message of theirs forgets it. */
 export const messageLogKey = (recipientId: number): string => `log:${recipientId}`;
 
-/** A recipient's newest entries, each as [created_at, sender_phone, content]. */
-const newestFor = prepareArrays<[number], [number, string, string]>((db, recipient) =>
+/** A recipient's newest entries. */
+export const newestEntries = (db: Kysely<Database>, recipient: number) =>
   db
     .selectFrom('messages')
     .select(['created_at', 'sender_phone', 'content'])
     .where('recipient_id', '=', recipient)
     .orderBy('id', 'desc')
     // A literal: with a bound LIMIT this statement ran about ten times slower on SQLite (measured).
-    .limit(sql.lit(MESSAGE_LOG_LIMIT)),
-);
+    .limit(sql.lit(MESSAGE_LOG_LIMIT));
+
+/** Each entry as [created_at, sender_phone, content]. */
+const newestFor = prepareArrays<[number], [number, string, string]>(newestEntries);
+
+const LOG_FIELDS = ['created', 'from', 'content'] as const;
 
 export const GetMessageLog = defineFunction({
   name: 'GetMessageLog',
@@ -24,13 +30,13 @@ export const GetMessageLog = defineFunction({
     const { store } = call.services;
     const recipient = callerOf(call).id;
     return store.lookups.answer(messageLogKey(recipient), async () =>
-      AnswerText.of(
+      AnswerText.written(
         'GetMessageLog',
-        (await newestFor(store.db, recipient)).map(([created, from, content]) => ({
-          created: new Date(Number(created)).toISOString(),
-          from,
-          content,
-        })),
+        resultList(await newestFor(store.db, recipient), LOG_FIELDS, ([created, from, content]) => [
+          `"${isoTime(Number(created))}"`,
+          jsonText(from),
+          jsonText(content),
+        ]),
       ),
     );
   },

@@ -45,6 +45,11 @@ export class AnswerText<N extends FunctionName> {
   static of<N extends FunctionName>(name: N, result: FunctionResult<N>): AnswerText<N> {
     return new AnswerText(name, JSON.stringify({ result }));
   }
+
+  /** Text written by hand (see answerJson.ts): what `of` would give for a result of the contract. */
+  static written<N extends FunctionName>(name: N, json: string): AnswerText<N> {
+    return new AnswerText(name, json);
+  }
 }
 
 /** One remote function of the contract; its parameters and result are the contract's. */

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type TestServer } from '../test/harness';
 import { matchPhones, matchPlan } from './bulk';
 import { WriteBatcher } from './batcher';
+import { newestEntries } from '../functions/messageLog';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -126,6 +127,19 @@ describe('matching address books', () => {
     const asked = Array.from({ length: 2000 }, (_, i) => `+35840${String(i).padStart(7, '0')}`);
     const found = await matchPhones(server.services.store.db, server.services.store.kind, asked);
     expect(found.sort()).toEqual(users.filter((u) => asked.includes(u)).sort());
+  });
+
+  // The log is read newest first from its index alone, without a look at the table per entry.
+  it.runIf(!process.env.TEST_DATABASE_URL)('reads a message log from its covering index', async () => {
+    const { db } = server.services.store;
+    const query = newestEntries(db, 1).compile();
+    const plan = await db.executeQuery<{ detail: string }>({
+      ...query,
+      sql: `EXPLAIN QUERY PLAN ${query.sql}`,
+    });
+    expect(plan.rows.map((r) => r.detail).join('\n')).toMatch(
+      /SEARCH messages USING COVERING INDEX messages_log/,
+    );
   });
 
   // A join over a temporary table lets SQLite scan the whole users index; this must probe it per number.
