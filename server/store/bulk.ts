@@ -87,20 +87,14 @@ export async function deleteContacts(
   }
 }
 
-/** Drops acknowledged pushes of one installation. */
-export async function deletePushes(
-  trx: Runner,
-  kind: StoreKind,
-  installationId: string,
-  ids: readonly number[],
-): Promise<void> {
+/** Drops acknowledged pushes, whatever their installations, in one statement. */
+export async function deletePushes(trx: Runner, kind: StoreKind, ids: readonly number[]): Promise<void> {
   if (ids.length === 0) return;
   if (kind === 'sqlite') {
-    await sql`DELETE FROM push_queue WHERE installation_id = ${installationId}
-      AND id IN (SELECT value FROM json_each(${JSON.stringify(ids)}))`.execute(trx);
-  } else {
-    await sql`DELETE FROM push_queue WHERE installation_id = ${installationId} AND id = ANY(${ids}::bigint[])`.execute(
+    await sql`DELETE FROM push_queue WHERE id IN (SELECT value FROM json_each(${JSON.stringify(ids)}))`.execute(
       trx,
     );
+  } else {
+    await sql`DELETE FROM push_queue WHERE id = ANY(${ids}::bigint[])`.execute(trx);
   }
 }
