@@ -10,6 +10,7 @@ import { registerSqlite } from './prepared';
 import { LookupCache } from './lookups';
 import { postgresDialectOf, sqliteDialectOf } from './dialects';
 import { WriteBatcher, type CommitCheck } from './batcher';
+import { checkpointInBackground } from './checkpoints';
 import { DatabaseGate } from './postgresFaults';
 import { retryable, sleep } from './faults';
 
@@ -174,6 +175,7 @@ export interface SqliteStatements {
 
 interface SqliteParts {
   dialect: Dialect;
+  database: SqliteDatabase.Database;
   statements: SqliteStatements;
   /** A new watcher, which tells whether another connection has committed since it was last asked. */
   watchOutside(): () => boolean;
@@ -222,7 +224,7 @@ function sqliteDialect(file: string): SqliteParts {
       return true;
     };
   };
-  return { dialect, statements, watchOutside };
+  return { dialect, database, statements, watchOutside };
 }
 
 /**
@@ -257,6 +259,7 @@ export async function openStore(options: StoreOptions): Promise<Store> {
   );
   const signals = postgres ? postgresSignals(db, postgres.connection, options.pgSchema) : null;
   await signals?.start();
+  const checkpoints = sqlite ? checkpointInBackground(options.sqliteFile, sqlite.database) : null;
   return {
     kind,
     db,
@@ -267,6 +270,7 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     health: postgres?.gate ?? null,
     async close() {
       await writes.drain();
+      await checkpoints?.close();
       await wal?.close();
       await signals?.close();
       await db.destroy();
