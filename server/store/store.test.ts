@@ -1,4 +1,7 @@
 import { performance } from 'node:perf_hooks';
+import fs from 'node:fs';
+import path from 'node:path';
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type TestServer } from '../test/harness';
 import { matchPhones, matchPlan } from './bulk';
@@ -112,6 +115,36 @@ describe('grouped writes', () => {
     await addUser('+358400000003');
     const row = await server.services.store.db.selectFrom('users').select('phone').executeTakeFirst();
     expect(row?.phone).toBe('+358400000003');
+  });
+});
+
+describe.runIf(!process.env.TEST_DATABASE_URL)('checkpoints', () => {
+  it('move committed pages into the database file from their own thread, not in the commit', async () => {
+    const { db } = server.services.store;
+    const file = path.join(server.dataDir, 'quorvel.sqlite');
+    // The server's connection does not checkpoint by itself while the thread runs.
+    await expect
+      .poll(
+        async () =>
+          (await sql<{ wal_autocheckpoint: number }>`PRAGMA wal_autocheckpoint`.execute(db)).rows[0],
+      )
+      .toEqual({ wal_autocheckpoint: 0 });
+    const before = fs.statSync(file).size;
+    await server.services.store.writes.run((trx) =>
+      trx
+        .insertInto('users')
+        .values(
+          Array.from({ length: 2000 }, (_, i) => ({
+            phone: `+35840${String(i).padStart(7, '0')}`,
+            password_hash: 'x'.repeat(200),
+            gender: 'male',
+            created_at: 0,
+          })),
+        )
+        .execute(),
+    );
+    expect(fs.statSync(file).size).toBe(before);
+    await expect.poll(() => fs.statSync(file).size, { timeout: 3000 }).toBeGreaterThan(before + 100_000);
   });
 });
 
