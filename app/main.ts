@@ -42,21 +42,31 @@ function afterFirstPaint(step: () => void): void {
   else window.addEventListener('load', later, { once: true });
 }
 
+function start(device: Device): void {
+  window.quorvel = createQuorvel(device, parsekeys, {
+    onRestart: (next) => {
+      window.quorvel = next;
+    },
+  });
+}
+
+// No top-level await here: it would keep the bundler from folding the code the app's chunks share
+// into the app's own chunk, so every lazily loaded menu would pull in small shared chunks at start.
 const params = new URLSearchParams(window.location.search);
-const device =
-  params.get('device') === 'sim'
-    ? (await import('./boot/simulatedPhone')).simulatedDevice(params, {
-        connect: (store) => connect(window, parsekeys, store),
+if (params.get('device') === 'sim') {
+  void import('./boot/simulatedPhone').then((m) =>
+    start(
+      m.simulatedDevice(params, {
+        connect: (store, online) => connect(window, parsekeys, store, online),
         interaction: createInteraction(),
         media: new WebMedia(document),
         dialogs: new PageDialogs(document),
         backendUrl: parsekeys.backendUrl,
-      })
-    : browserDevice();
-window.quorvel = createQuorvel(device, parsekeys, {
-  onRestart: (next) => {
-    window.quorvel = next;
-  },
-});
+      }),
+    ),
+  );
+} else {
+  start(browserDevice());
+}
 // Numbers are first read by the contact sync, most of a second after start-up.
 afterFirstPaint(() => void loadPhoneNumbers());

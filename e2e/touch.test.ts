@@ -7,6 +7,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { phoneRun, register, settled, type OpenPhone } from './support/phone';
+import { line, touch, type Point } from './support/touch';
 
 const run = phoneRun('+3584020');
 let phone: OpenPhone | undefined;
@@ -18,29 +19,6 @@ async function registeredPhone(): Promise<Page> {
   await phone.page.waitForTimeout(1200);
   return phone.page;
 }
-
-type Point = [number, number];
-
-/** One finger: down at the first point, through the others, up at the last; `held` runs before the lift. */
-async function touch(page: Page, points: Point[], held?: () => Promise<void>): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const at = ([x, y]: Point) => [{ x, y, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(points[0]!) });
-  for (const point of points.slice(1)) {
-    await page.waitForTimeout(16);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(point) });
-  }
-  await held?.();
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
-/** Points from `from` to `to` in `n` equal steps. */
-const line = (from: Point, to: Point, n = 12): Point[] =>
-  Array.from({ length: n + 1 }, (_, i) => [
-    from[0] + ((to[0] - from[0]) * i) / n,
-    from[1] + ((to[1] - from[1]) * i) / n,
-  ]);
 
 /** What a clip drag shows: buttons following the finger, and the send and preview bands. */
 const dragTraces = (page: Page) =>

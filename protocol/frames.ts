@@ -13,6 +13,12 @@ export const PushPayload = Type.Object({
     Type.String({ description: 'tunelet: the sender\'s name, ":" and the clip text; pop: the text to show' }),
   ),
   from: Type.Optional(Type.String({ description: 'tunelet: the sender, E.164, or "quorvel" for the demo' })),
+  text: Type.Optional(
+    Type.String({
+      description:
+        'tunelet: the clip text on its own, as it ends `alert`; the name is what precedes ":" and it',
+    }),
+  ),
   sound: Type.Optional(Type.String({ description: 'tunelet: the clip file name and ".caf"' })),
   theme: Type.Optional(Type.String({ description: 'pop: the folder of a pack to show' })),
   data: Type.Optional(Type.String({ description: 'new_contacts: the new users\' numbers joined by ";"' })),

@@ -5,8 +5,8 @@ import { WebBackendClient, CURRENT_USER_KEY } from '../app/device/web/backend';
 import { WebAndroidPush, WebIosPush } from '../app/device/web/push';
 import type { SocketLike } from '../app/device/web/backendHttp';
 import type { BackendClient, BackendError, KeyValueStore, Ok, PushPayload } from '../app/device/ports';
-import type { FunctionName, FunctionParams, FunctionResult } from '../protocol';
-import { APP_ID, CLIENT_KEY, call, signUp, startServer, verify, type TestServer } from './test/harness';
+import { Path, type FunctionName, type FunctionParams, type FunctionResult } from '../protocol';
+import { APP_ID, CLIENT_KEY, call, post, signUp, startServer, verify, type TestServer } from './test/harness';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -143,14 +143,15 @@ describe('backend client', () => {
   });
 });
 
-describe('push clients', () => {
-  async function signedIn() {
-    const backend = client();
-    const user = await signUp(server);
-    await logIn(backend, user.phone, user.password);
-    return { backend, user };
-  }
+/** A backend client signed in as a new user. */
+async function signedIn() {
+  const backend = client();
+  const user = await signUp(server);
+  await logIn(backend, user.phone, user.password);
+  return { backend, user };
+}
 
+describe('push clients', () => {
   it('iOS: the device token activates, and Tunelets reach the named handler', async () => {
     const { backend, user } = await signedIn();
     const push = new WebIosPush(pushOptions(backend));
@@ -206,6 +207,87 @@ describe('push clients', () => {
     await waitFor(() => received.length === 1);
     await new Promise((r) => setTimeout(r, 100));
     expect(received).toHaveLength(1);
+    push.channel.stop();
+  });
+});
+
+describe('push clients and an ended session', () => {
+  it('a log-out elsewhere closes the socket; the phone forgets the user and says no more hellos', async () => {
+    const { backend } = await signedIn();
+    let sockets = 0;
+    const push = new WebIosPush({
+      ...pushOptions(backend),
+      socket: (url) => {
+        sockets += 1;
+        return socketFactory(url);
+      },
+    });
+    await new Promise((resolve, reject) =>
+      push.register(
+        { badge: 'true', sound: 'true', alert: 'true', onNotification: () => {} },
+        resolve,
+        reject,
+      ),
+    );
+    await waitFor(() => push.channel.connected);
+    const ended = await post(server, Path.logout, {}, backend.sessionToken() ?? '');
+    expect(ended.status).toBe(200);
+    await waitFor(() => backend.currentUser() === null);
+    expect(push.channel.connected).toBe(false);
+    // Longer than the first waits before another attempt would be.
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(sockets).toBe(1);
+    expect(server.services.hub.connectedCount).toBe(0);
+    push.channel.stop();
+  });
+});
+
+describe('push clients across server restarts', () => {
+  it('a phone that stays open through two restarts on the same port and data gets every push queued meanwhile, once', async () => {
+    const { backend, user } = await signedIn();
+    const push = new WebAndroidPush(pushOptions(backend));
+    const received: string[] = [];
+    push.onReceive((p) => received.push(String(p.alert)));
+    await new Promise((resolve, reject) => push.register(resolve, reject));
+    const id = await new Promise<string>((resolve, reject) => push.getInstallationId(resolve, reject));
+    const info = { name: 'n', model: 'm', version: 'v' };
+    expect(
+      (await run(backend, 'ActivatePushNotifications', { deviceToken: id, deviceInfo: info })).ok,
+    ).toMatch(/^ok/);
+    await waitFor(() => push.channel.connected);
+    const sender = await signUp(server);
+    const sent: string[] = [];
+    const send = async (via: TestServer, text: string) => {
+      const answer = await call(
+        via,
+        'SendQuorvel',
+        { To: user.phone, Sound: 'pack_one', Text: text },
+        sender.session,
+      );
+      expect(answer.body.result).toBe('OK');
+      sent.push(text);
+    };
+    await send(server, 'before the restarts');
+    await waitFor(() => received.length === 1);
+
+    const port = Number(new URL(server.url).port);
+    for (const round of [1, 2]) {
+      await server.close(true);
+      await waitFor(() => !push.channel.connected);
+      // Sent through another instance on the same data while the phone's server is down: only the
+      // phone's queue holds them.
+      const other = await startServer({ reuse: server });
+      await send(other, `restart ${round}, queued`);
+      await send(other, `restart ${round}, queued too`);
+      await other.close(true);
+      server = await startServer({ reuse: server, port });
+      await send(server, `restart ${round}, just after`);
+      await waitFor(() => received.length === sent.length, 10_000);
+      await waitFor(() => push.channel.connected);
+    }
+    // Time for a push handed over twice to show.
+    await new Promise((r) => setTimeout(r, 300));
+    expect(received.map((alert) => alert.slice(alert.indexOf(':') + 1))).toEqual(sent);
     push.channel.stop();
   });
 });

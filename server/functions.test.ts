@@ -95,7 +95,7 @@ describe('DigitsLogin', () => {
 });
 
 describe('SendQuorvel', () => {
-  it('pushes to a user under the name the recipient gave the sender, and logs it', async () => {
+  it('pushes to a user under the name the recipient gave the sender, colons and all, and logs it', async () => {
     const sender = await signUp(server);
     const recipient = await onlineUser(server);
     await call(
@@ -104,12 +104,18 @@ describe('SendQuorvel', () => {
       { numbers: sender.phone, names: 'Cap:tain', lastnames: 'Hook', changed: true },
       recipient.session,
     );
-    const answer = await call(server, 'SendQuorvel', { To: recipient.phone, ...clip }, sender.session);
+    const answer = await call(
+      server,
+      'SendQuorvel',
+      { To: recipient.phone, Sound: clip.Sound, Text: 'Ahoy: matey' },
+      sender.session,
+    );
     expect(answer.status).toBe(200);
     expect(String(answer.body.result)).not.toContain('USE CLIENT');
     expect((await recipient.device.nextPush()).payload).toEqual({
       type: 'tunelet',
-      alert: 'Captain Hook:Ahoy matey!',
+      alert: 'Cap:tain Hook:Ahoy: matey',
+      text: 'Ahoy: matey',
       from: sender.phone,
       sound: 'pirates_ahoy.caf',
     });
@@ -189,6 +195,7 @@ describe('SendQuorvel', () => {
     expect((await user.device.nextPush()).payload).toEqual({
       type: 'tunelet',
       alert: 'Quorvel:Ahoy matey!',
+      text: 'Ahoy matey!',
       from: 'quorvel',
       sound: 'pirates_ahoy.caf',
     });

@@ -6,7 +6,8 @@
 import type { AndroidPush, BackendClient, IosPush, KeyValueStore } from '../device/ports';
 import { WebBackendClient } from '../device/web/backend';
 import { windowScheduler, type SocketLike } from '../device/web/backendHttp';
-import { documentVisibility, WebAndroidPush, WebIosPush } from '../device/web/push';
+import { documentVisibility, pageOnline, WebAndroidPush, WebIosPush } from '../device/web/push';
+import type { OnlineSignal } from '../device/web/pushChannel';
 import type { SignInEndpoint } from '../device/signin';
 import type { BuildSettings } from '../modules/parsekeys';
 
@@ -18,10 +19,12 @@ export interface Connections {
   signInEndpoint: SignInEndpoint;
 }
 
+/** `online` tells the push socket that the device's connection is back: the page's event by default. */
 export function connect(
   window: Window & typeof globalThis,
   settings: BuildSettings,
   store: KeyValueStore,
+  online: OnlineSignal = pageOnline(window),
 ): Connections {
   const fetch = window.fetch.bind(window);
   const backend = new WebBackendClient({ baseUrl: settings.backendUrl, store, fetch });
@@ -31,6 +34,7 @@ export function connect(
     fetch,
     socket: (url: string) => new window.WebSocket(url) as unknown as SocketLike,
     scheduler: windowScheduler,
+    online,
   };
   return {
     backend,

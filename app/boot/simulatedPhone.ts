@@ -12,6 +12,7 @@ import { announcePhone } from '../device/sim/host';
 import { installRadio } from '../device/sim/radio';
 import { serveDataDirectory } from '../device/sim/webview';
 import type { Device, Dialogs, KeyValueStore, Media, PlatformName } from '../device/ports';
+import type { OnlineSignal } from '../device/web/pushChannel';
 import type { Connections } from './connections';
 
 /**
@@ -19,8 +20,11 @@ import type { Connections } from './connections';
  * chunk to import it, the bundler would split the shared code off the app's own chunk.
  */
 export interface PageFacilities {
-  /** The real backend and push socket, keeping their session in the given store. */
-  connect(store: KeyValueStore): Connections;
+  /**
+   * The real backend and push socket, keeping their session in the given store; `online` tells the
+   * push socket that the phone's connection is back.
+   */
+  connect(store: KeyValueStore, online: OnlineSignal): Connections;
   interaction: SimDeviceOptions['interaction'];
   media: Media;
   dialogs: Dialogs;
@@ -44,7 +48,7 @@ export function simulatedDevice(params: URLSearchParams, page: PageFacilities): 
     physicalStore: window.localStorage,
     page: { document, window },
     // The real backend and push socket, with this phone's session kept in its own store.
-    ...page.connect(phoneStore(window.localStorage, phoneId)),
+    ...page.connect(phoneStore(window.localStorage, phoneId), radio.onConnected),
     interaction: page.interaction,
     dialogs: page.dialogs,
   };
@@ -58,6 +62,7 @@ export function simulatedDevice(params: URLSearchParams, page: PageFacilities): 
   const phone = sim;
   phone.onConnectionChange((type) => {
     if (type === 'none') radio.drop();
+    else radio.connected();
   });
   phone.media.inner = page.media;
   // The app's own packaged files are the ones beside this page.
@@ -66,6 +71,8 @@ export function simulatedDevice(params: URLSearchParams, page: PageFacilities): 
     if (!response.ok) throw new Error(`${path}: HTTP ${response.status}`);
     return response.text();
   };
+  // Downloads (the clip videos for WhatsApp) go through the phone's own connection.
+  phone.fileSystem.fetcher = (url) => window.fetch(url);
   if (params.get('whatsapp') === '1') phone.launcher.installed.add(WHATSAPP[platform]);
   phone.launcher.answersWithStatus = platform === 'Android';
   phone.launchedInBackground = params.get('background') === '1';

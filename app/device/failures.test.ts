@@ -167,14 +167,27 @@ const rows: Row[] = [
     operation: 'fileSystem.download',
     call: (d, ok, fail) => d.fileSystem.download('https://media.example/a.mp4', '/cache/a.mp4', ok, fail),
     cases: [
-      browserLacks('file download'),
+      unavailable('the media server answers 404', () => {
+        vi.stubGlobal('fetch', () => Promise.resolve(new Response('', { status: 404 })));
+        return browser();
+      }),
+      unavailable('the browser is offline', () => {
+        vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')));
+        return browser();
+      }),
       unavailable('the download fails', () => phone((s) => (s.fileSystem.downloadFails = true))),
+      unavailable('the phone cannot reach the file', () =>
+        phone((s) => (s.fileSystem.fetcher = () => Promise.resolve(new Response('', { status: 404 })))),
+      ),
     ],
   },
   {
     operation: 'fileSystem.resolve',
     call: (d, ok, fail) => d.fileSystem.resolve('/cache/a.mp4', ok, fail),
-    cases: [browserLacks('file system'), unavailable('there is no such file', () => phone())],
+    cases: [
+      unavailable('the page holds no such file', () => browser()),
+      unavailable('there is no such file', () => phone()),
+    ],
   },
   {
     operation: 'file entry remove',
@@ -192,8 +205,9 @@ const rows: Row[] = [
     operation: 'fileOpener.open',
     call: (d, ok, fail) => d.fileOpener.open('/cache/a.mp4', 'video/mp4', ok, fail),
     cases: [
-      browserLacks('file opener'),
+      unavailable('the page never downloaded the file', () => browser()),
       unavailable('no app takes the file', () => phone((s) => (s.fileOpener.failing = true))),
+      unavailable('no installed app takes videos', () => phone()),
     ],
   },
   {
@@ -244,6 +258,16 @@ const rows: Row[] = [
     call: (d, ok, fail) => d.localNotifications.schedule([tip], ok, fail),
     cases: [
       browserLacks('local notifications'),
+      unavailable('a browser refuses notifications', () => {
+        vi.stubGlobal(
+          'Notification',
+          Object.assign(function Notification() {}, {
+            permission: 'denied',
+            requestPermission: () => Promise.resolve('denied'),
+          }),
+        );
+        return browser();
+      }),
       unavailable('notifications are refused', () =>
         phone((s) => (s.localNotifications.permission = 'refused')),
       ),
@@ -343,8 +367,12 @@ afterEach(() => {
   localStorage.clear();
 });
 
-/** Lets timers and the promises between them run out. */
-const settle = () => vi.advanceTimersByTimeAsync(50);
+/** Lets timers, the promises between them and code fetched on first use run out. */
+const settle = async () => {
+  await vi.advanceTimersByTimeAsync(0);
+  await vi.dynamicImportSettled();
+  await vi.advanceTimersByTimeAsync(50);
+};
 
 const cases = rows.flatMap((row) =>
   row.cases.map((c) => ({ ...c, operation: row.operation, call: row.call })),

@@ -237,6 +237,8 @@ export interface PushPayload {
   alert?: string;
   from?: string;
   sound?: string;
+  /** A Tunelet's clip text on its own, as it ends `alert`. */
+  text?: string;
   theme?: string;
   data?: string;
   file?: string;

@@ -50,6 +50,16 @@ export interface BanEntry {
   lastname: string;
 }
 
+/** One received Tunelet of the message log, as the backend lists it. */
+export interface MessageLogEntry {
+  /** When it was sent, as ISO text. */
+  created: string;
+  /** The sender, E.164. */
+  from: string;
+  /** The clip file name. */
+  content: string;
+}
+
 /** One stored diagnostic log line. */
 export interface LogEntry {
   eventTime: Date | string;

@@ -5,7 +5,7 @@
  * app itself is only read, never used to build state.
  */
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { Path } from '../../protocol';
 import { DEV_APP_ID, DEV_CLIENT_KEY } from '../../server/config';
@@ -14,14 +14,21 @@ import { startServer, type RunningServer } from './server';
 
 export type Flavour = 'iOS' | 'Android';
 
-export interface PhoneOptions {
+/** Who a phone is: what registration types and reads on it. */
+export interface PhoneIdentity {
   platform: Flavour;
   /** The phone's language tag, e.g. "fi-FI". */
   lang: string;
   /** The phone's own SIM number, E.164. */
   number: string;
+}
+
+export interface PhoneOptions extends PhoneIdentity {
   phoneId?: string;
 }
+
+/** Where a phone's app runs: a page of its own, or a phone's frame in the simulator page. */
+export type Surface = Page | Frame;
 
 export interface OpenPhone {
   context: BrowserContext;
@@ -72,7 +79,7 @@ export async function codesSentTo(baseUrl: string, number: string): Promise<stri
 }
 
 /** Waits until an element's entry animations are over, so a tap lands where it is drawn. */
-export async function settled(page: Page, selector: string): Promise<void> {
+export async function settled(page: Surface, selector: string): Promise<void> {
   await page.locator(selector).first().waitFor();
   // One animation may replace another (the rejected `finished` of the first says so): wait until
   // none is left running.
@@ -100,11 +107,25 @@ export interface RegisterOptions {
  * Registers the phone as a new user does: the gender, the number the sign-in screen offers, the code
  * from the SMS and, on iOS, the push and address-book slides. Ends on the pack screens.
  */
-export async function register(phone: OpenPhone, baseUrl: string, o: RegisterOptions = {}): Promise<void> {
-  const { page, options } = phone;
+export function register(phone: OpenPhone, baseUrl: string, o: RegisterOptions = {}): Promise<void> {
+  return registerOn(phone.page, phone.options, baseUrl, o);
+}
+
+/** `register` on any surface; the accessibility audit needs a page of the phone's own. */
+export async function registerOn(
+  page: Surface,
+  options: PhoneIdentity,
+  baseUrl: string,
+  o: RegisterOptions = {},
+): Promise<void> {
+  const audit = async (where: string) => {
+    if (!o.audit) return;
+    if (!('context' in page)) throw new Error('the audit needs a page of its own');
+    await expectAccessible(page, where);
+  };
   const words = wordsOf(options.lang);
   await settled(page, '#SlideGender');
-  if (o.audit) await expectAccessible(page, 'the gender slide');
+  await audit('the gender slide');
   await page
     .getByRole('button', { name: o.gender === 'female' ? words.female : words.male, exact: true })
     .tap();
@@ -134,7 +155,7 @@ export async function register(phone: OpenPhone, baseUrl: string, o: RegisterOpt
     for (const slide of ['#SlidePush', '#SlideContacts']) {
       await page.locator(`${slide}:not(.hidden)`).waitFor();
       await settled(page, slide);
-      if (o.audit) await expectAccessible(page, `the slide ${slide}`);
+      await audit(`the slide ${slide}`);
       await page.locator(slide).getByRole('button', { name: words.understood }).tap();
     }
   }
@@ -143,7 +164,7 @@ export async function register(phone: OpenPhone, baseUrl: string, o: RegisterOpt
 }
 
 /** The first pack screen is in view with its six rows and its title image. */
-export async function onFirstPackScreen(page: Page): Promise<void> {
+export async function onFirstPackScreen(page: Surface): Promise<void> {
   await expect
     .poll(
       () =>
@@ -165,7 +186,7 @@ export async function onFirstPackScreen(page: Page): Promise<void> {
 }
 
 /** Whether the element shows: laid out, and no longer transparent from a fade. */
-export function showing(page: Page, id: string): Promise<boolean> {
+export function showing(page: Surface, id: string): Promise<boolean> {
   return page.evaluate((elementId) => {
     const element = document.getElementById(elementId);
     if (!element || element.classList.contains('hidden')) return false;

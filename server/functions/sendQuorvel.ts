@@ -19,9 +19,12 @@ const DEMO_DELAY_MS = 1500;
  */
 export const RECIPIENT_FULL = "the recipient's phone has too many undelivered Tunelets; try again later";
 
-/** How the recipient's own address book names the sender; ":" would break the app's name:text split. */
+/**
+ * How the recipient's own address book names the sender. The name may hold ":" like the clip text:
+ * the push carries the text on its own as well, so the app splits the alert where the text begins.
+ */
 function displayName(name: string | null, lastname: string | null, fallback: string): string {
-  const full = `${name ?? ''} ${lastname ?? ''}`.replaceAll(':', '').replace(/\s+/g, ' ').trim();
+  const full = `${name ?? ''} ${lastname ?? ''}`.replace(/\s+/g, ' ').trim();
   return full || fallback;
 }
 
@@ -51,7 +54,7 @@ export const SendQuorvel = defineFunction({
       services.later(DEMO_DELAY_MS, () =>
         hub.pushToUsers(
           [caller.id],
-          { type: 'tunelet', alert: `Quorvel:${params.Text}`, from: DEMO_SENDER, sound },
+          { type: 'tunelet', alert: `Quorvel:${params.Text}`, text: params.Text, from: DEMO_SENDER, sound },
           services.now(),
         ),
       );
@@ -89,7 +92,13 @@ export const SendQuorvel = defineFunction({
       (await installationsOf(store.db, recipient.id)).rows.map((i) => i.id),
     );
     const name = displayName(recipient.name, recipient.lastname, caller.phone);
-    const payload = { type: 'tunelet', alert: `${name}:${params.Text}`, from: caller.phone, sound };
+    const payload = {
+      type: 'tunelet',
+      alert: `${name}:${params.Text}`,
+      text: params.Text,
+      from: caller.phone,
+      sound,
+    };
     const logKey = messageLogKey(recipient.id);
     const reserved = await quota.reserve(caller.id, hour, false);
     try {

@@ -57,6 +57,8 @@ export interface ServerOptions {
   media?: Record<string, string | Uint8Array>;
   /** Link SMS and pages name this server itself, so that a browser can follow them. */
   linksToSelf?: boolean;
+  /** Listen on this port, e.g. the one of the server that `reuse` restarts, where its clients are. */
+  port?: number;
 }
 
 /** A port that is free now, so that settings can name the server's own address before it listens. */
@@ -79,7 +81,7 @@ function freePort(): Promise<number> {
 export async function startServer(options: ServerOptions = {}): Promise<TestServer> {
   const dataDir = options.reuse?.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-test-'));
   const pgSchema = PG_URL ? (options.reuse?.pgSchema ?? `t_${randomBytes(6).toString('hex')}`) : undefined;
-  const port = options.linksToSelf ? await freePort() : 0;
+  const port = options.port ?? (options.linksToSelf ? await freePort() : 0);
   const config = loadConfig(
     {
       QUORVEL_APP_ID: APP_ID,

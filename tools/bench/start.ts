@@ -15,9 +15,9 @@ import { createServer, type Server } from 'node:http';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { Path } from '../../protocol';
 import { DEV_APP_ID, DEV_CLIENT_KEY } from '../../server/config';
 import { startServer, type TestServer } from '../../server/test/harness';
+import { registerOnPage } from './signIn';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 // The build the server serves.
@@ -178,12 +178,6 @@ function median(values: number[]): number {
 const OWN_NUMBER = '+358401999001';
 const PHONE_PAGE = `/app/index.html?device=sim&platform=Android&phone=1&lang=en-GB&number=${encodeURIComponent(OWN_NUMBER)}`;
 
-async function waitFor(what: string, check: () => Promise<boolean>, ms = 20_000): Promise<void> {
-  for (const end = Date.now() + ms; Date.now() < end; await new Promise((r) => setTimeout(r, 100)))
-    if (await check()) return;
-  throw new Error(`bench: timed out waiting for ${what}`);
-}
-
 /**
  * Registers a new phone as its user does (gender, the number the sign-in screen offers, the code
  * from the SMS) and returns the storage it keeps: its session, preferences and pack selection.
@@ -195,27 +189,7 @@ async function signIn(
   const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   await page.goto(`${server.url}${PHONE_PAGE}`);
-  const male = page.getByRole('button', { name: 'Male', exact: true });
-  await male.waitFor();
-  await page.waitForTimeout(1500);
-  await male.tap();
-  await page.getByRole('button', { name: 'Send code' }).tap();
-  let code = '';
-  await waitFor('the verification SMS', async () => {
-    const answer = await fetch(`${server.url}${Path.devSms}?to=${encodeURIComponent(OWN_NUMBER)}`);
-    const messages = (await answer.json()) as { text: string }[];
-    code = /\b\d{6}\b/.exec(messages.at(-1)?.text ?? '')?.[0] ?? '';
-    return code !== '';
-  });
-  const field = page.getByRole('textbox', { name: '6-digit code' });
-  await field.fill(code);
-  await field.press('Enter');
-  await waitFor('the pack screens', () =>
-    page.evaluate(
-      () =>
-        !document.getElementById('Register') && document.querySelectorAll('#ScreenList .voice').length > 0,
-    ),
-  );
+  await registerOnPage(page, server.url, OWN_NUMBER);
   // Let the push activation and the first sync finish, as a phone in use has.
   await page.waitForTimeout(4000);
   const state = await context.storageState();

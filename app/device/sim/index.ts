@@ -102,7 +102,10 @@ export class SimDevice {
   readonly files = new SimAppFiles();
   readonly media = new SimMedia();
   readonly fileSystem = new SimFileSystem();
-  readonly fileOpener = new SimFileOpener();
+  /** WhatsApp, when installed, takes the videos of clips. */
+  readonly fileOpener = new SimFileOpener(
+    () => this.launcher.installed.has('whatsapp://') || this.launcher.installed.has('com.whatsapp'),
+  );
   readonly addressBook = new SimAddressBook();
   readonly network = new SimNetwork();
   readonly sms = new SimSms();

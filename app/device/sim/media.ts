@@ -1,7 +1,8 @@
 /**
  * Media players of a simulated phone. Tests script them: addresses in `missing` fail with code 1,
  * `durations` ends playback by itself after a time, `finish()` and `fail()` end it by hand. In the
- * simulator page an `inner` player (the browser's) really plays the sound as well.
+ * simulator page an `inner` player (the browser's) really plays the sound as well, and its end or
+ * failure ends the simulated playback.
  */
 import { MEDIA_STOPPED, type Media, type MediaHandlers, type MediaPlayer } from '../ports';
 import { later } from './recorder';
@@ -42,8 +43,9 @@ export class SimPlayer implements MediaPlayer {
 
   stop(): void {
     if (this.state !== 'playing') return;
-    this.#inner?.stop();
+    // Stopped before the page's player is told, so that its own stop report is not a second end.
     this.state = 'stopped';
+    this.#inner?.stop();
     this.#handlers.onStatus?.(MEDIA_STOPPED);
   }
 
@@ -76,7 +78,19 @@ export class SimMedia implements Media {
   inner: Media | null = null;
 
   create(src: string, handlers: MediaHandlers): MediaPlayer {
-    const player = new SimPlayer(this, src, handlers, this.inner?.create(src, {}) ?? null);
+    const ref: { player?: SimPlayer } = {};
+    // Where the page really plays the sound, its end or its failure is the simulated player's.
+    const inner =
+      this.inner?.create(src, {
+        onStatus: (status) => {
+          if (status === MEDIA_STOPPED) ref.player?.finish();
+        },
+        onError: (error) => {
+          if (ref.player?.state === 'playing') ref.player.fail(error.code && error.code > 0 ? error.code : 1);
+        },
+      }) ?? null;
+    const player = new SimPlayer(this, src, handlers, inner);
+    ref.player = player;
     this.players.push(player);
     return player;
   }

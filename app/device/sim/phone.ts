@@ -135,6 +135,11 @@ export class SimFileSystem implements FileSystem {
   readonly files = new Map<string, string>();
   readonly downloads: { source: string; target: string }[] = [];
   downloadFails = false;
+  /**
+   * Where the phone runs in a page, downloads really ask for their source (over the phone's
+   * connection), so that a missing file or a lost connection fails them; in memory by default.
+   */
+  fetcher: ((url: string) => Promise<Response>) | null = null;
 
   #entry(path: string): FileEntry {
     return {
@@ -145,12 +150,19 @@ export class SimFileSystem implements FileSystem {
   }
 
   download(source: string, target: string, ok: Ok<FileEntry>, fail: Fail): void {
-    later(() => {
-      if (this.downloadFails) return fail?.(unavailable(`download of ${source} failed (HTTP 404)`));
-      this.downloads.push({ source, target });
-      this.files.set(target, source);
-      ok?.(this.#entry(target));
-    });
+    const finish = (problem: string | null) =>
+      later(() => {
+        if (problem !== null) return fail?.(unavailable(`download of ${source} failed (${problem})`));
+        this.downloads.push({ source, target });
+        this.files.set(target, source);
+        ok?.(this.#entry(target));
+      });
+    if (this.downloadFails) return finish('HTTP 404');
+    if (!this.fetcher) return finish(null);
+    this.fetcher(source).then(
+      (response) => finish(response.ok ? null : `HTTP ${response.status}`),
+      (error: unknown) => finish(error instanceof Error ? error.message : String(error)),
+    );
   }
 
   resolve(path: string, ok: Ok<FileEntry>, fail: Fail): void {
@@ -158,12 +170,17 @@ export class SimFileSystem implements FileSystem {
   }
 }
 
+/** Hands files to the phone's other apps; a file nobody installed can take stays unopened. */
 export class SimFileOpener implements FileOpener {
   readonly opened: { path: string; mimeType: string }[] = [];
   failing = false;
+
+  /** `takes` tells whether an installed app takes files of a type. */
+  constructor(private readonly takes: (mimeType: string) => boolean = () => true) {}
+
   open(path: string, mimeType: string, ok: Ok, fail: Fail): void {
     later(() => {
-      if (this.failing) return fail?.(unavailable('no app takes the file'));
+      if (this.failing || !this.takes(mimeType)) return fail?.(unavailable('no app takes the file'));
       this.opened.push({ path, mimeType });
       ok?.();
     });

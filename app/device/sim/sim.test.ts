@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MEDIA_STOPPED, type DeviceContact } from '../ports';
+import { MEDIA_STOPPED, type DeviceContact, type MediaHandlers } from '../ports';
 import { useGatewayAsCarrier } from './carrier';
 import { MemoryStore, readableNumber, SimDevice } from './index';
 import { SimAndroidPush, SimIosPush } from './push';
@@ -59,6 +59,30 @@ describe('the simulated phone', () => {
     expect(seen).toEqual(['gone error 1', 'short stopped']);
     sim.media.players[2]?.finish();
     expect(seen).toContain('held stopped');
+  });
+
+  it("in a page, the page's own player ends or fails the simulated playback, and a stop reports once", () => {
+    const sim = new SimDevice();
+    const inner: MediaHandlers[] = [];
+    sim.media.inner = {
+      create: (_src, handlers) => {
+        inner.push(handlers);
+        return { setVolume() {}, play() {}, stop: () => handlers.onStatus?.(MEDIA_STOPPED), release() {} };
+      },
+    };
+    const seen: string[] = [];
+    const handlers = (name: string) => ({
+      onError: (e: { code?: number }) => seen.push(`${name} error ${e.code}`),
+      onStatus: (s: number) => s === MEDIA_STOPPED && seen.push(`${name} stopped`),
+    });
+    sim.device.media.create('res://ends.caf', handlers('ends')).play();
+    sim.device.media.create('res://fails.caf', handlers('fails')).play();
+    const stopped = sim.device.media.create('res://stopped.caf', handlers('stopped'));
+    stopped.play();
+    inner[0]?.onStatus?.(MEDIA_STOPPED);
+    inner[1]?.onError?.({ code: 4, message: 'cannot play' });
+    stopped.stop();
+    expect(seen).toEqual(['ends stopped', 'fails error 4', 'stopped stopped']);
   });
 
   it('queues dialog answers, or keeps a dialog open until it is answered', () => {

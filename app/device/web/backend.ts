@@ -92,6 +92,14 @@ export class WebBackendClient implements BackendClient {
     return () => this.#sessionListeners.delete(listener);
   }
 
+  /**
+   * The server no longer knows this session (a call or the push socket was refused with "NO CURRENT
+   * USER"): the stored user is gone too, unless a newer log-in has replaced that session meanwhile.
+   */
+  sessionEnded(token: string): void {
+    if (token === this.sessionToken()) this.#setUser(null);
+  }
+
   logIn(username: string, password: string, ok: Ok<BackendUser>, fail: Fail<BackendError>): void {
     this.#post(Path.login, { username, password } satisfies LoginBody).then(
       ({ status, body }) => {
@@ -140,15 +148,7 @@ export class WebBackendClient implements BackendClient {
           return;
         }
         const error = errorFrom(status, body);
-        // The server no longer knows this session: the stored user is gone too.
-        if (
-          status === 401 &&
-          error.message === Failure.noCurrentUser &&
-          token &&
-          token === this.sessionToken()
-        ) {
-          this.#setUser(null);
-        }
+        if (status === 401 && error.message === Failure.noCurrentUser && token) this.sessionEnded(token);
         fail?.(error);
       },
       (error: BackendError) => fail?.(error),

@@ -3,6 +3,7 @@
  * blocking the page. Like native dialogs they show plain text only: messages may carry numbers and
  * texts from outside (push payloads), which must never act as markup.
  */
+import './dialogs.css';
 import type { Dialogs, PromptResult } from '../ports';
 
 interface Request {

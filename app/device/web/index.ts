@@ -16,14 +16,9 @@ import { PageDialogs } from './dialogs';
 import { PageFiles } from './files';
 import { WebDeviceInfo, WebLifecycle } from './lifecycle';
 import { PageLinks } from './links';
-import {
-  noAddressBook,
-  noAndroidPush,
-  noFileOpener,
-  noFileSystem,
-  noIosPush,
-  noLocalNotifications,
-} from './missing';
+import { lazyDownloads } from './lazyDownloads';
+import { noAddressBook, noAndroidPush, noIosPush } from './missing';
+import { PageNotifications } from './notifications';
 import { withSignIn, type SignInEndpoint, type SignInFacilities } from '../signin';
 import { PageLauncher, PageSms, pageBridge } from './outbound';
 import { LocalKeyValueStore, LocalPreferenceStore } from './storage';
@@ -58,6 +53,7 @@ export function createWebDevice(window: Window, parts: WebDeviceParts): Device {
   };
   const info = new WebDeviceInfo(window.navigator, parts.appVersion ?? '1.0.0');
   const page = { document: window.document, window };
+  const { fileSystem, fileOpener } = lazyDownloads(window);
   const native: SignInFacilities = { bridge: pageBridge(window), lifecycle: new WebLifecycle(window) };
   const { bridge, lifecycle } = parts.signInEndpoint
     ? withSignIn(native, { page, info, endpoint: parts.signInEndpoint })
@@ -70,13 +66,13 @@ export function createWebDevice(window: Window, parts: WebDeviceParts): Device {
     preferences: new LocalPreferenceStore(window.localStorage),
     files: new PageFiles(window.document.baseURI),
     media: parts.media,
-    fileSystem: noFileSystem,
-    fileOpener: noFileOpener,
+    fileSystem,
+    fileOpener,
     addressBook: noAddressBook,
     network,
     sms: new PageSms(window, info.platform),
     launcher: new PageLauncher(window),
-    localNotifications: noLocalNotifications,
+    localNotifications: new PageNotifications(window),
     iosPush: parts.iosPush ?? noIosPush,
     androidPush: parts.androidPush ?? noAndroidPush,
     backend: parts.backend,

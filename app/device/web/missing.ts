@@ -4,31 +4,16 @@
  * events of these facilities never fire.
  */
 import { failLater, unimplemented } from '../failure';
-import type { AddressBook, AndroidPush, FileOpener, FileSystem, IosPush, LocalNotifications } from '../ports';
+import type { AddressBook, AndroidPush, IosPush } from '../ports';
 
 const lacks = (what: string) => unimplemented(`a browser has no ${what}`);
 
 /** Nothing to unsubscribe from: the event never fires. */
 const noEvents = (): (() => void) => () => {};
 
-export const noFileSystem: FileSystem = {
-  download: (_source, _target, _ok, fail) => failLater(fail, lacks('file download')),
-  resolve: (_path, _ok, fail) => failLater(fail, lacks('file system')),
-};
-
-export const noFileOpener: FileOpener = {
-  open: (_path, _mimeType, _ok, fail) => failLater(fail, lacks('way to hand files to other apps')),
-};
-
 export const noAddressBook: AddressBook = {
   find: (_fields, _options, _ok, fail) => failLater(fail, lacks('address book')),
   save: (_contact, _ok, fail) => failLater(fail, lacks('address book')),
-};
-
-export const noLocalNotifications: LocalNotifications = {
-  // A page cannot show a notification at a later time once it is closed.
-  schedule: (_notifications, _ok, fail) => failLater(fail, lacks('scheduled local notifications')),
-  onClick: noEvents,
 };
 
 export const noIosPush: IosPush = {

@@ -4,7 +4,7 @@
  */
 import { unavailable, unavailableBecause } from '../failure';
 import type { AndroidPush, Fail, IosPush, IosPushOptions, Ok, PushPayload } from '../ports';
-import { PushChannel, type PushChannelOptions } from './pushChannel';
+import { PushChannel, type OnlineSignal, type PushChannelOptions } from './pushChannel';
 
 export type PushClientOptions = Omit<PushChannelOptions, 'flavour'>;
 
@@ -106,5 +106,13 @@ export function documentVisibility(document: Document): PageVisibility {
       document.addEventListener('visibilitychange', () => {
         if (document.visibilityState === 'visible') listener();
       }),
+  };
+}
+
+/** The page's own "online" event: the browser's connection is back. */
+export function pageOnline(window: Window): OnlineSignal {
+  return (listener) => {
+    window.addEventListener('online', listener);
+    return () => window.removeEventListener('online', listener);
   };
 }

@@ -1,7 +1,14 @@
 /**
  * One installation's live connection to the backend's push socket: it obtains the installation id
  * once (kept across restarts), says hello with the signed-in session, hands every push over once
- * and acknowledges it, and reconnects with a growing pause when the line drops.
+ * and acknowledges it, and comes back by itself when the line drops.
+ *
+ * A server that is away (restarting, unreachable) is tried again after waits that double from half
+ * a second up to a few seconds, each shortened by a random part so that the phones of a restarted
+ * server do not all come back in the same instant. When the device's connection returns, the
+ * channel does not wait at all. A hello refused because the session has ended is not repeated: the
+ * backend client forgets the user, as after a remote function's "NO CURRENT USER", and a new log-in
+ * connects again.
  */
 import type {
   ErrorAnswer,
@@ -9,13 +16,16 @@ import type {
   InstallationBody,
   PushPlatform,
 } from '../../../protocol/routes';
-import { Header, Path } from '../../../protocol/http';
-import { ackFrame, FrameType, helloFrame, readServerFrame } from '../../../protocol/socket';
+import { Failure, Header, Path } from '../../../protocol/http';
+import { ackFrame, FrameType, helloFrame, readServerFrame, SocketClose } from '../../../protocol/socket';
 import type { KeyValueStore, PushPayload } from '../ports';
 import type { WebBackendClient } from './backend';
 import type { FetchLike, Scheduler, SocketFactory, SocketLike } from './backendHttp';
 
 export type PushFlavour = PushPlatform;
+
+/** Calls the listener whenever the device's connection comes back; returns the unsubscribe. */
+export type OnlineSignal = (listener: () => void) => () => void;
 
 export interface PushChannelOptions {
   flavour: PushFlavour;
@@ -24,10 +34,15 @@ export interface PushChannelOptions {
   fetch: FetchLike;
   socket: SocketFactory;
   scheduler: Scheduler;
+  /** The device's connection coming back (the page's "online" event, a simulated phone's radio). */
+  online?: OnlineSignal;
+  /** A number in [0, 1) for the random part of each wait; Math.random unless a test fixes it. */
+  random?: () => number;
 }
 
-const RETRY_MIN_MS = 1000;
-const RETRY_MAX_MS = 30_000;
+/** The first step of the waits between attempts, and the longest step. */
+export const RETRY_MIN_MS = 500;
+export const RETRY_MAX_MS = 4000;
 const SEEN_LIMIT = 500;
 const OPEN = 1;
 
@@ -46,7 +61,11 @@ export class PushChannel {
     this.#options = options;
     this.#key = `QuorvelPush:${options.flavour}:installationId`;
     options.backend.onSessionChange(() => {
-      if (this.#started) this.#reconnectNow();
+      if (this.#started) this.#reconnectNow('session changed');
+    });
+    // A connection that is open still works; anything else is tried again now rather than later.
+    options.online?.(() => {
+      if (this.#started && !this.connected) this.#reconnectNow('connection back');
     });
   }
 
@@ -120,9 +139,15 @@ export class PushChannel {
     };
     socket.onmessage = (event) => this.#receive(socket, event.data);
     socket.onerror = () => {};
-    socket.onclose = () => {
+    socket.onclose = (event) => {
       if (this.#socket !== socket) return;
       this.#socket = null;
+      if (event.code === SocketClose.refused && event.reason === Failure.noCurrentUser) {
+        // Saying hello again with this session would be refused again. Forgetting the user tells
+        // the session listener above, which connects once there is a session to speak for.
+        this.#options.backend.sessionEnded(session);
+        return;
+      }
       this.#scheduleRetry();
     };
   }
@@ -143,19 +168,21 @@ export class PushChannel {
     if (fresh) this.#handler?.(frame.payload);
   }
 
-  #reconnectNow(): void {
+  #reconnectNow(reason: string): void {
     this.#cancelRetry();
     const socket = this.#socket;
     this.#socket = null;
-    socket?.close(1000, 'session changed');
+    socket?.close(SocketClose.normal, reason);
     this.#retryMs = RETRY_MIN_MS;
     this.#connect();
   }
 
   #scheduleRetry(): void {
     if (!this.#started || this.#retryTimer !== null) return;
-    const wait = this.#retryMs;
-    this.#retryMs = Math.min(this.#retryMs * 2, RETRY_MAX_MS);
+    const step = this.#retryMs;
+    this.#retryMs = Math.min(step * 2, RETRY_MAX_MS);
+    // Between half the step and the whole of it.
+    const wait = Math.round(step / 2 + (step / 2) * (this.#options.random ?? Math.random)());
     this.#retryTimer = this.#options.scheduler.setTimeout(() => {
       this.#retryTimer = null;
       this.#connect();

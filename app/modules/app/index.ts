@@ -4,8 +4,10 @@
  */
 import type { BackendUser, LocalNotification } from '../../device/ports';
 import type { Quorvel } from '../../runtime/context';
+import type { TimerHandle } from '../../runtime/scheduler';
 import { PackCatalogue } from './catalogue';
 import { AppLifecycle } from './lifecycle';
+import { DeepLinks } from './links';
 import { DiagnosticLog } from './log';
 import { AppState } from './state';
 import { StartUp } from './startup';
@@ -22,6 +24,7 @@ export class App {
   readonly lifecycle: AppLifecycle;
   readonly whatsApp: WhatsAppCheck;
   readonly tips: Tips;
+  readonly links: DeepLinks;
 
   constructor(q: Quorvel) {
     this.state = new AppState(q.device.store, q.settings);
@@ -32,6 +35,7 @@ export class App {
     this.lifecycle = new AppLifecycle(q, this.state, this.diagnostics);
     this.whatsApp = new WhatsAppCheck(q);
     this.tips = new Tips(q);
+    this.links = new DeepLinks(q);
   }
 
   // Start-up and lifecycle
@@ -72,12 +76,26 @@ export class App {
     this.whatsApp.checkIfWhatsAppInstalled();
   }
 
-  // Still to be built: each says so in the log
+  // Tips and local notifications
+  /** Schedules the later tips (ids 5 to 7), which every start moves forward. */
   SetNotificationTips(): void {
     this.tips.SetNotificationTips();
   }
+  /** The user opened a local notification: the tip again as an alert, then its feature. */
   onLocalNotificationClick(notification: LocalNotification): void {
     this.tips.onLocalNotificationClick(notification);
+  }
+
+  // Links into the app
+  /** The platform opened the app through a link; of links close together only the last counts. */
+  handleOpenURL(link: unknown): void {
+    this.links.handleOpenURL(link);
+  }
+  processOpenUrlWhenReady(link: string): void {
+    this.links.processOpenUrlWhenReady(link);
+  }
+  get actionHandleOpenURL(): TimerHandle | null {
+    return this.links.actionHandleOpenURL;
   }
 
   // The diagnostic log and support logging

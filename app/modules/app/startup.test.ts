@@ -76,19 +76,18 @@ describe('the signed-in start', () => {
     const activate = vi.spyOn(phone.q.Cloud, 'PushAndContactListActivation');
     const render = vi.spyOn(phone.q.ContactList, 'renderContactLists');
     const whatsApp = vi.spyOn(phone.q.app, 'checkIfWhatsAppInstalled');
+    const tips = vi.spyOn(phone.q.app, 'SetNotificationTips');
+    const cacheFile = vi.spyOn(phone.q.Cloud, 'checkAndDeleteTempCacheFile');
     launch(phone);
     settle();
     advanceTo(built(), 799);
-    expect(lines(phone)).not.toContain('app.SetNotificationTips() : not available yet [no tip scheduled]');
+    expect(tips).not.toHaveBeenCalled();
     expect(whatsApp).not.toHaveBeenCalled();
+    expect(cacheFile).not.toHaveBeenCalled();
     advanceTo(built(), 800);
     expect(whatsApp).toHaveBeenCalledOnce();
-    expect(lines(phone)).toEqual(
-      expect.arrayContaining([
-        'app.SetNotificationTips() : not available yet [no tip scheduled]',
-        'Cloud.checkAndDeleteTempCacheFile() : not available yet',
-      ]),
-    );
+    expect(tips).toHaveBeenCalledOnce();
+    expect(cacheFile).toHaveBeenCalledOnce();
     advanceTo(built(), 829);
     expect(activate).not.toHaveBeenCalled();
     advanceTo(built(), 830);

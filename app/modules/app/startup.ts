@@ -39,6 +39,7 @@ type Needs = Pick<
   | 'Localization'
   | 'UI'
   | 'Logic'
+  | 'Introduction'
 >;
 
 /** A preference that holds true (the iOS store may hand the text over). */
@@ -80,6 +81,8 @@ export class StartUp {
     keep(lifecycle.on('offline', () => this.q.Cloud.onOffline()));
     keep(lifecycle.on('online', () => this.q.Cloud.onOnline()));
     keep(lifecycle.onLayoutLoaded(() => this.#giveSignal('layout')));
+    // Bound at load: a link that opened the app waits until the screens are built.
+    keep(this.q.device.links.onOpenUrl((link) => this.q.app.handleOpenURL(link)));
   }
 
   onDeviceReady(): void {
@@ -183,6 +186,7 @@ export class StartUp {
         if (isTrue(logged) && user) this.#mainBranch(user);
         else this.#registrationBranch();
         this.q.UI.bindControls();
+        this.q.Introduction.bindHelpButton();
       }),
     );
   }

@@ -5,45 +5,74 @@
  */
 import type { PushPayload } from '../../device/ports';
 import type { Quorvel } from '../../runtime/context';
+import type { BanEntry, MessageLogEntry } from '../types';
+import { LazyPart } from '../xmod/lazy';
+import type { Activity } from './activity';
 import { Incoming } from './incoming';
+import { MuteSetting } from './mute';
 import { PushRegistration } from './push';
+import type { NotificationQueue } from './queue';
 import { SendSwitch } from './sendSwitch';
-import { Sending } from './sending';
-import { CloudState } from './state';
+import type { Sending } from './sending';
+import { CloudState, type QueueEntry, type SendBatch } from './state';
+import { TempCacheFile } from './cacheFile';
 import { SupportLogUpload } from './supportLog';
+import type { NewFriends } from './newFriends';
+import type { WhatsAppShare } from './whatsApp';
 
 type Continuation = (() => void) | undefined;
 
 export class Cloud {
   readonly state: CloudState;
-  readonly sending: Sending;
+  /**
+   * The code of sending, of the queue of received Tunelets, of a WhatsApp share, of a new-friends
+   * push and of the activity menu's calls is fetched when first used (see `LazyPart`).
+   */
+  readonly sending: LazyPart<Sending>;
+  readonly queue: LazyPart<NotificationQueue>;
+  readonly whatsApp: LazyPart<WhatsAppShare>;
+  readonly newFriends: LazyPart<NewFriends>;
+  readonly activity: LazyPart<Activity>;
+  readonly cacheFile: TempCacheFile;
   readonly supportLog: SupportLogUpload;
   readonly sendSwitch: SendSwitch;
   readonly push: PushRegistration;
+  readonly mute: MuteSetting;
   readonly incoming: Incoming;
 
   constructor(q: Quorvel) {
     this.state = new CloudState(q.device.store);
-    this.sending = new Sending(q, this.state);
+    const state = this.state;
+    this.whatsApp = new LazyPart(() => import('./whatsApp').then((m) => new m.WhatsAppShare(q, state)), q);
+    this.newFriends = new LazyPart(() => import('./newFriends').then((m) => new m.NewFriends(q, state)), q);
+    this.activity = new LazyPart(() => import('./activity').then((m) => new m.Activity(q)), q);
+    this.cacheFile = new TempCacheFile(q, state);
     this.supportLog = new SupportLogUpload(q, this.state);
     this.sendSwitch = new SendSwitch(q, this.state);
     this.push = new PushRegistration(q, this.state, this.sendSwitch);
-    this.incoming = new Incoming(q);
+    this.mute = new MuteSetting(q, this.state);
+    const { mute, sendSwitch, whatsApp } = this;
+    this.sending = new LazyPart(() => import('./sending').then((m) => new m.Sending(q, state, whatsApp)), q);
+    this.queue = new LazyPart(
+      () => import('./queue').then((m) => new m.NotificationQueue(q, state, mute, sendSwitch)),
+      q,
+    );
+    this.incoming = new Incoming(q, this.queue, this.newFriends);
   }
 
-  /** Whether a Tunelet given to `SendQuorvel` can reach its recipient in this build. */
-  isSendingAvailable(): boolean {
-    return this.sending.isAvailable();
-  }
-  /**
-   * One clip to one recipient (an E.164 number, or "whatsapp"); until this build can deliver it
-   * only says so in the log and ends the batch.
-   */
+  // Sending
+  /** One clip to one recipient (an E.164 number, or "whatsapp"), as a call of the open batch. */
   SendQuorvel(recipient: string, file: string, text: string): void {
-    this.sending.SendQuorvel(recipient, file, text);
+    this.sending.run((s) => s.SendQuorvel(recipient, file, text));
+  }
+  SendQuorvelFinalThread(): void {
+    this.sending.run((s) => s.SendQuorvelFinalThread());
+  }
+  DownloadAndOpenInWhatsApp(file: string, ok?: () => void, fail?: (message: string) => void): void {
+    this.whatsApp.run((share) => share.DownloadAndOpenInWhatsApp(file, ok, fail));
   }
   checkAndDeleteTempCacheFile(): void {
-    this.sending.checkAndDeleteTempCacheFile();
+    this.cacheFile.checkAndDeleteTempCacheFile();
   }
   sendLogDB(ticket: string): void {
     this.supportLog.sendLogDB(ticket);
@@ -92,6 +121,47 @@ export class Cloud {
   // Incoming
   onNotificationIOS(payload: PushPayload): void {
     this.incoming.onNotificationIOS(payload);
+  }
+  /** A push from the Android push service (`Receive` of `AppPushNotification` hands it on). */
+  onNotificationAndroid(payload: PushPayload): void {
+    this.incoming.Receive(payload);
+  }
+  onNotificationNewContacts(numbers: string): void {
+    this.newFriends.run((part) => part.onNotificationNewContacts(numbers));
+  }
+  ProcessNotificationQueue(): void {
+    this.queue.run((queue) => queue.ProcessNotificationQueue());
+  }
+  get notificationQueue(): readonly QueueEntry[] {
+    return this.state.notificationQueue;
+  }
+  get isProcessingNotificationQueue(): boolean {
+    return this.state.isProcessingNotificationQueue;
+  }
+  get NotifyContactNames(): readonly string[] {
+    return this.state.NotifyContactNames;
+  }
+
+  // Mute
+  getMuteMinutes(): number {
+    return this.mute.getMuteMinutes();
+  }
+  isMuted(): boolean {
+    return this.mute.isMuted();
+  }
+  setMute(minutes: number | string): void {
+    this.mute.setMute(minutes);
+  }
+
+  // The message log and the bans
+  GetMessageLog(ok?: (list: MessageLogEntry[]) => void, fail?: () => void): void {
+    this.activity.run((a) => a.GetMessageLog(ok, fail));
+  }
+  GetBannedUsers(ok?: (list: BanEntry[]) => void, fail?: () => void): void {
+    this.activity.run((a) => a.GetBannedUsers(ok, fail));
+  }
+  BanUser(number: string, ban: boolean): void {
+    this.activity.run((a) => a.BanUser(number, ban));
   }
 
   // Shared state
@@ -161,10 +231,15 @@ export class Cloud {
   get sendLogDBrunning(): boolean {
     return this.state.sendLogDBrunning;
   }
+  /** The number of calls of the send batch; the caller sets it before the first call. */
   get ClientRecipientCount(): number {
     return this.state.ClientRecipientCount;
   }
   set ClientRecipientCount(value: number) {
     this.state.ClientRecipientCount = value;
+  }
+  /** The open batch: its answers, errors and non-users so far (all 0 between batches). */
+  get batch(): Readonly<SendBatch> {
+    return this.state.batch;
   }
 }

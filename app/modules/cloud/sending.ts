@@ -1,29 +1,200 @@
 /**
- * Sending a clip. This build has no delivery yet: `SendQuorvel` takes the call, says in the log that
- * nothing was sent and ends the batch, and `isAvailable` tells callers so beforehand, so that no
- * gesture claims a send that did not happen. The clean-up of a clip downloaded for WhatsApp says so
- * too.
+ * Sending a clip: one `SendQuorvel` call per recipient, the calls of one drag forming a batch whose
+ * last answer runs the final step and its one summary toast. A recipient who is no user gets the
+ * backend's link by SMS from the user's own phone: at once on Android, in one message to all of the
+ * batch's non-users on iOS. The pseudo-recipient "whatsapp" shares the clip as a video. This code
+ * is a chunk of its own, fetched with the first send.
  */
+import type { BackendError } from '../../device/ports';
 import type { Quorvel } from '../../runtime/context';
-import type { CloudState } from './state';
+import type { CloudState, SendBatch } from './state';
+import { sendResultTexts } from '../localization/texts/sendResults';
+import type { LazyPart } from '../xmod/lazy';
+import type { WhatsAppShare } from './whatsApp';
+
+type Needs = Pick<Quorvel, 'device' | 'page' | 'scheduler' | 'app' | 'UI' | 'Localization' | 'ContactList'>;
+
+/** A call of the same recipient and clip this soon after the previous one is a double drag. */
+const DUPLICATE_MS = 1300;
+const TOAST_DELAY_MS = 500;
+const NON_USER = 'USE CLIENT';
+const WHATSAPP = 'whatsapp';
+
+/** Refusals that the user is told about, by the part of the backend's message that names each. */
+const REFUSALS: readonly (readonly [string, string, string])[] = [
+  ['SMS limit exceeded', 'ERR_QUORVELSEND', 'ERR_SMSLIMIT'],
+  ['Quorvel limit exceeded', 'ERR_QUORVELSEND', 'ERR_QUORVELLIMIT'],
+  ['user has banned', 'ERR_USERBANNED_TITLE', 'ERR_USERBANNED_TEXT'],
+];
+
+/** The link of a "USE CLIENT [<link>]" answer: what follows the first "[", less the first "]". */
+export function linkOf(answer: string): string {
+  return answer.slice(answer.indexOf('[') + 1).replace(']', '');
+}
 
 export class Sending {
   constructor(
-    private readonly q: Pick<Quorvel, 'app'>,
+    private readonly q: Needs,
     private readonly state: CloudState,
-  ) {}
-
-  isAvailable(): boolean {
-    return false;
+    private readonly whatsApp: LazyPart<WhatsAppShare>,
+  ) {
+    q.Localization.addTexts(sendResultTexts);
   }
 
-  SendQuorvel(_recipient: string, file: string, _text: string): void {
-    this.q.app.log(`Cloud.SendQuorvel() : Not sent, sending is not available yet [clip: ${file}]`);
-    this.state.ClientRecipientCount = 0;
+  #t(id: string): string {
+    return this.q.Localization.translate(id);
   }
 
-  /** Nothing downloads a clip for WhatsApp in this build, so there is no file to delete yet. */
-  checkAndDeleteTempCacheFile(): void {
-    this.q.app.log('Cloud.checkAndDeleteTempCacheFile() : not available yet');
+  #log(line: string): void {
+    this.q.app.log(line);
+  }
+
+  /** A content share of the clip by `method`, with the sender's country and gender. */
+  #share(method: string, text: string, file: string, theme: string): void {
+    this.q.device.analytics.logShare(method, text, theme, file, {
+      countryFrom: this.q.Localization.givenDialCountry.getValue(),
+      genderFrom: this.state.gender.getValue(),
+    });
+  }
+
+  #sendError(method: string): void {
+    this.q.device.analytics.logCustom('SendError', { method });
+  }
+
+  #toastLater(id: string, isError?: boolean): void {
+    this.q.scheduler.setTimeout(() => this.q.UI.showSendNotify(this.#t(id), isError), TOAST_DELAY_MS);
+  }
+
+  #smsText(link: string): string {
+    return this.#t('YOUGOTQUORVEL_TEXT').replace('$1', link);
+  }
+
+  SendQuorvel(recipient: string, file: string, text: string): void {
+    const { state } = this;
+    const key = `${recipient};${file}`;
+    const theme = file.split('_')[0] ?? '';
+    if (state.lastQuorvelSent === key && state.lastQuorvelSentTime.End(DUPLICATE_MS)) {
+      this.#log(`Cloud.SendQuorvel(): Sending Tunelet prevented because it's same that earlier [${key}]`);
+      return;
+    }
+    state.lastQuorvelSent = key;
+    state.lastQuorvelSentTime.Start();
+    const batch = state.batch;
+    const { UI } = this.q;
+
+    if (recipient === WHATSAPP) {
+      UI.showLoader();
+      this.whatsApp.run((share) =>
+        share.DownloadAndOpenInWhatsApp(
+          file,
+          () => {
+            this.#share('WhatsApp', text, file, theme);
+            UI.hideLoader();
+            this.#final(batch);
+          },
+          () => {
+            this.#sendError('WhatsApp');
+            UI.hideLoader();
+            this.#toastLater('MESSAGESENTERROR', true);
+          },
+        ),
+      );
+      return;
+    }
+
+    this.q.device.backend.run(
+      'SendQuorvel',
+      { To: recipient, Sound: file, Text: text },
+      (answer) => this.#delivered(batch, recipient, key, answer, { text, file, theme }),
+      (error) => this.#failed(batch, recipient, error),
+    );
+  }
+
+  #delivered(
+    batch: SendBatch,
+    recipient: string,
+    key: string,
+    answer: string,
+    clip: { text: string; file: string; theme: string },
+  ): void {
+    this.#log(`Cloud.SendQuorvel(): Success [${key}]`);
+    batch.ClientRecipientProcessed++;
+    let home = 'QuorvelContacts';
+    if (answer.includes(NON_USER)) {
+      batch.ClientSmsRecipientCount++;
+      home = 'AllContacts';
+      const link = linkOf(answer);
+      if (this.q.device.info.platform === 'Android') {
+        this.q.device.sms.send(
+          recipient,
+          this.#smsText(link),
+          () => {
+            this.#share('SMS', clip.text, clip.file, clip.theme);
+            this.#log('Cloud.SendQuorvel(): SMS Sent successfully ');
+          },
+          (error) => {
+            this.#log(`Cloud.SendQuorvel(): SMS ERROR [${JSON.stringify(error)}]`);
+            this.#sendError('SMS');
+          },
+        );
+      } else {
+        batch.ClientSmsURL = link;
+        batch.ClientSMSTunelet = { Text: clip.text, Sound: clip.file, Theme: clip.theme };
+        batch.ClientSmsRecipients += (batch.ClientSmsRecipients === '' ? '' : ';') + recipient;
+      }
+    } else {
+      this.q.ContactList.addSendCount(recipient);
+      this.#share('Tunelet', clip.text, clip.file, clip.theme);
+    }
+    if (batch.ClientRecipientCount === batch.ClientRecipientProcessed) this.#final(batch);
+    // Where the contact goes when it leaves the bar: a non-user belongs with the invitations.
+    for (const photo of this.q.page.document.querySelectorAll<HTMLElement>('#RecipientBar > .photo'))
+      if (photo.dataset.username === recipient) photo.dataset.contactList = home;
+  }
+
+  #failed(batch: SendBatch, recipient: string, error: BackendError): void {
+    batch.ClientRecipientProcessed++;
+    batch.ClientRecipientErrors++;
+    if (batch.ClientRecipientCount === batch.ClientRecipientProcessed) this.#final(batch);
+    this.#log(`Cloud.SendQuorvel() : Error [${JSON.stringify(error)}]`);
+    this.#sendError('Tunelet');
+    const message = String(error.message);
+    for (const [part, title, text] of REFUSALS)
+      if (message.includes(part)) this.q.UI.pop(this.#t(title), this.#t(text).replace('$1', recipient));
+  }
+
+  /** The final step of the batch under way. */
+  SendQuorvelFinalThread(): void {
+    this.#final(this.state.batch);
+  }
+
+  #final(batch: SendBatch): void {
+    if (batch.ClientSmsURL !== '' && batch.ClientSmsRecipients !== '') {
+      // The composer answers after the reset below, so the outcome works on the values of now.
+      const count = batch.ClientRecipientCount;
+      const errors = batch.ClientRecipientErrors;
+      const smsRecipients = batch.ClientSmsRecipientCount;
+      const clip = batch.ClientSMSTunelet;
+      this.q.device.sms.send(
+        batch.ClientSmsRecipients,
+        this.#smsText(batch.ClientSmsURL),
+        () => {
+          if (clip) this.#share('SMS', clip.Text, clip.Sound, clip.Theme);
+          this.#toastLater('MESSAGESENT');
+        },
+        () => {
+          this.#sendError('SMS');
+          if (errors + smsRecipients < count) this.#toastLater('MESSAGESENTPARTLY');
+          this.q.UI.pop(this.#t('ERR_QUORVELSEND'), this.#t('ERR_CLIENTSMS'));
+        },
+      );
+    }
+    if (batch.ClientSmsRecipientCount === 0) {
+      const errors = batch.ClientRecipientErrors;
+      if (errors === 0) this.#toastLater('MESSAGESENT');
+      else if (errors < batch.ClientRecipientCount) this.#toastLater('MESSAGESENTPARTLY');
+      else this.#toastLater('MESSAGESENTERROR', true);
+    }
+    batch.reset();
   }
 }

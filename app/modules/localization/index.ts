@@ -5,8 +5,8 @@
 import type { Quorvel } from '../../runtime/context';
 import { Keys, storedField } from '../xmod/keys';
 import { writeFixedLabels } from './labels';
-import { indexTexts, localeCodeOf, lookupText, withLineBreaks, type TextIndex } from './lookup';
-import { textTable } from './texts';
+import { indexTexts, localeCodeOf, lookupText, withLineBreaks, withTexts, type TextIndex } from './lookup';
+import { textTable, type TextRow } from './texts';
 
 export class Localization {
   protected readonly q: Quorvel;
@@ -18,7 +18,7 @@ export class Localization {
   readonly givenDialPrefix;
   readonly givenDialCountry;
   readonly givenDialIso2;
-  readonly #texts: TextIndex;
+  #texts: TextIndex;
 
   constructor(q: Quorvel) {
     this.q = q;
@@ -35,6 +35,11 @@ export class Localization {
   /** The text of an id in the current locale; "" for an id with no row or with two rows. */
   translate(id: string): string {
     return lookupText(this.#texts, id, this.currentLocale);
+  }
+
+  /** Rows that arrive with the code that shows them (a chunk fetched on first use). */
+  addTexts(rows: readonly TextRow[]): void {
+    this.#texts = withTexts(this.#texts, rows);
   }
 
   /** `translate` with every line break in rich-text form, for texts placed into the screen. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { indexTexts, localeCodeOf, lookupText, withLineBreaks } from './lookup';
+import { indexTexts, localeCodeOf, lookupText, withLineBreaks, withTexts } from './lookup';
 import type { TextRow } from './texts';
 
 const rows: TextRow[] = [
@@ -49,6 +49,21 @@ describe('text look-up', () => {
   it('a third occurrence of an id keeps it unusable', () => {
     const three = indexTexts([...rows, { id: 'TWICE', fi: 'kolmas', en: 'third' }]);
     expect(lookupText(three, 'TWICE', 'en')).toBe('');
+  });
+});
+
+describe('rows that arrive later', () => {
+  const later: TextRow = { id: 'LATER', fi: 'myöhemmin', en: 'later' };
+
+  it('are found once added, and adding the same rows again changes nothing', () => {
+    expect(lookupText(index, 'LATER', 'en')).toBe('');
+    const grown = withTexts(withTexts(index, [later]), [later]);
+    expect(lookupText(grown, 'LATER', 'fi')).toBe('myöhemmin');
+    expect(lookupText(grown, 'OK', 'fi')).toBe('Selvä');
+  });
+
+  it('with an id the table holds already make it a duplicate, which reads as empty', () => {
+    expect(lookupText(withTexts(index, [{ id: 'OK', fi: 'Muu', en: 'Other' }]), 'OK', 'en')).toBe('');
   });
 });
 

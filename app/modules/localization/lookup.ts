@@ -7,9 +7,17 @@ import type { TextRow } from './texts';
 export type TextIndex = ReadonlyMap<string, TextRow | null>;
 
 export function indexTexts(rows: readonly TextRow[]): TextIndex {
-  const index = new Map<string, TextRow | null>();
-  for (const row of rows) index.set(row.id, index.has(row.id) ? null : row);
-  return index;
+  return withTexts(new Map(), rows);
+}
+
+/** The index with more rows; a row it holds already (the same row) is not a second one. */
+export function withTexts(index: TextIndex, rows: readonly TextRow[]): TextIndex {
+  const next = new Map(index);
+  for (const row of rows) {
+    if (next.get(row.id) === row) continue;
+    next.set(row.id, next.has(row.id) ? null : row);
+  }
+  return next;
 }
 
 /** Only these locales have a column; every other code reads English. */

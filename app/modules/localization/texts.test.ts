@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { textTable, type TextRow } from './texts';
+import { activityTexts } from './texts/activity';
+import { sendResultTexts } from './texts/sendResults';
 
 // Every id the app cites, as the rest of the app spells them.
 const TEXT_IDS = [
@@ -105,6 +107,9 @@ const TEXT_IDS = [
   'FIRSTNAME',
   'LASTNAME',
   'ADD2RECIPIENTS',
+  // The alert of a number that cannot be banned.
+  'ERR_PHONENUMBERFORMAT_TITLE',
+  'ERR_PHONENUMBERFORMAT_TEXT',
   'WHATSAPP_TEXT',
   'WHATSAPP_DESC_IOS',
   'WHATSAPP_DESC_ANDROID',
@@ -153,7 +158,8 @@ const WITH_PLACEHOLDER = [
 ];
 
 const links = { downloadLink: 'https://example.test/get-quorvel', socialHandle: '@ExampleHandle' };
-const table = textTable(links);
+// The table as the app holds it once the code of sending and of the activity menu has arrived.
+const table = [...textTable(links), ...sendResultTexts, ...activityTexts];
 const byId = new Map<string, TextRow>(table.map((row) => [row.id, row]));
 
 const count = (text: string, part: string) => text.split(part).length - 1;
@@ -166,8 +172,8 @@ const structure = (text: string) => ({
 });
 
 describe('the text table', () => {
-  it('holds exactly the 139 ids, each once', () => {
-    expect(TEXT_IDS).toHaveLength(139);
+  it('holds exactly the 141 ids, each once', () => {
+    expect(TEXT_IDS).toHaveLength(141);
     expect(table.map((row) => row.id).sort()).toEqual([...TEXT_IDS].sort());
   });
 

@@ -69,7 +69,7 @@ export class Logic {
   LastFinish(): void {
     this.end.LastFinish();
   }
-  /** Until the first tips are built this only says so in the log. */
+  /** Schedules the first tips (ids 2 to 4). */
   SetNotificationTips(): void {
     this.tips.SetNotificationTips();
   }

@@ -65,10 +65,8 @@ export class AndroidRegistration {
     fail?.();
   }
 
-  /** Tunelets and notices are not handled in this build yet: each push only reaches the log. */
+  /** Tunelets and notices are Cloud's to show. */
   Receive(payload: PushPayload): void {
-    this.q.app.log(
-      `AppPushNotification.Receive() : not available yet [push of type ${payload.type ?? 'tunelet'} not shown]`,
-    );
+    this.q.Cloud.onNotificationAndroid(payload);
   }
 }

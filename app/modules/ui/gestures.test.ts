@@ -22,8 +22,6 @@ interface Options {
   online?: boolean;
   push?: boolean;
   speech?: boolean;
-  /** Lets the send zone act as it will once the app can deliver (`Cloud.isSendingAvailable`). */
-  canSend?: boolean;
 }
 
 function phone(options: Options = {}): Phone {
@@ -42,8 +40,7 @@ function phone(options: Options = {}): Phone {
   p.q.Cloud.pushNotificationsEnabled = options.push ?? true;
   p.q.Cloud.isOnline = options.online ?? true;
   p.q.app.isSpeechMode = options.speech ?? false;
-  if (options.canSend) vi.spyOn(p.q.Cloud, 'isSendingAvailable').mockReturnValue(true);
-  const send = vi.spyOn(p.q.Cloud, 'SendQuorvel');
+  const send = vi.spyOn(p.q.Cloud, 'SendQuorvel').mockImplementation(() => {});
   vi.spyOn(p.q.Audio, 'playSound').mockImplementation(() => {});
   vi.spyOn(p.q.Audio, 'previewAudio').mockImplementation(() => {});
   vi.spyOn(p.q.Audio, 'playAudioShared').mockImplementation(() => {});
@@ -66,7 +63,6 @@ function dragThrough({ finger, button }: Phone, ...tops: number[]): void {
 
 const byId = (p: TestPhone, id: string) => p.page.document.getElementById(id) as HTMLElement;
 const shown = (p: TestPhone, id: string) => !byId(p, id).classList.contains('hidden');
-const logLines = (p: TestPhone) => p.q.app.logTxt.split('\n');
 
 describe('the send zone', () => {
   it.each([
@@ -80,7 +76,7 @@ describe('the send zone', () => {
   });
 
   it('at p = 44 with two recipients plays the send sound once, marks the clip and sends to both 50 ms later', () => {
-    const ph = phone({ recipients: ['+358401111111', '+358402222222'], canSend: true });
+    const ph = phone({ recipients: ['+358401111111', '+358402222222'] });
     const { p, send, button } = ph;
     dragThrough(ph, 200, 44);
     expect(p.q.Audio.playSound).toHaveBeenCalledExactlyOnceWith('res://message.caf');
@@ -98,27 +94,12 @@ describe('the send zone', () => {
     expect(p.q.Audio.previewAudio).not.toHaveBeenCalled();
   });
 
-  it('without delivery the clip still reaches SendQuorvel, which logs that nothing was sent: no sound, no mark', () => {
-    const ph = phone({ recipients: ['+358401111111', '+358402222222'] });
-    const { p, send, button } = ph;
-    dragThrough(ph, 200, 44);
-    vi.advanceTimersByTime(50);
-    expect(send).toHaveBeenCalledTimes(2);
-    expect(p.q.Audio.playSound).not.toHaveBeenCalled();
-    expect(button.sent).toBe(false);
-    expect(logLines(p).filter((line) => line.startsWith('Cloud.SendQuorvel()'))).toEqual([
-      'Cloud.SendQuorvel() : Not sent, sending is not available yet [clip: pirate_c0]',
-      'Cloud.SendQuorvel() : Not sent, sending is not available yet [clip: pirate_c0]',
-    ]);
-    expect(p.q.Cloud.ClientRecipientCount).toBe(0);
-  });
-
   it.each([
     ['no recipients', { recipients: [] }],
     ['push not enabled', { recipients: ['+358401111111'], push: false }],
     ['offline', { recipients: ['+358401111111'], online: false }],
   ])('with %s sends nothing, and the drag still ends at p = 24', (_name, options) => {
-    const ph = phone({ ...options, canSend: true });
+    const ph = phone(options);
     dragThrough(ph, 44, 24);
     vi.advanceTimersByTime(100);
     expect(ph.send).not.toHaveBeenCalled();
@@ -246,7 +227,7 @@ describe('long press and speech mode', () => {
   });
 
   it('in speech mode a clip that was sent plays on, and the button is ready to send again', () => {
-    const ph = phone({ speech: true, recipients: ['+358401111111'], canSend: true });
+    const ph = phone({ speech: true, recipients: ['+358401111111'] });
     dragThrough(ph, 44, 600);
     expect(ph.p.q.Audio.previewAudio).not.toHaveBeenCalled();
     ph.finger.up();
@@ -256,7 +237,7 @@ describe('long press and speech mode', () => {
   });
 
   it('in speech mode a long press that then drags up to send keeps the clip playing after the release', () => {
-    const ph = phone({ speech: true, recipients: ['+358401111111'], canSend: true });
+    const ph = phone({ speech: true, recipients: ['+358401111111'] });
     const { p, finger, button } = ph;
     finger.down(button, X, REST_TOP);
     vi.advanceTimersByTime(500);

@@ -200,12 +200,8 @@ export class ClipGestures {
       if (p < SEND_BELOW && Cloud.pushNotificationsEnabled && Cloud.isOnline && photos.length > 0) {
         this.state.DisableSendAndPreviewTouchAction = true;
         Cloud.ClientRecipientCount = photos.length;
-        // While this build cannot deliver, the clip still goes to `SendQuorvel`, which says so in
-        // the log; the gesture itself claims nothing: no send sound, no sent mark.
-        if (Cloud.isSendingAvailable()) {
-          button.sent = true;
-          this.q.Audio.playSound('res://message.caf');
-        }
+        button.sent = true;
+        this.q.Audio.playSound('res://message.caf');
         this.q.scheduler.setTimeout(() => {
           // The bar as it stands when the sends go out, in bar order.
           for (const photo of recipientPhotos(this.q.page))

@@ -6,24 +6,29 @@ import type { Carousel } from '../../device/ports';
 import type { Quorvel } from '../../runtime/context';
 import type { TimerHandle } from '../../runtime/scheduler';
 import { Backdrop } from './backdrop';
+import type { Banner } from './banner';
 import type { ClipButton } from './clipButton';
 import { Controls } from './controls';
 import type { DragPointer } from './drag';
 import type { ItemRef } from './elements';
+import type { BanEntry, MessageLogEntry } from '../types';
 import { Fade } from './fade';
 import { ClipGestures } from './gestures';
 import { PermissionGuides } from './guides';
 import { LaunchMenu } from './launchMenu';
 import { Menus } from './menus';
-import { MessageLog } from './messageLog';
+import type { ActivityMenu } from './activityMenu';
 import { Mute } from './mute';
+import type { MuteMenu } from './muteMenu';
 import { Popups } from './popups';
 import { RecipientDrag } from './recipientDrag';
 import { Screens, type ScreenDirection } from './screens';
 import { Search } from './search';
 import { StartLoader } from './startLoader';
 import { UIState } from './state';
+import type { UserMenu } from './userMenu';
 import { getVoiceByName, type VoiceInfo } from './voices';
+import { LazyPart } from '../xmod/lazy';
 
 export class UI {
   readonly state: UIState;
@@ -31,6 +36,8 @@ export class UI {
   readonly backdrop: Backdrop;
   readonly popups: Popups;
   readonly menus: Menus;
+  /** Fetched with the queue of received Tunelets, which builds the banner's content. */
+  readonly banner: LazyPart<Banner>;
   readonly gestures: ClipGestures;
   readonly recipients: RecipientDrag;
   readonly search: Search;
@@ -39,8 +46,10 @@ export class UI {
   readonly guides: PermissionGuides;
   readonly startLoader: StartLoader;
   readonly controls: Controls;
-  readonly messageLog: MessageLog;
   readonly mute: Mute;
+  /** The menus' contents: chunks of their own, fetched when a menu first opens. */
+  readonly muteMenu: LazyPart<MuteMenu>;
+  readonly activity: LazyPart<{ menu: ActivityMenu; user: UserMenu }>;
 
   constructor(q: Quorvel) {
     this.state = new UIState(q.device.store);
@@ -56,8 +65,17 @@ export class UI {
     this.guides = new PermissionGuides(q, this.popups);
     this.startLoader = new StartLoader(q);
     this.controls = new Controls(q, this.state, this.popups);
-    this.messageLog = new MessageLog(q);
     this.mute = new Mute(q);
+    this.banner = new LazyPart(() => import('./banner').then((m) => new m.Banner(q, this.state)), q);
+    this.muteMenu = new LazyPart(() => import('./muteMenu').then((m) => new m.MuteMenu(q, this.state)), q);
+    this.activity = new LazyPart(
+      () =>
+        Promise.all([import('./activityMenu'), import('./userMenu')]).then(([a, u]) => {
+          const menu = new a.ActivityMenu(q);
+          return { menu, user: new u.UserMenu(q, menu) };
+        }),
+      q,
+    );
   }
 
   getVoiceByName(name: string): VoiceInfo {
@@ -109,6 +127,10 @@ export class UI {
   openMenu(button: ItemRef, menu: ItemRef, onOpen?: () => void, onClose?: () => void): void {
     this.menus.openMenu(button, menu, onOpen, onClose);
   }
+  /** Shows the banner of a received Tunelet. */
+  notifyPopup(content: HTMLElement): void {
+    this.banner.run((b) => b.notifyPopup(content));
+  }
   // Start-up: the controls of the main page and the start loader
   bindControls(): void {
     this.controls.bindControls();
@@ -131,15 +153,41 @@ export class UI {
     this.guides.showContactListGuide();
   }
 
-  // The menus' contents: until they are built each says so in the log
-  showMessageLog(): void {
-    this.messageLog.showMessageLog();
-  }
+  // The mute menu and its reminder
   showMutedTime(): void {
-    this.mute.showMutedTime();
+    this.muteMenu.run((m) => m.showMutedTime());
+  }
+  setMutedTime(slider: { readonly value: number }): void {
+    this.muteMenu.run((m) => m.setMutedTime(slider));
+  }
+  saveMutedTime(): void {
+    this.muteMenu.run((m) => m.saveMutedTime());
   }
   checkAndRemindAboutMute(): void {
     this.mute.checkAndRemindAboutMute();
+  }
+
+  // The activity menu: the message log, the bans and the user menu
+  showMessageLog(): void {
+    this.activity.run((a) => a.menu.showMessageLog());
+  }
+  renderMessageLog(list: readonly MessageLogEntry[]): void {
+    this.activity.run((a) => a.menu.renderMessageLog(list));
+  }
+  showBans(): void {
+    this.activity.run((a) => a.menu.showBans());
+  }
+  renderBans(list: readonly BanEntry[]): void {
+    this.activity.run((a) => a.menu.renderBans(list));
+  }
+  showUserMenu(item: HTMLElement, name: string): void {
+    this.activity.run((a) => a.user.showUserMenu(item, name));
+  }
+  confirmBan(number: string, name: string, fromBanTools?: boolean): void {
+    this.activity.run((a) => a.user.confirmBan(number, name, fromBanTools));
+  }
+  confirmUserAdd(number: string): void {
+    this.activity.run((a) => a.user.confirmUserAdd(number));
   }
 
   // The pack screens

@@ -5,14 +5,9 @@
 import type { Carousel, KeyValueStore, RangeSlider } from '../../device/ports';
 import type { TimerHandle } from '../../runtime/scheduler';
 import { Keys, storedField } from '../xmod/keys';
-import { IsChanged } from '../xmod/utils';
+import { expiredStopwatch, IsChanged } from '../xmod/utils';
 
-/** A stopwatch that counts as long expired until first started. */
-export function expiredStopwatch(): IsChanged {
-  const watch = new IsChanged();
-  watch.StartTime = new Date(0);
-  return watch;
-}
+export { expiredStopwatch };
 
 export class UIState {
   /** The user's pack selection, in screen order. */

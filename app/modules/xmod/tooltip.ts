@@ -45,12 +45,13 @@ export class Tipper {
   }
 
   /**
-   * Shows a tooltip at the target. `content` is the app's own rich text; without it the target's
-   * "title" is shown as plain text. Returns false when there is nothing to show.
+   * Shows a tooltip at the target. `content` is the app's own rich text, or elements built by the
+   * caller (whose texts from outside are set as text); without it the target's "title" is shown as
+   * plain text. Returns false when there is nothing to show.
    */
   show(
     target: HTMLElement | null,
-    content?: string | null,
+    content?: string | Node | null,
     variant?: string | null,
     position?: string | null,
   ): boolean {
@@ -65,7 +66,8 @@ export class Tipper {
     const box = doc.createElement('div');
     box.className = TOOLTIP_CLASS;
     if (variant) box.classList.add(variant);
-    if (content) box.innerHTML = content;
+    if (typeof content === 'string' && content) box.innerHTML = content;
+    else if (content && typeof content === 'object') box.append(content);
     else box.textContent = title;
     box.style.opacity = '0';
     doc.body.append(box);

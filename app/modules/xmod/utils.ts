@@ -94,6 +94,13 @@ export class IsChanged {
   }
 }
 
+/** A stopwatch that counts as long expired until first started. */
+export function expiredStopwatch(): IsChanged {
+  const watch = new IsChanged();
+  watch.StartTime = new Date(0);
+  return watch;
+}
+
 /** Adds `units` of `interval` to `date` (which is left unchanged); unknown intervals give no result. */
 export function dateAdd(date: Date, interval: string, units: number): Date | undefined {
   const d = new Date(date.getTime());

@@ -1,0 +1,193 @@
+import { describe, expect, it, vi } from 'vitest';
+import { launch, settle } from '../../test/harness';
+import { byId, newPhone, started, type Phone } from '../../test/phones';
+import { muteLabel } from './muteMenu';
+
+const MINUTE = 60_000;
+
+/** A signed-in phone on its pack screens whose backend takes mutes (or refuses them). */
+function phone(options: { refuses?: boolean; mutedFor?: number } = {}): Phone & { mutes: unknown[] } {
+  const p = started({ signedIn: true });
+  const mutes: unknown[] = [];
+  p.backend.handle('SetMute', (params) => {
+    mutes.push(params?.minutes);
+    if (options.refuses) throw new Error('Failed to fetch');
+    return 'OK';
+  });
+  if (options.mutedFor !== undefined)
+    p.q.Cloud.mutedTimestamp.setValue(new Date(Date.now() + options.mutedFor * MINUTE));
+  return Object.assign(p, { mutes });
+}
+
+/** Taps the mute button and waits for the menu, its code and its open step. */
+async function openMuteMenu(p: Phone): Promise<void> {
+  byId(p, 'FooterMenu2').dispatchEvent(new Event('pointerdown', { bubbles: true }));
+  vi.advanceTimersByTime(350);
+  await vi.dynamicImportSettled();
+  settle();
+}
+
+const slider = (p: Phone) => byId(p, 'MuteSlider') as HTMLInputElement;
+/** The time label as the user reads it, line breaks as "|". */
+const label = (p: Phone) =>
+  Array.from(byId(p, 'MuteTimeLabel').childNodes, (n) => (n.nodeName === 'BR' ? '|' : n.textContent)).join(
+    '',
+  );
+const at = (minutes: number) =>
+  new Date(Date.now() + minutes * MINUTE).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
+
+describe('the mute', () => {
+  it.each([
+    [0, 0],
+    [-5, 0],
+    [29.6, 29.6],
+  ])('with %f minutes to run the remaining minutes are %f', (mutedFor, minutes) => {
+    const p = phone({ mutedFor });
+    expect(p.q.Cloud.getMuteMinutes()).toBeCloseTo(minutes, 3);
+    expect(p.q.Cloud.isMuted()).toBe(minutes > 0);
+  });
+
+  it('changes on the phone only once the backend has taken it', () => {
+    const p = phone();
+    p.q.Cloud.setMute(30);
+    expect(p.q.Cloud.isMuted()).toBe(false);
+    settle();
+    expect(p.mutes).toEqual([30]);
+    expect(p.q.Cloud.getMuteMinutes()).toBeCloseTo(30, 3);
+    expect(p.q.app.logTxt).toContain('Cloud.setMute() : Calling [30]');
+  });
+
+  it('a refused mute leaves the old one in force and says why in the log', () => {
+    const p = phone({ refuses: true, mutedFor: 10 });
+    p.q.Cloud.setMute(0);
+    settle();
+    expect(p.q.Cloud.getMuteMinutes()).toBeCloseTo(10, 3);
+    expect(p.q.app.logTxt).toMatch(/Cloud\.setMute\(\): Error \[\{.*Failed to fetch.*\}\]/);
+  });
+});
+
+describe('the mute menu', () => {
+  it.each([
+    [45, '45m'],
+    [59, '59m'],
+    [60, '1h 0m'],
+    [61, '1h 1m'],
+    [90, '1h 30m'],
+    [480, '8h 0m'],
+  ])('%i minutes read %s', (minutes, text) => {
+    expect(muteLabel(minutes)).toBe(text);
+  });
+
+  it('at 0 says that no mute is on', async () => {
+    const p = phone();
+    await openMuteMenu(p);
+    expect(slider(p).value).toBe('0');
+    expect(label(p)).toBe('Mute is not currently active||');
+  });
+
+  it.each([59, 60, 61])('moving the slider to %i shows the time and when it ends', async (minutes) => {
+    const p = phone();
+    await openMuteMenu(p);
+    p.q.UI.rangeSliders.get('MuteSlider')!.setValue(minutes, true);
+    expect(label(p)).toBe(`${muteLabel(minutes)}|Ends ${at(minutes)}`);
+  });
+
+  it('the label follows the thumb while it moves', async () => {
+    const p = phone();
+    await openMuteMenu(p);
+    slider(p).value = '125';
+    slider(p).dispatchEvent(new Event('input'));
+    expect(label(p)).toBe(`2h 5m|Ends ${at(125)}`);
+  });
+
+  it('opens at the mute still to run, 29.6 minutes as 30, and hides the log button meanwhile', async () => {
+    const p = phone({ mutedFor: 29.6 });
+    await openMuteMenu(p);
+    expect(slider(p).value).toBe('30');
+    expect(label(p)).toBe(`30m|Ends ${at(30)}`);
+    expect(byId(p, 'FooterMenu').classList.contains('hidden')).toBe(true);
+  });
+
+  it('Update sets the mute and closes the menu without waiting for the backend', async () => {
+    const p = phone();
+    await openMuteMenu(p);
+    p.q.UI.rangeSliders.get('MuteSlider')!.setValue(90, true);
+    byId(p, 'MuteButton').click();
+    expect(byId(p, 'MuteMenu').dataset.open).toBe('no');
+    settle();
+    expect(p.mutes).toEqual([90]);
+    expect(p.q.Cloud.getMuteMinutes()).toBeCloseTo(90, 3);
+    vi.advanceTimersByTime(700);
+    expect(byId(p, 'FooterMenu').classList.contains('hidden')).toBe(false);
+  });
+
+  it('saving 0 ends a mute', async () => {
+    const p = phone({ mutedFor: 100 });
+    await openMuteMenu(p);
+    p.q.UI.rangeSliders.get('MuteSlider')!.setValue(0, true);
+    byId(p, 'MuteButton').click();
+    settle();
+    expect(p.q.Cloud.isMuted()).toBe(false);
+  });
+
+  it('saving while the backend cannot be reached closes the menu and keeps the mute as it was', async () => {
+    const p = phone({ refuses: true, mutedFor: 100 });
+    await openMuteMenu(p);
+    p.q.UI.rangeSliders.get('MuteSlider')!.setValue(5, true);
+    byId(p, 'MuteButton').click();
+    settle();
+    expect(byId(p, 'MuteMenu').dataset.open).toBe('no');
+    expect(p.q.Cloud.getMuteMinutes()).toBeCloseTo(100, 0);
+    await openMuteMenu(p);
+    expect(slider(p).value).toBe('100');
+  });
+});
+
+describe('the reminder of an active mute', () => {
+  const tooltip = (p: Phone) => p.page.document.querySelector<HTMLElement>('.tooltip:not(.tooltipOut)');
+
+  it.each([
+    ['at start-up, once push and the contacts are up', false],
+    ['on resume', true],
+  ])('a muted phone shows it at the mute button %s', (_when, onResume) => {
+    const p = newPhone({ signedIn: true });
+    p.sim.notificationQuestionAsked = true;
+    p.backend.reply('FilterQuorvelUsers', '');
+    p.backend.reply('SetMute', 'OK');
+    if (!onResume) p.q.Cloud.mutedTimestamp.setValue(new Date(Date.now() + 3_600_000));
+    launch(p);
+    vi.advanceTimersByTime(5000);
+    settle(30);
+    if (onResume) {
+      expect(tooltip(p)).toBeNull();
+      p.q.Cloud.mutedTimestamp.setValue(new Date(Date.now() + 3_600_000));
+      p.sim.fire('pause');
+      p.sim.fire('resume');
+      vi.advanceTimersByTime(10);
+      settle();
+    }
+    const tip = tooltip(p);
+    expect(tip?.textContent).toContain('Mute off');
+  });
+
+  it('shows the note and the line that ends it', () => {
+    const p = phone({ mutedFor: 60 });
+    p.q.UI.checkAndRemindAboutMute();
+    const tip = tooltip(p)!;
+    expect(tip.querySelector('.tipNote')!.textContent).toBe('You have activated mute.');
+    const off = tip.querySelector<HTMLElement>('.tipAction')!;
+    expect(off.textContent).toBe('Mute off');
+    off.click();
+    expect(p.q.Cloud.isMuted()).toBe(true);
+    settle();
+    expect(p.mutes).toEqual([0]);
+    expect(p.q.Cloud.isMuted()).toBe(false);
+    expect(tooltip(p)).toBeNull();
+  });
+
+  it('a phone without a mute shows nothing', () => {
+    const p = phone();
+    p.q.UI.checkAndRemindAboutMute();
+    expect(tooltip(p)).toBeNull();
+  });
+});

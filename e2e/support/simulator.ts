@@ -1,0 +1,226 @@
+/**
+ * The simulator page as a newcomer uses it, for journeys between phones: a fresh real server for
+ * every test, the page at 1280 × 800 with its two phones (phone 1 an iPhone, phone 2 an Android
+ * phone, each the real app at its real viewport in a scaled frame), registered through their own
+ * registration slides and sign-in screens with the code from their SMS, and made friends with the
+ * page's "Make everyone friends" and a Pause and Resume of each phone (its next contact sync), as
+ * the page's guide tells a newcomer to do.
+ *
+ * The panel and the simulated devices are the outside world acting on the phones (address books,
+ * lifecycle, network); the apps are only ever read. Waits are on what the page shows.
+ */
+import type { Browser, BrowserContext, Frame, Locator, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
+import type { SimDevice } from '../../app/device/sim';
+import type { StepId } from '../../sim/guide';
+import type { PhotoStyle } from '../../sim/photos';
+import type { PanelTab } from '../../sim/phones';
+import { launchChromium } from './browser';
+import { registerOn, type Flavour, type RegisterOptions } from './phone';
+import { startServer, type RunningServer } from './server';
+import type { Point } from './touch';
+
+/** A window a newcomer might have; the phones' frames are scaled down to fit it. */
+export const SIMULATOR_VIEWPORT = { width: 1280, height: 800 };
+
+export interface SimulatedPhone {
+  /** The phone's id on the page, "1" or "2". */
+  readonly id: string;
+  readonly platform: Flavour;
+  readonly lang: string;
+  /** The number of its SIM card, E.164. */
+  readonly number: string;
+  /** Its owner's names, as its friends' address books hold them. */
+  readonly owner: { givenName: string; familyName: string };
+  /** The phone's card on the simulator page: title, frame and panel. */
+  readonly card: Locator;
+  /** The phone's screen (its frame), for screenshots. */
+  readonly screen: Locator;
+  /** The page the phone's app runs in. */
+  frame(): Promise<Frame>;
+  /** Runs `fn` in the phone's page with its simulated device. */
+  onPhone<T>(fn: (sim: SimDevice) => T | Promise<T>): Promise<T>;
+  /** Opens a tab of the phone's panel. */
+  openTab(tab: PanelTab): Promise<void>;
+  /** Presses a button of the phone's panel (its Phone tab has Pause, Resume, Offline, ...). */
+  press(name: string): Promise<void>;
+  /** Adds a contact to the phone's address book with the panel's editor, as a person at the page does. */
+  addContact(contact: NewContact): Promise<void>;
+  /** Registers the phone on its screen as its user does; ends on its first pack screen. */
+  register(options?: RegisterOptions): Promise<void>;
+  /** The centre of an element of the phone's app, where a finger lands on the simulator page. */
+  centreOf(selector: string): Promise<Point>;
+}
+
+/** A contact as the address-book editor takes it; numbers are written any way a person writes them. */
+export interface NewContact {
+  givenName: string;
+  familyName?: string;
+  numbers: string[];
+  photo?: PhotoStyle;
+}
+
+export interface Simulator {
+  readonly page: Page;
+  readonly server: RunningServer;
+  readonly phones: readonly [SimulatedPhone, SimulatedPhone];
+  /** Uncaught errors of the page and of every phone's page in it. */
+  readonly errors: string[];
+  /** The guide's step as the page shows it. */
+  stepDone(step: StepId): Promise<boolean>;
+}
+
+export interface SimulatorRun {
+  /** The simulator page on this test's own server, both phones running their apps. */
+  open(): Promise<Simulator>;
+}
+
+/**
+ * Chromium for a file of journeys; each test gets a server and a simulator page of its own (the
+ * page's phones always have the same numbers, so a server is only ever used by one pair of them).
+ */
+export function simulatorRun(): SimulatorRun {
+  let browser: Browser | undefined;
+  let server: RunningServer | undefined;
+  let context: BrowserContext | undefined;
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  beforeEach(async () => {
+    server = await startServer();
+  });
+  afterEach(async () => {
+    await context?.close();
+    context = undefined;
+    await server?.close();
+    server = undefined;
+  });
+  return {
+    async open() {
+      if (!browser || !server) throw new Error('the browser or the server is not running yet');
+      // A touch screen, so that a finger can drag on the phones; a pixel ratio of 2 keeps the scaled
+      // frames sharp in screenshots.
+      context = await browser.newContext({
+        viewport: SIMULATOR_VIEWPORT,
+        deviceScaleFactor: 2,
+        hasTouch: true,
+      });
+      const page = await context.newPage();
+      return openSimulator(page, server);
+    },
+  };
+}
+
+async function openSimulator(page: Page, server: RunningServer): Promise<Simulator> {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(`${server.url}/sim/`);
+  await page.waitForFunction(() => {
+    const phones = window.quorvelSimulator?.phones() ?? [];
+    return phones.length === 2 && phones.every((p) => p.sim?.crashReporter.lines.includes('OnAppLoad'));
+  });
+  const setups = await page.evaluate(() => window.quorvelSimulator!.phones().map((p) => p.setup));
+  const phones = setups.map((s) =>
+    simulatedPhone(page, server, {
+      id: s.id,
+      platform: s.platform,
+      lang: s.languageTag,
+      number: s.number,
+      owner: s.owner,
+    }),
+  );
+  const [one, two] = phones;
+  if (!one || !two) throw new Error('the simulator page should start with two phones');
+  return {
+    page,
+    server,
+    phones: [one, two],
+    errors,
+    stepDone: (step) =>
+      page
+        .locator(`#guide li[data-step="${step}"]`)
+        .evaluate((li) => li.classList.contains('done'))
+        .catch(() => false),
+  };
+}
+
+type Who = Pick<SimulatedPhone, 'id' | 'platform' | 'lang' | 'number' | 'owner'>;
+
+function simulatedPhone(page: Page, server: RunningServer, who: Who): SimulatedPhone {
+  const card = page.locator(`.phone[data-phone-id="${who.id}"]`);
+  const screen = card.locator('.frameBox iframe');
+  const frame = async (): Promise<Frame> => {
+    const found = await (await screen.elementHandle())?.contentFrame();
+    if (!found) throw new Error(`phone ${who.id} has no page`);
+    return found;
+  };
+  const openTab = async (tab: PanelTab) => {
+    await card.locator(`.tabBar [data-tab="${tab}"]`).click();
+  };
+  return {
+    ...who,
+    card,
+    screen,
+    frame,
+    async onPhone(fn) {
+      return (await frame()).evaluate(`(${fn.toString()})(window.quorvelSim)`);
+    },
+    openTab,
+    async press(name) {
+      await card.locator('.panel').getByRole('button', { name, exact: true }).click();
+    },
+    async addContact(contact) {
+      await openTab('contacts');
+      const panel = card.locator('.panel');
+      await panel.getByRole('button', { name: '+ New contact' }).click();
+      const editor = panel.locator('.editor');
+      await editor.locator('[name=givenName]').fill(contact.givenName);
+      await editor.locator('[name=familyName]').fill(contact.familyName ?? '');
+      for (const [i, number] of contact.numbers.entries()) {
+        if (i > 0) await editor.getByRole('button', { name: '+ Number' }).click();
+        await editor.locator(`[name=number${i}]`).fill(number);
+      }
+      if (contact.photo) await editor.locator(`[data-photo=${contact.photo}]`).click();
+      await editor.getByRole('button', { name: 'Save' }).click();
+      await editor.waitFor({ state: 'hidden' });
+    },
+    async register(options = {}) {
+      await registerOn(await frame(), who, server.url, options);
+      // The page's panel says so too, from the phone's stored session.
+      await expect
+        .poll(() => card.locator('.phoneTitle .status').textContent(), { timeout: 5000 })
+        .toBe('registered');
+    },
+    async centreOf(selector) {
+      const box = await (await frame()).locator(selector).first().boundingBox();
+      if (!box) throw new Error(`${selector} is not on phone ${who.id}'s screen`);
+      return [box.x + box.width / 2, box.y + box.height / 2];
+    },
+  };
+}
+
+/** The simulator page with both phones registered and friends (see `befriend`). */
+export async function twoFriends(run: SimulatorRun): Promise<Simulator> {
+  const sim = await run.open();
+  await befriend(sim);
+  return sim;
+}
+
+/**
+ * Registers both phones, puts each into the other's address book with "Make everyone friends" and
+ * syncs each once with Pause and Resume: the page's guide ticks off "Make them friends". Contacts
+ * added to a book before this are synced with it.
+ */
+export async function befriend(sim: Simulator): Promise<void> {
+  for (const phone of sim.phones) await phone.register();
+  await sim.page.getByRole('button', { name: 'Make everyone friends' }).click();
+  for (const phone of sim.phones) {
+    await phone.openTab('phone');
+    await phone.press('Pause');
+    await phone.press('Resume');
+  }
+  await expect.poll(() => sim.stepDone('friends'), { timeout: 15_000 }).toBe(true);
+}
