@@ -98,7 +98,11 @@ process.on('message', (message: { id: number } & TargetCommand) => {
         return null;
       case 'usage': {
         const cpu = process.cpuUsage();
-        return { cpuMicros: cpu.user + cpu.system, served, loop: performance.eventLoopUtilization() } satisfies Usage;
+        return {
+          cpuMicros: cpu.user + cpu.system,
+          served,
+          loop: performance.eventLoopUtilization(),
+        } satisfies Usage;
       }
       case 'memory':
         return { bytes: memory(), rss: process.memoryUsage().rss, connected: services.hub.connectedCount };

@@ -104,7 +104,11 @@ process.on('message', (message: { id: number } & YardstickCommand) => {
       return reply(null);
     case 'usage': {
       const cpu = process.cpuUsage();
-      return reply({ cpuMicros: cpu.user + cpu.system, served, loop: performance.eventLoopUtilization() } satisfies Usage);
+      return reply({
+        cpuMicros: cpu.user + cpu.system,
+        served,
+        loop: performance.eventLoopUtilization(),
+      } satisfies Usage);
     }
     case 'profile':
       void profile(message.file).then(
