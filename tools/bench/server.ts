@@ -316,7 +316,8 @@ async function main(): Promise<void> {
       `production settings but ${settings}`,
   );
   console.log(
-    `  yardsticks: Fastify + @fastify/websocket + ws in a process of their own, no logger, no store, no session check`,
+    `  yardsticks: Fastify + @fastify/websocket + ws in a process of their own, no logger, no store, no session check; ` +
+      `bare read routes send the answer's JSON text kept in memory`,
   );
   console.log(
     `  load: ${THREADS} threads, ${CONCURRENCY} requests in flight (closed loops), ${SECONDS} s per figure after ` +

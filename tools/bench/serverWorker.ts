@@ -41,7 +41,7 @@ let replayed = 0;
 interface PushMessage {
   type?: string;
   id?: number;
-  payload?: { type?: string; alert?: string; from?: string; sound?: string };
+  payload?: { type?: string; alert?: string; text?: string; from?: string; sound?: string };
 }
 
 function received(device: SeededUser, message: PushMessage): void {
@@ -62,6 +62,7 @@ function received(device: SeededUser, message: PushMessage): void {
   if (
     device.phone !== expected.to ||
     alert !== expected.alert ||
+    payload.text !== text ||
     payload.from !== expected.from ||
     payload.sound !== expected.sound ||
     payload.type !== 'tunelet'

@@ -5,7 +5,7 @@
  * - an echo route: the stack's ceiling for a small JSON request;
  * - a relay: the send's body in, the same push frame out to the recipient's socket (found in
  *   memory), the same answer back; the devices say the same hello and acknowledge each push;
- * - bare read routes: the read functions' very answers, kept in memory, with their answer schemas.
+ * - bare read routes: the read functions' very answers, kept in memory as their JSON text.
  *
  * The parent hands over the world's tables once over IPC.
  */
@@ -28,7 +28,7 @@ import { profile } from './serverProfile';
 const sessions = new Map<string, string>();
 const devices = new Map<string, string>();
 const names = new Map<string, string>();
-const reads = new Map<string, Map<string, unknown>>();
+const reads = new Map<string, Map<string, string>>();
 const sockets = new Map<string, WebSocket>();
 let served = 0;
 let pushId = 0;
@@ -52,20 +52,23 @@ app.post<{ Body: { To: string; Sound: string; Text: string } }>(
     const socket = sockets.get(To);
     if (!socket) return reply.code(404).send({ error: { code: 404, message: 'no such device' } });
     const name = names.get(`${To}|${from}`) ?? from;
-    const payload = { type: 'tunelet', alert: `${name}:${Text}`, from, sound: `${Sound}.caf` };
+    const payload = { type: 'tunelet', alert: `${name}:${Text}`, text: Text, from, sound: `${Sound}.caf` };
     socket.send(pushFrame(++pushId, JSON.stringify(payload)));
     return OK;
   },
 );
 
+// The cheapest way to answer from memory: the answer's JSON text, serialised once when it is handed
+// over, as the server keeps its own.
 for (const name of ['GetMessageLog', 'GetBannedUsers'] as const satisfies FunctionName[]) {
-  const answers = new Map<string, unknown>();
+  const answers = new Map<string, string>();
   reads.set(name, answers);
-  app.post(
-    `${Bare.read}${name}`,
-    { schema: { response: { 200: functionAnswer(RemoteFunctions[name].result) } } },
-    async (request) => ({ result: answers.get(String(request.headers[Header.sessionToken])) ?? [] }),
-  );
+  app.post(`${Bare.read}${name}`, async (request, reply) => {
+    const answer = answers.get(String(request.headers[Header.sessionToken]));
+    if (answer === undefined)
+      return reply.code(404).send({ error: { code: 404, message: 'no such reader' } });
+    return reply.type('application/json; charset=utf-8').send(answer);
+  });
 }
 
 app.register(async (scope) => {
@@ -99,7 +102,7 @@ process.on('message', (message: { id: number } & YardstickCommand) => {
       for (const [fn, list] of Object.entries(message.reads)) {
         const answers = reads.get(fn);
         if (!answers) return reply({ error: `no bare route for ${fn}` });
-        for (const [k, v] of list) answers.set(k, v);
+        for (const [k, v] of list) answers.set(k, JSON.stringify({ result: v }));
       }
       return reply(null);
     case 'usage': {
