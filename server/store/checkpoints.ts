@@ -66,6 +66,9 @@ export function checkpointInBackground(file: string, main: SqliteDatabase.Databa
   worker.on('error', () => {});
   return {
     async close() {
+      // Whoever awaits the close keeps the process alive until the thread has ended: unreferenced,
+      // a process with nothing else left to do would end meanwhile, its close never settled.
+      worker.ref();
       worker.postMessage('stop');
       await exited;
     },

@@ -1,4 +1,5 @@
 import { performance } from 'node:perf_hooks';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { sql } from 'kysely';
@@ -145,6 +146,28 @@ describe.runIf(!process.env.TEST_DATABASE_URL)('checkpoints', () => {
     );
     expect(fs.statSync(file).size).toBe(before);
     await expect.poll(() => fs.statSync(file).size, { timeout: 3000 }).toBeGreaterThan(before + 100_000);
+  });
+
+  // A command-line tool ends with closing its store; the thread must not leave that close unsettled.
+  it('let a process whose last work is closing its store go on after the close and end normally', () => {
+    const script = path.join(server.dataDir, 'close-last.mts');
+    fs.writeFileSync(
+      script,
+      [
+        `import { openStore } from ${JSON.stringify(path.resolve(import.meta.dirname, 'open.ts'))};`,
+        `const store = await openStore({ databaseUrl: null, sqliteFile: ${JSON.stringify(path.join(server.dataDir, 'tool.sqlite'))} });`,
+        `await store.close();`,
+        `console.log('after the close');`,
+      ].join('\n'),
+    );
+    const run = spawnSync(process.execPath, ['--import', 'tsx', script], {
+      encoding: 'utf8',
+      timeout: 20_000,
+    });
+    expect({ status: run.status, stdout: run.stdout.trim() }).toEqual({
+      status: 0,
+      stdout: 'after the close',
+    });
   });
 });
 
