@@ -482,6 +482,8 @@ async function main(): Promise<void> {
       bare.push(b);
       ratios.push(l / b);
     }
+    if (![...local, ...bare, ...ratios].every((v) => Number.isFinite(v) && v > 0))
+      fail(`a timing is not a positive number: local ${local.join(', ')}; bare ${bare.join(', ')}`);
     const result = localWork(book, previous, reply);
     if (
       result.friends.length === 0 ||
