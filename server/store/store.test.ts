@@ -109,7 +109,9 @@ describe('grouped writes', () => {
     expect(began[0]! - idle).toBeLessThan(30);
     const [second, third] = await Promise.all([write(), new Promise((r) => setTimeout(r, 5)).then(write)]);
     expect([second, third]).toEqual([1, 1]);
-    expect(began[1]! - began[0]!).toBeGreaterThanOrEqual(39);
+    // Spaced from when the first transaction was begun, which its job sees only once the database
+    // has answered the BEGIN (a round trip on Postgres); timers may fire a fraction of a ms early.
+    expect(began[1]! - idle).toBeGreaterThanOrEqual(39);
   });
 
   it('settles a write only once it is committed and visible', async () => {
