@@ -231,17 +231,23 @@ function goal(
   atLeast: boolean,
   unit = '',
 ): void {
-  const met = Number.isFinite(value) ? (atLeast ? value >= target : value <= target) : false;
+  const meets = (v: number): boolean => (atLeast ? v >= target : v <= target);
+  const met = Number.isFinite(value) && meets(value);
+  // A miss is never printed as a figure that reads as the goal (0.696 as "0.70").
+  const shown = !met && meets(Number(value.toFixed(digits))) ? digits + 2 : digits;
   summary.push({
     label,
-    value: `${value.toFixed(digits)}${unit} (goal ${atLeast ? '≥' : '≤'} ${target}${unit})`,
+    value: `${value.toFixed(shown)}${unit} (goal ${atLeast ? '≥' : '≤'} ${target}${unit})`,
     met,
   });
 }
 
+/** Of an even count, the mean of the middle two: of two rounds, not simply the better one. */
 const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted.length === 0 ? NaN : sorted[Math.floor(sorted.length / 2)]!;
+  const mid = sorted.length >> 1;
+  if (sorted.length === 0) return NaN;
+  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 };
 
 /** A fixed shuffle, so that consecutive sends spread over senders and sockets the same way each run. */
