@@ -121,6 +121,8 @@ export async function registerOn(
   const audit = async (where: string) => {
     if (!o.audit) return;
     if (!('context' in page)) throw new Error('the audit needs a page of its own');
+    // The slide before may still be leaving (its buttons half faded over this one) on a busy machine.
+    await settled(page, 'body');
     await expectAccessible(page, where);
   };
   const words = wordsOf(options.lang);
