@@ -23,7 +23,7 @@ import { registerPush } from './routes/push';
 import { registerMedia } from './routes/media';
 import { registerDev } from './routes/dev';
 import { refuseNul } from './routes/text';
-import { logRequestLines } from './logging';
+import { OneRecordPerRequest, logRequestLines } from './logging';
 import { capConnections, serverOptions } from './connections';
 import { registerOpenApi } from './routes/openapi';
 
@@ -71,7 +71,9 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
     // A restart answers the requests in hand (whose writes commit anyway) and drops only idle connections.
     forceCloseConnections: 'idle',
     // Development logs one readable line per request instead (see logRequestLines).
-    ...(config.dev ? { logController: new LogController({ disableRequestLogging: true }) } : {}),
+    logController: config.dev
+      ? new LogController({ disableRequestLogging: true })
+      : new OneRecordPerRequest(),
     ...serverOptions(config),
   }).withTypeProvider<TypeBoxTypeProvider>();
   capConnections(app.server, config, app.log);

@@ -303,6 +303,47 @@ describe('FilterQuorvelUsers', () => {
     expect((await ask([])).body.result).toBe('');
   });
 
+  it('keeps what each upload says, renamed, added and dropped entries alike, and a repeat changes nothing', async () => {
+    const caller = await signUp(server);
+    const [a, b, c] = [freshNumber(), freshNumber(), freshNumber()];
+    for (const number of [a, b, c])
+      await call(server, 'BanUser', { phonenumber: number, isBan: true }, caller.session);
+    const upload = (book: [string, string][]) =>
+      call(
+        server,
+        'FilterQuorvelUsers',
+        {
+          numbers: book.map(([n]) => n).join(';'),
+          names: book.map(([, name]) => name).join('#|'),
+          lastnames: book.map(() => 'X').join('#|'),
+          changed: true,
+        },
+        caller.session,
+      );
+    const named = async () =>
+      Object.fromEntries(
+        (
+          (await call(server, 'GetBannedUsers', {}, caller.session)).body.result as {
+            phonenumber: string;
+            name: string;
+          }[]
+        ).map((r) => [r.phonenumber, r.name]),
+      );
+    await upload([
+      [a, 'Anna'],
+      [b, 'Bert'],
+    ]);
+    expect(await named()).toEqual({ [a]: 'Anna', [b]: 'Bert', [c]: '' });
+    const changed: [string, string][] = [
+      [a, 'Anne'],
+      [c, 'Cleo'],
+    ];
+    for (let i = 0; i < 2; i++) {
+      expect((await upload(changed)).status).toBe(200);
+      expect(await named()).toEqual({ [a]: 'Anne', [b]: '', [c]: 'Cleo' });
+    }
+  });
+
   it.each([
     [
       'fewer names than numbers',

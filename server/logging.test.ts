@@ -51,6 +51,38 @@ describe('development log', () => {
   });
 });
 
+describe('production log', () => {
+  it('writes one JSON record per answered request, with its method, path, status and time', async () => {
+    const log = captureLog();
+    server = await startServer({ logger: log.logger });
+    const user = await signUp(server);
+    const records = () =>
+      log
+        .text()
+        .split('\n')
+        .filter(Boolean)
+        .map((line) => JSON.parse(line) as Record<string, unknown>);
+    const before = records().length;
+    await call(server, 'GetMessageLog', {}, user.session);
+    await post(server, '/api/login', { username: user.phone, password: 'wrong-guess' });
+    const added = records().slice(before);
+    expect(
+      added.map((r) => [
+        r.msg,
+        (r.req as { method?: string }).method,
+        (r.req as { url?: string }).url,
+        (r.res as { statusCode?: number }).statusCode,
+        typeof r.responseTime,
+      ]),
+    ).toEqual([
+      ['request completed', 'POST', '/api/functions/GetMessageLog', 200, 'number'],
+      ['request completed', 'POST', '/api/login', 401, 'number'],
+    ]);
+    expect(log.text()).not.toContain('incoming request');
+    expect(log.text()).not.toContain('wrong-guess');
+  });
+});
+
 describe('readableLine', () => {
   it.each([
     [{ level: 30, time: 0, msg: 'hello', pid: 1, hostname: 'h', reqId: 'r' }, / INFO {2}hello$/],

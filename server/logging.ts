@@ -1,7 +1,13 @@
 import { Writable } from 'node:stream';
-import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import { Header } from '../protocol';
-import type { LogLevel } from './config';
+import type { Config, LogLevel } from './config';
 
 // Secrets never reach a log line, even if a log level or serializer is changed later.
 export const LOGGER_REDACT = [
@@ -73,6 +79,37 @@ export function readableLogger(
     },
   });
   return { level, redact: LOGGER_REDACT, stream };
+}
+
+/**
+ * Outside development, one JSON record per request once it has been answered, holding what
+ * Fastify's two records (on arrival, on completion) hold between them: the request's method, URL
+ * and addresses, the status and the time taken. Writing one record instead of two halves what the
+ * busiest requests spend on logging.
+ */
+export class OneRecordPerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (this.isLogDisabled(request)) return;
+    if (error) {
+      reply.log.error(
+        { req: request, res: reply, err: error, responseTime: reply.elapsedTime },
+        'request errored',
+      );
+    } else {
+      reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    }
+  }
+}
+
+/** The logger the server runs with: readable lines in development, JSON records otherwise. */
+export function serverLogger(config: Pick<Config, 'dev' | 'logLevel'>): FastifyServerOptions['logger'] {
+  return config.dev ? readableLogger(config.logLevel) : { level: config.logLevel, redact: LOGGER_REDACT };
 }
 
 /**

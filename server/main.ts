@@ -1,12 +1,12 @@
 import { buildApp } from './app';
-import { LOGGER_REDACT, readableLogger } from './logging';
+import { serverLogger } from './logging';
 import { ConfigError, loadConfig, startupWarnings } from './config';
 
 async function main(): Promise<void> {
   const config = loadConfig();
   const { app } = await buildApp({
     config,
-    logger: config.dev ? readableLogger(config.logLevel) : { level: config.logLevel, redact: LOGGER_REDACT },
+    logger: serverLogger(config),
   });
   for (const warning of startupWarnings(config)) app.log.warn(warning);
   const stop = async (): Promise<void> => {

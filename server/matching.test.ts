@@ -48,6 +48,21 @@ describe('address-book matching throttle', () => {
     expect(await match(server, user, numbers(1))).toBe(429);
   });
 
+  it('keeps the stored book as it was when an upload is refused', async () => {
+    server = await startServer({ env: LIMITS });
+    const user = await signUp(server);
+    const book = numbers(6000);
+    expect(await match(server, user, book)).toBe(200);
+    expect(await match(server, user, numbers(6000))).toBe(429);
+    const stored = await server.services.store.db
+      .selectFrom('contacts')
+      .innerJoin('users', 'users.id', 'contacts.owner_id')
+      .select('number')
+      .where('users.phone', '=', user.phone)
+      .execute();
+    expect(stored.map((r) => r.number).sort()).toEqual([...book].sort());
+  });
+
   it('counts the same numbers again when they are sent again', async () => {
     server = await startServer({ env: LIMITS });
     const user = await signUp(server);

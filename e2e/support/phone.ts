@@ -132,6 +132,8 @@ export async function registerOn(
     if (!o.audit) return;
     if (typeof o.audit === 'function') return o.audit(where);
     if (!('context' in page)) throw new Error('the audit needs a page of its own');
+    // The slide before may still be leaving (its buttons half faded over this one) on a busy machine.
+    await settled(page, 'body');
     await expectAccessible(page, where);
   };
   const words = wordsOf(options.lang);

@@ -1,4 +1,5 @@
-import { sql } from 'kysely';
+import { sql, type Transaction } from 'kysely';
+import type { Database } from '../store/schema';
 import type { Store } from '../store/open';
 
 export const HOUR = 3_600_000;
@@ -29,32 +30,35 @@ export class RateLimits {
    * Counts `amount` hits against `who`'s budget and tells whether they fit; hits that do not fit are
    * not counted, so a refused caller still has what was left.
    */
-  async take(limit: Limit, who: string, amount = 1): Promise<boolean> {
+  take(limit: Limit, who: string, amount = 1): Promise<boolean> {
+    return this.store.writes.run((trx) => this.takeIn(trx, limit, who, amount));
+  }
+
+  /** The same inside a write of the caller's (a job of the write batcher), which counts when it commits. */
+  async takeIn(trx: Transaction<Database>, limit: Limit, who: string, amount = 1): Promise<boolean> {
     if (amount > limit.max) return false;
     const now = this.now();
     const until = now - (now % limit.windowMs) + limit.windowMs;
     const key = `${limit.name}:${who}`;
     const prune = now - this.#prunedAt >= PRUNE_EVERY_MS;
     if (prune) this.#prunedAt = now;
-    return this.store.writes.run(async (trx) => {
-      if (prune) await trx.deleteFrom('rate_limits').where('until', '<=', now).execute();
-      const row = await trx
-        .insertInto('rate_limits')
-        .values({ key, until, hits: amount })
-        .onConflict((oc) =>
-          oc
-            .column('key')
-            .doUpdateSet({
-              hits: sql`CASE WHEN rate_limits.until = excluded.until THEN rate_limits.hits + excluded.hits ELSE excluded.hits END`,
-              until: sql`excluded.until`,
-            })
-            .where(
-              sql<boolean>`rate_limits.until <> excluded.until OR rate_limits.hits + excluded.hits <= ${limit.max}`,
-            ),
-        )
-        .returning('hits')
-        .executeTakeFirst();
-      return row !== undefined;
-    });
+    if (prune) await trx.deleteFrom('rate_limits').where('until', '<=', now).execute();
+    const row = await trx
+      .insertInto('rate_limits')
+      .values({ key, until, hits: amount })
+      .onConflict((oc) =>
+        oc
+          .column('key')
+          .doUpdateSet({
+            hits: sql`CASE WHEN rate_limits.until = excluded.until THEN rate_limits.hits + excluded.hits ELSE excluded.hits END`,
+            until: sql`excluded.until`,
+          })
+          .where(
+            sql<boolean>`rate_limits.until <> excluded.until OR rate_limits.hits + excluded.hits <= ${limit.max}`,
+          ),
+      )
+      .returning('hits')
+      .executeTakeFirst();
+    return row !== undefined;
   }
 }

@@ -1,4 +1,7 @@
 import { createHash } from 'node:crypto';
+import type { Transaction } from 'kysely';
+import type { Database } from '../store/schema';
+import { prepare, prepareArrays } from '../store/prepared';
 import { ApiError, badRequest } from '../errors';
 import { HOUR } from '../auth/limits';
 import { deleteContacts, insertContacts, matchPhones, type ContactRow } from '../store/bulk';
@@ -12,19 +15,29 @@ const NUMBER = new RegExp(E164);
  * Without a budget one account could match every number of a numbering plan within hours and learn
  * who uses Quorvel. Numbers are counted per user and per client address (many users behind one
  * address share the larger budget). An upload the address refuses still counts for the user.
+ * Inside the upload's one write, so that counting costs no commit of its own.
  */
-async function throttle(call: Call, numbers: number): Promise<void> {
-  if (numbers === 0) return;
+async function withinBudget(call: Call, trx: Transaction<Database>, numbers: number): Promise<boolean> {
+  if (numbers === 0) return true;
   const { limits, config } = call.services;
   const perUser = { name: 'match-user', max: config.matchLimitPerUserPerHour, windowMs: HOUR };
   const perAddress = { name: 'match-address', max: config.matchLimitPerAddressPerHour, windowMs: HOUR };
-  if (
-    !(await limits.take(perUser, String(callerOf(call).id), numbers)) ||
-    !(await limits.take(perAddress, call.address, numbers))
-  ) {
-    throw new ApiError(429, 'too many numbers matched in the last hour; try again later');
-  }
+  return (
+    (await limits.takeIn(trx, perUser, String(callerOf(call).id), numbers)) &&
+    (await limits.takeIn(trx, perAddress, call.address, numbers))
+  );
 }
+
+const TOO_MANY = 'too many numbers matched in the last hour; try again later';
+
+const lastDigest = prepare<[number], { digest: string }>((db, owner) =>
+  db.selectFrom('contact_books').select('digest').where('owner_id', '=', owner),
+);
+
+/** The caller's uploaded book, thousands of rows: each as [number, name, lastname]. */
+const storedBook = prepareArrays<[number], [string, string, string]>((db, owner) =>
+  db.selectFrom('contacts').select(['number', 'name', 'lastname']).where('owner_id', '=', owner),
+);
 
 /**
  * Matches the caller's address book against the users and keeps it as the caller's uploaded book
@@ -53,36 +66,33 @@ export const FilterQuorvelUsers = defineFunction({
       // The first entry of a number wins, as the app lists its contacts in order.
       if (!book.has(number)) book.set(number, { name, lastname });
     });
-    const unique = [...book.keys()];
-    await throttle(call, unique.length);
     const { store } = services;
     const owner = caller.id;
-    const matched = (await matchPhones(store.db, store.kind, unique)).sort().join(';');
-    // Most uploads repeat the last one: a digest tells so at once, and otherwise only the
-    // differences are written.
+    const unique = book.size;
+    const matched = (await matchPhones(store.db, store.kind, [...book.keys()])).sort().join(';');
+    // Most uploads repeat the last one: a digest of what was sent tells so at once (the book is a
+    // function of the three texts), and otherwise only the differences are written.
     const digest = createHash('sha256')
-      .update(JSON.stringify([...book]))
+      .update(`${params.numbers.length};${params.names.length};`)
+      .update(params.numbers)
+      .update(params.names)
+      .update(params.lastnames)
       .digest('base64url');
-    const last = await store.db
-      .selectFrom('contact_books')
-      .select('digest')
-      .where('owner_id', '=', owner)
-      .executeTakeFirst();
-    if (last?.digest === digest) return matched;
-    const stored = await store.db
-      .selectFrom('contacts')
-      .select(['number', 'name', 'lastname'])
-      .where('owner_id', '=', owner)
-      .execute();
+    const unchanged = (await lastDigest(store.db, owner)).rows[0]?.digest === digest;
+    if (unchanged) {
+      if (!(await store.writes.run((trx) => withinBudget(call, trx, unique))))
+        throw new ApiError(429, TOO_MANY);
+      return matched;
+    }
     const gone: string[] = [];
-    for (const row of stored) {
-      const now = book.get(row.number);
-      if (!now) gone.push(row.number);
-      else if (now.name === row.name && now.lastname === row.lastname) book.delete(row.number);
-      else gone.push(row.number);
+    for (const [number, name, lastname] of await storedBook(store.db, owner)) {
+      const now = book.get(number);
+      if (now && now.name === name && now.lastname === lastname) book.delete(number);
+      else gone.push(number);
     }
     const added: ContactRow[] = [...book].map(([number, names]) => ({ number, ...names }));
-    await store.lookups.change(async (trx) => {
+    const allowed = await store.lookups.change(async (trx) => {
+      if (!(await withinBudget(call, trx, unique))) return false;
       await deleteContacts(trx, store.kind, owner, gone);
       await insertContacts(trx, store.kind, owner, added);
       await trx
@@ -90,7 +100,9 @@ export const FilterQuorvelUsers = defineFunction({
         .values({ owner_id: owner, digest })
         .onConflict((oc) => oc.column('owner_id').doUpdateSet({ digest }))
         .execute();
+      return true;
     });
+    if (!allowed) throw new ApiError(429, TOO_MANY);
     return matched;
   },
 });

@@ -31,10 +31,31 @@ export type ParamsOf<N extends FunctionName> = FastifyRequest<
   TypeBoxTypeProvider
 >['body'];
 
+/**
+ * A function's answer written out once as the JSON its route sends (`{"result": ...}`), for answers
+ * that are kept and served again and again (a log, a ban list): the route sends the text as it is
+ * instead of turning the same value into JSON on every call.
+ */
+export class AnswerText<N extends FunctionName> {
+  private constructor(
+    readonly name: N,
+    readonly json: string,
+  ) {}
+
+  static of<N extends FunctionName>(name: N, result: FunctionResult<N>): AnswerText<N> {
+    return new AnswerText(name, JSON.stringify({ result }));
+  }
+
+  /** Text written by hand (see answerJson.ts): what `of` would give for a result of the contract. */
+  static written<N extends FunctionName>(name: N, json: string): AnswerText<N> {
+    return new AnswerText(name, json);
+  }
+}
+
 /** One remote function of the contract; its parameters and result are the contract's. */
 export interface RemoteFunction<N extends FunctionName> {
   readonly name: N;
-  run(params: ParamsOf<N>, call: Call): Promise<FunctionResult<N>>;
+  run(params: ParamsOf<N>, call: Call): Promise<FunctionResult<N> | AnswerText<N>>;
 }
 
 export function defineFunction<N extends FunctionName>(fn: RemoteFunction<N>): RemoteFunction<N> {

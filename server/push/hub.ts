@@ -329,18 +329,16 @@ export class PushHub {
     const acked = this.#acked;
     this.#acked = [];
     if (acked.length === 0) return;
-    const byInstallation = new Map<string, number[]>();
-    for (const a of acked) {
-      const list = byInstallation.get(a.conn.installationId) ?? [];
-      list.push(a.id);
-      byInstallation.set(a.conn.installationId, list);
-    }
     try {
-      await this.store.writes.run(async (trx) => {
-        for (const [installationId, ids] of byInstallation) {
-          await deletePushes(trx, this.store.kind, installationId, ids);
-        }
-      });
+      // An id names one push of one installation, and only its own socket's acknowledgement of it
+      // was taken (see acknowledge): the ids alone say what to drop.
+      await this.store.writes.run((trx) =>
+        deletePushes(
+          trx,
+          this.store.kind,
+          acked.map((a) => a.id),
+        ),
+      );
     } catch (error) {
       // Still in flight, so not sent again on this socket; the delete is tried again shortly.
       this.log.error({ err: error }, 'push acknowledgement not stored');

@@ -22,7 +22,9 @@ import type { Caller } from '../auth/sessions';
 import type { Services } from '../services';
 import type { TypedApp } from '../typed';
 import { remoteFunctions } from '../functions';
-import type { RemoteFunction } from '../functions/types';
+import { AnswerText, type RemoteFunction } from '../functions/types';
+
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -150,8 +152,10 @@ function registerFunction<N extends FunctionName>(
       preValidation: (request, _reply, done) =>
         done(!contract.open && !request.caller ? new ApiError(401, NO_CURRENT_USER) : undefined),
     },
-    async (request) => ({
-      result: await fn.run(request.body, { services, caller: request.caller, address: request.ip }),
-    }),
+    async (request, reply) => {
+      const result = await fn.run(request.body, { services, caller: request.caller, address: request.ip });
+      if (result instanceof AnswerText) return reply.type(JSON_TYPE).send(result.json);
+      return { result };
+    },
   );
 }

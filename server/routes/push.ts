@@ -24,6 +24,8 @@ const PING_MS = 30_000;
 
 const isHello = Compile(HelloFrame);
 const isAck = Compile(AckFrame);
+/** An acknowledgement as the app writes it (ackFrame), the busiest frame: read without parsing. */
+const PLAIN_ACK = /^\{"type":"ack","id":(\d{1,15})\}$/;
 
 function parse(data: unknown): Record<string, unknown> | null {
   try {
@@ -101,6 +103,10 @@ export async function registerPush(app: TypedApp, services: Services): Promise<v
     });
 
     socket.on('message', (data) => {
+      if (installationId !== null) {
+        const ack = PLAIN_ACK.exec(String(data));
+        if (ack) return hub.acknowledge(socket, installationId, Number(ack[1]));
+      }
       const message = parse(data);
       if (!message) return refuse('messages must be JSON objects');
       if (holdsNul(message)) return refuse('invalid parameters: a text holds a NUL character');

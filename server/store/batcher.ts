@@ -1,3 +1,4 @@
+import { performance } from 'node:perf_hooks';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from './schema';
 import { isUnavailable, retryable, sleep, STORE_WAIT_MS, unavailable } from './faults';
@@ -53,6 +54,39 @@ type Attempt =
   /** The COMMIT went out and its fate cannot be told. */
   | { kind: 'unknown'; error: unknown };
 
+/**
+ * Disk syncs, one at a time, each standing for every commit made before it began. A caller asks for
+ * a sync that begins after its commit: the one under way may have begun before it, so the caller
+ * then shares the next, which starts as soon as the one under way ends and serves every commit made
+ * meanwhile. Commits thus go on while the disk syncs, and a sync serves as many commits as it can.
+ */
+class GroupSync {
+  #running: Promise<void> | null = null;
+  #next: Promise<void> | null = null;
+
+  constructor(private readonly sync: () => Promise<void>) {}
+
+  /** Resolves once a sync that began after this call has ended; rejects with its failure. */
+  after(): Promise<void> {
+    if (this.#running === null) return this.#start();
+    this.#next ??= this.#running
+      .catch(() => {})
+      .then(() => {
+        this.#next = null;
+        return this.#start();
+      });
+    return this.#next;
+  }
+
+  #start(): Promise<void> {
+    const running = this.sync().finally(() => {
+      if (this.#running === running) this.#running = null;
+    });
+    this.#running = running;
+    return running;
+  }
+}
+
 const RETRY_FIRST_MS = 5;
 const RETRY_MAX_MS = 250;
 
@@ -72,14 +106,28 @@ export class WriteBatcher {
   #pending: Pending[] = [];
   #scheduled = false;
   #running: Promise<void> = Promise.resolve();
+  /** Committed groups waiting for their disk sync. */
+  readonly #syncing = new Set<Promise<void>>();
   readonly #hooks = new WeakMap<Transaction<Database>, Hooks>();
+  readonly #durable: GroupSync;
+  /** When the last transaction began (performance.now()). */
+  #lastBegin = -Infinity;
 
-  /** `durable` resolves once everything committed so far survives a crash. */
+  /**
+   * `durable` resolves once everything committed before it was called survives a crash.
+   * `spacingMs`: a transaction begins at least this long after the previous one began. A commit
+   * and its disk sync cost about the same for one write as for many, so under a steady stream of
+   * writes each transaction then serves all that came in meanwhile; a write that finds the
+   * batcher idle still goes at once.
+   */
   constructor(
     private readonly db: Kysely<Database>,
-    private readonly durable: () => Promise<void>,
+    durable: () => Promise<void>,
     private readonly check: CommitCheck | null = null,
-  ) {}
+    private readonly spacingMs = 0,
+  ) {
+    this.#durable = new GroupSync(durable);
+  }
 
   /**
    * `committed`, if given, runs as soon as the transaction has committed, before the disk sync:
@@ -97,10 +145,13 @@ export class WriteBatcher {
       });
       if (!this.#scheduled) {
         this.#scheduled = true;
-        setImmediate(() => {
+        const go = (): void => {
           this.#scheduled = false;
           this.#running = this.#running.then(() => this.#flush());
-        });
+        };
+        const wait = this.#lastBegin + this.spacingMs - performance.now();
+        if (wait > 0) setTimeout(go, wait);
+        else setImmediate(go);
       }
     });
   }
@@ -122,6 +173,7 @@ export class WriteBatcher {
       await this.#running;
     }
     await this.#running;
+    await Promise.all(this.#syncing);
   }
 
   async #flush(): Promise<void> {
@@ -129,6 +181,7 @@ export class WriteBatcher {
     while (this.#pending.length > 0) {
       const group = this.#takeLive();
       if (group.length === 0) continue;
+      this.#lastBegin = performance.now();
       const attempt = await this.#attempt(group);
       if (attempt.kind === 'retry') {
         this.#pending.unshift(...group);
@@ -137,7 +190,7 @@ export class WriteBatcher {
         continue;
       }
       wait = RETRY_FIRST_MS;
-      if (attempt.kind === 'committed') await this.#settle(group, attempt);
+      if (attempt.kind === 'committed') this.#settle(group, attempt);
       else if (attempt.kind === 'unknown' || group.length === 1) this.#fail(group, attempt);
       else await this.#oneByOne(group);
     }
@@ -156,7 +209,7 @@ export class WriteBatcher {
   async #oneByOne(group: Pending[]): Promise<void> {
     for (const p of group) {
       const alone = await this.#attempt([p]);
-      if (alone.kind === 'committed') await this.#settle([p], alone);
+      if (alone.kind === 'committed') this.#settle([p], alone);
       else if (alone.kind === 'retry') this.#pending.unshift(p);
       else this.#fail([p], alone);
     }
@@ -196,21 +249,19 @@ export class WriteBatcher {
     }
   }
 
-  async #settle(group: Pending[], attempt: Extract<Attempt, { kind: 'committed' }>): Promise<void> {
+  /**
+   * Runs the commit's hooks at once and tells the callers once the commit is on disk; the next
+   * group commits meanwhile. If the disk fails, nobody is told their write succeeded.
+   */
+  #settle(group: Pending[], attempt: Extract<Attempt, { kind: 'committed' }>): void {
     for (const hook of attempt.after) hook();
     group.forEach((p, i) => p.committed?.(attempt.results[i]));
-    if (await this.#sync(group)) group.forEach((p, i) => p.resolve(attempt.results[i]));
-  }
-
-  /** Waits for durability; if the disk fails, nobody is told their write succeeded. */
-  async #sync(group: Pending[]): Promise<boolean> {
-    try {
-      await this.durable();
-      return true;
-    } catch (error) {
-      for (const p of group) p.reject(error);
-      return false;
-    }
+    const synced = this.#durable.after().then(
+      () => group.forEach((p, i) => p.resolve(attempt.results[i])),
+      (error: unknown) => group.forEach((p) => p.reject(error)),
+    );
+    this.#syncing.add(synced);
+    void synced.finally(() => this.#syncing.delete(synced));
   }
 
   #hooksOf(trx: Transaction<Database>): Hooks {

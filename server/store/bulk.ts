@@ -7,6 +7,7 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Database } from './schema';
 import type { StoreKind } from './open';
+import { sqliteStatementsOf } from './prepared';
 
 type Runner = Kysely<Database> | Transaction<Database>;
 
@@ -24,6 +25,12 @@ export async function matchPhones(
   numbers: readonly string[],
 ): Promise<string[]> {
   if (numbers.length === 0) return [];
+  const sqlite = sqliteStatementsOf(db);
+  if (sqlite) {
+    // Thousands of numbers: as plain texts, without a row object each.
+    const { sql: text, parameters } = matchQuery(kind, numbers).compile(db);
+    return sqlite.shaped(text, 'column').all(...parameters) as string[];
+  }
   return (await matchQuery(kind, numbers).execute(db)).rows.map((r) => r.phone);
 }
 
@@ -80,20 +87,14 @@ export async function deleteContacts(
   }
 }
 
-/** Drops acknowledged pushes of one installation. */
-export async function deletePushes(
-  trx: Runner,
-  kind: StoreKind,
-  installationId: string,
-  ids: readonly number[],
-): Promise<void> {
+/** Drops acknowledged pushes, whatever their installations, in one statement. */
+export async function deletePushes(trx: Runner, kind: StoreKind, ids: readonly number[]): Promise<void> {
   if (ids.length === 0) return;
   if (kind === 'sqlite') {
-    await sql`DELETE FROM push_queue WHERE installation_id = ${installationId}
-      AND id IN (SELECT value FROM json_each(${JSON.stringify(ids)}))`.execute(trx);
-  } else {
-    await sql`DELETE FROM push_queue WHERE installation_id = ${installationId} AND id = ANY(${ids}::bigint[])`.execute(
+    await sql`DELETE FROM push_queue WHERE id IN (SELECT value FROM json_each(${JSON.stringify(ids)}))`.execute(
       trx,
     );
+  } else {
+    await sql`DELETE FROM push_queue WHERE id = ANY(${ids}::bigint[])`.execute(trx);
   }
 }

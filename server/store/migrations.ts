@@ -245,6 +245,22 @@ function rateLimits(kind: StoreKind): Migration {
   };
 }
 
+/**
+ * The message log is read newest first by recipient, 200 entries at a time, and each entry went to
+ * the table for its row: the index by recipient now carries the entry's fields as well, so the read
+ * is one walk along the index.
+ */
+const messageLogIndex: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createIndex('messages_log')
+      .on('messages')
+      .columns(['recipient_id', 'id', 'created_at', 'sender_phone', 'content'])
+      .execute();
+    await db.schema.dropIndex('messages_recipient').execute();
+  },
+};
+
 /** Guards the one-time move of the old bookkeeping when several instances start together. */
 const BOOKKEEPING_LOCK = 7_007_001;
 /** The table our own migration runner kept before Kysely's migrator took over. */
@@ -261,6 +277,7 @@ export function migrations(kind: StoreKind): Record<string, Migration> {
     '0005_push_owner': pushOwner(kind),
     '0006_session_use': sessionUse(kind),
     '0007_rate_limits': rateLimits(kind),
+    '0008_message_log_index': messageLogIndex,
   };
 }
 

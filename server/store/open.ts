@@ -10,6 +10,7 @@ import { registerSqlite } from './prepared';
 import { LookupCache } from './lookups';
 import { postgresDialectOf, sqliteDialectOf } from './dialects';
 import { WriteBatcher, type CommitCheck } from './batcher';
+import { checkpointInBackground } from './checkpoints';
 import { DatabaseGate } from './postgresFaults';
 import { retryable, sleep } from './faults';
 
@@ -163,10 +164,18 @@ function walSync(file: string): { sync(): Promise<void>; close(): Promise<void> 
 /** A statement cache over one SQLite connection. */
 export interface SqliteStatements {
   get(text: string): SqliteDatabase.Statement;
+  /**
+   * The same statement text as a reader that hands rows over as arrays of their values
+   * ("arrays") or as their first column alone ("column"): for reads of thousands of rows, making
+   * an object of each costs more than the read itself. Kept apart from `get`'s, whose rows are
+   * objects.
+   */
+  shaped(text: string, shape: 'arrays' | 'column'): SqliteDatabase.Statement;
 }
 
 interface SqliteParts {
   dialect: Dialect;
+  database: SqliteDatabase.Database;
   statements: SqliteStatements;
   /** A new watcher, which tells whether another connection has committed since it was last asked. */
   watchOutside(): () => boolean;
@@ -182,17 +191,22 @@ function sqliteDialect(file: string): SqliteParts {
   database.pragma('busy_timeout = 0');
   // Kysely prepares every statement anew; preparing costs more than running most of our queries.
   const cache = new Map<string, SqliteDatabase.Statement>();
+  const cached = (key: string, make: () => SqliteDatabase.Statement): SqliteDatabase.Statement => {
+    let statement = cache.get(key);
+    if (!statement) {
+      // Statements over lists of varying length would otherwise push the steady ones out.
+      if (cache.size >= 2000) cache.delete(cache.keys().next().value!);
+      statement = make();
+      cache.set(key, statement);
+    }
+    return statement;
+  };
   const statements: SqliteStatements = {
-    get(text) {
-      let statement = cache.get(text);
-      if (!statement) {
-        // Statements over lists of varying length would otherwise push the steady ones out.
-        if (cache.size >= 2000) cache.delete(cache.keys().next().value!);
-        statement = database.prepare(text);
-        cache.set(text, statement);
-      }
-      return statement;
-    },
+    get: (text) => cached(text, () => database.prepare(text)),
+    shaped: (text, shape) =>
+      cached(`${shape}\u0000${text}`, () =>
+        shape === 'arrays' ? database.prepare(text).raw(true) : database.prepare(text).pluck(true),
+      ),
   };
   const dialect = sqliteDialectOf(
     new SqliteDialect({
@@ -210,8 +224,14 @@ function sqliteDialect(file: string): SqliteParts {
       return true;
     };
   };
-  return { dialect, statements, watchOutside };
+  return { dialect, database, statements, watchOutside };
 }
+
+/**
+ * A steady stream of sends (thousands a second, a few per event-loop turn) commits a few at a time
+ * instead of one by one; the wait it adds to a write is at most this, and only under such a stream.
+ */
+const COMMIT_SPACING_MS = 1;
 
 export async function openStore(options: StoreOptions): Promise<Store> {
   const kind: StoreKind = options.databaseUrl ? 'postgres' : 'sqlite';
@@ -235,9 +255,11 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     db,
     wal ? () => wal.sync() : async () => {},
     postgres ? postgresCommitCheck(db) : null,
+    COMMIT_SPACING_MS,
   );
   const signals = postgres ? postgresSignals(db, postgres.connection, options.pgSchema) : null;
   await signals?.start();
+  const checkpoints = sqlite ? checkpointInBackground(options.sqliteFile, sqlite.database) : null;
   return {
     kind,
     db,
@@ -248,6 +270,7 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     health: postgres?.gate ?? null,
     async close() {
       await writes.drain();
+      await checkpoints?.close();
       await wal?.close();
       await signals?.close();
       await db.destroy();

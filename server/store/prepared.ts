@@ -39,19 +39,19 @@ function runSqlite<O>(
 }
 const SENTINEL = '\u0000quorvel-param:';
 
-/**
- * A query built and compiled once, then run with fresh parameters: building and compiling a Kysely
- * query costs more than running a simple indexed statement. The builder receives placeholders in
- * place of its parameters; they must be used as values only (not as list lengths or limits).
- */
-export function prepare<A extends unknown[], O>(
-  build: (db: Kysely<Database>, ...params: { [K in keyof A]: never }) => Compilable<O>,
-): (db: Runner, ...args: A) => Promise<QueryResult<O>> {
+type Build<A extends unknown[], O> = (
+  db: Kysely<Database>,
+  ...params: { [K in keyof A]: never }
+) => Compilable<O>;
+
+/** Compiles `build` once per dialect; then gives its compiled form and the parameters of a call. */
+function compiledOnce<A extends unknown[], O>(
+  build: Build<A, O>,
+): (db: Runner, args: A) => [query: CompiledQuery<O>, parameters: unknown[]] {
   // One compiled form per dialect (tests may hold SQLite and Postgres stores in one process).
   const byDialect = new Map<unknown, { query: CompiledQuery<O>; slots: (number | null)[] }>();
-  return (db, ...args) => {
-    const adapter = adapterOf(db);
-    const dialect = adapter.constructor;
+  return (db, args) => {
+    const dialect = adapterOf(db).constructor;
     let compiled = byDialect.get(dialect);
     if (!compiled) {
       const placeholders = args.map((_, i) => `${SENTINEL}${i}`) as { [K in keyof A]: never };
@@ -63,12 +63,48 @@ export function prepare<A extends unknown[], O>(
       byDialect.set(dialect, compiled);
     }
     const { query, slots } = compiled;
-    const parameters = slots.map((slot, i) => (slot === null ? query.parameters[i] : args[slot]));
-    const sqlite = sqliteByAdapter.get(adapter);
+    return [query, slots.map((slot, i) => (slot === null ? query.parameters[i] : args[slot]))];
+  };
+}
+
+/**
+ * A query built and compiled once, then run with fresh parameters: building and compiling a Kysely
+ * query costs more than running a simple indexed statement. The builder receives placeholders in
+ * place of its parameters; they must be used as values only (not as list lengths or limits).
+ */
+export function prepare<A extends unknown[], O>(
+  build: Build<A, O>,
+): (db: Runner, ...args: A) => Promise<QueryResult<O>> {
+  const compiled = compiledOnce(build);
+  return (db, ...args) => {
+    const [query, parameters] = compiled(db, args);
+    const sqlite = sqliteByAdapter.get(adapterOf(db));
     if (sqlite) {
       const result = runSqlite<O>(sqlite, db, query.sql, parameters);
       if (result) return Promise.resolve(result);
     }
     return db.executeQuery<O>({ ...query, parameters });
   };
+}
+
+/**
+ * A read built and compiled once (as `prepare`) whose rows come back as arrays of their values, in
+ * the order the query selects them: for reads of many rows (see SqliteStatements.shaped).
+ */
+export function prepareArrays<A extends unknown[], O extends readonly unknown[]>(
+  build: Build<A, unknown>,
+): (db: Runner, ...args: A) => Promise<O[]> {
+  const compiled = compiledOnce(build);
+  return async (db, ...args) => {
+    const [query, parameters] = compiled(db, args);
+    const sqlite = sqliteByAdapter.get(adapterOf(db));
+    if (sqlite) return sqlite.shaped(query.sql, 'arrays').all(...parameters) as O[];
+    const { rows } = await db.executeQuery<Record<string, unknown>>({ ...query, parameters });
+    return rows.map((row) => Object.values(row) as unknown as O);
+  };
+}
+
+/** SQLite: the connection's statements, for reads that want their rows in another shape. */
+export function sqliteStatementsOf(db: Runner): SqliteStatements | null {
+  return sqliteByAdapter.get(adapterOf(db)) ?? null;
 }

@@ -1,7 +1,13 @@
+import { performance } from 'node:perf_hooks';
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type TestServer } from '../test/harness';
 import { matchPhones, matchPlan } from './bulk';
 import { WriteBatcher } from './batcher';
+import { newestEntries } from '../functions/messageLog';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -45,10 +51,125 @@ describe('grouped writes', () => {
     await expect(write).rejects.toThrow('disk gone');
   });
 
+  it('commits while the disk syncs, and tells each writer only after a sync begun after its commit', async () => {
+    const syncs: (() => void)[] = [];
+    const batcher = new WriteBatcher(
+      server.services.store.db,
+      () => new Promise<void>((resolve) => syncs.push(resolve)),
+    );
+    const settled: string[] = [];
+    const write = (phone: string) =>
+      batcher
+        .run((trx) =>
+          trx
+            .insertInto('users')
+            .values({ phone, password_hash: 'x', gender: 'male', created_at: 0 })
+            .execute(),
+        )
+        .then(() => settled.push(phone));
+    const stored = async () =>
+      (await server.services.store.db.selectFrom('users').select('phone').orderBy('phone').execute()).map(
+        (r) => r.phone,
+      );
+    const until = async (done: () => boolean | Promise<boolean>) => {
+      for (let i = 0; i < 500 && !(await done()); i++) await new Promise((r) => setTimeout(r, 2));
+    };
+
+    const first = write('+358400000011');
+    await until(() => syncs.length === 1);
+    const second = write('+358400000012');
+    await until(async () => (await stored()).length === 2);
+    // The second write committed while the first sync ran, which began before it: not yet told.
+    expect(await stored()).toHaveLength(2);
+    expect([syncs.length, settled]).toEqual([1, []]);
+    syncs[0]!();
+    await first;
+    await until(() => syncs.length === 2);
+    expect(settled).toEqual(['+358400000011']);
+    syncs[1]!();
+    await second;
+    expect(settled).toEqual(['+358400000011', '+358400000012']);
+  });
+
+  it('spaces transactions under a stream of writes, each serving the writes that came meanwhile', async () => {
+    const batcher = new WriteBatcher(server.services.store.db, async () => {}, null, 40);
+    const began: number[] = [];
+    const seen = new Map<object, number>();
+    const write = () =>
+      batcher.run(async (trx) => {
+        if (!seen.has(trx)) {
+          seen.set(trx, seen.size);
+          began.push(performance.now());
+        }
+        return seen.get(trx)!;
+      });
+    const idle = performance.now();
+    expect(await write()).toBe(0);
+    // Found idle, the first write did not wait.
+    expect(began[0]! - idle).toBeLessThan(30);
+    const [second, third] = await Promise.all([write(), new Promise((r) => setTimeout(r, 5)).then(write)]);
+    expect([second, third]).toEqual([1, 1]);
+    // Spaced from when the first transaction was begun, which its job sees only once the database
+    // has answered the BEGIN (a round trip on Postgres); timers may fire a fraction of a ms early.
+    expect(began[1]! - idle).toBeGreaterThanOrEqual(39);
+  });
+
   it('settles a write only once it is committed and visible', async () => {
     await addUser('+358400000003');
     const row = await server.services.store.db.selectFrom('users').select('phone').executeTakeFirst();
     expect(row?.phone).toBe('+358400000003');
+  });
+});
+
+describe.runIf(!process.env.TEST_DATABASE_URL)('checkpoints', () => {
+  it('move committed pages into the database file from their own thread, not in the commit', async () => {
+    const { db } = server.services.store;
+    const file = path.join(server.dataDir, 'quorvel.sqlite');
+    // The server's connection does not checkpoint by itself while the thread runs.
+    await expect
+      .poll(
+        async () =>
+          (await sql<{ wal_autocheckpoint: number }>`PRAGMA wal_autocheckpoint`.execute(db)).rows[0],
+      )
+      .toEqual({ wal_autocheckpoint: 0 });
+    const before = fs.statSync(file).size;
+    await server.services.store.writes.run((trx) =>
+      trx
+        .insertInto('users')
+        .values(
+          Array.from({ length: 2000 }, (_, i) => ({
+            phone: `+35840${String(i).padStart(7, '0')}`,
+            password_hash: 'x'.repeat(200),
+            gender: 'male',
+            created_at: 0,
+          })),
+        )
+        .execute(),
+    );
+    expect(fs.statSync(file).size).toBe(before);
+    await expect.poll(() => fs.statSync(file).size, { timeout: 3000 }).toBeGreaterThan(before + 100_000);
+  });
+
+  // A command-line tool ends with closing its store; the thread must not leave that close unsettled.
+  it('let a process whose last work is closing its store go on after the close and end normally', () => {
+    const script = path.join(server.dataDir, 'close-last.mts');
+    fs.writeFileSync(
+      script,
+      [
+        `import { openStore } from ${JSON.stringify(path.resolve(import.meta.dirname, 'open.ts'))};`,
+        `const store = await openStore({ databaseUrl: null, sqliteFile: ${JSON.stringify(path.join(server.dataDir, 'tool.sqlite'))} });`,
+        `await store.close();`,
+        `console.log('after the close');`,
+      ].join('\n'),
+    );
+    const run = spawnSync(process.execPath, ['--import', 'tsx', script], {
+      encoding: 'utf8',
+      timeout: 20_000,
+    });
+    expect({ status: run.status, stdout: run.stdout.trim() }).toEqual({
+      status: 0,
+      stdout: 'after the close',
+    });
   });
 });
 
@@ -64,6 +185,19 @@ describe('matching address books', () => {
     const asked = Array.from({ length: 2000 }, (_, i) => `+35840${String(i).padStart(7, '0')}`);
     const found = await matchPhones(server.services.store.db, server.services.store.kind, asked);
     expect(found.sort()).toEqual(users.filter((u) => asked.includes(u)).sort());
+  });
+
+  // The log is read newest first from its index alone, without a look at the table per entry.
+  it.runIf(!process.env.TEST_DATABASE_URL)('reads a message log from its covering index', async () => {
+    const { db } = server.services.store;
+    const query = newestEntries(db, 1).compile();
+    const plan = await db.executeQuery<{ detail: string }>({
+      ...query,
+      sql: `EXPLAIN QUERY PLAN ${query.sql}`,
+    });
+    expect(plan.rows.map((r) => r.detail).join('\n')).toMatch(
+      /SEARCH messages USING COVERING INDEX messages_log/,
+    );
   });
 
   // A join over a temporary table lets SQLite scan the whole users index; this must probe it per number.

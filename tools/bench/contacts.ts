@@ -4,8 +4,9 @@
  *
  * 1. The local work of a sync, in Node: the address-book pass (clean every number, compare every
  *    contact with the stored copy), the upload's texts, the reply turned into the Quorvel list and
- *    the friends taken out of the device list. Printed as a ratio of the bare libphonenumber calls
- *    the pass makes, replayed on the same numbers in the same run (goal <= 1.30).
+ *    the friends taken out of the device list. Printed as a ratio of one bare libphonenumber parse
+ *    per number the pass reads, with the same format and type calls on it, in the same run
+ *    (goal <= 1.10).
  * 2. The match against the real server with 1,000,000 users in its store, through the app's own
  *    backend client: the round trip of the upload.
  * 3. A whole first sync in Chromium, on the built app on a simulated phone against that server: how
@@ -51,7 +52,7 @@ const REGION: CountryCode = 'FI';
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const BROWSER_RUNS = Number(process.env.BENCH_BROWSER_RUNS ?? 3);
 const USERS = Number(process.env.BENCH_USERS ?? 1_000_000);
-const RATIO_GOAL = 1.3;
+const RATIO_GOAL = 1.1;
 const LONG_TASK_GOAL_MS = 50;
 
 // ---------------------------------------------------------------------------------------------------
@@ -145,27 +146,39 @@ function fail(message: string): never {
 // ---------------------------------------------------------------------------------------------------
 // 1. The local work, and the bare library calls it makes
 
-/** The library calls one pass of the app makes, noted while it makes them. */
+/**
+ * The numbers one pass of the app hands the library, noted while it does: each read once, in the
+ * region for a national number, then formatted when it was national and classified when the pass
+ * classified it. The yardstick is one library parse per number with those same calls on it.
+ */
 interface LibraryCalls {
-  read: string[];
-  classify: string[];
+  numbers: { text: string; national: boolean; classify: boolean }[];
 }
 
 const ignore = () => {};
-const recording = (calls: LibraryCalls): NumberRules => ({
-  formatPhone: (raw) => {
-    const text = String(raw ?? '')
-      .replace(/[\p{White_Space}\u200B\uFEFF]/gu, '')
-      .replace(/[-()./]/g, '');
-    if (text !== '' && !text.startsWith('+') && !text.startsWith('00')) calls.read.push(text);
-    return formatPhone(raw, REGION, ignore);
-  },
-  isValidPhoneNumber,
-  getPhoneType: (number) => {
-    calls.classify.push(number);
-    return getPhoneType(number, ignore);
-  },
-});
+const recording = (calls: LibraryCalls): NumberRules => {
+  let lastRead: { formatted: string; index: number } | null = null;
+  return {
+    formatPhone: (raw) => {
+      const text = String(raw ?? '')
+        .replace(/[\p{White_Space}\u200B\uFEFF]/gu, '')
+        .replace(/[-()./]/g, '');
+      const formatted = formatPhone(raw, REGION, ignore);
+      if (text !== '' && !text.startsWith('+') && !text.startsWith('00')) {
+        calls.numbers.push({ text, national: true, classify: false });
+        lastRead = formatted === '' ? null : { formatted, index: calls.numbers.length - 1 };
+      }
+      return formatted;
+    },
+    isValidPhoneNumber,
+    getPhoneType: (number) => {
+      const read = lastRead?.formatted === number ? calls.numbers[lastRead.index] : undefined;
+      if (read) read.classify = true;
+      else calls.numbers.push({ text: number, national: false, classify: true });
+      return getPhoneType(number, ignore);
+    },
+  };
+};
 const rules: NumberRules = {
   formatPhone: (raw) => formatPhone(raw, REGION, ignore),
   isValidPhoneNumber,
@@ -199,21 +212,16 @@ function localWork(contacts: DeviceContact[], previous: ContactRecord[], reply: 
   return { cleaned, request, friends, others };
 }
 
-/** The same library calls, bare. */
+/** One parse per number, with the same format and type calls the pass made on it. */
 function bareCalls(calls: LibraryCalls): number {
   let typed = 0;
-  for (const text of calls.read) {
+  for (const { text, national, classify } of calls.numbers) {
     try {
-      parsePhoneNumberWithError(text, REGION).format('E.164');
+      const parsed = parsePhoneNumberWithError(text, national ? REGION : undefined);
+      if (national) parsed.format('E.164');
+      if (classify && parsed.getType() !== undefined) typed++;
     } catch {
       // unreadable: the app drops it too
-    }
-  }
-  for (const number of calls.classify) {
-    try {
-      if (parsePhoneNumberWithError(number).getType() !== undefined) typed++;
-    } catch {
-      // unclassifiable
     }
   }
   return typed;
@@ -384,7 +392,7 @@ async function main(): Promise<void> {
 
   // The stored copy of a first pass, against which the measured passes compare every contact.
   const previous = pass(book, [], true).contacts;
-  const calls: LibraryCalls = { read: [], classify: [] };
+  const calls: LibraryCalls = { numbers: [] };
   const recorded = pass(book, previous, false, recording(calls));
   if (recorded.changed) fail('an unchanged book was seen as changed');
   const kept = keptNumbers(recorded.contacts);
@@ -395,7 +403,8 @@ async function main(): Promise<void> {
   const expectedUsers = new Set(uploaded.filter((n) => n.startsWith('+15550')));
   console.log(
     `pass: ${recorded.contacts.length} contacts kept with ${kept} numbers (a plain re-reading: ${reference}); ` +
-      `library calls: ${calls.read.length} reads, ${calls.classify.length} classifications; ` +
+      `library: ${calls.numbers.length} numbers parsed once each, ${calls.numbers.filter((n) => n.national).length} of them national, ` +
+      `${calls.numbers.filter((n) => n.classify).length} classified; ` +
       `upload: ${uploaded.length} numbers, ${expectedUsers.size} of them users`,
   );
 
@@ -473,6 +482,8 @@ async function main(): Promise<void> {
       bare.push(b);
       ratios.push(l / b);
     }
+    if (![...local, ...bare, ...ratios].every((v) => Number.isFinite(v) && v > 0))
+      fail(`a timing is not a positive number: local ${local.join(', ')}; bare ${bare.join(', ')}`);
     const result = localWork(book, previous, reply);
     if (
       result.friends.length === 0 ||

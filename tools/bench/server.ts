@@ -1,251 +1,764 @@
 /**
- * Server benchmark (not a test): `npm run bench:server`. One run on loopback; every figure is shown
- * beside a bare Fastify JSON echo route measured in the same run, on the same machine.
+ * Server benchmark (not a test): `npm run bench:server`. The real server, with its production logger
+ * and settings, in a process of its own over a realistic store (10,000 users with address books,
+ * 1,000 active senders, recipients over 2,000 sockets, readers with 200-entry logs and 50 bans, a
+ * million users to match address books against), beside yardsticks on the same stack doing the same
+ * work, measured in the same run: a bare HTTP → WebSocket relay for sends and pushes, a bare route
+ * answering the same payload from memory for reads.
+ *
+ * It checks its own work and fails (exit status 1) when anything differs from what the world says:
+ * every answer the expected one, every push delivered once and as sent, the log written, every
+ * figure a number over a measured window that did work. It prints its set-up beside its figures.
+ *
+ * Settings: BENCH_SECONDS (5) per figure after a 1 s warm-up, BENCH_THREADS (4) load threads,
+ * BENCH_CONCURRENCY (64) requests in flight, BENCH_ROUNDS (2) yardstick/real pairs per figure,
+ * BENCH_ONLY=send,read,push,filter (all), DATABASE_URL for Postgres (in a schema of its own,
+ * dropped at the end), BENCH_CPU_PROFILE=<dir> for a CPU profile of the server process over each
+ * of its measured windows.
  */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { fork, type ChildProcess } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
-import WebSocket from 'ws';
-import { FrameType, Header, Path, ackFrame, functionPath } from '../../protocol';
-import { HttpClient, summarise, threadedLoad, type Figures } from './serverLoad';
+import { Header, Path, functionPath, type FunctionName } from '../../protocol';
+import { HttpClient, percentile, summarise, threadedLoad, type Merged } from './serverLoad';
 import {
   BENCH_APP_ID,
   BENCH_CLIENT_KEY,
-  helloFrame,
-  type Command,
+  Bare,
   type LoadTask,
   type SeededUser,
+  type SendPair,
+  type TargetCommand,
   type Usage,
+  type YardstickCommand,
 } from './serverProtocol';
+import { benchSettings } from './serverSettings';
+import { World, phoneOf, type WorldSizes } from './serverWorld';
+import type { SeededWorld } from './serverSeed';
 
-const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 32);
-const THREADS = Number(process.env.BENCH_THREADS ?? 4);
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
-const DEVICES = Number(process.env.BENCH_DEVICES ?? 10_000);
-const PUSH_RATE = Number(process.env.BENCH_PUSH_RATE ?? 5_000);
-const BULK_USERS = Number(process.env.BENCH_BULK_USERS ?? 1_000_000);
-const FILTER_NUMBERS = 5_000;
-// BENCH_ONLY=send,read,push,filter runs a part of the figures (the echo yardstick always runs).
+const env = (name: string, fallback: number): number => {
+  const value = Number(process.env[name] ?? fallback);
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} must be a positive number`);
+  return value;
+};
+const THREADS = env('BENCH_THREADS', 4);
+const CONCURRENCY = env('BENCH_CONCURRENCY', 64);
+const SECONDS = env('BENCH_SECONDS', 5);
+const ROUNDS = env('BENCH_ROUNDS', 2);
+const WARMUP_MS = 1000;
+const PUSH_RATE = env('BENCH_PUSH_RATE', 5000);
+const BULK_USERS = env('BENCH_BULK_USERS', 1_000_000);
+const FILTER_NUMBERS = 5000;
+const FILTER_SAMPLES = env('BENCH_FILTER_SAMPLES', 220);
+const FILTER_CALLERS = 20;
+const SIZES: WorldSizes = {
+  users: env('BENCH_USERS', 10_000),
+  senders: 1000,
+  recipients: 2000,
+  friends: 20,
+  readers: 1000,
+  logSize: 200,
+  bans: 50,
+  filler: env('BENCH_BOOK_FILLER', 100),
+};
 const ONLY = new Set((process.env.BENCH_ONLY ?? 'send,read,push,filter').split(','));
+const ROOT = path.resolve(import.meta.dirname, '../..');
 
-class Target {
+const GOALS = {
+  send: 0.75,
+  readWarm: 0.7,
+  readCold: 0.4,
+  filterP99: 15,
+  pushP99: 5,
+};
+
+// ---------------------------------------------------------------------------------------------------
+// The two processes
+
+/** Every check that failed; the run fails at the end when there is any. */
+const problems: string[] = [];
+const check = (ok: boolean, what: string): void => {
+  if (!ok) problems.push(what);
+};
+
+class Child<C extends { cmd: string }> {
   #next = 1;
-  readonly #waiting = new Map<number, (value: unknown) => void>();
-  constructor(readonly child: ChildProcess) {
-    child.on('message', (message: { id?: number; result?: unknown }) => {
+  readonly #waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  #exited: string | null = null;
+
+  constructor(
+    readonly name: string,
+    readonly process: ChildProcess,
+  ) {
+    process.on('message', (message: { id?: number; result?: unknown }) => {
       if (message.id === undefined) return;
-      this.#waiting.get(message.id)?.(message.result);
+      const waiting = this.#waiting.get(message.id);
       this.#waiting.delete(message.id);
+      const failure = (message.result as { error?: unknown } | null)?.error;
+      if (typeof failure === 'string') waiting?.reject(new Error(`${name}: ${failure}`));
+      else waiting?.resolve(message.result);
+    });
+    process.on('exit', (code, signal) => {
+      this.#exited = `${name} exited (${code ?? signal})`;
+      for (const w of this.#waiting.values()) w.reject(new Error(this.#exited));
+      this.#waiting.clear();
     });
   }
-  ask<T>(command: Command): Promise<T> {
+
+  ask<T>(command: C): Promise<T> {
+    if (this.#exited) return Promise.reject(new Error(this.#exited));
     const id = this.#next++;
-    return new Promise((resolve, reject) => {
-      this.#waiting.set(id, (result) => {
-        const failure = (result as { error?: string } | null)?.error;
-        if (failure) reject(new Error(failure));
-        else resolve(result as T);
-      });
-      this.child.send({ id, ...command });
+    return new Promise<T>((resolve, reject) => {
+      this.#waiting.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      this.process.send({ id, ...command });
     });
+  }
+
+  get running(): boolean {
+    return this.#exited === null;
   }
 }
 
-async function startTarget(): Promise<{ target: Target; port: number; echoPort: number }> {
-  const child = fork(new URL('./serverTarget.ts', import.meta.url).pathname, [], {
-    execArgv: [
-      '--import',
-      'tsx',
-      '--expose-gc',
-      // BENCH_CPU_PROFILE=<dir> writes a CPU profile of the server process there.
-      ...(process.env.BENCH_CPU_PROFILE
-        ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROFILE}`]
-        : []),
-    ],
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-  const ready = await new Promise<{ port: number; echoPort: number }>((resolve, reject) => {
-    child.once('message', (m) => resolve(m as { port: number; echoPort: number }));
-    child.once('exit', (code) => reject(new Error(`bench server exited (${code})`)));
-  });
-  return { target: new Target(child), ...ready };
-}
-
-const headers = (session?: string): Record<string, string> => ({
-  [Header.applicationId]: BENCH_APP_ID,
-  [Header.clientKey]: BENCH_CLIENT_KEY,
-  ...(session ? { [Header.sessionToken]: session } : {}),
+const children: ChildProcess[] = [];
+// Whatever ends this process, the servers it started end with it (each also leaves when it loses
+// its parent, and removes its data either way).
+process.on('exit', () => {
+  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
 });
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => process.exit(130));
 
-interface Device {
-  socket: WebSocket;
-  onPush: (payload: Record<string, string>) => void;
+async function start<C extends { cmd: string }, R>(
+  name: string,
+  file: string,
+  stdout: 'inherit' | number,
+): Promise<{ child: Child<C>; ready: R }> {
+  const child = fork(new URL(file, import.meta.url).pathname, [], {
+    execArgv: ['--import', 'tsx', '--expose-gc'],
+    stdio: ['ignore', stdout, 'inherit', 'ipc'],
+    env: { ...process.env },
+  });
+  children.push(child);
+  const ready = await new Promise<R>((resolve, reject) => {
+    child.once('message', (m) => resolve(m as R));
+    child.once('exit', (code) => reject(new Error(`${name} exited before it was ready (${code})`)));
+  });
+  return { child: new Child<C>(name, child), ready };
 }
 
-function connect(
-  port: number,
-  user: SeededUser,
-  onPush: (payload: Record<string, string>) => void,
-): Promise<Device> {
-  return new Promise((resolve, reject) => {
-    const socket = new WebSocket(`ws://127.0.0.1:${port}${Path.socket}`, { perMessageDeflate: false });
-    const device: Device = { socket, onPush };
-    socket.on('open', () => socket.send(helloFrame(user)));
-    socket.on('message', (data) => {
-      const message = JSON.parse(String(data)) as {
-        type: string;
-        id: number;
-        payload: Record<string, string>;
-      };
-      if (message.type === FrameType.ready) resolve(device);
-      else if (message.type === FrameType.push) {
-        socket.send(ackFrame(message.id));
-        device.onPush(message.payload);
-      } else if (message.type === FrameType.error) reject(new Error(JSON.stringify(message)));
-    });
-    socket.on('error', reject);
+// ---------------------------------------------------------------------------------------------------
+// Figures
+
+interface Measured extends Merged {
+  /** Server CPU per answered request in the measured window, µs. */
+  cpu: number;
+  /** Requests the server answered in the window. */
+  served: number;
+  /** Share of one core the server process used in the window. */
+  busy: number;
+  /** Share of the window its main thread was busy. */
+  loop: number;
+}
+
+const PROFILE_DIR = process.env.BENCH_CPU_PROFILE;
+let serverPort = 0;
+/** Starts (null) or stops and writes a profile, of the server and of the yardstick process. */
+let profiled: Record<'server' | 'yardstick', (file: string | null) => Promise<void>> | null = null;
+
+const profilePath = (label: string): string =>
+  PROFILE_DIR ? path.join(PROFILE_DIR, `${label.replace(/\W+/g, '-')}-${Date.now()}.cpuprofile`) : '';
+
+async function measured(usage: () => Promise<Usage>, tasks: LoadTask[], label: string): Promise<Measured> {
+  const profiling =
+    PROFILE_DIR && profiled ? profiled[tasks[0]?.port === serverPort ? 'server' : 'yardstick'] : null;
+  const profileFile = PROFILE_DIR
+    ? path.join(PROFILE_DIR, `${label.replace(/\W+/g, '-')}-${Date.now()}.cpuprofile`)
+    : '';
+  let before: Usage | null = null;
+  let after: Usage | null = null;
+  let startedAt = 0;
+  let endedAt = 0;
+  const merged = await threadedLoad(tasks, {
+    start: async () => {
+      await profiling?.(null);
+      before = await usage();
+      startedAt = performance.now();
+    },
+    end: async () => {
+      after = await usage();
+      endedAt = performance.now();
+      await profiling?.(profileFile);
+    },
+  });
+  if (profiling) console.log(`  (CPU profile over the window: ${profileFile})`);
+  if (!before || !after) throw new Error(`${label}: the measured window was not bracketed`);
+  const b: Usage = before;
+  const a: Usage = after;
+  const served = a.served - b.served;
+  const cpu = (a.cpuMicros - b.cpuMicros) / served;
+  const busy = (a.cpuMicros - b.cpuMicros) / 1000 / (endedAt - startedAt);
+  const active = a.loop.active - b.loop.active;
+  const loop = active / (active + a.loop.idle - b.loop.idle);
+  const { result } = merged;
+  for (const failure of result.failures) problems.push(`${label}: ${failure}`);
+  if (result.failureCount > result.failures.length)
+    problems.push(`${label}: ${result.failureCount - result.failures.length} more failures`);
+  check(merged.count > 0 && served > 0, `${label}: nothing was measured (${merged.count} operations)`);
+  check(
+    [merged.rps, merged.p50, merged.p99, cpu].every(Number.isFinite),
+    `${label}: a figure is not a number`,
+  );
+  return { ...merged, cpu, served, busy, loop };
+}
+
+const ms = (v: number): string => `${v.toFixed(2)} ms`;
+const rate = (f: Measured): string => `${f.rps.toFixed(0).padStart(7)}/s`;
+function line(label: string, f: Measured, extra = ''): void {
+  console.log(
+    `  ${label.padEnd(44)} ${rate(f)}  p50 ${ms(f.p50).padStart(8)}  p99 ${ms(f.p99).padStart(8)}  ` +
+      `${f.cpu.toFixed(1).padStart(6)} µs CPU/req (${(f.busy * 100).toFixed(0)}% of a core, main thread ${(f.loop * 100).toFixed(0)}% busy)${extra}`,
+  );
+}
+
+/** Summary figures, with their goals, printed again at the end. */
+const summary: { label: string; value: string; met: boolean | null }[] = [];
+function goal(
+  label: string,
+  value: number,
+  digits: number,
+  target: number,
+  atLeast: boolean,
+  unit = '',
+): void {
+  const meets = (v: number): boolean => (atLeast ? v >= target : v <= target);
+  const met = Number.isFinite(value) && meets(value);
+  // A miss is never printed as a figure that reads as the goal (0.696 as "0.70").
+  const shown = !met && meets(Number(value.toFixed(digits))) ? digits + 2 : digits;
+  summary.push({
+    label,
+    value: `${value.toFixed(shown)}${unit} (goal ${atLeast ? '≥' : '≤'} ${target}${unit})`,
+    met,
   });
 }
 
-const ms = (v: number) => `${v.toFixed(2)} ms`;
-/** Server CPU per answered request: steadier than the rates on a shared machine. */
-type Measured = Figures & { cpuPerRequest: number };
-const cpu = (f: Measured) => `${f.cpuPerRequest.toFixed(0).padStart(4)} µs CPU/req`;
-const line = (label: string, f: Measured, echo: Measured, goal: string) =>
-  console.log(
-    `${label.padEnd(34)} ${f.rps.toFixed(0).padStart(7)} req/s  p99 ${ms(f.p99).padStart(9)}  ${cpu(f)}   ` +
-      `= ${(f.rps / echo.rps).toFixed(2)}× echo rate, ${(f.cpuPerRequest / echo.cpuPerRequest).toFixed(1)}× its CPU   (goal ${goal})`,
-  );
+/** Of an even count, the mean of the middle two: of two rounds, not simply the better one. */
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  if (sorted.length === 0) return NaN;
+  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
 
-async function measured(target: Target, tasks: LoadTask[]): Promise<Measured> {
-  const before = await target.ask<Usage>({ cmd: 'usage' });
-  const figures = await threadedLoad(tasks);
-  const after = await target.ask<Usage>({ cmd: 'usage' });
-  const requests = after.served - before.served + after.echoed - before.echoed;
-  return { ...figures, cpuPerRequest: (after.cpuMicros - before.cpuMicros) / requests };
+/** A fixed shuffle, so that consecutive sends spread over senders and sockets the same way each run. */
+function shuffled<T>(list: T[], seed: number): T[] {
+  const out = [...list];
+  let state = seed >>> 0;
+  for (let i = out.length - 1; i > 0; i--) {
+    state = (state * 1664525 + 1013904223) >>> 0;
+    const j = state % (i + 1);
+    [out[i], out[j]] = [out[j]!, out[i]!];
+  }
+  return out;
+}
+
+// ---------------------------------------------------------------------------------------------------
+
+function clipsOfCatalogue(): string[] {
+  const catalogue = JSON.parse(fs.readFileSync(path.join(ROOT, 'app/data/voices.json'), 'utf8')) as {
+    packs: { voices: { file: string }[] }[];
+  };
+  return catalogue.packs.flatMap((p) => p.voices.map((v) => v.file));
 }
 
 async function main(): Promise<void> {
-  const { target, port, echoPort } = await startTarget();
-  const api = new HttpClient(port, CONCURRENCY);
-  console.log(
-    `Quorvel server benchmark — ${CONCURRENCY} concurrent requests from ${THREADS} client threads, ` +
-      `${SECONDS} s per figure, loopback\n`,
-  );
-  const perThread = Math.max(1, Math.round(CONCURRENCY / THREADS));
-  const senders = await target.ask<SeededUser[]>({ cmd: 'seedUsers', count: CONCURRENCY, prefix: '+1444' });
-  const recipients = await target.ask<SeededUser[]>({
-    cmd: 'seedUsers',
-    count: 2 * THREADS,
-    prefix: '+1333',
-  });
-  const tasks = (mode: LoadTask['mode'], path: string, body = ''): LoadTask[] =>
-    Array.from({ length: THREADS }, (_, worker) => ({
-      worker,
-      port: mode === 'echo' ? echoPort : port,
-      mode,
-      path,
-      body,
-      concurrency: perThread,
-      seconds: SECONDS,
-      warmupMs: 1000,
-      senders: senders.slice(worker * perThread, (worker + 1) * perThread),
-      recipients: mode === 'send' ? recipients.slice(worker * 2, worker * 2 + 2) : [],
-    }));
+  const logDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-bench-log-'));
+  const logFile = path.join(logDir, 'server.log');
+  const logFd = fs.openSync(logFile, 'w');
+  process.on('exit', () => fs.rmSync(logDir, { recursive: true, force: true }));
 
-  const echoBody = JSON.stringify({ To: '+15550000001', Sound: 'pack_clip', Text: 'Ahoy matey!' });
-  const echo = await measured(target, tasks('echo', '/echo', echoBody));
-  console.log(
-    `${'bare Fastify JSON echo'.padEnd(34)} ${echo.rps.toFixed(0).padStart(7)} req/s  p99 ${ms(echo.p99).padStart(9)}  ${cpu(echo)}`,
+  const databaseUrl = process.env.DATABASE_URL || null;
+  const target = await start<TargetCommand, { port: number; store: string; catalogue: string }>(
+    'server',
+    './serverTarget.ts',
+    logFd,
   );
-
-  // SendQuorvel, end to end: answered and the recipient's socket has parsed the push.
-  if (ONLY.has('send')) {
-    const send = await measured(target, tasks('send', functionPath('SendQuorvel')));
-    line('SendQuorvel, until push parsed', send, echo, '≥ 0.6×');
+  const yard = await start<YardstickCommand, { port: number }>(
+    'yardstick',
+    './serverYardstick.ts',
+    'inherit',
+  );
+  const server = target.child;
+  const yardstick = yard.child;
+  const port = target.ready.port;
+  serverPort = port;
+  if (PROFILE_DIR) {
+    fs.mkdirSync(PROFILE_DIR, { recursive: true });
+    profiled = {
+      server: (file) => server.ask({ cmd: 'profile', file }),
+      yardstick: (file) => yardstick.ask({ cmd: 'profile', file }),
+    };
   }
+  const yardPort = yard.ready.port;
+  const serverUsage = () => server.ask<Usage>({ cmd: 'usage' });
+  const yardUsage = () => yardstick.ask<Usage>({ cmd: 'usage' });
 
-  // Read-only functions (the senders' logs are empty, their ban lists short).
-  for (const name of ONLY.has('read') ? (['GetBannedUsers', 'GetMessageLog'] as const) : []) {
-    line(name, await measured(target, tasks('read', functionPath(name))), echo, '≥ 0.7×');
-  }
-
-  if (ONLY.has('push')) await pushDelivery(target, port);
-  if (ONLY.has('filter')) await filter(target, api, senders[1]!);
-
-  api.close();
-  await target.ask({ cmd: 'stop' });
-}
-
-/** Push delivery with many idle devices connected. */
-async function pushDelivery(target: Target, port: number): Promise<void> {
-  const crowd = await target.ask<SeededUser[]>({ cmd: 'seedUsers', count: DEVICES, prefix: '+1222' });
-  const before = await target.ask<{ bytes: number; rss: number }>({ cmd: 'memory' });
-  const latencies: number[] = [];
-  const onPush = (payload: Record<string, string>) =>
-    latencies.push(performance.timeOrigin + performance.now() - Number(payload.alert));
-  const crowdDevices: Device[] = [];
-  for (let i = 0; i < crowd.length; i += 500) {
-    crowdDevices.push(...(await Promise.all(crowd.slice(i, i + 500).map((u) => connect(port, u, onPush)))));
-  }
-  await new Promise((r) => setTimeout(r, 1000));
-  const after = await target.ask<{ bytes: number; rss: number; connected: number }>({ cmd: 'memory' });
-  const perConnection = (after.bytes - before.bytes) / after.connected / 1024;
-  const rssPerConnection = (after.rss - before.rss) / after.connected / 1024;
-  const sent = await target.ask<number>({
-    cmd: 'pushBurst',
-    userIds: crowd.map((u) => u.id),
-    perSecond: PUSH_RATE,
-    seconds: SECONDS,
-  });
-  await new Promise((r) => setTimeout(r, 1000));
-  const delivery = summarise(latencies, SECONDS);
+  const clips = clipsOfCatalogue();
+  const world = new World(SIZES, clips);
   console.log(
-    `${`push delivery, ${after.connected} devices`.padEnd(34)} ${(sent / SECONDS).toFixed(0).padStart(7)} push/s p99 ${ms(delivery.p99).padStart(9)}   ` +
-      `${delivery.count}/${sent} delivered   (goal p99 ≤ 10 ms)`,
+    `Quorvel server benchmark — node ${process.version}, ${os.cpus()[0]?.model ?? 'CPU'} × ${os.cpus().length}, ` +
+      `load average ${os
+        .loadavg()
+        .map((l) => l.toFixed(1))
+        .join(' ')} at the start`,
+  );
+  const settings = Object.entries(benchSettings(databaseUrl ? '(set)' : null))
+    .filter(([k]) => !/APP_ID|CLIENT_KEY|PORT/.test(k))
+    .map(([k, v]) => `${k}=${v}`)
+    .join(' ');
+  console.log(
+    `  server: the real one, ${target.ready.store}${databaseUrl ? ' (a schema of its own, dropped at the end)' : ' (a fresh file)'}, ` +
+      `production logger (JSON at info) to a file, shipped catalogue (${clips.length} clips); ` +
+      `production settings but ${settings}`,
   );
   console.log(
-    `${'memory per idle connection'.padEnd(34)} ${perConnection.toFixed(1).padStart(7)} KB heap, ${rssPerConnection.toFixed(1)} KB resident   (goal ≤ 20 KB)`,
+    `  yardsticks: Fastify + @fastify/websocket + ws in a process of their own, no logger, no store, no session check; ` +
+      `bare read routes send the answer's JSON text kept in memory`,
   );
-  for (const d of crowdDevices) d.socket.terminate();
-}
+  console.log(
+    `  load: ${THREADS} threads, ${CONCURRENCY} requests in flight (closed loops), ${SECONDS} s per figure after ` +
+      `${WARMUP_MS / 1000} s of warm-up, ${ROUNDS} yardstick/server rounds; CPU per request is the server process's own`,
+  );
 
-/** FilterQuorvelUsers: 5,000 numbers, half of them users, against a million users. */
-async function filter(target: Target, api: HttpClient, caller: SeededUser): Promise<void> {
   const t0 = performance.now();
-  await target.ask({ cmd: 'seedBulkUsers', count: BULK_USERS });
-  const seeded = ((performance.now() - t0) / 1000).toFixed(1);
-  const numbers = Array.from({ length: FILTER_NUMBERS }, (_, i) =>
-    i % 2 === 0
-      ? `+1555${String((i * 197) % BULK_USERS).padStart(7, '0')}`
-      : `+1666${String(i).padStart(7, '0')}`,
-  );
-  const body = JSON.stringify({
-    numbers: numbers.join(';'),
-    names: numbers.map((_, i) => `Name${i}`).join('#|'),
-    lastnames: numbers.map(() => 'Family').join('#|'),
-    changed: true,
-  });
-  const url = functionPath('FilterQuorvelUsers');
-  await target.ask({ cmd: 'record', url });
-  await api.post(url, body, headers(caller.session));
-  const [firstUpload] = await target.ask<number[]>({ cmd: 'serverTimes', url });
-  await target.ask({ cmd: 'record', url });
-  const roundTrips: number[] = [];
-  for (let i = 0; i < 20; i++) {
-    const start = performance.now();
-    const answer = await api.post(url, body, headers(caller.session));
-    if (answer.status !== 200) throw new Error(answer.text);
-    roundTrips.push(performance.now() - start);
-  }
-  const serverTimes = summarise(await target.ask<number[]>({ cmd: 'serverTimes', url }), 1);
-  const trips = summarise(roundTrips, 1);
+  const seeded = await server.ask<SeededWorld>({ cmd: 'seedWorld', sizes: SIZES, clips });
+  const users = seeded.users;
+  check(users.length === SIZES.users, `seeded ${users.length} users, not ${SIZES.users}`);
+  users.forEach((u, i) => check(u.phone === phoneOf(i), `user ${i} is ${u.phone}, not ${phoneOf(i)}`));
   console.log(
-    `${`FilterQuorvelUsers ${FILTER_NUMBERS}/${BULK_USERS} users`.padEnd(34)} server p50 ${ms(serverTimes.p50)}, p99 ${ms(serverTimes.p99)}; ` +
-      `round trip p50 ${ms(trips.p50)}; first upload ${ms(firstUpload ?? NaN)}   (goal ≤ 25 ms server time; ${seeded} s to seed)`,
+    `  store: ${users.length} users with a session and a device each, ${seeded.contacts} address-book entries ` +
+      `(${SIZES.filler} of non-users each, senders named in their friends' books), ` +
+      `${seeded.messages} log entries and ${seeded.bans} bans over ${SIZES.readers} readers ` +
+      `(${SIZES.logSize} and ${SIZES.bans} each); seeded in ${((performance.now() - t0) / 1000).toFixed(1)} s\n`,
+  );
+
+  const user = (i: number): SeededUser => users[i]!;
+  const headers = { [Header.applicationId]: BENCH_APP_ID, [Header.clientKey]: BENCH_CLIENT_KEY };
+  const pair = (s: number, r: number): SendPair => ({
+    session: user(s).session,
+    from: user(s).phone,
+    to: user(r).phone,
+    name: world.displayName(s, r),
+  });
+
+  // What the yardstick knows from memory: callers by session, devices, names, the read answers.
+  const readers = Array.from({ length: SIZES.readers }, (_, i) => world.firstReader + i);
+  const names: [string, string][] = [];
+  for (let s = 0; s < SIZES.senders; s++)
+    for (const r of world.friendsOf(s))
+      names.push([`${user(r).phone}|${user(s).phone}`, world.displayName(s, r)]);
+  await yardstick.ask({
+    cmd: 'load',
+    sessions: users.map((u) => [u.session, u.phone]),
+    devices: users.map((u) => [u.installationId, u.phone]),
+    names,
+    reads: {
+      GetMessageLog: readers.map((r) => [user(r).session, world.messageLog(r)]),
+      GetBannedUsers: readers.map((r) => [user(r).session, world.bannedUsers(r)]),
+    },
+  });
+
+  const base = (worker: number, targetPort: number, route: string) => ({
+    worker,
+    port: targetPort,
+    path: route,
+    seconds: SECONDS,
+    warmupMs: WARMUP_MS,
+    headers,
+  });
+  const perThread = Math.max(1, Math.round(CONCURRENCY / THREADS));
+
+  // The stack's ceiling, for orientation.
+  const echoBody = JSON.stringify({ To: phoneOf(1), Sound: clips[0], Text: 'Ahoy matey!' });
+  const echo = await measured(
+    yardUsage,
+    Array.from({ length: THREADS }, (_, w) => ({
+      ...base(w, yardPort, Bare.echo),
+      mode: 'echo' as const,
+      concurrency: perThread,
+      body: echoBody,
+    })),
+    'echo',
+  );
+  console.log('The stack');
+  line('bare Fastify JSON echo', echo);
+
+  let figureTag = 0;
+  const tag = (): string => `f${++figureTag}x`;
+
+  if (ONLY.has('send')) {
+    // Each thread owns a quarter of the recipients' sockets and sends to them from every sender
+    // that counts them among its friends.
+    const owner = (r: number): number => (r - world.firstRecipient) % THREADS;
+    const pairsOf: SendPair[][] = Array.from({ length: THREADS }, () => []);
+    for (let s = 0; s < SIZES.senders; s++)
+      for (const r of world.friendsOf(s)) pairsOf[owner(r)]!.push(pair(s, r));
+    const devicesOf = Array.from({ length: THREADS }, (_, w) =>
+      Array.from({ length: SIZES.recipients }, (_, i) => world.firstRecipient + i)
+        .filter((r) => owner(r) === w)
+        .map(user),
+    );
+    const sendTasks = (yardstickRun: boolean): LoadTask[] => {
+      const figure = tag();
+      return Array.from({ length: THREADS }, (_, w) => ({
+        ...base(w, yardstickRun ? yardPort : port, yardstickRun ? Bare.relay : functionPath('SendQuorvel')),
+        mode: 'send' as const,
+        concurrency: perThread,
+        tag: figure,
+        clips,
+        socketPath: yardstickRun ? Bare.socket : Path.socket,
+        devices: devicesOf[w]!,
+        pairs: shuffled(pairsOf[w]!, 17 + w),
+      }));
+    };
+    const pairs = pairsOf.reduce((n, p) => n + p.length, 0);
+    console.log(
+      `\nSends, until the recipient's device has parsed the push (${SIZES.senders} senders, ${pairs} sender/recipient pairs, ` +
+        `${SIZES.recipients} recipient sockets; look-up caches as they run: a pair's first send misses)`,
+    );
+    const ratios: number[] = [];
+    const cpuRatios: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const relay = await measured(yardUsage, sendTasks(true), 'relay');
+      const send = await measured(serverUsage, sendTasks(false), 'SendQuorvel');
+      for (const [label, f] of [
+        ['relay', relay],
+        ['SendQuorvel', send],
+      ] as const) {
+        check(
+          f.result.pushes === f.result.answeredOk,
+          `${label}: ${f.result.answeredOk} sends answered OK but ${f.result.pushes} pushes parsed`,
+        );
+      }
+      ratios.push(send.rps / relay.rps);
+      cpuRatios.push(relay.cpu / send.cpu);
+      line('bare relay (HTTP in, one WebSocket frame out)', relay, `  ${relay.result.pushes} pushes`);
+      line(
+        'SendQuorvel, durable',
+        send,
+        `  ${send.result.pushes} pushes  = ${(send.rps / relay.rps).toFixed(2)}× relay rate, ` +
+          `${(send.cpu / relay.cpu).toFixed(2)}× its CPU`,
+      );
+    }
+    const ratio = median(ratios);
+    console.log(
+      `  SendQuorvel × relay: rate ${ratios.map((r) => r.toFixed(2)).join(', ')}; CPU (relay/server) ${cpuRatios.map((r) => r.toFixed(2)).join(', ')}`,
+    );
+    goal('SendQuorvel durable, end to end, × bare relay (rate)', ratio, 2, GOALS.send, true);
+    goal('  the same by CPU per send (relay / server)', median(cpuRatios), 2, GOALS.send, true);
+  }
+
+  if (ONLY.has('read')) {
+    const readersOf = (fn: 'GetMessageLog' | 'GetBannedUsers', w: number) =>
+      readers
+        .filter((_, i) => i % THREADS === w)
+        .map((r) => ({
+          session: user(r).session,
+          expected: JSON.stringify({
+            result: fn === 'GetMessageLog' ? world.messageLog(r) : world.bannedUsers(r),
+          }),
+        }));
+    console.log(
+      `\nReads (${SIZES.readers} readers, each answer checked byte for byte; warm: the answer cached, ` +
+        `cold: forgotten before every call, as a new message does)`,
+    );
+    for (const fn of ['GetMessageLog', 'GetBannedUsers'] as const satisfies FunctionName[]) {
+      const size = fn === 'GetMessageLog' ? `${SIZES.logSize} entries` : `${SIZES.bans} bans`;
+      const tasks = (bare: boolean): LoadTask[] =>
+        Array.from({ length: THREADS }, (_, w) => ({
+          ...base(w, bare ? yardPort : port, bare ? `${Bare.read}${fn}` : functionPath(fn)),
+          mode: 'read' as const,
+          concurrency: perThread,
+          readers: readersOf(fn, w),
+        }));
+      const warm: number[] = [];
+      const cold: number[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        const bare = await measured(yardUsage, tasks(true), `bare ${fn}`);
+        line(`bare route, same payload (${size}) from memory`, bare);
+        await server.ask({ cmd: 'coldReads', on: false });
+        const hot = await measured(serverUsage, tasks(false), `${fn} warm`);
+        line(`${fn}, warm`, hot, `  = ${(hot.rps / bare.rps).toFixed(2)}× bare`);
+        await server.ask({ cmd: 'coldReads', on: true });
+        const chilled = await measured(serverUsage, tasks(false), `${fn} cold`);
+        await server.ask({ cmd: 'coldReads', on: false });
+        line(`${fn}, cold`, chilled, `  = ${(chilled.rps / bare.rps).toFixed(2)}× bare`);
+        warm.push(hot.rps / bare.rps);
+        cold.push(chilled.rps / bare.rps);
+      }
+      goal(`${fn} (${size}) warm × bare route`, median(warm), 2, GOALS.readWarm, true);
+      goal(`${fn} (${size}) cold × bare route`, median(cold), 2, GOALS.readCold, true);
+    }
+  }
+
+  if (ONLY.has('push')) await pushFigure(server, { server: port, yardstick: yardPort }, world, users);
+  if (ONLY.has('filter')) await filterFigure(server, port, headers, users);
+
+  // The production logger writes a record per request; a quiet log would flatter the server.
+  const usage = await serverUsage();
+  fs.fsyncSync(logFd);
+  const logged = fs.readFileSync(logFile, 'utf8').split('\n').filter(Boolean).length;
+  console.log(`\n  server log: ${logged} JSON records for ${usage.served} requests`);
+  check(logged >= usage.served, `the server logged ${logged} records for ${usage.served} requests`);
+
+  console.log(
+    `\nSummary (load average ${os
+      .loadavg()
+      .map((l) => l.toFixed(1))
+      .join(' ')} at the end)`,
+  );
+  for (const s of summary)
+    console.log(`  ${s.label.padEnd(58)} ${s.value}${s.met === null ? '' : s.met ? '  met' : '  MISSED'}`);
+
+  await server.ask({ cmd: 'stop' });
+  await yardstick.ask({ cmd: 'stop' });
+}
+
+/** Pushes through SendQuorvel over HTTP at a steady rate, with every user's device connected. */
+async function pushFigure(
+  server: Child<TargetCommand>,
+  ports: { server: number; yardstick: number },
+  world: World,
+  users: SeededUser[],
+): Promise<void> {
+  const { senders } = world.sizes;
+  const devicesOf = Array.from({ length: THREADS }, (_, w) => users.filter((_, i) => i % THREADS === w));
+  // One sender for each device, one its owner has not banned.
+  const pairsOf = devicesOf.map((devices, w) =>
+    shuffled(
+      devices.map((_, k) => {
+        const u = k * THREADS + w;
+        let s = (u * 7) % senders;
+        while (s === u || world.bans(u, s)) s = (s + 1) % senders;
+        return {
+          session: users[s]!.session,
+          from: users[s]!.phone,
+          to: users[u]!.phone,
+          name: world.displayName(s, u),
+        };
+      }),
+      99 + w,
+    ),
+  );
+  console.log(
+    `\nPushes through SendQuorvel over HTTP, ${PUSH_RATE}/s steadily from ${THREADS} threads, each to one of ` +
+      `${users.length} connected devices (timed from the request to the push parsed on the device)`,
+  );
+  for (const yardstickRun of [true, false]) {
+    const before = yardstickRun ? null : await server.ask<{ bytes: number; rss: number }>({ cmd: 'memory' });
+    let idle: { bytes: number; rss: number; connected: number } | null = null;
+    let startUsage: Usage | null = null;
+    let cpuLine = '';
+    const label = yardstickRun ? 'bare relay' : 'SendQuorvel';
+    const merged = await threadedLoad(
+      Array.from({ length: THREADS }, (_, w) => ({
+        worker: w,
+        port: yardstickRun ? ports.yardstick : ports.server,
+        path: yardstickRun ? Bare.relay : functionPath('SendQuorvel'),
+        seconds: SECONDS,
+        warmupMs: WARMUP_MS,
+        headers: { [Header.applicationId]: BENCH_APP_ID, [Header.clientKey]: BENCH_CLIENT_KEY },
+        mode: 'push' as const,
+        rate: PUSH_RATE / THREADS,
+        tag: `f${yardstickRun ? 'pr' : 'ps'}x`,
+        clips: [...world.clips],
+        socketPath: yardstickRun ? Bare.socket : Path.socket,
+        devices: devicesOf[w]!,
+        pairs: pairsOf[w]!,
+      })),
+      yardstickRun
+        ? {}
+        : {
+            ready: async () => {
+              idle = await server.ask({ cmd: 'memory' });
+            },
+            start: async () => {
+              await profiled?.server(null);
+              startUsage = await server.ask<Usage>({ cmd: 'usage' });
+            },
+            end: async () => {
+              const end = await server.ask<Usage>({ cmd: 'usage' });
+              await profiled?.server(profilePath('push'));
+              const first = startUsage ?? end;
+              const cpu = end.cpuMicros - first.cpuMicros;
+              cpuLine = `; server ${(cpu / (end.served - first.served)).toFixed(1)} µs CPU per send, ${(cpu / 10_000 / SECONDS).toFixed(0)}% of a core`;
+            },
+          },
+    );
+    const { result } = merged;
+    for (const failure of result.failures) problems.push(`push (${label}): ${failure}`);
+    check(
+      result.pushes === result.answeredOk,
+      `push (${label}): ${result.answeredOk} answered OK, ${result.pushes} parsed`,
+    );
+    check(merged.count > 0 && Number.isFinite(merged.p99), `push (${label}): nothing was timed`);
+    const sorted = [...result.latencies].sort((a, b) => a - b);
+    const answers = [...result.answers].sort((a, b) => a - b);
+    console.log(
+      `  ${label.padEnd(12)} ${merged.count} pushes timed: p50 ${ms(merged.p50)}, p99 ${ms(merged.p99)}, max ${ms(percentile(sorted, 100))}; ` +
+        `answer p99 ${ms(percentile(answers, 99))}${cpuLine}`,
+    );
+    if (yardstickRun) continue;
+    goal(
+      `push via SendQuorvel, ${users.length} devices, ${PUSH_RATE}/s, p99`,
+      merged.p99,
+      2,
+      GOALS.pushP99,
+      false,
+      ' ms',
+    );
+    const memory = idle as { bytes: number; rss: number; connected: number } | null;
+    if (memory && before) {
+      check(
+        memory.connected === users.length,
+        `push: ${memory.connected} devices connected, not ${users.length}`,
+      );
+      console.log(
+        `  memory per idle connection: ${((memory.bytes - before.bytes) / memory.connected / 1024).toFixed(1)} KB heap, ` +
+          `${((memory.rss - before.rss) / memory.connected / 1024).toFixed(1)} KB resident`,
+      );
+    }
+  }
+}
+
+/**
+ * FilterQuorvelUsers: 5,000 numbers, half of them users, against a million users. Each caller first
+ * uploads its book (replacing the one it had), then uploads versions that differ from the last in
+ * 50 entries (numbers swapped, names changed), as a phone does after its owner edits contacts.
+ */
+async function filterFigure(
+  server: Child<TargetCommand>,
+  port: number,
+  headers: Record<string, string>,
+  users: SeededUser[],
+): Promise<void> {
+  const t0 = performance.now();
+  await server.ask({ cmd: 'seedBulkUsers', count: BULK_USERS });
+  const seeded = ((performance.now() - t0) / 1000).toFixed(1);
+  const bulk = (n: number) => `+1555${String(n % BULK_USERS).padStart(7, '0')}`;
+  const stranger = (n: number) => `+1666${String(90_000_000 + n).padStart(8, '0')}`;
+  const book = (caller: number, version: number) => {
+    const entries = Array.from({ length: FILTER_NUMBERS }, (_, i) => ({
+      number: i % 2 === 0 ? bulk(caller * 7919 + i * 197) : stranger(caller * FILTER_NUMBERS + i),
+      name: `Name${i}`,
+      lastname: 'Family',
+    }));
+    if (version % 2 === 1) {
+      // 25 numbers swapped for others (users and not), 25 names changed.
+      for (let k = 0; k < 25; k++) {
+        const i = (k * 191 + caller) % FILTER_NUMBERS;
+        entries[i]!.number =
+          k % 2 === 0 ? bulk(500_000 + caller * 100 + k) : stranger(9_000_000 + caller * 100 + k);
+      }
+      for (let k = 0; k < 25; k++) entries[(k * 173 + 7) % FILTER_NUMBERS]!.name = `Renamed${k}`;
+    }
+    const unique = [...new Map(entries.map((e) => [e.number, e])).values()];
+    return {
+      body: JSON.stringify({
+        numbers: unique.map((e) => e.number).join(';'),
+        names: unique.map((e) => e.name).join('#|'),
+        lastnames: unique.map((e) => e.lastname).join('#|'),
+        changed: true,
+      }),
+      expected: unique
+        .map((e) => e.number)
+        .filter((n) => n.startsWith('+1555'))
+        .sort()
+        .join(';'),
+      count: unique.length,
+    };
+  };
+  const callers = Array.from({ length: FILTER_CALLERS }, (_, k) => users[users.length - 1 - k]!);
+  const api = new HttpClient(port, 1);
+  const url = functionPath('FilterQuorvelUsers');
+  const upload = async (caller: number, version: number): Promise<number> => {
+    const { body, expected } = book(caller, version);
+    const start = performance.now();
+    const answer = await api.post(url, body, { ...headers, [Header.sessionToken]: callers[caller]!.session });
+    const trip = performance.now() - start;
+    check(
+      answer.status === 200,
+      `FilterQuorvelUsers answered ${answer.status}: ${answer.text.slice(0, 200)}`,
+    );
+    if (answer.status === 200) {
+      const result = (JSON.parse(answer.text) as { result: string }).result;
+      check(
+        result === expected,
+        `FilterQuorvelUsers matched ${result.split(';').length} numbers, expected ${expected.split(';').length}`,
+      );
+    }
+    return trip;
+  };
+  await server.ask({ cmd: 'record', url });
+  for (let c = 0; c < FILTER_CALLERS; c++) await upload(c, 0);
+  const firstTimes = await server.ask<number[]>({ cmd: 'serverTimes', url });
+  await server.ask({ cmd: 'record', url });
+  await profiled?.server(null);
+  const trips: number[] = [];
+  for (let n = 0; n < FILTER_SAMPLES; n++) {
+    const caller = n % FILTER_CALLERS;
+    trips.push(await upload(caller, 1 + Math.floor(n / FILTER_CALLERS)));
+  }
+  const times = await server.ask<number[]>({ cmd: 'serverTimes', url });
+  await profiled?.server(profilePath('filter'));
+  api.close();
+  check(
+    times.length === FILTER_SAMPLES,
+    `FilterQuorvelUsers: ${times.length} server times for ${FILTER_SAMPLES} uploads`,
+  );
+  check(firstTimes.length === FILTER_CALLERS, `FilterQuorvelUsers: ${firstTimes.length} first uploads timed`);
+  const changed = summarise(times, 1);
+  const first = summarise(firstTimes, 1);
+  const round = summarise(trips, 1);
+  console.log(
+    `\nFilterQuorvelUsers, ${book(0, 0).count} numbers (half of them users) against ${BULK_USERS} users (${seeded} s to seed), one caller at a time`,
+  );
+  console.log(
+    `  changed uploads (50 entries differ from the last), ${changed.count} samples: server p50 ${ms(changed.p50)}, p99 ${ms(changed.p99)}, ` +
+      `max ${ms(
+        percentile(
+          [...times].sort((a, b) => a - b),
+          100,
+        ),
+      )}; round trip p50 ${ms(round.p50)}`,
+  );
+  console.log(
+    `  first uploads (the whole book new), ${first.count} samples: server p50 ${ms(first.p50)}, max ${ms(
+      percentile(
+        [...firstTimes].sort((a, b) => a - b),
+        100,
+      ),
+    )}`,
+  );
+  goal(
+    `FilterQuorvelUsers changed upload, ${FILTER_NUMBERS} vs ${BULK_USERS}, p99 server`,
+    changed.p99,
+    1,
+    GOALS.filterP99,
+    false,
+    ' ms',
   );
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+main()
+  .catch((error: unknown) => {
+    problems.push(String(error instanceof Error ? error.stack : error));
+  })
+  .finally(() => {
+    if (problems.length > 0) {
+      console.error(`\nbench: FAILED, ${problems.length} problem(s):`);
+      for (const p of problems.slice(0, 30)) console.error(`  ${p}`);
+      process.exit(1);
+    }
+    process.exit(0);
+  });

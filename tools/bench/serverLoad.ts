@@ -1,7 +1,7 @@
 /** Load helpers for the server benchmark: a keep-alive HTTP client and a closed-loop driver. */
 import http from 'node:http';
 import { Worker } from 'node:worker_threads';
-import type { LoadTask } from './serverProtocol';
+import type { LoadResult, LoadTask } from './serverProtocol';
 import { performance } from 'node:perf_hooks';
 
 export interface Figures {
@@ -82,7 +82,7 @@ export async function closedLoop(
   ms: number,
   operation: (loop: number, n: number) => Promise<void>,
   warmupMs = 1000,
-): Promise<Figures> {
+): Promise<{ latencies: number[]; seconds: number; operations: number }> {
   const latencies: number[] = [];
   let measuring = false;
   let stop = false;
@@ -101,31 +101,82 @@ export async function closedLoop(
   stop = true;
   const seconds = (performance.now() - start) / 1000;
   await Promise.all(loops);
-  return summarise(latencies, seconds);
+  return { latencies, seconds, operations: latencies.length };
 }
 
-/** Runs one task per thread at once and merges their figures. */
-export async function threadedLoad(tasks: LoadTask[]): Promise<Figures> {
-  const results = await Promise.all(
+/** What the threads of one figure did together. */
+export interface Merged extends Figures {
+  result: LoadResult;
+}
+
+/** The parent's view of a figure's measured window, aligned with the threads' own. */
+export interface Window {
+  /** Every thread has connected its devices and waits for the start. */
+  ready?(): Promise<void>;
+  /** The warm-up is over: the measured window begins. */
+  start?(): Promise<void>;
+  end?(): Promise<void>;
+}
+
+/**
+ * Runs one task per thread at once and merges what they measured and found. The threads set up
+ * (devices connected) first, then start together, so that the window the parent brackets (for the
+ * server's CPU time) is the one the threads measure.
+ */
+export async function threadedLoad(tasks: LoadTask[], window: Window = {}): Promise<Merged> {
+  let readyCount = 0;
+  let failed = false;
+  const workers: Worker[] = [];
+  let allReady: () => void = () => {};
+  const everyoneReady = new Promise<void>((resolve) => (allReady = resolve));
+  const finished = Promise.all(
     tasks.map(
       (task) =>
-        new Promise<{ latencies: number[]; seconds: number }>((resolve, reject) => {
+        new Promise<LoadResult>((resolve, reject) => {
           // Threads do not inherit the TypeScript loader: register it first, then load the worker.
           const entry = new URL('./serverWorker.ts', import.meta.url).href;
           const worker = new Worker(
             `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(entry)}); })`,
             { eval: true, workerData: task },
           );
-          worker.once('message', (m: { latencies: number[]; seconds: number; error?: string }) =>
-            m.error ? reject(new Error(m.error)) : resolve(m),
-          );
+          workers.push(worker);
+          worker.on('message', (m: (LoadResult & { error?: string }) | { ready: true }) => {
+            if ('ready' in m) {
+              if (++readyCount === tasks.length) allReady();
+            } else if (m.error) reject(new Error(m.error));
+            else resolve(m);
+          });
           worker.once('error', reject);
+          worker.once('exit', (code) => reject(new Error(`load thread exited (${code})`)));
         }),
     ),
-  );
+  ).catch((error: unknown) => {
+    failed = true;
+    for (const w of workers) void w.terminate();
+    throw error;
+  });
+  await Promise.race([everyoneReady, finished]);
+  if (!failed) {
+    await window.ready?.();
+    for (const w of workers) w.postMessage('go');
+    const { warmupMs, seconds } = tasks[0]!;
+    await Promise.race([new Promise((r) => setTimeout(r, warmupMs)), finished]);
+    await window.start?.();
+    await Promise.race([new Promise((r) => setTimeout(r, seconds * 1000)), finished]);
+    await window.end?.();
+  }
+  const results = await finished;
   const seconds = Math.max(...results.map((r) => r.seconds));
-  return summarise(
-    results.flatMap((r) => r.latencies),
+  const result: LoadResult = {
+    latencies: results.flatMap((r) => r.latencies),
+    answers: results.flatMap((r) => r.answers),
     seconds,
-  );
+    operations: results.reduce((n, r) => n + r.operations, 0),
+    pushes: results.reduce((n, r) => n + r.pushes, 0),
+    answeredOk: results.reduce((n, r) => n + r.answeredOk, 0),
+    replayed: results.reduce((n, r) => n + r.replayed, 0),
+    failures: results.flatMap((r) => r.failures),
+    failureCount: results.reduce((n, r) => n + r.failureCount, 0),
+  };
+  return { ...summarise(result.latencies, seconds), result };
 }

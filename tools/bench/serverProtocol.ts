@@ -1,42 +1,122 @@
-/** What the benchmark's two processes say to each other. */
+/** What the benchmark's processes and threads say to each other. */
 import { helloFrame as hello } from '../../protocol';
 import type { SeededUser } from '../seedUsers';
+import type { WorldSizes } from './serverWorld';
 
 export type { SeededUser } from '../seedUsers';
 
 export const BENCH_APP_ID = 'bench-app';
 export const BENCH_CLIENT_KEY = 'bench-key';
 
-export type Command =
-  | { cmd: 'seedUsers'; count: number; prefix: string }
+/** The yardstick process's routes. */
+export const Bare = {
+  echo: '/echo',
+  relay: '/relay',
+  socket: '/socket',
+  /** Followed by the function's name: the same answer as the function's, from memory. */
+  read: '/read/',
+} as const;
+
+/** Commands to the process that runs the real server. */
+export type TargetCommand =
+  | { cmd: 'seedWorld'; sizes: WorldSizes; clips: string[] }
   | { cmd: 'seedBulkUsers'; count: number }
-  | { cmd: 'pushBurst'; userIds: number[]; perSecond: number; seconds: number }
   | { cmd: 'memory' }
   | { cmd: 'usage' }
   | { cmd: 'serverTimes'; url: string }
   | { cmd: 'record'; url: string }
+  /** While on, every read function call finds its answer forgotten, as after a new message. */
+  | { cmd: 'coldReads'; on: boolean }
+  /** A CPU profile of the server process over a measured window, written to `file` when it stops. */
+  | { cmd: 'profile'; file: string | null }
   | { cmd: 'stop' };
 
-/** The server process's CPU time so far and the requests it has answered, for CPU per request. */
+/** Commands to the yardstick process. */
+export type YardstickCommand =
+  | {
+      cmd: 'load';
+      /** Session token → the caller's number. */
+      sessions: [string, string][];
+      /** Installation id → its user's number. */
+      devices: [string, string][];
+      /** `${to}|${from}` → how the push names the sender. */
+      names: [string, string][];
+      /** Function name → session token → the answer's result. */
+      reads: Record<string, [string, unknown][]>;
+    }
+  | { cmd: 'usage' }
+  | { cmd: 'profile'; file: string | null }
+  | { cmd: 'stop' };
+
+/** A process's CPU time so far and the requests it has answered, for CPU per request. */
 export interface Usage {
   cpuMicros: number;
   served: number;
-  echoed: number;
+  /** performance.eventLoopUtilization(): how long the main thread was busy and idle so far (ms). */
+  loop: { active: number; idle: number };
+}
+
+/** One send: who sends, to whom, and how the push must name the sender. */
+export interface SendPair {
+  session: string;
+  from: string;
+  to: string;
+  name: string;
+}
+
+interface TaskBase {
+  worker: number;
+  port: number;
+  path: string;
+  seconds: number;
+  warmupMs: number;
+  /** Application pair headers (the yardstick ignores them, but receives the same bytes). */
+  headers: Record<string, string>;
 }
 
 /** What one load thread is asked to do. */
-export interface LoadTask {
-  worker: number;
-  port: number;
-  mode: 'echo' | 'read' | 'send';
-  path: string;
-  body: string;
-  concurrency: number;
+export type LoadTask =
+  | (TaskBase & { mode: 'echo'; concurrency: number; body: string })
+  | (TaskBase & { mode: 'read'; concurrency: number; readers: { session: string; expected: string }[] })
+  | (TaskBase & {
+      mode: 'send';
+      concurrency: number;
+      /** Tells this figure's texts from what an earlier figure may have left queued. */
+      tag: string;
+      clips: string[];
+      socketPath: string;
+      /** The devices this thread keeps connected; every pair's recipient is one of them. */
+      devices: SeededUser[];
+      pairs: SendPair[];
+    })
+  | (TaskBase & {
+      mode: 'push';
+      /** Sends per second from this thread, at a steady pace (not waiting for answers). */
+      rate: number;
+      tag: string;
+      clips: string[];
+      socketPath: string;
+      devices: SeededUser[];
+      pairs: SendPair[];
+    });
+
+export interface LoadResult {
+  /** Per operation: the closed loops' round trips, the push figure's delivery times (ms). */
+  latencies: number[];
+  /** The push figure: request to answer (ms). */
+  answers: number[];
   seconds: number;
-  warmupMs: number;
-  senders: SeededUser[];
-  /** Devices this thread keeps connected (send mode: the recipients it sends to). */
-  recipients: SeededUser[];
+  /** Operations started and completed in the measured window. */
+  operations: number;
+  /** Pushes parsed by the devices (all of them, warm-up included). */
+  pushes: number;
+  /** Sends answered OK (all of them, warm-up included). */
+  answeredOk: number;
+  /** Pushes of an earlier figure replayed from the queue on connecting: not this figure's. */
+  replayed: number;
+  /** Everything that did not go as the world says; the run fails when there is any. */
+  failures: string[];
+  failureCount: number;
 }
 
 /** The hello a benchmark device says on the push socket. */

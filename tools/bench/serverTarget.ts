@@ -1,39 +1,78 @@
 /**
- * The server side of the benchmark, in its own process: the real Quorvel server on a fresh SQLite
- * file (or DATABASE_URL), and beside it a bare Fastify JSON echo route as the yardstick. The parent
- * drives it over IPC for the things that are set up directly in the store.
+ * The server side of the benchmark, in its own process: the real Quorvel server with the logger and
+ * settings it runs with in production (its log goes to this process's standard output, which the
+ * parent points at a file), on a fresh SQLite file, or on DATABASE_URL in a Postgres schema of its
+ * own that is dropped at the end. The parent drives it over IPC for what is set up straight in the
+ * store, and reads its CPU time.
  */
 import fs from 'node:fs';
+import { performance } from 'node:perf_hooks';
 import os from 'node:os';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
-import Fastify from 'fastify';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
 import { buildApp } from '../../server/app';
 import { loadConfig } from '../../server/config';
+import { serverLogger } from '../../server/logging';
+import { messageLogKey } from '../../server/functions/messageLog';
+import { bannedKey } from '../../server/functions/bans';
+import { seedBulkUsers } from '../seedUsers';
+import { type TargetCommand, type Usage } from './serverProtocol';
+import { seedWorld } from './serverSeed';
+import { profile } from './serverProfile';
+import { World } from './serverWorld';
+import { benchSettings } from './serverSettings';
 
-import { BENCH_APP_ID, BENCH_CLIENT_KEY, type Command, type Usage } from './serverProtocol';
-import { seedBulkUsers, seedUsers } from '../seedUsers';
-
+const ROOT = path.resolve(import.meta.dirname, '../..');
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-bench-'));
-const config = loadConfig({
-  QUORVEL_APP_ID: BENCH_APP_ID,
-  QUORVEL_CLIENT_KEY: BENCH_CLIENT_KEY,
-  QUORVEL_DATA_DIR: dataDir,
-  QUORVEL_SEND_LIMIT_PER_HOUR: '10000000',
-  QUORVEL_SMS_LIMIT_PER_HOUR: '10000000',
-  // Every measuring device and load worker connects from this one address.
-  QUORVEL_CONNECTIONS_PER_ADDRESS: '0',
-  PORT: '0',
-  ...(process.env.DATABASE_URL ? { DATABASE_URL: process.env.DATABASE_URL } : {}),
-});
-config.catalogPath = path.join(dataDir, 'none.json');
+const databaseUrl = process.env.DATABASE_URL || null;
+const pgSchema = databaseUrl ? `bench_${randomBytes(6).toString('hex')}` : undefined;
+const config = loadConfig({ ...benchSettings(databaseUrl), QUORVEL_DATA_DIR: dataDir }, ROOT);
 
-const { app, services } = await buildApp({ config });
-const store = services.store;
+let stopping: Promise<void> | null = null;
+let app: Awaited<ReturnType<typeof buildApp>>['app'] | null = null;
+
+/** Closes the server and removes what it wrote, once, whatever asked for it. */
+function cleanUp(): Promise<void> {
+  stopping ??= (async () => {
+    await app?.close().catch(() => {});
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    if (databaseUrl && pgSchema) {
+      const client = new pg.Client({ connectionString: databaseUrl });
+      await client.connect();
+      try {
+        await client.query(`DROP SCHEMA IF EXISTS ${pg.escapeIdentifier(pgSchema)} CASCADE`);
+      } finally {
+        await client.end();
+      }
+    }
+  })();
+  return stopping;
+}
+const exitAfterCleanUp = (): void => {
+  void cleanUp().finally(() => process.exit(0));
+};
+// The parent gone, or stopped by a signal: nothing is left behind either way.
+process.on('disconnect', exitAfterCleanUp);
+process.on('SIGTERM', exitAfterCleanUp);
+process.on('SIGINT', exitAfterCleanUp);
+
+const built = await buildApp({ config, logger: serverLogger(config), pgSchema });
+app = built.app;
+const { services } = built;
+const { store } = services;
 const recorded = new Map<string, number[]>();
-// Callback style and a quick exit: this hook runs on every measured request, and an async one
-// would add a promise to each.
 let served = 0;
+let coldReads = false;
+// Callback style and a quick exit: these hooks run on every measured request, and an async one
+// would add a promise to each.
+app.addHook('preHandler', (request, _reply, done) => {
+  if (coldReads && request.caller) {
+    store.lookups.forget(messageLogKey(request.caller.id));
+    store.lookups.forget(bannedKey(request.caller.id));
+  }
+  done();
+});
 app.addHook('onResponse', (request, reply, done) => {
   served++;
   if (recorded.size > 0) recorded.get(request.url)?.push(reply.elapsedTime);
@@ -41,63 +80,29 @@ app.addHook('onResponse', (request, reply, done) => {
 });
 await app.listen({ host: '127.0.0.1', port: 0 });
 
-const echo = Fastify({ logger: false });
-let echoed = 0;
-echo.post('/echo', async (request) => {
-  echoed++;
-  return request.body;
-});
-await echo.listen({ host: '127.0.0.1', port: 0 });
-
-const portOf = (server: { address(): unknown }): number => (server.address() as { port: number }).port;
-
-/** Many users at once, straight in SQL: numbers +1555 followed by seven digits. */
-async function seedBulk(count: number): Promise<void> {
-  await seedBulkUsers(store, count, '+1555', 7);
-}
-
-/** Pushes at a steady rate, each stamped with the wall-clock time it was handed to the hub. */
-async function pushBurst(userIds: number[], perSecond: number, seconds: number): Promise<number> {
-  const tickMs = 10;
-  const perTick = Math.round((perSecond * tickMs) / 1000);
-  const ticks = Math.round((seconds * 1000) / tickMs);
-  let sent = 0;
-  const pending: Promise<void>[] = [];
-  const begin = performance.now();
-  for (let t = 0; t < ticks; t++) {
-    const due = begin + t * tickMs;
-    const wait = due - performance.now();
-    if (wait > 0) await new Promise((r) => setTimeout(r, wait));
-    for (let i = 0; i < perTick; i++) {
-      const userId = userIds[(sent + i) % userIds.length]!;
-      const at = String(performance.timeOrigin + performance.now());
-      pending.push(services.hub.pushToUsers([userId], { type: 'pop', alert: at }, Date.now()));
-    }
-    sent += perTick;
-  }
-  await Promise.all(pending);
-  return sent;
-}
-
 function memory(): number {
   (globalThis as { gc?: () => void }).gc?.();
   const usage = process.memoryUsage();
   return usage.heapUsed + usage.external + usage.arrayBuffers;
 }
 
-process.on('message', (message: { id: number } & Command) => {
+process.on('message', (message: { id: number } & TargetCommand) => {
   const reply = (result: unknown) => process.send!({ id: message.id, result });
   const run = async (): Promise<unknown> => {
     switch (message.cmd) {
-      case 'seedUsers':
-        return seedUsers(store, message.count, message.prefix, 'bench');
+      case 'seedWorld':
+        return seedWorld(store, new World(message.sizes, message.clips));
       case 'seedBulkUsers':
-        return seedBulk(message.count);
-      case 'pushBurst':
-        return pushBurst(message.userIds, message.perSecond, message.seconds);
+        // Numbers +1555 followed by seven digits.
+        await seedBulkUsers(store, message.count, '+1555', 7);
+        return null;
       case 'usage': {
         const cpu = process.cpuUsage();
-        return { cpuMicros: cpu.user + cpu.system, served, echoed } satisfies Usage;
+        return {
+          cpuMicros: cpu.user + cpu.system,
+          served,
+          loop: performance.eventLoopUtilization(),
+        } satisfies Usage;
       }
       case 'memory':
         return { bytes: memory(), rss: process.memoryUsage().rss, connected: services.hub.connectedCount };
@@ -109,15 +114,27 @@ process.on('message', (message: { id: number } & Command) => {
         recorded.delete(message.url);
         return list;
       }
+      case 'coldReads':
+        coldReads = message.on;
+        return null;
+      case 'profile':
+        await profile(message.file);
+        return null;
       case 'stop':
-        await app.close();
-        await echo.close();
-        fs.rmSync(dataDir, { recursive: true, force: true });
+        await cleanUp();
         setImmediate(() => process.exit(0));
         return null;
     }
   };
-  run().then(reply, (error: unknown) => reply({ error: String(error) }));
+  run().then(reply, (error: unknown) =>
+    reply({ error: String(error instanceof Error ? error.stack : error) }),
+  );
 });
 
-process.send!({ ready: true, port: portOf(app.server), echoPort: portOf(echo.server) });
+const address = app.server.address();
+process.send!({
+  ready: true,
+  port: typeof address === 'object' && address ? address.port : 0,
+  store: store.kind,
+  catalogue: config.catalogPath,
+});

@@ -62,6 +62,8 @@ export class Instance {
         QUORVEL_APP_ID: SOAK_APP_ID,
         QUORVEL_CLIENT_KEY: SOAK_CLIENT_KEY,
         QUORVEL_SEND_LIMIT_PER_HOUR: '10000000',
+        // Every simulated device connects from this one address.
+        QUORVEL_CONNECTIONS_PER_ADDRESS: '0',
         QUORVEL_DEV: '',
         LOG_LEVEL: 'warn',
       },

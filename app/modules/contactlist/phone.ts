@@ -18,11 +18,12 @@ export type Log = (line: string) => void;
 /** What `getPhoneType` gives when the number cannot be classified. */
 export const INVALID_NUMBER = 'INVALID_NUMBER';
 
-// Whitespace in every form an address book may hold: the Unicode White_Space set (tabs, line
-// breaks, the non-breaking and the typographic spaces) and the zero-width spaces.
-const SPACES = /[\p{White_Space}\u200B\uFEFF]/gu;
-// Punctuation people write between digit groups.
-const SEPARATORS = /[-()./]/g;
+// Whitespace in every form an address book may hold (the Unicode White_Space set: tabs, line
+// breaks, the non-breaking and the typographic spaces; and the zero-width spaces), and the
+// punctuation people write between digit groups: all dropped in one pass over the text.
+const NOISE = /[\p{White_Space}\u200B\uFEFF\-()./]/gu;
+// Most numbers in a book that has been synced before hold none of it.
+const BARE = /^\+?\d*$/;
 const VALID_SHAPE = /^\+[1-9]\d{3,14}$/;
 
 /** The library's error as JSON text: its reason code ("INVALID_COUNTRY") when it has one. */
@@ -85,7 +86,8 @@ export function formatPhone(
   log: Log,
 ): string {
   if (raw === undefined || raw === null || raw === '') return '';
-  let text = String(raw).replace(SPACES, '').replace(SEPARATORS, '');
+  let text = String(raw);
+  if (!BARE.test(text)) text = text.replace(NOISE, '');
   if (text.startsWith('00')) text = `+${text.slice(2)}`;
   if (text.startsWith('+')) return text;
   if (!library) {

@@ -1,0 +1,76 @@
+import { once } from 'node:events';
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
+import type SqliteDatabase from 'better-sqlite3';
+
+/**
+ * The thread that moves committed pages from the write-ahead log into the database file. SQLite
+ * does that itself inside the commit that makes the log long (every 1,000 pages), and a checkpoint
+ * writes and syncs the database file: on the server's one JavaScript thread that held up every
+ * request for as long as the disk took, many milliseconds on a busy disk. Here it runs on a
+ * connection of its own in a thread of its own, and the server's connection never checkpoints.
+ *
+ * Every `everyMs` a passive checkpoint copies what it can without waiting for anyone; the writer
+ * then starts the log over at its next transaction when everything was copied. Under writes that
+ * never pause that moment may not come, so a log that has grown past `restartPages` is restarted:
+ * that checkpoint holds the write lock for its length, and the server's writes, which never wait
+ * for the lock on the event loop, try again a moment later.
+ */
+const THREAD = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const db = new Database(workerData.file);
+db.pragma('busy_timeout = 0');
+const timer = setInterval(() => {
+  const [passive] = db.pragma('wal_checkpoint(PASSIVE)');
+  if (passive && passive.log >= workerData.restartPages) db.pragma('wal_checkpoint(RESTART)');
+}, workerData.everyMs);
+parentPort.on('message', () => {
+  clearInterval(timer);
+  db.close();
+  parentPort.close();
+});
+parentPort.postMessage('ready');
+`;
+
+const EVERY_MS = 100;
+const RESTART_PAGES = 10_000;
+/** SQLite's own default, for when the thread is gone. */
+const AUTOCHECKPOINT_PAGES = 1000;
+
+export interface Checkpoints {
+  /** Ends the thread (before the server's connection closes, which checkpoints one last time). */
+  close(): Promise<void>;
+}
+
+/** Hands the checkpoints of `main`'s file to a thread; `main` checkpoints itself again if it ends. */
+export function checkpointInBackground(file: string, main: SqliteDatabase.Database): Checkpoints {
+  const worker = new Worker(THREAD, {
+    eval: true,
+    workerData: {
+      driver: createRequire(import.meta.url).resolve('better-sqlite3'),
+      file,
+      everyMs: EVERY_MS,
+      restartPages: RESTART_PAGES,
+    },
+  });
+  // It never keeps the process alive by itself.
+  worker.unref();
+  worker.once('message', () => {
+    if (main.open) main.pragma('wal_autocheckpoint = 0');
+  });
+  const exited = once(worker, 'exit').then(() => {
+    if (main.open) main.pragma(`wal_autocheckpoint = ${AUTOCHECKPOINT_PAGES}`);
+  });
+  // A thread that fails (the file gone, the disk full) ends; the server's connection takes over.
+  worker.on('error', () => {});
+  return {
+    async close() {
+      // Whoever awaits the close keeps the process alive until the thread has ended: unreferenced,
+      // a process with nothing else left to do would end meanwhile, its close never settled.
+      worker.ref();
+      worker.postMessage('stop');
+      await exited;
+    },
+  };
+}
