@@ -1,7 +1,7 @@
 import { cpSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
-import { precompress } from './tools/build/precompress';
+import { precompress } from './tools/build/precompress.ts';
 
 // Runtime asset paths ("data/<folder>/back.jpg", "img/menu.png", "res/<clip>.mp3") are built from
 // catalogue data, so Vite cannot see them; they are copied beside the built page as they are.
