@@ -146,7 +146,8 @@ describe.runIf(!process.env.TEST_DATABASE_URL)('checkpoints', () => {
         )
         .execute(),
     );
-    expect(fs.statSync(file).size).toBe(before);
+    // Nothing more is written on the server's connection, which never checkpoints: the pages reach the
+    // file all the same. (The thread may have moved them already by the time the commit has returned.)
     await expect.poll(() => fs.statSync(file).size, { timeout: 3000 }).toBeGreaterThan(before + 100_000);
   });
 
