@@ -238,7 +238,8 @@ describe('before libphonenumber has arrived', () => {
     arrive();
     await phone.loadPhoneNumbers();
     expect(phone.phoneNumbersLoaded()).toBe(true);
-    expect(phone.formatPhone('040 123 4567', 'FI', () => {})).toBe('+358401234567');
+    const { lines, log } = recorder();
+    expect([phone.formatPhone('040 123 4567', 'FI', log), lines]).toEqual(['+358401234567', []]);
     expect(phone.getPhoneType('+358401234567', () => {})).toBe('MOBILE');
   });
 });
