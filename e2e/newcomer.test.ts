@@ -181,8 +181,12 @@ describe('a newcomer on the simulator page', () => {
       await b.locator('#FooterMenu').tap();
       await b.locator('#ActivityMenu').waitFor({ state: 'hidden' });
       await banner(a).waitFor({ state: 'hidden' });
+      // Phone 1's screen is settled first, so that its drag follows the banner at once (the banner
+      // stays 3.5 s).
+      await settled(a, '.carouselSlideActive');
       await sendClip(b, 2);
-      await sendClip(a, 2);
+      await banner(a).waitFor({ timeout: 10_000 });
+      await dragClipUp(a, 2);
       // Both in view at one moment, read in the same turn: the toast tells the send went, and sits
       // under the banner, not over the sender's name.
       const toastAndBanner = () =>
