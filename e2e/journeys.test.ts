@@ -11,7 +11,7 @@ import { resolve } from 'node:path';
 import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { SHOTS } from './support/browser';
-import { onFirstPackScreen, settled, showing, type Flavour } from './support/phone';
+import { onFirstPackScreen, screenFolders, settled, showing, type Flavour } from './support/phone';
 import { expectAccessibleOn, simulatorRun, type SimulatedPhone, type Simulator } from './support/simulator';
 
 mkdirSync(SHOTS, { recursive: true });
@@ -35,10 +35,6 @@ async function newPhone(platform: Flavour, lang = 'en-GB'): Promise<NewPhone> {
   if (phone.lang !== lang) await phone.changeLanguage(lang);
   return { sim, phone, page: () => phone.frame() };
 }
-
-/** The pack folders of the carousel's screens, the search screen first. */
-const screens = (page: Frame) =>
-  page.evaluate(() => window.quorvel!.UI.screens().map((s) => s.dataset.packfolder ?? 'search'));
 
 /** Restarts the phone's app with its panel's Restart button; resolves with its new page. */
 async function restart(phone: SimulatedPhone): Promise<Frame> {
@@ -82,10 +78,10 @@ describe('a new phone on the simulator page', () => {
       await expectAccessibleOn(sim.page, phone.id, 'html', 'the first pack screen');
 
       // The next start goes straight to the pack screens.
-      const before = await screens(page);
+      const before = await screenFolders(page);
       const again = await restart(phone);
       expect(await again.locator('#Register, #startloader').count()).toBe(0);
-      expect(await screens(again)).toEqual(before);
+      expect(await screenFolders(again)).toEqual(before);
       expect(sim.errors).toEqual([]);
     },
   );
@@ -150,16 +146,16 @@ describe('a new phone on the simulator page', () => {
     const { sim, phone, page: frame } = await newPhone('iOS');
     await phone.register({ gender: 'male' });
     const page = await frame();
-    const forMen = (await screens(page)).slice(1);
+    const forMen = (await screenFolders(page)).slice(1);
     expect(forMen.every((folder) => profileOf.get(folder)?.includes('male'))).toBe(true);
     // The settings page of the app on the phone's panel, while the app is in the background.
     await phone.openTab('phone');
     await phone.press('Pause');
     await phone.card.locator('.block', { hasText: 'Voice gender' }).locator('select').selectOption('female');
     await phone.press('Resume');
-    await expect.poll(() => screens(page), { timeout: 15_000 }).not.toEqual(['search', ...forMen]);
+    await expect.poll(() => screenFolders(page), { timeout: 15_000 }).not.toEqual(['search', ...forMen]);
     await onFirstPackScreen(page);
-    const forWomen = (await screens(page)).slice(1);
+    const forWomen = (await screenFolders(page)).slice(1);
     expect(forWomen.every((folder) => profileOf.get(folder)?.includes('female'))).toBe(true);
     expect(forWomen.some((folder) => !forMen.includes(folder))).toBe(true);
     expect(sim.errors).toEqual([]);

@@ -8,7 +8,7 @@ import { mkdirSync } from 'node:fs';
 import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { SHOTS } from './support/browser';
-import { settled, showing } from './support/phone';
+import { activeScreen, settled, showing, storedPacks } from './support/phone';
 import { simulatorRun, twoFriends, type Simulator, type SimulatedPhone } from './support/simulator';
 
 mkdirSync(SHOTS, { recursive: true });
@@ -45,8 +45,7 @@ async function openLink(phone: SimulatedPhone, link: string): Promise<void> {
 const logLines = (page: Frame) => page.evaluate(() => window.quorvelSim!.crashReporter.lines);
 
 /** The pack folders in the user's stored order. */
-const packOrder = (page: Frame) =>
-  page.evaluate(() => window.quorvel!.UI.packData.getValue().map((p) => p.folder));
+const packOrder = async (page: Frame) => (await storedPacks(page)).map((p) => p.folder);
 
 /**
  * Follows the top of a clip button of the first pack screen for `ms`: how far it got from where it
@@ -56,8 +55,7 @@ const followClip = (page: Frame, index: number, ms: number) =>
   page.evaluate(
     ([which, duration]) =>
       new Promise<{ up: number; down: number }>((done) => {
-        const q = window.quorvel!;
-        const first = q.UI.screens().find((s) => s.dataset.packfolder !== undefined)!;
+        const first = document.querySelector<HTMLElement>('#ScreenList > .carouselSlide[data-packfolder]')!;
         const button = first.querySelectorAll<HTMLElement>('.voice')[which]!;
         const rest = button.getBoundingClientRect().top;
         let up = 0;
@@ -96,10 +94,8 @@ describe('the tutorial', () => {
     // The tutorial's code arrived when the help button was tapped.
     expect(Date.now() - started).toBeLessThan(5000);
     await phone.screen.screenshot({ path: `${SHOTS}/tutorial-panel.png` });
-    await expect.poll(() => page.evaluate(() => window.quorvel!.UI.ScreenSwiper!.activeIndex)).toBe(2);
-    await expect
-      .poll(() => page.evaluate(() => window.quorvel!.UI.ScreenSwiper!.activeIndex), { timeout: 5000 })
-      .toBe(1);
+    await expect.poll(() => activeScreen(page)).toBe(2);
+    await expect.poll(() => activeScreen(page), { timeout: 5000 }).toBe(1);
 
     await tapPanel(page, 'Preview tunelet');
     const preview = await followClip(page, 0, 900);
@@ -155,7 +151,9 @@ describe('the tutorial', () => {
     await page.locator('#IntroductionScreen').waitFor({ state: 'detached', timeout: 8000 });
     const end = await page.evaluate(() => ({
       screen: window.quorvel!.app.currentScreen,
-      index: window.quorvel!.UI.ScreenSwiper!.activeIndex,
+      index: [...document.querySelectorAll('#ScreenList > .carouselSlide')].findIndex((s) =>
+        s.classList.contains('carouselSlideActive'),
+      ),
       demo: document.querySelectorAll(
         ':is(#RecipientBar, #AddContacts) :is([data-username="demo"], [data-phone="demo"])',
       ).length,
@@ -179,7 +177,7 @@ describe('a link opened on a registered phone', () => {
       .toBeGreaterThan(0);
     // A pack of this user's, not the one in view, whose title has a blank (written "_" in the link);
     // its capitals need not match.
-    const packs = await frame.evaluate(() => window.quorvel!.UI.packData.getValue().map((p) => p.title));
+    const packs = (await storedPacks(frame)).map((p) => p.title);
     const position = packs.findIndex((title, i) => i > 2 && title.includes(' '));
     const title = packs[position]!;
     const link = `quorvel://${two.number}?${title.replace(' ', '_').toUpperCase()}5`;
@@ -190,9 +188,7 @@ describe('a link opened on a registered phone', () => {
         frame.locator('#RecipientBar > .photo').evaluateAll((p) => p.map((e) => e.dataset.username)),
       )
       .toEqual([two.number]);
-    await expect
-      .poll(() => frame.evaluate(() => window.quorvel!.UI.ScreenSwiper!.activeIndex), { timeout: 5000 })
-      .toBe(position + 1);
+    await expect.poll(() => activeScreen(frame), { timeout: 5000 }).toBe(position + 1);
     const lines = await one.onPhone((phone) => phone.crashReporter.lines);
     expect(lines).toContain(`HandleOpenURL() : ${two.number} | ${title.toUpperCase()} | 5`);
     expect(lines).toContainEqual(expect.stringMatching(/^Cloud\.SendQuorvel\(\)/));
@@ -214,10 +210,10 @@ describe('a link opened on a registered phone', () => {
 describe('a malformed link', () => {
   it('changes nothing and runs nothing in it', async () => {
     const { phone, page, errors } = await registeredPhone();
-    const index = await page.evaluate(() => window.quorvel!.UI.ScreenSwiper!.activeIndex);
+    const index = await activeScreen(page);
     await openLink(phone, 'quorvel://<img src=x onerror=alert(1)>?Pirate5');
     await page.waitForTimeout(600);
-    expect(await page.evaluate(() => window.quorvel!.UI.ScreenSwiper!.activeIndex)).toBe(index);
+    expect(await activeScreen(page)).toBe(index);
     expect(await page.locator('#RecipientBar > .photo, img[src=x]').count()).toBe(0);
     expect(await logLines(page)).toContain('HandleOpenURL() : Ignored [not a number]');
     expect(errors).toEqual([]);

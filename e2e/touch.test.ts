@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SHOTS } from './support/browser';
-import { phoneRun, register, settled, type OpenPhone } from './support/phone';
+import { activeScreen, phoneRun, register, settled, storedPacks, type OpenPhone } from './support/phone';
 import { line, touch, type Point } from './support/touch';
 
 const run = phoneRun('+3584020');
@@ -42,15 +42,14 @@ const dragTraces = (page: Page) =>
 /** A clip button of the screen in view: its box and its clip. */
 const clipButton = (page: Page, selector = '.voice') =>
   page.evaluate((which) => {
-    const q = window.quorvel!;
-    const screen = q.UI.screens()[q.UI.ScreenSwiper!.activeIndex]!;
+    const screen = document.querySelector('#ScreenList > .carouselSlideActive')!;
     const button = screen.querySelector(which) as HTMLElement & { voicefile: string };
     const r = button.getBoundingClientRect();
     return { x: r.left, y: r.top, width: r.width, height: r.height, file: button.voicefile };
   }, selector);
 
 const played = (page: Page) => page.evaluate(() => window.quorvelSim!.media.players.map((p) => p.src));
-const activeIndex = (page: Page) => page.evaluate(() => window.quorvel!.UI.ScreenSwiper!.activeIndex);
+const activeIndex = (page: Page) => activeScreen(page);
 
 async function openLaunchMenu(page: Page): Promise<void> {
   await page.locator('#FooterTheme').tap();
@@ -121,22 +120,21 @@ describe('a finger on the pack screens', () => {
     // A long press switches the rocking reorder mode on.
     await touch(page, [from], () => page.waitForTimeout(800));
     await expect.poll(() => icons.nth(1).evaluate((e) => e.classList.contains('toWiggle'))).toBe(true);
-    const before = await page.evaluate(() => window.quorvel!.UI.packData.getValue().map((p) => p.folder));
+    const before = await storedPacks(page).then((packs) => packs.map((p) => p.folder));
     await touch(
       page,
       [from, ...line(from, [target.x + target.width - 8, target.y + target.height / 2], 20)],
       () => page.waitForTimeout(300),
     );
     await page.waitForTimeout(500);
-    const stored = await page.evaluate(() => window.quorvel!.UI.packData.getValue().map((p) => p.folder));
+    const stored = await storedPacks(page).then((packs) => packs.map((p) => p.folder));
     expect(stored).not.toEqual(before);
     await page.evaluate(() => window.quorvelSim!.fire('backbutton'));
     await page.waitForTimeout(1500);
     const screen = await page.evaluate(() => {
-      const q = window.quorvel!;
-      const active = q.UI.screens()[q.UI.ScreenSwiper!.activeIndex]!;
+      const active = document.querySelector<HTMLElement>('#ScreenList > .carouselSlideActive')!;
       return {
-        menu: q.app.currentScreen,
+        menu: window.quorvel!.app.currentScreen,
         rows: active.querySelectorAll('.row:not(.hidden)').length,
         background: getComputedStyle(active).backgroundImage.includes(
           `data/${active.dataset.packfolder}/back.jpg`,

@@ -176,15 +176,38 @@ export async function registerOn(
   await onFirstPackScreen(page);
 }
 
+/** The pack folders of the carousel's screens in their order on the page, the search screen as "search". */
+export const screenFolders = (page: Surface): Promise<string[]> =>
+  page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('#ScreenList > .carouselSlide')].map(
+      (s) => s.dataset.packfolder ?? 'search',
+    ),
+  );
+
+/** Where the screen in view stands among the carousel's screens (-1 while none is). */
+export const activeScreen = (page: Surface): Promise<number> =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('#ScreenList > .carouselSlide')].findIndex((s) =>
+      s.classList.contains('carouselSlideActive'),
+    ),
+  );
+
+/** The packs as the phone has stored them, in the user's order. */
+export const storedPacks = (page: Surface): Promise<{ folder: string; title: string }[]> =>
+  page.evaluate(
+    () =>
+      JSON.parse(window.quorvelSim!.store.getItem('packData') ?? '[]') as { folder: string; title: string }[],
+  );
+
 /** The first pack screen is in view with its six rows and its title image. */
 export async function onFirstPackScreen(page: Surface): Promise<void> {
   await expect
     .poll(
       () =>
         page.evaluate(() => {
-          const q = window.quorvel;
-          const index = q?.UI.ScreenSwiper?.activeIndex ?? -1;
-          const screen = q?.UI.screens()[index];
+          const slides = [...document.querySelectorAll<HTMLElement>('#ScreenList > .carouselSlide')];
+          const index = slides.findIndex((s) => s.classList.contains('carouselSlideActive'));
+          const screen = slides[index];
           const folder = screen?.dataset.packfolder;
           const title = document.getElementById('FooterTheme')?.getAttribute('src') ?? '';
           return {
