@@ -26,7 +26,7 @@ function answer<T>(call: (ok: (v: T) => void, fail: (e: unknown) => void) => voi
 }
 
 /** Stubs the browser's share sheet: whether it takes files, and how sharing ends. */
-function shareSheet(takesFiles: boolean, share: () => Promise<void>) {
+function shareSheet(takesFiles: boolean, share: (data: ShareData) => Promise<void>) {
   const canShare = vi.fn(() => takesFiles);
   const shareFn = vi.fn(share);
   Object.defineProperty(window.navigator, 'canShare', { value: canShare, configurable: true });
@@ -84,7 +84,7 @@ describe('handing a downloaded file on', () => {
     const { opener } = await downloaded();
     const share = shareSheet(true, () => Promise.resolve());
     expect((await answer((ok, fail) => opener.open(path, type, ok, fail))).fail).toBeUndefined();
-    const shared = (share.mock.calls[0] as unknown as [{ files: File[] }])[0].files[0]!;
+    const shared = share.mock.calls[0]![0].files![0]!;
     expect(shared.name).toBe('pirates_ahoy.mp4');
     expect(shared.type).toBe('video/mp4');
   });

@@ -4,7 +4,7 @@ import { PageLinks } from './links';
 
 /** A page opened at `address`, with the links it hands to the app. */
 function pageAt(address: string) {
-  const window = new Window({ url: address }) as unknown as globalThis.Window;
+  const window = new Window({ url: address });
   const opened: string[] = [];
   const unsubscribe = new PageLinks(window).onOpenUrl((link) => opened.push(link));
   return { window, opened, unsubscribe };

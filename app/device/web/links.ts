@@ -22,9 +22,20 @@ function isLink(text: string): boolean {
   return text.slice(0, SCHEME.length).toLowerCase() === SCHEME;
 }
 
+/** What of the page this uses: its address, its history and the news of a changed fragment. */
+export interface LinkPage {
+  readonly location: { readonly href: string };
+  readonly history: {
+    readonly state: unknown;
+    replaceState(data: unknown, unused: string, url: string): void;
+  };
+  addEventListener(type: 'hashchange', listener: () => void): void;
+  removeEventListener(type: 'hashchange', listener: () => void): void;
+}
+
 export class PageLinks implements LinkScheme {
-  readonly #window: Window;
-  constructor(window: Window) {
+  readonly #window: LinkPage;
+  constructor(window: LinkPage) {
     this.#window = window;
   }
 

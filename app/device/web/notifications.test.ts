@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { LocalNotification } from '../ports';
-import { PageNotifications } from './notifications';
+import { PageNotifications, type NotificationPage } from './notifications';
 
 const DAY_MS = 24 * 3600 * 1000;
 
@@ -34,7 +34,7 @@ function browserNotifications(answer: NotificationPermission, start: Notificatio
       this.onclick?.(new Event('click'));
     }
   }
-  const page = { Notification: FakeNotification, focus: vi.fn() } as unknown as Window;
+  const page = { Notification: FakeNotification, focus: vi.fn() } satisfies NotificationPage;
   return { notifications: new PageNotifications(page), shown, asked: () => asked, page };
 }
 
@@ -101,11 +101,16 @@ describe('notifications in a browser', () => {
   });
 
   it('a notification the browser will not build (only a service worker may) is skipped', async () => {
-    function Refusing(): never {
-      throw new TypeError('Illegal constructor');
+    class Refusing {
+      static readonly permission: NotificationPermission = 'granted';
+      static requestPermission = () => Promise.resolve<NotificationPermission>('granted');
+      onclick = null;
+      close() {}
+      constructor() {
+        throw new TypeError('Illegal constructor');
+      }
     }
-    Refusing.permission = 'granted' as NotificationPermission;
-    const page = { Notification: Refusing, focus: () => {} } as unknown as Window;
+    const page: NotificationPage = { Notification: Refusing, focus: () => {} };
     const ok = vi.fn();
     new PageNotifications(page).schedule([tip(2, 1000)], ok);
     // A throw in the timer would fail this step.

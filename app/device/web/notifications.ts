@@ -12,12 +12,18 @@ interface PageNotification {
   onclick: ((event: Event) => void) | null;
   close(): void;
 }
-interface NotificationApi {
+export interface NotificationApi {
   readonly permission: NotificationPermission;
   requestPermission(
     callback?: (permission: NotificationPermission) => void,
   ): Promise<NotificationPermission> | void;
   new (title: string, options: { body: string; tag: string }): PageNotification;
+}
+
+/** What of the page this uses: its notifications (where the browser has them) and its focus. */
+export interface NotificationPage {
+  readonly Notification?: NotificationApi;
+  focus(): void;
 }
 
 /** Longer delays overflow a browser timer (about 24.8 days), which then fires at once. */
@@ -26,18 +32,18 @@ const LONGEST_TIMER_MS = 2 ** 31 - 1;
 const HEADING = 'Quorvel';
 
 export class PageNotifications implements LocalNotifications {
-  readonly #window: Window;
+  readonly #window: NotificationPage;
   readonly #handlers = new Set<(n: LocalNotification) => void>();
   readonly #timers = new Map<number, ReturnType<typeof setTimeout>>();
   readonly #shown = new Map<number, PageNotification>();
   #asking: Promise<NotificationPermission> | null = null;
 
-  constructor(window: Window) {
+  constructor(window: NotificationPage) {
     this.#window = window;
   }
 
   #api(): NotificationApi | null {
-    const api = (this.#window as Window & { Notification?: NotificationApi }).Notification;
+    const api = this.#window.Notification;
     return typeof api === 'function' ? api : null;
   }
 

@@ -13,6 +13,7 @@ import {
 } from '../contactlist/test-helpers';
 import { eveningOf, joinNames } from './newFriends';
 import { senderAndText } from './queue';
+import { pack } from '../ui/test-helpers';
 
 const CLIP = 'pirates_ahoy.caf';
 const RES = `res://${CLIP}`;
@@ -379,9 +380,7 @@ describe('other pushes', () => {
 
   it('"pop" shows its text in an alert titled Quorvel and goes to the pack it names', async () => {
     const r = await receiver();
-    r.p.q.UI.packData.setValue([{ folder: 'first' }, { folder: 'pirates' }] as unknown as ReturnType<
-      typeof r.p.q.UI.packData.getValue
-    >);
+    r.p.q.UI.packData.setValue([pack('first'), pack('pirates')]);
     const slide = vi.spyOn(r.p.q.UI, 'goToSlide').mockImplementation(() => {});
     r.push({ type: 'pop', alert: 'New pack!', theme: 'pirates' });
     expect(r.p.sim.dialogs.alerts.map((a) => [a.title, a.message])).toEqual([['Quorvel', 'New pack!']]);
