@@ -112,4 +112,17 @@ export default tseslint.config(
     files: ['tools/**/*.ts', 'tools/**/*.mjs', 'e2e/**/*.ts'],
     rules: { 'no-console': 'off' },
   },
+  {
+    // Journeys act as the phone's user and read what the phone shows; the app's objects are not theirs.
+    files: ['e2e/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[property.name='quorvel']",
+          message: 'Drive the app as its user does; read the page, the phone (quorvelSim) or the simulator.',
+        },
+      ],
+    },
+  },
 );

@@ -1,159 +1,122 @@
 /**
- * Clip playback in a real browser: a bundled clip plays through the web media player to its end,
- * and a clip the bundle lacks is played from the media server.
- *
- * For the second journey the server's media folder is a temporary one holding a single copy of a
- * real clip under a name that the bundle does not have. Nothing of the bundle is renamed or removed:
- * the app is simply asked for a resource it does not ship, as happens when a Tunelet names a clip
- * of a newer catalogue.
+ * Hearing a clip in Chromium on a registered simulated phone, whose players are the browser's own
+ * audio elements: a finger drags a clip down onto the preview band and the clip plays from the
+ * app's bundle to its end, the media server untouched; when the bundle lacks the clip, the same
+ * drag plays it from the media server instead. The network is watched with the page's request
+ * events (and, for the bundle without clips, answered by it), the playback read from what the
+ * simulated phone records of its players and from the clip button's face.
  */
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { Path } from '../protocol';
-import { endTrace, launchChromium, phoneContext, startTrace } from './support/browser';
-import { startServer, type RunningServer } from './support/server';
+import { phoneRun, register, settled } from './support/phone';
+import { line, touch } from './support/touch';
 
-/** A clip name that exists only on the media server of this test. */
-const MEDIA_ONLY = 'mediaonly_1';
+const run = phoneRun('+3584040');
 
-function firstCatalogueClip(): string {
-  const catalogue = JSON.parse(readFileSync(resolve('app/data/voices.json'), 'utf8')) as {
-    packs: { voices: { file: string }[] }[];
-  };
-  const file = catalogue.packs[0]?.voices[0]?.file;
-  if (!file) throw new Error('the catalogue has no clip');
-  return file;
+/** A registered phone on its first pack screen, and every answer its page gets from then on. */
+async function registeredPhone(): Promise<{ page: Page; answers: string[]; errors: string[] }> {
+  const phone = await run.open('Android', 'en-GB');
+  await register(phone, run.server.url);
+  const { page } = phone;
+  await settled(page, '.carouselSlideActive');
+  await page.waitForTimeout(1200);
+  const answers: string[] = [];
+  page.on('response', (r) => answers.push(`${r.status()} ${new URL(r.url()).pathname}`));
+  return { page, answers, errors: phone.errors };
 }
 
-let server: RunningServer;
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
-let clip: string;
-
-beforeAll(async () => {
-  clip = firstCatalogueClip();
-  server = await startServer({
-    media: { [`${MEDIA_ONLY}.mp3`]: readFileSync(resolve('app/res', `${clip}.mp3`)) },
-  });
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-/** Every answer the page got, as "<status> <path>". */
-let answers: string[];
-
-/** The browser fetches media whole (200) or by ranges (206). */
-function served(path: string): boolean {
-  return answers.includes(`200 ${path}`) || answers.includes(`206 ${path}`);
-}
-
-beforeEach(async () => {
-  context = await phoneContext(browser);
-  await startTrace(context);
-  page = await context.newPage();
-  answers = [];
-  page.on('response', (response) => answers.push(`${response.status()} ${new URL(response.url()).pathname}`));
-  // The browser's own device, so that the web media player is the one that plays.
-  await page.goto(`${server.url}/app/index.html`);
-  await page.waitForFunction(() => window.quorvel !== undefined);
-});
-
-afterEach(async ({ task }) => {
-  if (!context) return;
-  await endTrace(context, task, 'audio');
-  await context.close();
-});
-
-interface PlayerReport {
-  statuses: number[];
-  errors: { code?: number }[];
-  ms: number;
-}
-
-/** Plays an address through the device's media player until it stops or fails. */
-function playOnDevice(address: string): Promise<PlayerReport> {
-  return page.evaluate(
-    (src) =>
-      new Promise<PlayerReport>((done) => {
-        const q = window.quorvel;
-        if (!q) throw new Error('no app');
-        const report: PlayerReport = { statuses: [], errors: [], ms: 0 };
-        const started = performance.now();
-        const end = () => done({ ...report, ms: performance.now() - started });
-        const player = q.device.media.create(src, {
-          onStatus: (status) => {
-            report.statuses.push(status);
-            if (status === 4) end();
-          },
-          onError: (error) => {
-            report.errors.push({ code: error.code });
-            end();
-          },
-        });
-        player.setVolume(1);
-        player.play();
-      }),
-    address,
+/**
+ * What the phone's players were asked to play since the first `from`, and whether each has ended
+ * (stopped, or released after its end as Android does).
+ */
+const players = (page: Page, from = 0) =>
+  page.evaluate(
+    (first) =>
+      window
+        .quorvelSim!.media.players.slice(first)
+        .map((p) => ({ src: p.src, ended: p.state === 'stopped' || p.state === 'released' })),
+    from,
   );
+
+const logLines = (page: Page) => page.evaluate(() => window.quorvelSim!.crashReporter.lines);
+
+/** The browser fetches a sound whole (200) or by ranges (206). */
+const served = (answers: string[], path: string) =>
+  answers.includes(`200 ${path}`) || answers.includes(`206 ${path}`);
+
+const firstClip = (page: Page) => page.locator('.carouselSlideActive .voice').first();
+
+interface Preview {
+  /** The clip's file name, read from the sound the phone was asked to play. */
+  file: string;
+  /** The players made before the drag. */
+  before: number;
 }
 
-/** Asks the app to play a sound and gives the app's log lines written until its continuation ran. */
-function playSound(address: string): Promise<string[]> {
-  return page.evaluate(
-    (src) =>
-      new Promise<string[]>((done) => {
-        const q = window.quorvel;
-        if (!q) throw new Error('no app');
-        const lines: string[] = [];
-        const log = q.app.log.bind(q.app);
-        q.app.log = (line: string) => {
-          lines.push(line);
-          log(line);
-        };
-        q.Audio.playSound(src, () => done(lines));
-      }),
-    address,
-  );
+/** Drags the first clip of the screen in view down onto the preview band. */
+async function previewFirstClip(page: Page): Promise<Preview> {
+  const before = (await players(page)).length;
+  const box = (await firstClip(page).boundingBox())!;
+  const x = box.x + box.width / 2;
+  const bottom = await page.evaluate(() => window.innerHeight);
+  await touch(page, line([x, box.y + box.height / 2], [x, bottom - 60], 20));
+  let file = '';
+  await expect
+    .poll(async () => {
+      const asked = (await players(page, before)).map((p) => /^res:\/\/(.+_.+)\.caf$/.exec(p.src)?.[1]);
+      file = asked.find(Boolean) ?? '';
+      return file;
+    })
+    .not.toBe('');
+  return { file, before };
 }
 
-describe('clip playback in the browser', () => {
-  it('a bundled clip plays to its end and the player reports the stopped status', async () => {
-    const report = await playOnDevice(`res://${clip}.caf`);
-    expect(report.errors).toEqual([]);
-    expect(report.statuses.at(-1)).toBe(4);
+/** The button shows the loading mark while its clip plays and its own face again once it ends. */
+async function expectLoadingMarkUntilTheEnd(page: Page, playerSrc: string): Promise<void> {
+  const mark = firstClip(page).locator('img[src$="loader.gif"]');
+  await expect.poll(() => mark.count()).toBe(1);
+  await expect
+    .poll(async () => (await players(page)).find((p) => p.src === playerSrc)?.ended, { timeout: 10_000 })
+    .toBe(true);
+  await expect.poll(() => mark.count()).toBe(0);
+  expect((await firstClip(page).innerText()).trim()).not.toBe('');
+}
+
+describe('a clip dragged down onto the preview band', () => {
+  it('plays from the bundle to its end, and the media server is not asked for it', async () => {
+    const { page, answers, errors } = await registeredPhone();
+    const started = Date.now();
+    const { file, before } = await previewFirstClip(page);
+    await expectLoadingMarkUntilTheEnd(page, `res://${file}.caf`);
     // It really played: a spoken clip lasts a good part of a second.
-    expect(report.ms).toBeGreaterThan(300);
-    expect(served(`/app/res/${clip}.mp3`)).toBe(true);
-  });
-
-  it('a missing file is reported as an error with a code above 0', async () => {
-    const report = await playOnDevice('res://nosuch_1.caf');
-    expect(report.errors).toHaveLength(1);
-    expect(report.errors[0]?.code).toBeGreaterThan(0);
-    expect(report.statuses).not.toContain(4);
-  });
-
-  it('a clip missing from the bundle plays from the media server', async () => {
-    const lines = await playSound(`res://${MEDIA_ONLY}.caf`);
-    expect(lines).toEqual([
-      `Audio.playSound() : Call [res://${MEDIA_ONLY}.caf]`,
-      `Audio.playSound() : Can't find sound, trying from online [sound: '${MEDIA_ONLY}']`,
-      `Audio.playSound() : Call [${Path.media}${MEDIA_ONLY}.mp3]`,
-    ]);
-    expect(answers).toContain(`404 /app/res/${MEDIA_ONLY}.mp3`);
-    expect(served(`${Path.media}${MEDIA_ONLY}.mp3`)).toBe(true);
-  });
-
-  it('a bundled clip plays without touching the media server', async () => {
-    const lines = await playSound(`res://${clip}.caf`);
-    expect(lines).toEqual([`Audio.playSound() : Call [res://${clip}.caf]`]);
+    expect(Date.now() - started).toBeGreaterThan(300);
+    expect(served(answers, `/app/res/${file}.mp3`)).toBe(true);
     expect(answers.filter((answer) => answer.includes('/media/'))).toEqual([]);
+    expect(await players(page, before)).toEqual([{ src: `res://${file}.caf`, ended: true }]);
+    expect(errors).toEqual([]);
+  });
+
+  it('plays from the media server when the bundle lacks it', async () => {
+    const { page, answers, errors } = await registeredPhone();
+    // A bundle without the catalogue's clips (a clip file is its pack's folder, "_" and a suffix).
+    await page.route(/\/app\/res\/[^/]+_[^/]+\.mp3$/, (route) => route.fulfill({ status: 404 }));
+    const logged = (await logLines(page)).length;
+    const { file, before } = await previewFirstClip(page);
+    const online = `${Path.media}${file}.mp3`;
+    await expectLoadingMarkUntilTheEnd(page, online);
+    expect(answers).toContain(`404 /app/res/${file}.mp3`);
+    expect(served(answers, online)).toBe(true);
+    expect(await players(page, before)).toEqual([
+      { src: `res://${file}.caf`, ended: true },
+      { src: online, ended: true },
+    ]);
+    const lines = (await logLines(page)).slice(logged).filter((l) => l.startsWith('Audio.playSound()'));
+    expect(lines).toEqual([
+      `Audio.playSound() : Call [res://${file}.caf]`,
+      `Audio.playSound() : Can't find sound, trying from online [sound: '${file}']`,
+      `Audio.playSound() : Call [${online}]`,
+    ]);
+    expect(errors).toEqual([]);
   });
 });

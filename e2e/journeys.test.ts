@@ -11,7 +11,7 @@ import { resolve } from 'node:path';
 import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { SHOTS } from './support/browser';
-import { onFirstPackScreen, screenFolders, settled, showing, type Flavour } from './support/phone';
+import { inFront, onFirstPackScreen, screenFolders, settled, showing, type Flavour } from './support/phone';
 import { expectAccessibleOn, simulatorRun, type SimulatedPhone, type Simulator } from './support/simulator';
 
 mkdirSync(SHOTS, { recursive: true });
@@ -138,7 +138,7 @@ describe('a new phone on the simulator page', () => {
     await expect
       .poll(() => page.locator('#LaunchMenu').evaluate((e) => e.classList.contains('hidden')))
       .toBe(true);
-    expect(await page.evaluate(() => window.quorvel!.app.currentScreen)).toBe('main');
+    expect(await inFront(page)).toBe('main');
     expect(sim.errors).toEqual([]);
   });
 

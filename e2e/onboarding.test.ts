@@ -8,7 +8,7 @@ import { mkdirSync } from 'node:fs';
 import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { SHOTS } from './support/browser';
-import { activeScreen, settled, showing, storedPacks } from './support/phone';
+import { activeScreen, inFront, screenFolders, settled, showing, storedPacks } from './support/phone';
 import { simulatorRun, twoFriends, type Simulator, type SimulatedPhone } from './support/simulator';
 
 mkdirSync(SHOTS, { recursive: true });
@@ -137,20 +137,14 @@ describe('the tutorial', () => {
     const after = await packOrder(page);
     expect([...after].sort()).toEqual([...before].sort());
     expect(after.indexOf(before[6]!)).toBeLessThan(6);
-    const screens = await page.evaluate(() =>
-      window
-        .quorvel!.UI.screens()
-        .map((s) => s.dataset.packfolder)
-        .filter(Boolean),
-    );
-    expect(screens).toEqual(after);
+    const screens = await screenFolders(page);
+    expect(screens.filter((folder) => folder !== 'search')).toEqual(after);
 
     await page.locator('#IntroductionScreen .introPanel', { hasText: "Now it's your turn" }).waitFor({
       timeout: 15_000,
     });
     await page.locator('#IntroductionScreen').waitFor({ state: 'detached', timeout: 8000 });
     const end = await page.evaluate(() => ({
-      screen: window.quorvel!.app.currentScreen,
       index: [...document.querySelectorAll('#ScreenList > .carouselSlide')].findIndex((s) =>
         s.classList.contains('carouselSlideActive'),
       ),
@@ -159,7 +153,8 @@ describe('the tutorial', () => {
       ).length,
       rocking: document.querySelectorAll('.toWiggle').length,
     }));
-    expect(end).toEqual({ screen: 'main', index: 3, demo: 0, rocking: 0 });
+    expect(end).toEqual({ index: 3, demo: 0, rocking: 0 });
+    expect(await inFront(page)).toBe('main');
     await expect.poll(() => showing(page, 'RecipientBar')).toBe(true);
     expect(errors).toEqual([]);
   });
@@ -252,7 +247,7 @@ describe('a tip opened from the tray', () => {
     await phone.screen.screenshot({ path: `${SHOTS}/tip-invite.png` });
 
     await page.locator('#toolbarClose').tap();
-    await expect.poll(() => page.evaluate(() => window.quorvel!.app.currentScreen)).toBe('main');
+    await expect.poll(() => inFront(page)).toBe('main');
     await open(3);
     await alert.getByRole('button', { name: 'OK' }).tap();
     await expect

@@ -8,7 +8,15 @@ import type { Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SHOTS } from './support/browser';
-import { activeScreen, phoneRun, register, settled, storedPacks, type OpenPhone } from './support/phone';
+import {
+  activeScreen,
+  inFront,
+  phoneRun,
+  register,
+  settled,
+  storedPacks,
+  type OpenPhone,
+} from './support/phone';
 import { line, touch, type Point } from './support/touch';
 
 const run = phoneRun('+3584020');
@@ -134,7 +142,6 @@ describe('a finger on the pack screens', () => {
     const screen = await page.evaluate(() => {
       const active = document.querySelector<HTMLElement>('#ScreenList > .carouselSlideActive')!;
       return {
-        menu: window.quorvel!.app.currentScreen,
         rows: active.querySelectorAll('.row:not(.hidden)').length,
         background: getComputedStyle(active).backgroundImage.includes(
           `data/${active.dataset.packfolder}/back.jpg`,
@@ -144,7 +151,8 @@ describe('a finger on the pack screens', () => {
           `data/${active.dataset.packfolder}/text.png`,
       };
     });
-    expect(screen).toEqual({ menu: 'main', rows: 6, background: true, title: true });
+    expect(screen).toEqual({ rows: 6, background: true, title: true });
+    expect(await inFront(page)).toBe('main');
     expect(phone!.errors).toEqual([]);
   });
 });

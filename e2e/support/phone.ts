@@ -25,6 +25,8 @@ export interface PhoneIdentity {
 
 export interface PhoneOptions extends PhoneIdentity {
   phoneId?: string;
+  /** The phone's screen in CSS pixels; a phone of the usual size without it. */
+  viewport?: { width: number; height: number };
 }
 
 /** Where a phone's app runs: a page of its own, or a phone's frame in the simulator page. */
@@ -56,7 +58,7 @@ export async function openPhone(
   baseUrl: string,
   options: PhoneOptions,
 ): Promise<OpenPhone> {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(browser, options.viewport);
   await startTrace(context);
   const page = await context.newPage();
   const errors: string[] = [];
@@ -192,6 +194,18 @@ export const activeScreen = (page: Surface): Promise<number> =>
     ),
   );
 
+/**
+ * What the user has in front of the pack screens: the id of the popup or slide-up menu showing, or
+ * "main" when none is.
+ */
+export const inFront = (page: Surface): Promise<string> =>
+  page.evaluate(() => {
+    const shown = [...document.querySelectorAll<HTMLElement>('.popup, .menu')].find(
+      (e) => !e.classList.contains('hidden') && getComputedStyle(e).display !== 'none',
+    );
+    return shown?.id ?? 'main';
+  });
+
 /** The packs as the phone has stored them, in the user's order. */
 export const storedPacks = (page: Surface): Promise<{ folder: string; title: string }[]> =>
   page.evaluate(
@@ -243,7 +257,7 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
 export interface PhoneRun {
   readonly server: RunningServer;
   /** Opens a new phone with a number of its own; it is closed after the test. */
-  open(platform: Flavour, lang: string): Promise<OpenPhone>;
+  open(platform: Flavour, lang: string, viewport?: PhoneOptions['viewport']): Promise<OpenPhone>;
 }
 
 /**
@@ -275,10 +289,10 @@ export function phoneRun(numberPrefix: string): PhoneRun {
       if (!server) throw new Error('the server is not running yet');
       return server;
     },
-    async open(platform, lang) {
+    async open(platform, lang, viewport) {
       if (!browser || !server) throw new Error('the browser is not running yet');
       const number = `${numberPrefix}${String(++numbers).padStart(5, '0')}`;
-      const phone = await openPhone(browser, server.url, { platform, lang, number });
+      const phone = await openPhone(browser, server.url, { platform, lang, number, viewport });
       open.push(phone);
       return phone;
     },
