@@ -10,6 +10,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { Path } from '../protocol';
 import { apiHeaders } from '../server/test/harness';
 import { endTrace, launchChromium, SHOTS, startTrace } from './support/browser';
+import { settled } from './support/phone';
 import { startServer, type RunningServer } from './support/server';
 
 const VIEWPORT = { width: 1280, height: 800 };
@@ -103,6 +104,22 @@ describe('the simulator page', () => {
     expect(numbers).toEqual(['+358400000001', '+358400000002']);
     await expect.poll(() => page.locator('#guide li.next').textContent()).toContain('Register phone 1');
     await page.screenshot({ path: `${SHOTS}/sim-two-phones.png` });
+    // What the notch or the camera hole covers of a screen, the app leaves free: the sign-in
+    // screen's close button, the highest control there is, sits below the cut-out.
+    for (const id of ['1', '2']) {
+      const app = phoneFrame(id);
+      await settled(app, '#SlideGender');
+      await app.getByRole('button', { name: 'Male', exact: true }).click();
+      await settled(app, '#SignIn');
+      const close = app.getByRole('button', { name: 'Close' });
+      const cutout = (await card(id).locator('.cutout').boundingBox())!;
+      await card(id)
+        .locator('.frameBox')
+        .screenshot({ path: `${SHOTS}/sim-inset-phone-${id}.png` });
+      expect((await close.boundingBox())!.y).toBeGreaterThan(cutout.y + cutout.height);
+      await close.click();
+      await app.locator('#SignIn').waitFor({ state: 'detached' });
+    }
     expect(errors).toEqual([]);
   });
 

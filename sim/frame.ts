@@ -1,9 +1,13 @@
 /**
  * A phone-shaped frame around a phone's page. The page keeps the model's real viewport (390 × 844
  * CSS pixels for an iPhone 13); the whole frame is scaled down to fit the height it is given.
+ *
+ * A phone's web view is told how much of the top its status bar and cut-out cover (the safe area),
+ * and the app keeps its content below that. A page in a frame is told nothing, so the frame tells
+ * the page itself, with the custom property the app's stylesheet reads.
  */
 import { el } from './dom';
-import type { PhoneModel } from './models';
+import type { FrameLook, PhoneModel } from './models';
 
 interface Bezel {
   side: number;
@@ -19,6 +23,15 @@ function bezelOf(model: PhoneModel): Bezel {
   return { side: 12, top: 12, bottom: 12, radius: 56, screenRadius: 44 };
 }
 
+/** The custom property of the app's stylesheet that holds the top of the safe area. */
+export const INSET_TOP_PROPERTY = '--q-inset-top';
+
+/**
+ * The top safe-area inset the model's web view gets, in CSS pixels: the status bar, and with it
+ * the notch or the Dynamic Island. The cut-outs of `sim.css` lie within it.
+ */
+const INSET_TOP: Record<FrameLook, number> = { island: 59, notch: 47, classic: 20, punch: 24 };
+
 export class PhoneFrame {
   /** The frame at its scaled size, to be laid out like any box. */
   readonly root: HTMLElement;
@@ -26,10 +39,13 @@ export class PhoneFrame {
   readonly #device: HTMLElement;
   readonly #width: number;
   readonly #height: number;
+  /** What the status bar and the cut-out cover of the top of the screen, in CSS pixels. */
+  readonly insetTop: number;
   scale = 1;
 
   constructor(model: PhoneModel, title: string, src: string) {
     const b = bezelOf(model);
+    this.insetTop = INSET_TOP[model.look];
     this.#width = model.width + 2 * b.side;
     this.#height = model.height + b.top + b.bottom;
     this.iframe = el('iframe', { src, title, width: String(model.width), height: String(model.height) });
@@ -49,6 +65,15 @@ export class PhoneFrame {
     this.#device.style.cssText = `width:${this.#width}px;height:${this.#height}px;border-radius:${b.radius}px`;
     this.root = el('div', { className: 'frameBox' }, this.#device);
     this.fit(this.#height);
+    this.iframe.addEventListener('load', () => this.passInsets());
+  }
+
+  /**
+   * Tells the page now in the frame what its top inset is. Called as soon as the phone's page
+   * announces itself (before its app draws its screens) and again at its load.
+   */
+  passInsets(): void {
+    this.iframe.contentDocument?.documentElement.style.setProperty(INSET_TOP_PROPERTY, `${this.insetTop}px`);
   }
 
   /** Scales the frame so that it is at most `height` pixels tall, never above its real size. */

@@ -56,7 +56,9 @@ export class PhonePanel {
     this.#frame = new PhoneFrame(model, `Phone ${setup.id}`, phoneUrl(setup));
     // The phone announces its device before its app starts; the load event is the fallback.
     window.addEventListener(PHONE_READY_EVENT, (event) => {
-      if ((event as CustomEvent<PhoneReadyDetail>).detail.phoneId === this.setup.id) this.#attach();
+      if ((event as CustomEvent<PhoneReadyDetail>).detail.phoneId !== this.setup.id) return;
+      this.#frame.passInsets();
+      this.#attach();
     });
     this.#frame.iframe.addEventListener('load', () => this.#attach());
 
