@@ -13,7 +13,7 @@ export function createInteraction(): Interaction {
   return {
     carousel: pageCarousel,
     sortable: deferredSortable(
-      () => import('../device/web/sortable').then((m) => m.sortableJsList),
+      () => import('../device/web/sortable').then((m) => m.pointerSortable),
       afterNextPaint,
     ),
     rangeSlider: inputRangeSlider,

@@ -1,6 +1,6 @@
 /**
  * The sortable list, loaded when first needed: the launch menu creates it (off) at start-up, but it
- * is used only once the user switches reorder mode on with a long press, so sortablejs is a chunk
+ * is used only once the user switches reorder mode on with a long press, so its code is a chunk
  * of its own, asked for once the first pack screen has painted. Until it has, the list keeps the
  * state asked for and hands it to the real list on arrival.
  */

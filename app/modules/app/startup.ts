@@ -232,6 +232,7 @@ export class StartUp {
   #registrationBranch(): void {
     const { UI, scheduler, device, app } = this.q;
     UI.showStartLoader();
+    this.q.Logic.prefetch();
     // Android draws the registration popup over an empty page; the flow shows the screens again.
     if (this.state.isAndroid) hide(this.q.page.document.getElementById('app'));
     app.checkIfWhatsAppInstalled();

@@ -1,77 +1,77 @@
 /**
  * The `Logic` object: the registration flow. Each member is one line to the part that owns it; the
- * flags of the registration live in `state`.
+ * flags of the registration live in `state`, here from the start. The parts themselves are code
+ * that a signed-in phone never runs, so they arrive with the flow's chunk when it is first used.
  */
 import type { Quorvel } from '../../runtime/context';
-import { RegistrationEnd } from './finish';
-import { PermissionSlides } from './permissions';
-import { SignIn } from './signIn';
-import { RegistrationSlides } from './slides';
+import { LazyPart } from '../xmod/lazy';
+import type { RegistrationFlow } from './flow';
+import { loadRegistrationFlow, registrationFlow } from './load';
 import { LogicState } from './state';
-import { FirstTips } from './tips';
 
 export class Logic {
   readonly state = new LogicState();
-  readonly slides: RegistrationSlides;
-  readonly signIn: SignIn;
-  readonly permissions: PermissionSlides;
-  readonly end: RegistrationEnd;
-  readonly tips: FirstTips;
+  readonly #flow: LazyPart<RegistrationFlow>;
 
   constructor(q: Quorvel) {
-    this.slides = new RegistrationSlides(q, this.state);
-    this.signIn = new SignIn(q, this.state);
-    this.permissions = new PermissionSlides(q, this.state);
-    this.end = new RegistrationEnd(q, this.state);
-    this.tips = new FirstTips(q);
+    const build = (code: typeof import('./flow')) => new code.RegistrationFlow(q, this.state);
+    this.#flow = new LazyPart(() => {
+      const code = registrationFlow();
+      return code ? build(code) : loadRegistrationFlow().then(build);
+    }, q);
+  }
+
+  /** Starts fetching the flow's code, so that it is here by the time the flow begins. */
+  prefetch(): void {
+    loadRegistrationFlow().catch(() => undefined);
   }
 
   // The popup and its pictures
   startRegister(): void {
-    this.slides.startRegister();
+    this.#flow.run((f) => f.slides.startRegister());
   }
   playReg1(): void {
-    this.slides.playReg1();
+    this.#flow.run((f) => f.slides.playReg1());
   }
   playReg2(): void {
-    this.slides.playReg2();
+    this.#flow.run((f) => f.slides.playReg2());
   }
   playReg3(): void {
-    this.slides.playReg3();
+    this.#flow.run((f) => f.slides.playReg3());
   }
 
   // Gender and sign-in
   selectGender(button: HTMLElement, gender: 'male' | 'female'): void {
-    this.signIn.selectGender(button, gender);
+    this.#flow.run((f) => f.signIn.selectGender(button, gender));
   }
   DigitsAuth(): void {
-    this.signIn.DigitsAuth();
+    this.#flow.run((f) => f.signIn.DigitsAuth());
   }
   authSuccess(): void {
-    this.signIn.authSuccess();
+    this.#flow.run((f) => f.signIn.authSuccess());
   }
   authError(): void {
-    this.signIn.authError();
+    this.#flow.run((f) => f.signIn.authError());
   }
 
   // The permission slides
   enablePushNotifications(button: HTMLElement): void {
-    this.permissions.enablePushNotifications(button);
+    this.#flow.run((f) => f.permissions.enablePushNotifications(button));
   }
   enableContactList(button: HTMLElement): void {
-    this.permissions.enableContactList(button);
+    this.#flow.run((f) => f.permissions.enableContactList(button));
   }
 
   // The end
   finish(): void {
-    this.end.finish();
+    this.#flow.run((f) => f.end.finish());
   }
   LastFinish(): void {
-    this.end.LastFinish();
+    this.#flow.run((f) => f.end.LastFinish());
   }
   /** Schedules the first tips (ids 2 to 4). */
   SetNotificationTips(): void {
-    this.tips.SetNotificationTips();
+    this.#flow.run((f) => f.tips.SetNotificationTips());
   }
 
   // Shared state

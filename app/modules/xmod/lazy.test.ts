@@ -53,4 +53,15 @@ describe('a part fetched on first use', () => {
     lazy.run((p) => p.push('after it'));
     expect(part).toEqual([]);
   });
+
+  it('uses a part its load gives at once without waiting, and builds it only once', () => {
+    const load = vi.fn(() => ['built']);
+    const lazy = new LazyPart(load, owner());
+    const seen: string[][] = [];
+    lazy.run((part) => seen.push(part));
+    lazy.run((part) => seen.push(part));
+    expect(seen).toEqual([['built'], ['built']]);
+    expect(seen[0]).toBe(seen[1]);
+    expect(load).toHaveBeenCalledOnce();
+  });
 });

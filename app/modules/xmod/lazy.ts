@@ -17,8 +17,9 @@ export class LazyPart<T> {
   #waiting: ((part: T) => void)[] = [];
   #loading = false;
 
+  /** `load` may give the part at once, when its code is already here: it is then used without a wait. */
   constructor(
-    private readonly load: () => Promise<T>,
+    private readonly load: () => T | Promise<T>,
     private readonly owner: PartOwner,
   ) {}
 
@@ -28,15 +29,13 @@ export class LazyPart<T> {
     if (this.#part) return use(this.#part);
     this.#waiting.push(use);
     if (this.#loading) return;
+    const made = this.load();
+    if (!(made instanceof Promise)) return this.#arrived(made);
     this.#loading = true;
-    this.load().then(
+    made.then(
       (part) => {
-        this.#part = part;
         this.#loading = false;
-        const waiting = this.#waiting;
-        this.#waiting = [];
-        if (this.owner.disposed) return;
-        for (const call of waiting) call(part);
+        this.#arrived(part);
       },
       (error: unknown) => {
         this.#loading = false;
@@ -46,5 +45,13 @@ export class LazyPart<T> {
         );
       },
     );
+  }
+
+  #arrived(part: T): void {
+    this.#part = part;
+    const waiting = this.#waiting;
+    this.#waiting = [];
+    if (this.owner.disposed) return;
+    for (const call of waiting) call(part);
   }
 }
