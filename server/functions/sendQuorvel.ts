@@ -4,7 +4,6 @@ import { DEMO_RECIPIENT } from '../../protocol';
 import { callerOf, defineFunction } from './types';
 import { insertMessage, recipientView } from './sendQueries';
 import { sendQuota, writeCounted } from './sendQuota';
-import { installationsOf } from '../push/queue';
 import { messageLogKey } from './messageLog';
 
 const HOUR = 3_600_000;
@@ -62,10 +61,10 @@ export const SendQuorvel = defineFunction({
     }
 
     const to = params.To;
-    const recipient = await lookups.get(
-      `r:${to}|${caller.phone}`,
-      async () => (await recipientView(store.db, to, caller.phone)).rows[0] ?? null,
-    );
+    const recipient = await lookups.get(`r:${to}|${caller.phone}`, async () => {
+      const row = (await recipientView(store.db, to, caller.phone)).rows[0];
+      return row ? { ...row, installations: JSON.parse(row.installations) as string[] } : null;
+    });
     if (!recipient) {
       const reserved = await quota.reserve(caller.id, hour, true);
       const id = randomToken(9);
@@ -88,9 +87,7 @@ export const SendQuorvel = defineFunction({
     }
 
     if (recipient.banned !== null) throw new ApiError(403, 'user has banned');
-    const installations = await lookups.get(`i:${recipient.id}`, async () =>
-      (await installationsOf(store.db, recipient.id)).rows.map((i) => i.id),
-    );
+    const { installations } = recipient;
     const name = displayName(recipient.name, recipient.lastname, caller.phone);
     const payload = {
       type: 'tunelet',

@@ -42,8 +42,11 @@ function refusal(sent: { sends: number; links: number }, link: boolean, limits: 
   return null;
 }
 
-/** Counts one send unless a limit is reached; answers no row then. */
-const countWithin = prepare<[number, number, number, number, number], { sends: number }>(
+/**
+ * Counts one send unless a limit is reached, and then changes no row. Without RETURNING, SQLite runs
+ * it as a plain write rather than as a read of its result.
+ */
+const countWithin = prepare<[number, number, number, number, number], never>(
   (db, userId, hour, links, sendLimit, smsLimit) =>
     db
       .insertInto('send_counts')
@@ -61,8 +64,7 @@ const countWithin = prepare<[number, number, number, number, number], { sends: n
               eb(eb('send_counts.links', '+', eb.ref('excluded.links')), '<=', smsLimit),
             ]),
           ),
-      )
-      .returning('sends'),
+      ),
 );
 
 const giveBack = prepare<[number, number, number], never>((db, userId, hour, links) =>
@@ -89,7 +91,7 @@ async function countInDatabase(
   const first = refusal({ sends: 0, links: 0 }, links > 0, limits);
   if (first) return first;
   const counted = await countWithin(db, userId, hour, links, limits.sendLimitPerHour, limits.smsLimitPerHour);
-  if (counted.rows.length > 0) return null;
+  if (Number(counted.numAffectedRows ?? 0) > 0) return null;
   const sent = (await sentThisHour(db, userId, hour)).rows[0] ?? { sends: 0, links: 0 };
   return refusal(sent, links > 0, limits) ?? new ApiError(429, links > 0 ? SMS_LIMIT : SEND_LIMIT);
 }

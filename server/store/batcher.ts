@@ -1,7 +1,7 @@
 import { performance } from 'node:perf_hooks';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from './schema';
-import { isUnavailable, retryable, sleep, STORE_WAIT_MS, unavailable } from './faults';
+import { isUnavailable, retryable, STORE_WAIT_MS, unavailable } from './faults';
 
 export type WriteJob<T> = (trx: Transaction<Database>) => Promise<T>;
 
@@ -112,6 +112,8 @@ export class WriteBatcher {
   readonly #durable: GroupSync;
   /** When the last transaction began (performance.now()). */
   #lastBegin = -Infinity;
+  /** Ends the pause of writes that found the database locked, when it is known to be free again. */
+  #wakeUp: (() => void) | null = null;
 
   /**
    * `durable` resolves once everything committed before it was called survives a crash.
@@ -185,7 +187,7 @@ export class WriteBatcher {
       const attempt = await this.#attempt(group);
       if (attempt.kind === 'retry') {
         this.#pending.unshift(...group);
-        await sleep(wait);
+        await this.#pause(wait);
         wait = Math.min(wait * 2, RETRY_MAX_MS);
         continue;
       }
@@ -194,6 +196,27 @@ export class WriteBatcher {
       else if (attempt.kind === 'unknown' || group.length === 1) this.#fail(group, attempt);
       else await this.#oneByOne(group);
     }
+  }
+
+  /**
+   * The lock that made the writes wait is free again (this process's own checkpoint has ended):
+   * they go now rather than when their pause is over. Another holder of the lock still meets the
+   * growing pauses, since a wake-up cuts short only the pause under way.
+   */
+  lockReleased(): void {
+    this.#wakeUp?.();
+  }
+
+  #pause(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const done = (): void => {
+        clearTimeout(timer);
+        this.#wakeUp = null;
+        resolve();
+      };
+      const timer = setTimeout(done, ms);
+      this.#wakeUp = done;
+    });
   }
 
   /** Takes the pending writes whose callers still wait; tells the others the database is away. */

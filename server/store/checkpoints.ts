@@ -14,7 +14,7 @@ import type SqliteDatabase from 'better-sqlite3';
  * then starts the log over at its next transaction when everything was copied. Under writes that
  * never pause that moment may not come, so a log that has grown past `restartPages` is restarted:
  * that checkpoint holds the write lock for its length, and the server's writes, which never wait
- * for the lock on the event loop, try again a moment later.
+ * for the lock on the event loop, try again as soon as the thread says it has let go of it.
  */
 const THREAD = `
 const { parentPort, workerData } = require('node:worker_threads');
@@ -23,7 +23,13 @@ const db = new Database(workerData.file);
 db.pragma('busy_timeout = 0');
 const timer = setInterval(() => {
   const [passive] = db.pragma('wal_checkpoint(PASSIVE)');
-  if (passive && passive.log >= workerData.restartPages) db.pragma('wal_checkpoint(RESTART)');
+  if (passive && passive.log >= workerData.restartPages) {
+    try {
+      db.pragma('wal_checkpoint(RESTART)');
+    } finally {
+      parentPort.postMessage('restarted');
+    }
+  }
 }, workerData.everyMs);
 parentPort.on('message', () => {
   clearInterval(timer);
@@ -43,8 +49,15 @@ export interface Checkpoints {
   close(): Promise<void>;
 }
 
-/** Hands the checkpoints of `main`'s file to a thread; `main` checkpoints itself again if it ends. */
-export function checkpointInBackground(file: string, main: SqliteDatabase.Database): Checkpoints {
+/**
+ * Hands the checkpoints of `main`'s file to a thread; `main` checkpoints itself again if it ends.
+ * `released` runs each time a checkpoint that held the write lock has ended.
+ */
+export function checkpointInBackground(
+  file: string,
+  main: SqliteDatabase.Database,
+  released: () => void,
+): Checkpoints {
   const worker = new Worker(THREAD, {
     eval: true,
     workerData: {
@@ -58,6 +71,7 @@ export function checkpointInBackground(file: string, main: SqliteDatabase.Databa
   worker.unref();
   worker.once('message', () => {
     if (main.open) main.pragma('wal_autocheckpoint = 0');
+    worker.on('message', released);
   });
   const exited = once(worker, 'exit').then(() => {
     if (main.open) main.pragma(`wal_autocheckpoint = ${AUTOCHECKPOINT_PAGES}`);

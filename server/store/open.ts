@@ -259,7 +259,9 @@ export async function openStore(options: StoreOptions): Promise<Store> {
   );
   const signals = postgres ? postgresSignals(db, postgres.connection, options.pgSchema) : null;
   await signals?.start();
-  const checkpoints = sqlite ? checkpointInBackground(options.sqliteFile, sqlite.database) : null;
+  const checkpoints = sqlite
+    ? checkpointInBackground(options.sqliteFile, sqlite.database, () => writes.lockReleased())
+    : null;
   return {
     kind,
     db,

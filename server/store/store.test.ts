@@ -2,6 +2,7 @@ import { performance } from 'node:perf_hooks';
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import SqliteDatabase from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type TestServer } from '../test/harness';
@@ -113,6 +114,26 @@ describe('grouped writes', () => {
     // has answered the BEGIN (a round trip on Postgres); timers may fire a fraction of a ms early.
     expect(began[1]! - idle).toBeGreaterThanOrEqual(39);
   });
+
+  it.runIf(!process.env.TEST_DATABASE_URL)(
+    'runs a write that found the file locked as soon as the lock is said to be free, not after its pause',
+    async () => {
+      const other = new SqliteDatabase(path.join(server.dataDir, 'quorvel.sqlite'));
+      try {
+        other.exec('BEGIN IMMEDIATE');
+        const write = addUser('+358400000004');
+        // Long enough for the pauses between tries to have grown far beyond a wake-up's delay.
+        await new Promise((r) => setTimeout(r, 400));
+        other.exec('COMMIT');
+        const released = performance.now();
+        server.services.store.writes.lockReleased();
+        await write;
+        expect(performance.now() - released).toBeLessThan(100);
+      } finally {
+        other.close();
+      }
+    },
+  );
 
   it('settles a write only once it is committed and visible', async () => {
     await addUser('+358400000003');
