@@ -550,9 +550,13 @@ async function pushFigure(
       99 + w,
     ),
   );
+  // A steady state: every sender/device pair has been sent once (the server's look-ups of that pair
+  // are as warm as for any pair that talks), then the window is measured.
+  const warmupMs = WARMUP_MS + Math.ceil((users.length / PUSH_RATE) * 1000);
   console.log(
     `\nPushes through SendQuorvel over HTTP, ${PUSH_RATE}/s steadily from ${THREADS} threads, each to one of ` +
-      `${users.length} connected devices (timed from the request to the push parsed on the device)`,
+      `${users.length} connected devices (timed from the request to the push parsed on the device), measured ` +
+      `after ${(warmupMs / 1000).toFixed(1)} s of warm-up in which every device receives once`,
   );
   for (const yardstickRun of [true, false]) {
     const before = yardstickRun ? null : await server.ask<{ bytes: number; rss: number }>({ cmd: 'memory' });
@@ -566,7 +570,7 @@ async function pushFigure(
         port: yardstickRun ? ports.yardstick : ports.server,
         path: yardstickRun ? Bare.relay : functionPath('SendQuorvel'),
         seconds: SECONDS,
-        warmupMs: WARMUP_MS,
+        warmupMs,
         headers: { [Header.applicationId]: BENCH_APP_ID, [Header.clientKey]: BENCH_CLIENT_KEY },
         mode: 'push' as const,
         rate: PUSH_RATE / THREADS,
