@@ -17,9 +17,12 @@
  * library keeps, and the server's matches are the users the book holds. Every figure is the
  * min / median / max of several runs. BENCH_LOCAL_RUNS (21), BENCH_RUNS (7, the server's round
  * trips) and BENCH_BROWSER_RUNS (3) set how many;
- * BENCH_USERS the store's size; BENCH_NO_BUILD=1 measures the dist/ already built.
+ * BENCH_USERS the store's size; BENCH_NO_BUILD=1 measures the dist/ already built;
+ * BENCH_CPU_PROFILE=<dir> writes a CPU profile of the measured local rounds there and prints its
+ * self time by place and by function.
  */
 import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { performance } from 'node:perf_hooks';
 import { resolve } from 'node:path';
@@ -49,6 +52,7 @@ import { readBuildSettings } from '../../app/modules/parsekeys';
 import { Header, Path, functionPath } from '../../protocol';
 import { post, type TestServer } from '../../server/test/harness';
 import { seedBulkUsers } from '../seedUsers';
+import { profile } from './serverProfile';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const CONTACTS = 5000;
@@ -60,6 +64,7 @@ const BROWSER_RUNS = Number(process.env.BENCH_BROWSER_RUNS ?? 3);
 const USERS = Number(process.env.BENCH_USERS ?? 1_000_000);
 const RATIO_GOAL = 1.1;
 const LONG_TASK_GOAL_MS = 50;
+const PROFILE_DIR = process.env.BENCH_CPU_PROFILE;
 
 // ---------------------------------------------------------------------------------------------------
 // The address book
@@ -327,6 +332,46 @@ function referenceKept(contacts: DeviceContact[]): number {
 
 const keptNumbers = (list: ContactRecord[]) => list.reduce((n, c) => n + c.phoneNumbers.length, 0);
 
+/** Self time of a CPU profile of the measured rounds, by where the code lives. */
+function printProfile(file: string): void {
+  interface Node {
+    id: number;
+    callFrame: { functionName: string; url: string };
+  }
+  const taken = JSON.parse(readFileSync(file, 'utf8')) as { nodes: Node[]; samples: number[] };
+  const byId = new Map(taken.nodes.map((node) => [node.id, node]));
+  const shares = new Map<string, number>();
+  const functions = new Map<string, number>();
+  for (const sample of taken.samples) {
+    const { functionName, url } = byId.get(sample)!.callFrame;
+    const file = url.replace(/^.*\/node_modules\//, '').replace(/^.*\/(app|tools)\//, '$1/');
+    const where = url.includes('libphonenumber-js')
+      ? 'libphonenumber-js'
+      : url.includes('/app/modules/contactlist/')
+        ? file
+        : url === ''
+          ? functionName
+          : url.includes('/app/') || url.includes('/tools/bench/')
+            ? 'other app and bench code'
+            : 'other (Node, loader)';
+    shares.set(where, (shares.get(where) ?? 0) + 1);
+    const name = `${functionName || '(anonymous)'} ${file.split('/').at(-1)}`;
+    functions.set(name, (functions.get(name) ?? 0) + 1);
+  }
+  const top = (counts: Map<string, number>, n: number) =>
+    [...counts]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, n)
+      .map(([name, count]) => `  ${((100 * count) / taken.samples.length).toFixed(1).padStart(5)} % ${name}`)
+      .join('\n');
+  console.log(`CPU profile of the measured rounds (both sides): ${file}`);
+  console.log(
+    '(the garbage collector includes the full collections forced between timed parts; idle, the waits between slices)',
+  );
+  console.log(`self time by place:\n${top(shares, 12)}`);
+  console.log(`self time by function:\n${top(functions, 15)}`);
+}
+
 // ---------------------------------------------------------------------------------------------------
 // 2. The server
 
@@ -524,6 +569,7 @@ async function main(): Promise<void> {
       await localRound();
       bareRound();
     }
+    if (PROFILE_DIR) await profile(null);
     const local: number[] = [];
     const idle: number[] = [];
     const bare: number[] = [];
@@ -539,6 +585,11 @@ async function main(): Promise<void> {
       slices = l.slices;
       bare.push(b);
       ratios.push(l.busyMs / b);
+    }
+    if (PROFILE_DIR) {
+      const file = resolve(PROFILE_DIR, 'contacts-local.cpuprofile');
+      await profile(file);
+      printProfile(file);
     }
     if (![...local, ...bare, ...ratios].every((v) => Number.isFinite(v) && v > 0))
       fail(`a timing is not a positive number: local ${local.join(', ')}; bare ${bare.join(', ')}`);
