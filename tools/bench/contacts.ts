@@ -3,10 +3,10 @@
  * numbers a contact, written in the shapes people use:
  *
  * 1. The local work of a sync, in Node: the address-book pass (clean every number, compare every
- *    contact with the stored copy), the upload's texts, the reply turned into the Quorvel list and
- *    the friends taken out of the device list. Printed as a ratio of one bare libphonenumber parse
- *    per number the pass reads, with the same format and type calls on it, in the same run
- *    (goal <= 1.10).
+ *    contact with the stored copy) in the app's slices, the upload's texts, the reply turned into
+ *    the Quorvel list and the friends taken out of the device list, timed as the time it holds the
+ *    thread. Printed as a ratio of one bare libphonenumber parse per number the pass reads, with
+ *    the same format and type calls on it, in the same run (goal <= 1.10).
  * 2. The match against the real server with 1,000,000 users in its store, through the app's own
  *    backend client: the round trip of the upload.
  * 3. A whole first sync in Chromium, on the built app on a simulated phone against that server: how
@@ -15,13 +15,19 @@
  *
  * It checks its own work: the numbers kept by the app equal those a plain re-reading with the
  * library keeps, and the server's matches are the users the book holds. Every figure is the
- * min / median / max of several runs. BENCH_RUNS (7) and BENCH_BROWSER_RUNS (3) set how many;
- * BENCH_USERS the store's size; BENCH_NO_BUILD=1 measures the dist/ already built.
+ * min / median / max of several runs. BENCH_LOCAL_RUNS (21), BENCH_RUNS (7, the server's round
+ * trips) and BENCH_BROWSER_RUNS (3) set how many;
+ * BENCH_USERS the store's size; BENCH_NO_BUILD=1 measures the dist/ already built;
+ * BENCH_CPU_PROFILE=<dir> writes a CPU profile of the measured local rounds there and prints its
+ * self time by place and by function.
  */
 import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { performance } from 'node:perf_hooks';
 import { resolve } from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { parsePhoneNumberWithError, type CountryCode } from 'libphonenumber-js/max';
 import { chromium } from 'playwright-core';
 import type { DeviceContact } from '../../app/device/ports';
@@ -35,6 +41,7 @@ import {
   isValidPhoneNumber,
   loadPhoneNumbers,
 } from '../../app/modules/contactlist/phone';
+import { SLICE_BUDGET_MS } from '../../app/modules/contactlist/slices';
 import { friendsFromReply, matchRequest } from '../../app/modules/contactlist/sync';
 import type { ContactRecord } from '../../app/modules/types';
 import type { Quorvel } from '../../app/quorvel';
@@ -45,15 +52,19 @@ import { readBuildSettings } from '../../app/modules/parsekeys';
 import { Header, Path, functionPath } from '../../protocol';
 import { post, type TestServer } from '../../server/test/harness';
 import { seedBulkUsers } from '../seedUsers';
+import { profile } from './serverProfile';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const CONTACTS = 5000;
 const REGION: CountryCode = 'FI';
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const LOCAL_RUNS = Number(process.env.BENCH_LOCAL_RUNS ?? 21);
+const WARM_UP_ROUNDS = 5;
 const BROWSER_RUNS = Number(process.env.BENCH_BROWSER_RUNS ?? 3);
 const USERS = Number(process.env.BENCH_USERS ?? 1_000_000);
 const RATIO_GOAL = 1.1;
 const LONG_TASK_GOAL_MS = 50;
+const PROFILE_DIR = process.env.BENCH_CPU_PROFILE;
 
 // ---------------------------------------------------------------------------------------------------
 // The address book
@@ -185,7 +196,7 @@ const rules: NumberRules = {
   getPhoneType: (number) => getPhoneType(number, ignore),
 };
 
-/** One pass run to its end at once (no slices), as the local work is measured. */
+/** One pass run to its end at once (no slices): the set-up passes and the self-checks. */
 function pass(
   contacts: DeviceContact[],
   previous: ContactRecord[],
@@ -203,14 +214,59 @@ function pass(
   return result;
 }
 
-/** What the app does with a book on its device between reading it and rendering the lists. */
-function localWork(contacts: DeviceContact[], previous: ContactRecord[], reply: string) {
-  const cleaned = pass(contacts, previous, false);
-  const request = matchRequest(cleaned.contacts);
-  const friends = friendsFromReply(cleaned.contacts, reply);
-  const others = removeFriends([...cleaned.contacts], friends);
-  return { cleaned, request, friends, others };
+/**
+ * The pass as the app runs it: in slices of the app's budget, each next slice on a zero-delay timer.
+ * What counts is the time the pass holds the thread (from its call to its end, less the waits
+ * between slices, when the thread is free for other work); the waits are reported beside it.
+ */
+function slicedPass(contacts: DeviceContact[], previous: ContactRecord[]) {
+  return new Promise<{ result: PassResult; busyMs: number; idleMs: number; slices: number }>((ok) => {
+    const scheduler = new Scheduler();
+    let idleMs = 0;
+    let slices = 1;
+    const timers = {
+      setTimeout: (next: () => void, delay: number) => {
+        const yielded = performance.now();
+        return scheduler.setTimeout(() => {
+          idleMs += performance.now() - yielded;
+          slices++;
+          next();
+        }, delay);
+      },
+    };
+    const start = performance.now();
+    cleanAddressBook(
+      { contacts, previous, withPhotos: false, platform: 'Android', rules, log: ignore },
+      (result) => ok({ result, busyMs: performance.now() - start - idleMs, idleMs, slices }),
+      { scheduler: timers, budgetMs: SLICE_BUDGET_MS },
+    );
+  });
 }
+
+/**
+ * What the app does with a book on its device between reading it and rendering the lists: the
+ * pass in slices, then at once the upload's texts, the reply and the friends out of the device list
+ * (as `update` does, on the pass's own list). Timed as the thread's busy time.
+ */
+async function localWork(contacts: DeviceContact[], previous: ContactRecord[], reply: string) {
+  const sliced = await slicedPass(contacts, previous);
+  if (sliced.result.abandoned) fail('the pass did not complete');
+  const start = performance.now();
+  const cleaned = sliced.result.contacts;
+  const kept = cleaned.length;
+  const request = matchRequest(cleaned);
+  const friends = friendsFromReply(cleaned, reply);
+  const others = removeFriends(cleaned, friends);
+  const busyMs = sliced.busyMs + performance.now() - start;
+  return { kept, request, friends, others, busyMs, idleMs: sliced.idleMs, slices: sliced.slices };
+}
+
+/**
+ * A full collection before each timed part, so that neither side pays for the other's garbage:
+ * each pays the collections its own allocations cause.
+ */
+setFlagsFromString('--expose-gc');
+const collect = runInNewContext('gc') as () => void;
 
 /** One parse per number, with the same format and type calls the pass made on it. */
 function bareCalls(calls: LibraryCalls): number {
@@ -275,6 +331,46 @@ function referenceKept(contacts: DeviceContact[]): number {
 }
 
 const keptNumbers = (list: ContactRecord[]) => list.reduce((n, c) => n + c.phoneNumbers.length, 0);
+
+/** Self time of a CPU profile of the measured rounds, by where the code lives. */
+function printProfile(file: string): void {
+  interface Node {
+    id: number;
+    callFrame: { functionName: string; url: string };
+  }
+  const taken = JSON.parse(readFileSync(file, 'utf8')) as { nodes: Node[]; samples: number[] };
+  const byId = new Map(taken.nodes.map((node) => [node.id, node]));
+  const shares = new Map<string, number>();
+  const functions = new Map<string, number>();
+  for (const sample of taken.samples) {
+    const { functionName, url } = byId.get(sample)!.callFrame;
+    const file = url.replace(/^.*\/node_modules\//, '').replace(/^.*\/(app|tools)\//, '$1/');
+    const where = url.includes('libphonenumber-js')
+      ? 'libphonenumber-js'
+      : url.includes('/app/modules/contactlist/')
+        ? file
+        : url === ''
+          ? functionName
+          : url.includes('/app/') || url.includes('/tools/bench/')
+            ? 'other app and bench code'
+            : 'other (Node, loader)';
+    shares.set(where, (shares.get(where) ?? 0) + 1);
+    const name = `${functionName || '(anonymous)'} ${file.split('/').at(-1)}`;
+    functions.set(name, (functions.get(name) ?? 0) + 1);
+  }
+  const top = (counts: Map<string, number>, n: number) =>
+    [...counts]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, n)
+      .map(([name, count]) => `  ${((100 * count) / taken.samples.length).toFixed(1).padStart(5)} % ${name}`)
+      .join('\n');
+  console.log(`CPU profile of the measured rounds (both sides): ${file}`);
+  console.log(
+    '(the garbage collector includes the full collections forced between timed parts; idle, the waits between slices)',
+  );
+  console.log(`self time by place:\n${top(shares, 12)}`);
+  console.log(`self time by function:\n${top(functions, 15)}`);
+}
 
 // ---------------------------------------------------------------------------------------------------
 // 2. The server
@@ -461,39 +557,54 @@ async function main(): Promise<void> {
     }
 
     // 1. The local work against the bare library calls, alternating so that drift falls on both.
-    for (let i = 0; i < 3; i++) {
-      localWork(book, previous, reply);
-      bareCalls(calls);
+    const bareRound = () => {
+      collect();
+      return time(() => bareCalls(calls));
+    };
+    const localRound = async () => {
+      collect();
+      return localWork(book, previous, reply);
+    };
+    for (let i = 0; i < WARM_UP_ROUNDS; i++) {
+      await localRound();
+      bareRound();
     }
+    if (PROFILE_DIR) await profile(null);
     const local: number[] = [];
+    const idle: number[] = [];
     const bare: number[] = [];
     const ratios: number[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      let l = 0;
+    let slices = 0;
+    for (let run = 0; run < LOCAL_RUNS; run++) {
       let b = 0;
-      if (run % 2 === 0) {
-        l = time(() => localWork(book, previous, reply));
-        b = time(() => bareCalls(calls));
-      } else {
-        b = time(() => bareCalls(calls));
-        l = time(() => localWork(book, previous, reply));
-      }
-      local.push(l);
+      if (run % 2 === 1) b = bareRound();
+      const l = await localRound();
+      if (run % 2 === 0) b = bareRound();
+      local.push(l.busyMs);
+      idle.push(l.idleMs);
+      slices = l.slices;
       bare.push(b);
-      ratios.push(l / b);
+      ratios.push(l.busyMs / b);
+    }
+    if (PROFILE_DIR) {
+      const file = resolve(PROFILE_DIR, 'contacts-local.cpuprofile');
+      await profile(file);
+      printProfile(file);
     }
     if (![...local, ...bare, ...ratios].every((v) => Number.isFinite(v) && v > 0))
       fail(`a timing is not a positive number: local ${local.join(', ')}; bare ${bare.join(', ')}`);
-    const result = localWork(book, previous, reply);
-    if (
-      result.friends.length === 0 ||
-      result.friends.length + result.others.length !== result.cleaned.contacts.length
-    ) {
+    const result = await localWork(book, previous, reply);
+    if (result.friends.length === 0 || result.friends.length + result.others.length !== result.kept) {
       fail('the reply did not split the book into friends and others');
     }
     console.log('');
-    console.log(`local work (pass + upload texts + reply + friends out), ${RUNS} runs: ${spread(local)}`);
-    console.log(`bare library calls on the same numbers:              ${spread(bare)}`);
+    console.log(
+      `local work (pass in ${SLICE_BUDGET_MS} ms slices + upload texts + reply + friends out), ` +
+        `${LOCAL_RUNS} runs after ${WARM_UP_ROUNDS} to warm up, a full collection before each timed part`,
+    );
+    console.log(`  the thread busy:                       ${spread(local)}`);
+    console.log(`  waits between its ${slices} slices (not counted): ${spread(idle)}`);
+    console.log(`bare library calls on the same numbers:  ${spread(bare)}`);
     console.log(
       `ratio: ${spread(ratios, (v) => v.toFixed(2))} (goal <= ${RATIO_GOAL.toFixed(2)}); ` +
         `${result.friends.length} friends, ${result.others.length} others`,

@@ -85,6 +85,14 @@ describe('taking the Quorvel contacts out of a list', () => {
     expect(names(list)).toEqual(['Anna too', '']);
   });
 
+  it('takes a record that holds the number twice once, and the next holder for the next Quorvel contact', () => {
+    const { q } = listsPhone();
+    q.ContactList.data.quorvelers = [record('9', 'Anna', [A]), record('8', 'Anna', [A])];
+    const list = [record('1', 'Anna', [A, A]), record('5', 'Anna too', [C, A]), record('6', 'Caia', [A])];
+    q.ContactList.deleteQuorvelUsersInOriginalContactList(list);
+    expect(names(list)).toEqual(['Caia']);
+  });
+
   it('removes by name and number, one record at a time', () => {
     const { q } = listsPhone();
     const list = [record('1', 'Anna', [A]), record('5', 'Anna too', [A])];

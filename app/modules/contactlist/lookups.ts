@@ -32,11 +32,13 @@ export function removeFriends(list: ContactRecord[], quorvelers: readonly Contac
   const byNumber = new Map<string, number[]>();
   list.forEach((record, index) => {
     if (!named(record) || !Array.isArray(record.phoneNumbers)) return;
-    for (const entry of new Set(record.phoneNumbers.map((e) => e?.value))) {
-      if (typeof entry !== 'string') continue;
-      const at = byNumber.get(entry);
-      if (at) at.push(index);
-      else byNumber.set(entry, [index]);
+    for (const entry of record.phoneNumbers) {
+      const number = entry?.value;
+      if (typeof number !== 'string') continue;
+      const at = byNumber.get(number);
+      // A record that holds one number twice is listed once under it.
+      if (!at) byNumber.set(number, [index]);
+      else if (at.at(-1) !== index) at.push(index);
     }
   });
   const removed = new Set<number>();

@@ -11,6 +11,7 @@ import {
   runUpdate,
   type ContactsPhone,
 } from './test-helpers';
+import { friendsFromReply } from './sync';
 
 const ANNA = '+358401111111';
 const BERT = '+358402222222';
@@ -233,6 +234,36 @@ describe('matching by whole numbers', () => {
     runUpdate(phone);
     expect(names(phone.q.ContactList.data.quorvelers)).toEqual(['Long']);
     expect(names(phone.q.ContactList.data.original)).toEqual(['Short']);
+  });
+
+  it('makes each friend a deep copy of its device record, its fields in their order, with the matched number alone', () => {
+    const device: ContactRecord = {
+      id: '7',
+      name: { givenName: 'Anna', familyName: 'Aalto' },
+      phoneNumbers: [
+        { value: BERT, type: 'home' },
+        { value: ANNA, type: 'mobile', pref: true },
+      ],
+      organizations: [{ name: 'Firm' }],
+      photos: [{ value: 'content://photo/7' }],
+      photo: 'content://photo/7',
+    };
+    const [friend, ...more] = friendsFromReply([device], `+358400000000;${ANNA}`);
+    expect(more).toEqual([]);
+    const expected = {
+      ...structuredClone(device),
+      phoneNumbers: [{ value: ANNA, type: 'mobile', pref: true }],
+    };
+    expect(friend).toStrictEqual(expected);
+    expect(Object.keys(friend!)).toEqual(Object.keys(device));
+    friend!.name.givenName = 'changed';
+    friend!.phoneNumbers[0]!.value = 'changed';
+    friend!.organizations![0]!.name = 'changed';
+    friend!.photos![0]!.value = 'changed';
+    expect(device.name.givenName).toBe('Anna');
+    expect(device.phoneNumbers[1]!.value).toBe(ANNA);
+    expect(device.organizations![0]!.name).toBe('Firm');
+    expect(device.photos![0]!.value).toBe('content://photo/7');
   });
 });
 

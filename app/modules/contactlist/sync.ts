@@ -28,6 +28,21 @@ const WIRE_NUMBER = new RegExp(E164_PATTERN);
 const NAME_SEPARATOR = '#|';
 const SEPARATOR_IN_NAME = /#\|+/g;
 
+const cleanName = (name: unknown): string =>
+  typeof name !== 'string' ? '' : name.includes(NAME_SEPARATOR) ? name.replace(SEPARATOR_IN_NAME, '#') : name;
+
+/**
+ * A deep copy of plain data, as contact records hold (objects, arrays, texts, numbers, booleans,
+ * null): what structuredClone gives for such data, at a fraction of its cost.
+ */
+function copyOfData<T>(value: T): T {
+  if (Array.isArray(value)) return value.map(copyOfData) as T;
+  if (value === null || typeof value !== 'object') return value;
+  const copy: Record<string, unknown> = {};
+  for (const key in value) if (Object.hasOwn(value, key)) copy[key] = copyOfData(value[key]);
+  return copy as T;
+}
+
 export interface MatchRequest {
   numbers: string;
   names: string;
@@ -43,14 +58,20 @@ export function matchRequest(list: readonly ContactRecord[]): MatchRequest {
   const numbers: string[] = [];
   const names: string[] = [];
   const lastnames: string[] = [];
-  const clean = (name: unknown) => (typeof name === 'string' ? name.replace(SEPARATOR_IN_NAME, '#') : '');
   for (const contact of list) {
+    // Each contact's names cleaned once, however many of its numbers are sent.
+    let given: string | null = null;
+    let family = '';
     for (const entry of contact.phoneNumbers ?? []) {
       const value = entry?.value;
       if (!value || !WIRE_NUMBER.test(value)) continue;
+      if (given === null) {
+        given = cleanName(contact.name?.givenName);
+        family = cleanName(contact.name?.familyName);
+      }
       numbers.push(value);
-      names.push(clean(contact.name?.givenName));
-      lastnames.push(clean(contact.name?.familyName));
+      names.push(given);
+      lastnames.push(family);
     }
   }
   return {
@@ -70,7 +91,7 @@ export function friendsFromReply(list: readonly ContactRecord[], reply: string):
   const friends: ContactRecord[] = [];
   for (const contact of list) {
     const entry = contact.phoneNumbers.find((e) => users.has(e.value));
-    if (entry) friends.push({ ...structuredClone(contact), phoneNumbers: [{ ...entry }] });
+    if (entry) friends.push(copyOfData({ ...contact, phoneNumbers: [entry] }));
   }
   return friends;
 }
