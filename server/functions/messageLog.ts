@@ -9,45 +9,45 @@ export const MESSAGE_LOG_LIMIT = 200;
 /** The cached answer of a user's log; every new message of theirs forgets it. */
 export const messageLogKey = (recipientId: number): string => `log:${recipientId}`;
 
-/** A recipient's newest entries. */
-export const newestEntries = (db: Kysely<Database>, recipient: number) =>
+/** A recipient's newest entries, newest first. */
+const newest = (db: Kysely<Database>, recipient: number) =>
   db
     .selectFrom('messages')
-    .select(['id', 'created_at', 'sender_phone', 'content'])
     .where('recipient_id', '=', recipient)
     .orderBy('id', 'desc')
     // A literal: with a bound LIMIT this statement ran about ten times slower on SQLite (measured).
     .limit(sql.lit(MESSAGE_LOG_LIMIT));
 
+/** SQLite: the entries' JSON texts, as the index by recipient carries them (see migration 0010). */
+export const newestEntries = (db: Kysely<Database>, recipient: number) =>
+  newest(db, recipient).select(sql<string>`log_entry`.as('entry'));
+
 /**
  * The whole answer as its JSON text, written by the database: 200 rows never become row objects,
  * texts and a Date each, which cost about twice the read itself. The text is what JSON.stringify
  * writes for `{result: [{created, from, content}, ...]}` (the store tests compare the two).
- *
- * SQLite: its aggregates take their rows in the order the subquery hands them over (a subquery
- * with ORDER BY under an aggregate is never flattened into it); an ORDER BY inside the aggregate
- * would sort the 200 rows again and cost half the read. `datetime(..., 'subsec')` writes the same
- * digits as toISOString for every time from 1970 to 9999, and the server only writes times of now.
  */
 const logAnswer = {
+  // Aggregates take their rows in the order the subquery hands them over (a subquery with ORDER
+  // BY under an aggregate is never flattened into it); an ORDER BY inside the aggregate would
+  // sort the 200 rows again and cost more than the read.
   sqlite: prepare<[number], { answer: string }>((db, recipient) =>
-    db.selectFrom(newestEntries(db, recipient).as('e')).select(
-      sql<string>`'{"result":' || json_group_array(json_object(
-          'created', replace(datetime(e.created_at / 1000.0, 'unixepoch', 'subsec'), ' ', 'T') || 'Z',
-          'from', e.sender_phone,
-          'content', e.content)) || '}'`.as('answer'),
-    ),
+    db
+      .selectFrom(newestEntries(db, recipient).as('e'))
+      .select(sql<string>`'{"result":[' || coalesce(group_concat(e.entry, ','), '') || ']}'`.as('answer')),
   ),
   // Postgres's own JSON writers put spaces after colons and commas, so the text is joined here.
   postgres: prepare<[number], { answer: string }>((db, recipient) =>
-    db.selectFrom(newestEntries(db, recipient).as('e')).select(
-      sql<string>`'{"result":[' || coalesce(string_agg('{"created":"' ||
+    db
+      .selectFrom(newest(db, recipient).select(['id', 'created_at', 'sender_phone', 'content']).as('e'))
+      .select(
+        sql<string>`'{"result":[' || coalesce(string_agg('{"created":"' ||
           to_char(timestamp 'epoch' + e.created_at * interval '1 millisecond', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') ||
           '","from":' || to_json(e.sender_phone)::text ||
           ',"content":' || to_json(e.content)::text || '}', ',' ORDER BY e.id DESC), '') || ']}'`.as(
-        'answer',
+          'answer',
+        ),
       ),
-    ),
   ),
 };
 
