@@ -21,10 +21,10 @@ const bannedBy = (db: Kysely<Database>, owner: number) =>
 
 /** The list's JSON text written by the database, as for the message log (see messageLog.ts). */
 const bansAnswer = {
-  sqlite: prepare<[number], { answer: string }>((db, owner) =>
+  sqlite: prepare<[number], { answer: Buffer }>((db, owner) =>
     db.selectFrom(bannedBy(db, owner).as('b')).select(
-      sql<string>`'{"result":' || json_group_array(json_object(
-          'phonenumber', b.phone, 'name', b.name, 'lastname', b.lastname)) || '}'`.as('answer'),
+      sql<Buffer>`CAST('{"result":' || json_group_array(json_object(
+          'phonenumber', b.phone, 'name', b.name, 'lastname', b.lastname)) || '}' AS BLOB)`.as('answer'),
     ),
   ),
   postgres: prepare<[number], { answer: string }>((db, owner) =>

@@ -31,10 +31,14 @@ const logAnswer = {
   // Aggregates take their rows in the order the subquery hands them over (a subquery with ORDER
   // BY under an aggregate is never flattened into it); an ORDER BY inside the aggregate would
   // sort the 200 rows again and cost more than the read.
-  sqlite: prepare<[number], { answer: string }>((db, recipient) =>
+  sqlite: prepare<[number], { answer: Buffer }>((db, recipient) =>
     db
       .selectFrom(newestEntries(db, recipient).as('e'))
-      .select(sql<string>`'{"result":[' || coalesce(group_concat(e.entry, ','), '') || ']}'`.as('answer')),
+      .select(
+        sql<Buffer>`CAST('{"result":[' || coalesce(group_concat(e.entry, ','), '') || ']}' AS BLOB)`.as(
+          'answer',
+        ),
+      ),
   ),
   // Postgres's own JSON writers put spaces after colons and commas, so the text is joined here.
   postgres: prepare<[number], { answer: string }>((db, recipient) =>
