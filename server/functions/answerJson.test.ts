@@ -68,13 +68,11 @@ describe('answers written by the store', () => {
     );
     expect(await answerText('GetMessageLog', await signUp(server))).toBe('{"result":[]}');
     await server.services.store.db.insertInto('messages').values(entries).execute();
-    const expected = entries
-      .reverse()
-      .map((e) => ({
-        created: new Date(e.created_at).toISOString(),
-        from: e.sender_phone,
-        content: e.content,
-      }));
+    const expected = entries.reverse().map((e) => ({
+      created: new Date(e.created_at).toISOString(),
+      from: e.sender_phone,
+      content: e.content,
+    }));
     expect(await answerText('GetMessageLog', user)).toBe(JSON.stringify({ result: expected }));
   });
 
