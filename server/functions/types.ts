@@ -32,23 +32,24 @@ export type ParamsOf<N extends FunctionName> = FastifyRequest<
 >['body'];
 
 /**
- * A function's answer written out once as the JSON its route sends (`{"result": ...}`), for answers
- * that are kept and served again and again (a log, a ban list): the route sends the text as it is
- * instead of turning the same value into JSON on every call.
+ * A function's answer written out once as the bytes of the JSON its route sends (`{"result": ...}`),
+ * for answers that are kept and served again and again (a log, a ban list): the route sends them
+ * as they are, instead of turning the same value into JSON, measuring its UTF-8 length and encoding
+ * it on every call (for a 25 KB log that was about a tenth of a cached call).
  */
 export class AnswerText<N extends FunctionName> {
   private constructor(
     readonly name: N,
-    readonly json: string,
+    readonly bytes: Buffer,
   ) {}
 
   static of<N extends FunctionName>(name: N, result: FunctionResult<N>): AnswerText<N> {
-    return new AnswerText(name, JSON.stringify({ result }));
+    return new AnswerText(name, Buffer.from(JSON.stringify({ result })));
   }
 
-  /** Text written by hand (see answerJson.ts): what `of` would give for a result of the contract. */
-  static written<N extends FunctionName>(name: N, json: string): AnswerText<N> {
-    return new AnswerText(name, json);
+  /** Text written elsewhere (see answerJson.ts): what `of` would give for a result of the contract. */
+  static written<N extends FunctionName>(name: N, json: string | Buffer): AnswerText<N> {
+    return new AnswerText(name, Buffer.isBuffer(json) ? json : Buffer.from(json));
   }
 }
 

@@ -154,7 +154,7 @@ function registerFunction<N extends FunctionName>(
     },
     async (request, reply) => {
       const result = await fn.run(request.body, { services, caller: request.caller, address: request.ip });
-      if (result instanceof AnswerText) return reply.type(JSON_TYPE).send(result.json);
+      if (result instanceof AnswerText) return reply.type(JSON_TYPE).send(result.bytes);
       return { result };
     },
   );

@@ -261,6 +261,38 @@ const messageLogIndex: Migration = {
   },
 };
 
+/**
+ * SQLite: each log entry's JSON text (as JSON.stringify writes {created, from, content}) lives in
+ * the index the log is read from, so that a cold read joins 200 stored texts instead of writing
+ * them anew. The column is virtual: the table does not grow, the index carries the text instead
+ * of the entry's fields. Postgres builds the text at read time (see messageLog.ts).
+ * `datetime(..., 'subsec')` writes the same digits as toISOString for every time from 1970 to 9999
+ * (the server writes only times of now); the test of the log's text compares the two.
+ */
+export const LOG_ENTRY_SQLITE = `json_object(
+  'created', replace(datetime(created_at / 1000.0, 'unixepoch', 'subsec'), ' ', 'T') || 'Z',
+  'from', sender_phone,
+  'content', content)`;
+
+function logEntries(kind: StoreKind): Migration {
+  return {
+    async up(db: AnyDb) {
+      if (kind !== 'sqlite') return;
+      await sql
+        .raw(
+          `ALTER TABLE messages ADD COLUMN log_entry TEXT GENERATED ALWAYS AS (${LOG_ENTRY_SQLITE}) VIRTUAL`,
+        )
+        .execute(db);
+      await db.schema
+        .createIndex('messages_log_entries')
+        .on('messages')
+        .columns(['recipient_id', 'id', 'log_entry'])
+        .execute();
+      await db.schema.dropIndex('messages_log').execute();
+    },
+  };
+}
+
 /** Guards the one-time move of the old bookkeeping when several instances start together. */
 const BOOKKEEPING_LOCK = 7_007_001;
 /** The table our own migration runner kept before Kysely's migrator took over. */
@@ -278,6 +310,7 @@ export function migrations(kind: StoreKind): Record<string, Migration> {
     '0006_session_use': sessionUse(kind),
     '0007_rate_limits': rateLimits(kind),
     '0008_message_log_index': messageLogIndex,
+    '0010_log_entries': logEntries(kind),
   };
 }
 

@@ -209,17 +209,21 @@ describe('matching address books', () => {
     expect(found.sort()).toEqual(users.filter((u) => asked.includes(u)).sort());
   });
 
-  // The log is read newest first from its index alone, without a look at the table per entry.
-  it.runIf(!process.env.TEST_DATABASE_URL)('reads a message log from its covering index', async () => {
+  // The log is read newest first from its index alone: the entries' texts are in the index, and
+  // SQLite reads a virtual column an index carries from the index (its plan still says INDEX).
+  it.runIf(!process.env.TEST_DATABASE_URL)('reads a message log from the index of its entries', async () => {
     const { db } = server.services.store;
     const query = newestEntries(db, 1).compile();
-    const plan = await db.executeQuery<{ detail: string }>({
-      ...query,
-      sql: `EXPLAIN QUERY PLAN ${query.sql}`,
-    });
-    expect(plan.rows.map((r) => r.detail).join('\n')).toMatch(
-      /SEARCH messages USING COVERING INDEX messages_log/,
-    );
+    const explain = (sql: string) => db.executeQuery<Record<string, unknown>>({ ...query, sql });
+    const plan = (await explain(`EXPLAIN QUERY PLAN ${query.sql}`)).rows.map((r) => String(r.detail));
+    expect(plan.join('\n')).toMatch(/SEARCH messages USING (COVERING )?INDEX messages_log_entries/);
+    expect(plan.join('\n')).not.toMatch(/TEMP B-TREE/);
+    // A table row would be read by a Column on the table's cursor; the entries come from the index's.
+    const program = (await explain(`EXPLAIN ${query.sql}`)).rows;
+    const cursorOf = (opcode: string) => program.find((r) => r.opcode === opcode)?.p1;
+    const columnCursors = program.filter((r) => r.opcode === 'Column').map((r) => r.p1);
+    expect(columnCursors).not.toContain(program.find((r) => r.opcode === 'OpenRead')?.p1);
+    expect(columnCursors).toContain(cursorOf('SeekLE'));
   });
 
   // A join over a temporary table lets SQLite scan the whole users index; this must probe it per number.
