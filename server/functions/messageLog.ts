@@ -18,7 +18,7 @@ const newest = (db: Kysely<Database>, recipient: number) =>
     // A literal: with a bound LIMIT this statement ran about ten times slower on SQLite (measured).
     .limit(sql.lit(MESSAGE_LOG_LIMIT));
 
-/** SQLite: the entries' JSON texts, as the index by recipient carries them (see migration 0010). */
+/** SQLite: the entries' JSON texts, as the index by recipient carries them (see migration 0009). */
 export const newestEntries = (db: Kysely<Database>, recipient: number) =>
   newest(db, recipient).select(sql<string>`log_entry`.as('entry'));
 

@@ -310,7 +310,7 @@ export function migrations(kind: StoreKind): Record<string, Migration> {
     '0006_session_use': sessionUse(kind),
     '0007_rate_limits': rateLimits(kind),
     '0008_message_log_index': messageLogIndex,
-    '0010_log_entries': logEntries(kind),
+    '0009_log_entries': logEntries(kind),
   };
 }
 

@@ -5,7 +5,7 @@
  * - an echo route: the stack's ceiling for a small JSON request;
  * - a relay: the send's body in, the same push frame out to the recipient's socket (found in
  *   memory), the same answer back; the devices say the same hello and acknowledge each push;
- * - bare read routes: the read functions' very answers, kept in memory as their JSON text.
+ * - bare read routes: the read functions' very answers, kept in memory as their JSON bytes.
  *
  * The parent hands over the world's tables once over IPC.
  */
@@ -28,7 +28,7 @@ import { profile } from './serverProfile';
 const sessions = new Map<string, string>();
 const devices = new Map<string, string>();
 const names = new Map<string, string>();
-const reads = new Map<string, Map<string, string>>();
+const reads = new Map<string, Map<string, Buffer>>();
 const sockets = new Map<string, WebSocket>();
 let served = 0;
 let pushId = 0;
@@ -58,10 +58,10 @@ app.post<{ Body: { To: string; Sound: string; Text: string } }>(
   },
 );
 
-// The cheapest way to answer from memory: the answer's JSON text, serialised once when it is handed
-// over, as the server keeps its own.
+// The cheapest way to answer from memory: the answer's JSON as bytes, serialised and encoded once
+// when it is handed over, as the server keeps its own.
 for (const name of ['GetMessageLog', 'GetBannedUsers'] as const satisfies FunctionName[]) {
-  const answers = new Map<string, string>();
+  const answers = new Map<string, Buffer>();
   reads.set(name, answers);
   app.post(`${Bare.read}${name}`, async (request, reply) => {
     const answer = answers.get(String(request.headers[Header.sessionToken]));
@@ -102,7 +102,7 @@ process.on('message', (message: { id: number } & YardstickCommand) => {
       for (const [fn, list] of Object.entries(message.reads)) {
         const answers = reads.get(fn);
         if (!answers) return reply({ error: `no bare route for ${fn}` });
-        for (const [k, v] of list) answers.set(k, JSON.stringify({ result: v }));
+        for (const [k, v] of list) answers.set(k, Buffer.from(JSON.stringify({ result: v })));
       }
       return reply(null);
     case 'usage': {
