@@ -25,7 +25,7 @@ async function main(): Promise<void> {
   mkdirSync(paths.scratch, { recursive: true });
   const workers = workerCount(process.argv);
   const packs = readCatalogue(join(root, 'app/data/voices.json'));
-  const ledger = new Ledger(join(root, 'tools/assets/built.json'));
+  const ledger = new Ledger(join(root, 'tools/assets/built.json'), root);
   const started = Date.now();
   await runJobs('pack pictures', packImageJobs(packs, paths), ledger, workers);
   await runJobs('interface pictures', interfacePictureJobs(paths), ledger, workers);

@@ -2,7 +2,7 @@
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { dirname, isAbsolute, relative, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
 
 const execFileAsync = promisify(execFile);
@@ -38,13 +38,17 @@ export function ensureDir(file: string): void {
 
 /**
  * Remembers, per output file, a digest of everything that made it (recipe text and input files).
- * The ledger is committed with the files, so a fresh clone rebuilds nothing.
+ * The ledger is committed with the files, so a fresh clone rebuilds nothing: it names the files by
+ * their path from the repository's root, wherever the clone lies.
  */
 export class Ledger {
   private readonly entries: Record<string, string>;
   private dirty = false;
 
-  constructor(private readonly path: string) {
+  constructor(
+    private readonly path: string,
+    private readonly root: string,
+  ) {
     this.entries = existsSync(path) ? (JSON.parse(readFileSync(path, 'utf8')) as Record<string, string>) : {};
   }
 
@@ -56,11 +60,11 @@ export class Ledger {
 
   /** True when every output exists and was made from the same recipe. */
   isCurrent(outputs: string[], recipe: string): boolean {
-    return outputs.every((out) => this.entries[out] === recipe && existsSync(out));
+    return outputs.every((out) => this.entries[this.#key(out)] === recipe && existsSync(out));
   }
 
   record(outputs: string[], recipe: string): void {
-    for (const out of outputs) this.entries[out] = recipe;
+    for (const out of outputs) this.entries[this.#key(out)] = recipe;
     this.dirty = true;
   }
 
@@ -69,6 +73,13 @@ export class Ledger {
     const sorted = Object.fromEntries(Object.entries(this.entries).sort(([a], [b]) => a.localeCompare(b)));
     writeFileSync(this.path, JSON.stringify(sorted, null, 2) + '\n');
     this.dirty = false;
+  }
+
+  /** The output's path from the root, with "/" between its parts on every system. */
+  #key(output: string): string {
+    const path = relative(this.root, resolve(output));
+    if (path.startsWith('..') || isAbsolute(path)) throw new Error(`${output} lies outside ${this.root}`);
+    return path.split(sep).join('/');
   }
 }
 
