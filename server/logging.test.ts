@@ -1,5 +1,7 @@
+import Fastify, { type FastifyRequest } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { readableLine, readableLogger } from './logging';
+import { Header } from '../protocol';
+import { LOGGER_REDACT, readableLine, readableLogger } from './logging';
 import { captureLog, type LogCapture } from './test/logs';
 import { CLIENT_KEY, call, post, signUp, startServer, type TestServer } from './test/harness';
 
@@ -80,6 +82,46 @@ describe('production log', () => {
     ]);
     expect(log.text()).not.toContain('incoming request');
     expect(log.text()).not.toContain('wrong-guess');
+  });
+});
+
+describe('redaction', () => {
+  it('keeps headers and bodies out of a record even when a serializer passes the request through', async () => {
+    const log = captureLog();
+    const passThrough = (request: FastifyRequest) => ({
+      method: request.method,
+      url: request.url,
+      headers: request.headers,
+      body: request.body,
+    });
+    const app = Fastify({
+      logger: { level: 'info', stream: log.stream, redact: LOGGER_REDACT, serializers: { req: passThrough } },
+    });
+    app.post('/seen', (request) => {
+      request.log.info({ req: request }, 'seen');
+      return {};
+    });
+    const answer = await app.inject({
+      method: 'POST',
+      url: '/seen',
+      headers: {
+        [Header.sessionToken]: 'token-s3cret',
+        [Header.clientKey]: 'key-s3cret',
+        authorization: 'Bearer auth-s3cret',
+        cookie: 'sid=cookie-s3cret',
+      },
+      payload: { password: 'body-s3cret' },
+    });
+    await app.close();
+    expect(answer.statusCode).toBe(200);
+    const seen = log
+      .text()
+      .split('\n')
+      .filter(Boolean)
+      .map((line) => JSON.parse(line) as { msg?: string; req?: Record<string, unknown> })
+      .find((record) => record.msg === 'seen');
+    expect(seen?.req).toMatchObject({ method: 'POST', url: '/seen' });
+    expect(log.text()).not.toMatch(/s3cret/);
   });
 });
 

@@ -6,16 +6,12 @@ import {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
-import { Header } from '../protocol';
 import type { Config, LogLevel } from './config';
 
-// Secrets never reach a log line, even if a log level or serializer is changed later.
-export const LOGGER_REDACT = [
-  `req.headers["${Header.sessionToken}"]`,
-  `req.headers["${Header.clientKey}"]`,
-  'req.headers.authorization',
-  'req.body',
-];
+// Secrets never reach a log line, even if a log level or serializer is changed later: no request
+// header (session token, client key, authorization, cookies) and no body. Whole objects rather than
+// the header names one by one: every request's record passes through this, and each path costs.
+export const LOGGER_REDACT = ['req.headers', 'req.body'];
 
 const LEVELS: Record<number, string> = {
   10: 'TRACE',

@@ -61,9 +61,16 @@ export const SendQuorvel = defineFunction({
     }
 
     const to = params.To;
+    // Kept per recipient and sender, so the name the recipient gives the sender is worked out once.
     const recipient = await lookups.get(`r:${to}|${caller.phone}`, async () => {
       const row = (await recipientView(store.db, to, caller.phone)).rows[0];
-      return row ? { ...row, installations: JSON.parse(row.installations) as string[] } : null;
+      if (!row) return null;
+      return {
+        id: row.id,
+        banned: row.banned,
+        name: displayName(row.name, row.lastname, caller.phone),
+        installations: JSON.parse(row.installations) as string[],
+      };
     });
     if (!recipient) {
       const reserved = await quota.reserve(caller.id, hour, true);
@@ -87,8 +94,7 @@ export const SendQuorvel = defineFunction({
     }
 
     if (recipient.banned !== null) throw new ApiError(403, 'user has banned');
-    const { installations } = recipient;
-    const name = displayName(recipient.name, recipient.lastname, caller.phone);
+    const { installations, name } = recipient;
     const payload = {
       type: 'tunelet',
       alert: `${name}:${params.Text}`,

@@ -10,6 +10,7 @@ import type { Transaction } from 'kysely';
 import { ApiError } from '../errors';
 import type { Config } from '../config';
 import type { Store } from '../store/open';
+import type { SendCount } from '../store/lookups';
 import type { Database } from '../store/schema';
 import { prepare } from '../store/prepared';
 import { sentThisHour } from './sendQueries';
@@ -97,9 +98,37 @@ async function countInDatabase(
 }
 
 /**
- * SQLite: the counts of this process, loaded once per sender and hour, are reserved in memory with
- * their check; the write counts again in the database, where other processes' sends show.
+ * SQLite: a place in this process's counts, reserved in memory with its check; the write counts
+ * again in the database, where other processes' sends show. A class rather than an object of
+ * closures: every send takes one.
  */
+class MemoryReservation implements Reservation {
+  constructor(
+    private readonly sent: SendCount,
+    private readonly userId: number,
+    private readonly hour: number,
+    private readonly links: number,
+    private readonly limits: Limits,
+  ) {
+    sent.sends++;
+    sent.links += links;
+  }
+
+  confirm(trx: Transaction<Database>): Promise<ApiError | null> {
+    return countInDatabase(trx, this.userId, this.hour, this.links, this.limits);
+  }
+
+  async cancel(trx: Transaction<Database>): Promise<void> {
+    await giveBack(trx, this.userId, this.hour, this.links);
+  }
+
+  async release(): Promise<void> {
+    this.sent.sends--;
+    this.sent.links -= this.links;
+  }
+}
+
+/** SQLite: the counts of this process, loaded once per sender and hour. */
 function cachedQuota(store: Store, limits: Limits): SendQuota {
   return {
     async reserve(userId, hour, link) {
@@ -109,19 +138,34 @@ function cachedQuota(store: Store, limits: Limits): SendQuota {
       );
       const refused = refusal(sent, link, limits);
       if (refused) throw refused;
-      const links = link ? 1 : 0;
-      sent.sends++;
-      sent.links += links;
-      return {
-        confirm: (trx) => countInDatabase(trx, userId, hour, links, limits),
-        cancel: (trx) => giveBack(trx, userId, hour, links).then(() => {}),
-        async release() {
-          sent.sends--;
-          sent.links -= links;
-        },
-      };
+      return new MemoryReservation(sent, userId, hour, link ? 1 : 0, limits);
     },
   };
+}
+
+/**
+ * Postgres: counted for good already, before the send writes anything; the write has nothing to
+ * confirm or cancel, and a release gives the place back.
+ */
+class CountedReservation implements Reservation {
+  constructor(
+    private readonly db: Store['db'],
+    private readonly userId: number,
+    private readonly hour: number,
+    private readonly links: number,
+  ) {}
+
+  async confirm(): Promise<ApiError | null> {
+    return null;
+  }
+
+  async cancel(): Promise<void> {}
+
+  async release(): Promise<void> {
+    // With the database away the count stays one too high for the hour: the sender loses a send,
+    // nobody gains one.
+    await giveBack(this.db, this.userId, this.hour, this.links).catch(() => {});
+  }
 }
 
 /** Postgres: the database checks and counts at once, before the send writes anything. */
@@ -131,16 +175,7 @@ function databaseQuota(store: Store, limits: Limits): SendQuota {
       const links = link ? 1 : 0;
       const refused = await countInDatabase(store.db, userId, hour, links, limits);
       if (refused) throw refused;
-      // Counted for good already: the write has nothing to confirm or cancel; release gives back.
-      return {
-        confirm: async () => null,
-        cancel: async () => {},
-        release: async () => {
-          // With the database away the count stays one too high for the hour: the sender loses a
-          // send, nobody gains one.
-          await giveBack(store.db, userId, hour, links).catch(() => {});
-        },
-      };
+      return new CountedReservation(store.db, userId, hour, links);
     },
   };
 }

@@ -66,6 +66,14 @@ export class PushHub {
   #outsideChanged: (() => boolean) | null = null;
   /** Pushes queued in each open transaction, announced and sent when it commits. */
   readonly #committing = new WeakMap<Transaction<Database>, QueuedPush[]>();
+  /**
+   * A live device of the user acknowledges as it goes; while little is in flight its queue cannot
+   * be long. One function for every send rather than a closure per send.
+   */
+  readonly #roomy = (installationId: string, userId: number): boolean => {
+    const conn = this.#live.get(installationId);
+    return conn !== undefined && conn.userId === userId && conn.inflight.size < this.options.queueLimit / 2;
+  };
 
   constructor(
     private readonly store: Store,
@@ -113,12 +121,7 @@ export class PushHub {
     now: number,
   ): Promise<Enqueued> {
     const { queueLimit } = this.options;
-    // A live device acknowledges as it goes; while little is in flight its queue cannot be long.
-    const roomy = (id: string): boolean => {
-      const conn = this.#live.get(id);
-      return conn !== undefined && conn.userId === userId && conn.inflight.size < queueLimit / 2;
-    };
-    const enqueued = await enqueuePushes(trx, userId, installationIds, payload, now, queueLimit, roomy);
+    const enqueued = await enqueuePushes(trx, userId, installationIds, payload, now, queueLimit, this.#roomy);
     if (enqueued.queued.length > 0) this.#whenCommitted(trx).push(...enqueued.queued);
     return enqueued;
   }

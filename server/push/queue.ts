@@ -55,8 +55,8 @@ export interface Enqueued {
  * Writes one push for the user on each of the installations inside the caller's transaction. A
  * queued push stays until its device acknowledges it, whichever instance holds the device's socket:
  * an installation that holds `limit` undelivered pushes for the user takes no more rather than drop
- * one it has. `roomy` names installations known to hold few (a live device that acknowledges),
- * which are not counted. Used by the server and the operator's tool.
+ * one it has. `roomy` names installations known to hold few of the user's pushes (a live device
+ * that acknowledges), which are not counted. Used by the server and the operator's tool.
  */
 export async function enqueuePushes(
   trx: Transaction<Database>,
@@ -65,14 +65,14 @@ export async function enqueuePushes(
   payload: Record<string, string>,
   now: number,
   limit: number,
-  roomy: (installationId: string) => boolean = () => false,
+  roomy: (installationId: string, userId: number) => boolean = () => false,
 ): Promise<Enqueued> {
   const text = JSON.stringify(payload);
   const queued: QueuedPush[] = [];
   const full: string[] = [];
   const plain = onSqlite(trx);
   for (const installationId of installationIds) {
-    if (!roomy(installationId)) {
+    if (!roomy(installationId, userId)) {
       const held = Number((await pendingCount(trx, installationId, userId, limit)).rows[0]?.n ?? 0);
       if (held >= limit) {
         full.push(installationId);
