@@ -1,10 +1,16 @@
 import { createHash } from 'node:crypto';
 import type { Transaction } from 'kysely';
 import type { Database } from '../store/schema';
-import { prepare, prepareArrays } from '../store/prepared';
+import { prepare } from '../store/prepared';
 import { ApiError, badRequest } from '../errors';
 import { HOUR } from '../auth/limits';
-import { deleteContacts, insertContacts, matchPhones, type ContactRow } from '../store/bulk';
+import {
+  deleteContacts,
+  insertContacts,
+  matchPhones,
+  storedContactKeys,
+  type ContactRow,
+} from '../store/bulk';
 import { MAX_NUMBERS } from '../../protocol';
 import { callerOf, defineFunction, E164, type Call } from './types';
 
@@ -34,10 +40,21 @@ const lastDigest = prepare<[number], { digest: string }>((db, owner) =>
   db.selectFrom('contact_books').select('digest').where('owner_id', '=', owner),
 );
 
-/** The caller's uploaded book, thousands of rows: each as [number, name, lastname]. */
-const storedBook = prepareArrays<[number], [string, string, string]>((db, owner) =>
-  db.selectFrom('contacts').select(['number', 'name', 'lastname']).where('owner_id', '=', owner),
-);
+/** Characters that may join an entry's number, name and lastname into one text. */
+const SEPARATORS = ['\u001f', '\u001e', '\u001d', '\u001c'];
+
+/**
+ * The first of SEPARATORS that no uploaded name or lastname holds, or null when they hold them all.
+ * Numbers never hold one, so a joined text then splits back into its fields in one way only, and a
+ * stored entry's text equals an uploaded one exactly when their fields are equal (a stored name
+ * holding the separator would give a text with more of them).
+ */
+function separatorFor(names: string, lastnames: string): string | null {
+  return SEPARATORS.find((c) => !names.includes(c) && !lastnames.includes(c)) ?? null;
+}
+
+/** An entry's name or lastname as kept: the first 100 characters. */
+const fieldOf = (fields: readonly string[], i: number): string => fields[i]!.slice(0, 100);
 
 /**
  * Matches the caller's address book against the users and keeps it as the caller's uploaded book
@@ -58,18 +75,21 @@ export const FilterQuorvelUsers = defineFunction({
         `numbers, names and lastnames must align: ${numbers.length} numbers, ${names.length} names, ${lastnames.length} lastnames`,
       );
     }
-    const book = new Map<string, { name: string; lastname: string }>();
+    // Each entry as one text (see separatorFor), by the index of its fields in the upload.
+    const separator = separatorFor(params.names, params.lastnames);
+    const joiner = separator ?? SEPARATORS[0]!;
+    const entries = new Map<string, number>();
+    const unique = new Set<string>();
     numbers.forEach((number, i) => {
       if (!NUMBER.test(number)) throw badRequest(`number ${i + 1} is not an E.164 number`);
-      const name = names[i]!.slice(0, 100);
-      const lastname = lastnames[i]!.slice(0, 100);
       // The first entry of a number wins, as the app lists its contacts in order.
-      if (!book.has(number)) book.set(number, { name, lastname });
+      if (unique.has(number)) return;
+      unique.add(number);
+      entries.set(`${number}${joiner}${fieldOf(names, i)}${joiner}${fieldOf(lastnames, i)}`, i);
     });
     const { store } = services;
     const owner = caller.id;
-    const unique = book.size;
-    const matched = (await matchPhones(store.db, store.kind, [...book.keys()])).sort().join(';');
+    const matched = (await matchPhones(store.db, store.kind, [...unique])).sort().join(';');
     // Most uploads repeat the last one: a digest of what was sent tells so at once (the book is a
     // function of the three texts), and otherwise only the differences are written.
     const digest = createHash('sha256')
@@ -80,19 +100,21 @@ export const FilterQuorvelUsers = defineFunction({
       .digest('base64url');
     const unchanged = (await lastDigest(store.db, owner)).rows[0]?.digest === digest;
     if (unchanged) {
-      if (!(await store.writes.run((trx) => withinBudget(call, trx, unique))))
+      if (!(await store.writes.run((trx) => withinBudget(call, trx, unique.size))))
         throw new ApiError(429, TOO_MANY);
       return matched;
     }
+    // Without a separator of its own the upload replaces the whole stored book.
     const gone: string[] = [];
-    for (const [number, name, lastname] of await storedBook(store.db, owner)) {
-      const now = book.get(number);
-      if (now && now.name === name && now.lastname === lastname) book.delete(number);
-      else gone.push(number);
+    for (const stored of await storedContactKeys(store.db, store.kind, owner, joiner)) {
+      if (separator === null || !entries.delete(stored)) gone.push(stored.slice(0, stored.indexOf(joiner)));
     }
-    const added: ContactRow[] = [...book].map(([number, names]) => ({ number, ...names }));
+    const added: ContactRow[] = [];
+    for (const i of entries.values()) {
+      added.push({ number: numbers[i]!, name: fieldOf(names, i), lastname: fieldOf(lastnames, i) });
+    }
     const allowed = await store.lookups.change(async (trx) => {
-      if (!(await withinBudget(call, trx, unique))) return false;
+      if (!(await withinBudget(call, trx, unique.size))) return false;
       await deleteContacts(trx, store.kind, owner, gone);
       await insertContacts(trx, store.kind, owner, added);
       await trx
