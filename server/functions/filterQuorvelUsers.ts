@@ -53,6 +53,19 @@ function separatorFor(names: string, lastnames: string): string | null {
   return SEPARATORS.find((c) => !names.includes(c) && !lastnames.includes(c)) ?? null;
 }
 
+/**
+ * Whether `stored`, a number and `joiner` up to `at`, goes on as `name`, `joiner`, `lastname`:
+ * compared in place, as building the text of each of thousands of entries costs more.
+ */
+function joins(stored: string, at: number, name: string, lastname: string, joiner: string): boolean {
+  return (
+    stored.length === at + name.length + 1 + lastname.length &&
+    stored.startsWith(name, at) &&
+    stored[at + name.length] === joiner &&
+    stored.endsWith(lastname)
+  );
+}
+
 /** An entry's name or lastname as kept: the first 100 characters. */
 const fieldOf = (fields: readonly string[], i: number): string => fields[i]!.slice(0, 100);
 
@@ -75,21 +88,17 @@ export const FilterQuorvelUsers = defineFunction({
         `numbers, names and lastnames must align: ${numbers.length} numbers, ${names.length} names, ${lastnames.length} lastnames`,
       );
     }
-    // Each entry as one text (see separatorFor), by the index of its fields in the upload.
-    const separator = separatorFor(params.names, params.lastnames);
-    const joiner = separator ?? SEPARATORS[0]!;
+    // Each number by the index of its fields in the upload.
     const entries = new Map<string, number>();
-    const unique = new Set<string>();
     numbers.forEach((number, i) => {
       if (!NUMBER.test(number)) throw badRequest(`number ${i + 1} is not an E.164 number`);
       // The first entry of a number wins, as the app lists its contacts in order.
-      if (unique.has(number)) return;
-      unique.add(number);
-      entries.set(`${number}${joiner}${fieldOf(names, i)}${joiner}${fieldOf(lastnames, i)}`, i);
+      if (!entries.has(number)) entries.set(number, i);
     });
+    const unique = entries.size;
     const { store } = services;
     const owner = caller.id;
-    const matched = (await matchPhones(store.db, store.kind, [...unique])).sort().join(';');
+    const matched = (await matchPhones(store.db, store.kind, [...entries.keys()])).sort().join(';');
     // Most uploads repeat the last one: a digest of what was sent tells so at once (the book is a
     // function of the three texts), and otherwise only the differences are written.
     const digest = createHash('sha256')
@@ -100,21 +109,31 @@ export const FilterQuorvelUsers = defineFunction({
       .digest('base64url');
     const unchanged = (await lastDigest(store.db, owner)).rows[0]?.digest === digest;
     if (unchanged) {
-      if (!(await store.writes.run((trx) => withinBudget(call, trx, unique.size))))
+      if (!(await store.writes.run((trx) => withinBudget(call, trx, unique))))
         throw new ApiError(429, TOO_MANY);
       return matched;
     }
     // Without a separator of its own the upload replaces the whole stored book.
+    const separator = separatorFor(params.names, params.lastnames);
+    const joiner = separator ?? SEPARATORS[0]!;
     const gone: string[] = [];
     for (const stored of await storedContactKeys(store.db, store.kind, owner, joiner)) {
-      if (separator === null || !entries.delete(stored)) gone.push(stored.slice(0, stored.indexOf(joiner)));
+      const at = stored.indexOf(joiner) + 1;
+      const number = stored.slice(0, at - 1);
+      const i = entries.get(number);
+      const kept =
+        separator !== null &&
+        i !== undefined &&
+        joins(stored, at, fieldOf(names, i), fieldOf(lastnames, i), joiner);
+      if (kept) entries.delete(number);
+      else gone.push(number);
     }
     const added: ContactRow[] = [];
     for (const i of entries.values()) {
       added.push({ number: numbers[i]!, name: fieldOf(names, i), lastname: fieldOf(lastnames, i) });
     }
     const allowed = await store.lookups.change(async (trx) => {
-      if (!(await withinBudget(call, trx, unique.size))) return false;
+      if (!(await withinBudget(call, trx, unique))) return false;
       await deleteContacts(trx, store.kind, owner, gone);
       await insertContacts(trx, store.kind, owner, added);
       await trx
