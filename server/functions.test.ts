@@ -344,6 +344,43 @@ describe('FilterQuorvelUsers', () => {
     }
   });
 
+  // Names are free text: whatever characters they hold, each upload's names are the ones kept.
+  it.each([
+    ['control characters that move between name and lastname', ['A\u001fB', 'C'], ['A', 'B\u001fC']],
+    [
+      'every joining character, one moving between name and lastname',
+      ['\u001e\u001d\u001cA\u001f', 'B'],
+      ['\u001e\u001d\u001cA', '\u001fB'],
+    ],
+    ['a name cut at 100 characters', ['N'.repeat(100) + 'a', 'L'], ['N'.repeat(100) + 'b', 'L']],
+  ])('keeps the names of each upload with %s', async (_label, ...versions) => {
+    const caller = await signUp(server);
+    const [number, other] = [freshNumber(), freshNumber()];
+    await call(server, 'BanUser', { phonenumber: number, isBan: true }, caller.session);
+    const kept = async () =>
+      (
+        (await call(server, 'GetBannedUsers', {}, caller.session)).body.result as {
+          name: string;
+          lastname: string;
+        }[]
+      ).map((r) => [r.name, r.lastname]);
+    for (const [name, lastname] of [...versions, ...versions.reverse()]) {
+      const answer = await call(
+        server,
+        'FilterQuorvelUsers',
+        {
+          numbers: `${number};${other}`,
+          names: `${name}#|Other`,
+          lastnames: `${lastname}#|Other`,
+          changed: true,
+        },
+        caller.session,
+      );
+      expect(answer.status).toBe(200);
+      expect(await kept()).toEqual([[name!.slice(0, 100), lastname!.slice(0, 100)]]);
+    }
+  });
+
   it.each([
     [
       'fewer names than numbers',

@@ -1,10 +1,16 @@
 import { createHash } from 'node:crypto';
 import type { Transaction } from 'kysely';
 import type { Database } from '../store/schema';
-import { prepare, prepareArrays } from '../store/prepared';
+import { prepare } from '../store/prepared';
 import { ApiError, badRequest } from '../errors';
 import { HOUR } from '../auth/limits';
-import { deleteContacts, insertContacts, matchPhones, type ContactRow } from '../store/bulk';
+import {
+  deleteContacts,
+  insertContacts,
+  matchPhones,
+  storedContactKeys,
+  type ContactRow,
+} from '../store/bulk';
 import { MAX_NUMBERS } from '../../protocol';
 import { callerOf, defineFunction, E164, type Call } from './types';
 
@@ -34,10 +40,34 @@ const lastDigest = prepare<[number], { digest: string }>((db, owner) =>
   db.selectFrom('contact_books').select('digest').where('owner_id', '=', owner),
 );
 
-/** The caller's uploaded book, thousands of rows: each as [number, name, lastname]. */
-const storedBook = prepareArrays<[number], [string, string, string]>((db, owner) =>
-  db.selectFrom('contacts').select(['number', 'name', 'lastname']).where('owner_id', '=', owner),
-);
+/** Characters that may join an entry's number, name and lastname into one text. */
+const SEPARATORS = ['\u001f', '\u001e', '\u001d', '\u001c'];
+
+/**
+ * The first of SEPARATORS that no uploaded name or lastname holds, or null when they hold them all.
+ * Numbers never hold one, so a joined text then splits back into its fields in one way only, and a
+ * stored entry's text equals an uploaded one exactly when their fields are equal (a stored name
+ * holding the separator would give a text with more of them).
+ */
+function separatorFor(names: string, lastnames: string): string | null {
+  return SEPARATORS.find((c) => !names.includes(c) && !lastnames.includes(c)) ?? null;
+}
+
+/**
+ * Whether `stored`, a number and `joiner` up to `at`, goes on as `name`, `joiner`, `lastname`:
+ * compared in place, as building the text of each of thousands of entries costs more.
+ */
+function joins(stored: string, at: number, name: string, lastname: string, joiner: string): boolean {
+  return (
+    stored.length === at + name.length + 1 + lastname.length &&
+    stored.startsWith(name, at) &&
+    stored[at + name.length] === joiner &&
+    stored.endsWith(lastname)
+  );
+}
+
+/** An entry's name or lastname as kept: the first 100 characters. */
+const fieldOf = (fields: readonly string[], i: number): string => fields[i]!.slice(0, 100);
 
 /**
  * Matches the caller's address book against the users and keeps it as the caller's uploaded book
@@ -58,18 +88,17 @@ export const FilterQuorvelUsers = defineFunction({
         `numbers, names and lastnames must align: ${numbers.length} numbers, ${names.length} names, ${lastnames.length} lastnames`,
       );
     }
-    const book = new Map<string, { name: string; lastname: string }>();
+    // Each number by the index of its fields in the upload.
+    const entries = new Map<string, number>();
     numbers.forEach((number, i) => {
       if (!NUMBER.test(number)) throw badRequest(`number ${i + 1} is not an E.164 number`);
-      const name = names[i]!.slice(0, 100);
-      const lastname = lastnames[i]!.slice(0, 100);
       // The first entry of a number wins, as the app lists its contacts in order.
-      if (!book.has(number)) book.set(number, { name, lastname });
+      if (!entries.has(number)) entries.set(number, i);
     });
+    const unique = entries.size;
     const { store } = services;
     const owner = caller.id;
-    const unique = book.size;
-    const matched = (await matchPhones(store.db, store.kind, [...book.keys()])).sort().join(';');
+    const matched = (await matchPhones(store.db, store.kind, [...entries.keys()])).sort().join(';');
     // Most uploads repeat the last one: a digest of what was sent tells so at once (the book is a
     // function of the three texts), and otherwise only the differences are written.
     const digest = createHash('sha256')
@@ -84,13 +113,25 @@ export const FilterQuorvelUsers = defineFunction({
         throw new ApiError(429, TOO_MANY);
       return matched;
     }
+    // Without a separator of its own the upload replaces the whole stored book.
+    const separator = separatorFor(params.names, params.lastnames);
+    const joiner = separator ?? SEPARATORS[0]!;
     const gone: string[] = [];
-    for (const [number, name, lastname] of await storedBook(store.db, owner)) {
-      const now = book.get(number);
-      if (now && now.name === name && now.lastname === lastname) book.delete(number);
+    for (const stored of await storedContactKeys(store.db, store.kind, owner, joiner)) {
+      const at = stored.indexOf(joiner) + 1;
+      const number = stored.slice(0, at - 1);
+      const i = entries.get(number);
+      const kept =
+        separator !== null &&
+        i !== undefined &&
+        joins(stored, at, fieldOf(names, i), fieldOf(lastnames, i), joiner);
+      if (kept) entries.delete(number);
       else gone.push(number);
     }
-    const added: ContactRow[] = [...book].map(([number, names]) => ({ number, ...names }));
+    const added: ContactRow[] = [];
+    for (const i of entries.values()) {
+      added.push({ number: numbers[i]!, name: fieldOf(names, i), lastname: fieldOf(lastnames, i) });
+    }
     const allowed = await store.lookups.change(async (trx) => {
       if (!(await withinBudget(call, trx, unique))) return false;
       await deleteContacts(trx, store.kind, owner, gone);

@@ -50,6 +50,33 @@ export interface ContactRow {
   lastname: string;
 }
 
+/**
+ * Each of the owner's stored entries as one text: its number, name and lastname joined by
+ * `separator`. Thousands of rows come back as one string each rather than three, which is most of
+ * what reading the book costs.
+ */
+export async function storedContactKeys(
+  db: Runner,
+  kind: StoreKind,
+  owner: number,
+  separator: string,
+): Promise<string[]> {
+  const query =
+    kind === 'sqlite'
+      ? sql<{ key: string }>`SELECT number || ${separator} || name || ${separator} || lastname AS key
+          FROM contacts WHERE owner_id = ${owner}`
+      : sql<{
+          key: string;
+        }>`SELECT number || ${separator}::text || name || ${separator}::text || lastname AS key
+          FROM contacts WHERE owner_id = ${owner}`;
+  const sqlite = sqliteStatementsOf(db);
+  if (sqlite) {
+    const { sql: text, parameters } = query.compile(db);
+    return sqlite.shaped(text, 'column').all(...parameters) as string[];
+  }
+  return (await query.execute(db)).rows.map((r) => r.key);
+}
+
 export async function insertContacts(
   trx: Runner,
   kind: StoreKind,
