@@ -29,7 +29,7 @@ export async function matchPhones(
   if (sqlite) {
     // Thousands of numbers: as plain texts, without a row object each.
     const { sql: text, parameters } = matchQuery(kind, numbers).compile(db);
-    return sqlite.shaped(text, 'column').all(...parameters) as string[];
+    return sqlite.column(text).all(...parameters) as string[];
   }
   return (await matchQuery(kind, numbers).execute(db)).rows.map((r) => r.phone);
 }
@@ -72,7 +72,7 @@ export async function storedContactKeys(
   const sqlite = sqliteStatementsOf(db);
   if (sqlite) {
     const { sql: text, parameters } = query.compile(db);
-    return sqlite.shaped(text, 'column').all(...parameters) as string[];
+    return sqlite.column(text).all(...parameters) as string[];
   }
   return (await query.execute(db)).rows.map((r) => r.key);
 }

@@ -165,12 +165,11 @@ function walSync(file: string): { sync(): Promise<void>; close(): Promise<void> 
 export interface SqliteStatements {
   get(text: string): SqliteDatabase.Statement;
   /**
-   * The same statement text as a reader that hands rows over as arrays of their values
-   * ("arrays") or as their first column alone ("column"): for reads of thousands of rows, making
-   * an object of each costs more than the read itself. Kept apart from `get`'s, whose rows are
-   * objects.
+   * The same statement text as a reader that hands over each row's first column alone: for reads
+   * of thousands of rows, making an object of each costs more than the read itself. Kept apart
+   * from `get`'s, whose rows are objects.
    */
-  shaped(text: string, shape: 'arrays' | 'column'): SqliteDatabase.Statement;
+  column(text: string): SqliteDatabase.Statement;
 }
 
 interface SqliteParts {
@@ -207,10 +206,7 @@ function sqliteDialect(file: string): SqliteParts {
   };
   const statements: SqliteStatements = {
     get: (text) => cached(text, () => database.prepare(text)),
-    shaped: (text, shape) =>
-      cached(`${shape}\u0000${text}`, () =>
-        shape === 'arrays' ? database.prepare(text).raw(true) : database.prepare(text).pluck(true),
-      ),
+    column: (text) => cached(`column\u0000${text}`, () => database.prepare(text).pluck(true)),
   };
   const dialect = sqliteDialectOf(
     new SqliteDialect({

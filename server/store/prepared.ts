@@ -87,23 +87,6 @@ export function prepare<A extends unknown[], O>(
   };
 }
 
-/**
- * A read built and compiled once (as `prepare`) whose rows come back as arrays of their values, in
- * the order the query selects them: for reads of many rows (see SqliteStatements.shaped).
- */
-export function prepareArrays<A extends unknown[], O extends readonly unknown[]>(
-  build: Build<A, unknown>,
-): (db: Runner, ...args: A) => Promise<O[]> {
-  const compiled = compiledOnce(build);
-  return async (db, ...args) => {
-    const [query, parameters] = compiled(db, args);
-    const sqlite = sqliteByAdapter.get(adapterOf(db));
-    if (sqlite) return sqlite.shaped(query.sql, 'arrays').all(...parameters) as O[];
-    const { rows } = await db.executeQuery<Record<string, unknown>>({ ...query, parameters });
-    return rows.map((row) => Object.values(row) as unknown as O);
-  };
-}
-
 /** SQLite: the connection's statements, for reads that want their rows in another shape. */
 export function sqliteStatementsOf(db: Runner): SqliteStatements | null {
   return sqliteByAdapter.get(adapterOf(db)) ?? null;
