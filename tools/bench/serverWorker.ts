@@ -125,20 +125,34 @@ async function send(
   return false;
 }
 
-/** Resolves when the push has been parsed, or records its loss after a while. */
-function arrival(text: string): { promise: Promise<number | null>; arrived: (at: number) => void } {
+/**
+ * Resolves when the push has been parsed, or records its loss when it has not come a while after
+ * its send was answered OK (a server slow to answer is slow, not losing pushes; the push may also
+ * come before the answer, which waits for the disk).
+ */
+function arrival(text: string): {
+  promise: Promise<number | null>;
+  arrived: (at: number) => void;
+  answered: () => void;
+} {
   let settle: (at: number | null) => void = () => {};
+  let timer: NodeJS.Timeout | null = null;
+  let settled = false;
   const promise = new Promise<number | null>((resolve) => {
-    const timer = setTimeout(() => {
-      if (waiting.delete(text)) fail(`push "${text}" never arrived`);
-      resolve(null);
-    }, ARRIVAL_TIMEOUT_MS);
     settle = (at) => {
-      clearTimeout(timer);
+      settled = true;
+      if (timer) clearTimeout(timer);
       resolve(at);
     };
   });
-  return { promise, arrived: (at) => settle(at) };
+  const answered = (): void => {
+    if (settled) return;
+    timer = setTimeout(() => {
+      if (waiting.delete(text)) fail(`push "${text}" never arrived`);
+      settle(null);
+    }, ARRIVAL_TIMEOUT_MS);
+  };
+  return { promise, arrived: (at) => settle(at), answered };
 }
 
 /** Tells the parent this thread is set up, and waits for every thread to start together. */
@@ -217,6 +231,7 @@ async function run(): Promise<LoadResult> {
           );
           if (!ok) return;
           answeredOk++;
+          landed.answered();
           await landed.promise;
         },
         task.warmupMs,
@@ -253,6 +268,7 @@ async function openLoop(t: Extract<LoadTask, { mode: 'push' }>): Promise<LoadRes
         async (ok) => {
           if (!ok) return;
           answeredOk++;
+          landed.answered();
           if (counted) answers.push(performance.now() - started);
           const at = await landed.promise;
           if (counted && at !== null) latencies.push(at - started);
