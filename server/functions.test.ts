@@ -8,6 +8,7 @@ import {
   onlineUser,
   signUp,
   startServer,
+  userIdOf,
   verify,
   type TestServer,
 } from './test/harness';
@@ -449,14 +450,10 @@ describe('GetMessageLog', () => {
       content: `pack_c${i}`,
       created_at: Date.UTC(2026, 0, 1) + i * 1000,
     }));
-    const me = await db
-      .selectFrom('users')
-      .select('id')
-      .where('phone', '=', user.phone)
-      .executeTakeFirstOrThrow();
+    const me = await userIdOf(server, user.phone);
     await db
       .insertInto('messages')
-      .values(rows.map((r) => ({ ...r, recipient_id: me.id })))
+      .values(rows.map((r) => ({ ...r, recipient_id: me })))
       .execute();
     const log = (await call(server, 'GetMessageLog', {}, user.session)).body.result as {
       content: string;

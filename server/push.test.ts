@@ -18,19 +18,11 @@ import {
   socketUrl,
   type TestServer,
   type TestUser,
+  userIdOf,
 } from './test/harness';
 
 const servers = serversPerTest();
 const server = (env: Record<string, string> = {}): Promise<TestServer> => servers.start({ env });
-
-const userIdOf = async (s: TestServer, phone: string): Promise<number> =>
-  (
-    await s.services.store.db
-      .selectFrom('users')
-      .select('id')
-      .where('phone', '=', phone)
-      .executeTakeFirstOrThrow()
-  ).id;
 
 /** A statement run by another connection than the server's, as the operator's tool would. */
 async function writeFromOutside(s: TestServer, text: string, values: unknown[]): Promise<void> {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FUNCTIONS_PREFIX } from '../../protocol';
-import { apiHeaders, signUp, startServer, type TestServer, type TestUser } from '../test/harness';
+import { apiHeaders, signUp, startServer, userIdOf, type TestServer, type TestUser } from '../test/harness';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -20,15 +20,6 @@ async function answerText(name: string, user: TestUser): Promise<string> {
   expect(res.status).toBe(200);
   return res.text();
 }
-
-const idOf = async (user: TestUser): Promise<number> =>
-  (
-    await server.services.store.db
-      .selectFrom('users')
-      .select('id')
-      .where('phone', '=', user.phone)
-      .executeTakeFirstOrThrow()
-  ).id;
 
 /** Texts every JSON writer must escape or keep alike: quotes, controls, non-ASCII, astral, separators. */
 const TEXTS = [
@@ -56,7 +47,7 @@ const TIMES = [
 describe('answers written by the store', () => {
   it('writes the message log exactly as JSON.stringify writes its entries, newest first', async () => {
     const user = await signUp(server);
-    const recipient = await idOf(user);
+    const recipient = await userIdOf(server, user.phone);
     const entries = TIMES.flatMap((created_at) =>
       TEXTS.map((content, c) => ({
         recipient_id: recipient,
@@ -78,7 +69,7 @@ describe('answers written by the store', () => {
 
   it('writes the ban list exactly as JSON.stringify writes it, in number order', async () => {
     const user = await signUp(server);
-    const owner = await idOf(user);
+    const owner = await userIdOf(server, user.phone);
     expect(await answerText('GetBannedUsers', await signUp(server))).toBe('{"result":[]}');
     const named = TEXTS.map((name, i) => ({
       owner_id: owner,

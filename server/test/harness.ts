@@ -223,6 +223,16 @@ export async function signUp(server: TestServer, phone = freshNumber()): Promise
   return { phone, session: String(login.body.sessionToken), password };
 }
 
+/** The id the store gave the user of a number. */
+export async function userIdOf(server: TestServer, phone: string): Promise<number> {
+  const row = await server.services.store.db
+    .selectFrom('users')
+    .select('id')
+    .where('phone', '=', phone)
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
 export interface TestDevice {
   installationId: string;
   socket: WebSocket;

@@ -18,7 +18,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { DEV_APP_ID, DEV_CLIENT_KEY } from '../../server/config';
-import { startServer, type TestServer } from '../../server/test/harness';
+import { startServer, userIdOf, type TestServer } from '../../server/test/harness';
 import { dragClipUp } from '../../e2e/support/clipDrag';
 import { registerOnPage, until } from './signIn';
 
@@ -187,13 +187,7 @@ async function main(): Promise<void> {
       await until(`banner ${i + 1} on B`, async () => (await marksOf(b)).banner.length > i, 10_000);
     }
     const hub = server.services.hub;
-    const bId = (
-      await server.services.store.db
-        .selectFrom('users')
-        .select('id')
-        .where('phone', '=', B.number)
-        .executeTakeFirstOrThrow()
-    ).id;
+    const bId = await userIdOf(server, B.number);
     const sent: number[] = [];
     for (let i = 0; i < SENDS; i++) {
       await b.waitForTimeout(150);
