@@ -61,14 +61,10 @@ export async function storedContactKeys(
   owner: number,
   separator: string,
 ): Promise<string[]> {
-  const query =
-    kind === 'sqlite'
-      ? sql<{ key: string }>`SELECT number || ${separator} || name || ${separator} || lastname AS key
-          FROM contacts WHERE owner_id = ${owner}`
-      : sql<{
-          key: string;
-        }>`SELECT number || ${separator}::text || name || ${separator}::text || lastname AS key
-          FROM contacts WHERE owner_id = ${owner}`;
+  // Postgres cannot tell the type of a bare parameter between two `||`.
+  const joiner = kind === 'sqlite' ? sql`${separator}` : sql`${separator}::text`;
+  const query = sql<{ key: string }>`SELECT number || ${joiner} || name || ${joiner} || lastname AS key
+    FROM contacts WHERE owner_id = ${owner}`;
   const sqlite = sqliteStatementsOf(db);
   if (sqlite) {
     const { sql: text, parameters } = query.compile(db);
