@@ -80,7 +80,9 @@ export default defineConfig({
       },
       output: {
         // Only the modules themselves: what they import from the start's code stays in the app's chunk.
-        codeSplitting: { groups: [{ name: onDemandCode(), includeDependenciesRecursively: false }] },
+        codeSplitting: {
+          groups: [{ name: onDemandCode(), debugName: 'later', includeDependenciesRecursively: false }],
+        },
       },
     },
   },
