@@ -1,6 +1,7 @@
 import { cpSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin, type Rolldown } from 'vite';
+import { phoneLibrary } from './tools/build/phoneLibrary.ts';
 import { precompress } from './tools/build/precompress.ts';
 
 // Runtime asset paths ("data/<folder>/back.jpg", "img/menu.png", "res/<clip>.mp3") are built from
@@ -65,7 +66,7 @@ function onDemandCode(): Rolldown.CodeSplittingNameFunction {
 
 export default defineConfig({
   base: './',
-  plugins: [copyAppAssets(), precompressBuild()],
+  plugins: [phoneLibrary(), copyAppAssets(), precompressBuild()],
   build: {
     // Every WebView the app runs in has modulepreload or does without it; the polyfill only cost bytes.
     modulePreload: { polyfill: false },

@@ -1,7 +1,8 @@
 // The contract seen from the app's side: the browser clients against the real server.
 import { afterEach, beforeEach, describe, expect, expectTypeOf, it } from 'vitest';
 import WebSocket from 'ws';
-import { WebBackendClient, CURRENT_USER_KEY } from '../app/device/web/backend';
+import { WebBackendClient } from '../app/device/web/backend';
+import { CURRENT_USER_KEY } from '../app/device/web/backendUser';
 import { WebAndroidPush, WebIosPush } from '../app/device/web/push';
 import type { SocketLike } from '../app/device/web/backendHttp';
 import type { BackendClient, BackendError, KeyValueStore, Ok, PushPayload } from '../app/device/ports';

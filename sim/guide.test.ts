@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryStore, SimDevice } from '../app/device/sim';
 import { phoneStore, SimPreferenceStore } from '../app/device/sim/storage';
-import { CURRENT_USER_KEY } from '../app/device/web/backend';
+import { CURRENT_USER_KEY } from '../app/device/web/backendUser';
 import { guideSteps, loadProgress, nextStep, saveProgress, type ObservedPhone } from './guide';
 import { observePhone, type PhoneState } from './observe';
 import { defaultPhones, type PhoneSetup } from './phones';

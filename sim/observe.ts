@@ -5,7 +5,7 @@
  */
 import type { SimDevice } from '../app/device/sim';
 import { phoneStore, SimPreferenceStore, type PhysicalStore } from '../app/device/sim/storage';
-import { CURRENT_USER_KEY } from '../app/device/web/backend';
+import { CURRENT_USER_KEY } from '../app/device/web/backendUser';
 import type { PhoneSetup } from './phones';
 
 export interface PhoneState {

@@ -8,9 +8,8 @@ import type { LoginAnswer, LoginBody } from '../../../protocol/routes';
 import { Failure, Header, Path, functionPath } from '../../../protocol/http';
 import type { BackendClient, BackendError, BackendUser, Fail, KeyValueStore, Ok } from '../ports';
 import type { FetchLike } from './backendHttp';
+import { CURRENT_USER_KEY } from './backendUser';
 
-/** Stored beside the app's own keys; the app never reads it. */
-export const CURRENT_USER_KEY = 'QuorvelBackend:currentUser';
 const NETWORK_ERROR = 100;
 
 interface StoredUser {

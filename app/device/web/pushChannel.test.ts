@@ -2,7 +2,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FrameType, SocketClose } from '../../../protocol/socket';
 import { MemoryStore } from '../sim/storage';
-import { CURRENT_USER_KEY, WebBackendClient } from './backend';
+import { WebBackendClient } from './backend';
+import { CURRENT_USER_KEY } from './backendUser';
 import type { FetchLike, SocketLike } from './backendHttp';
 import { PushChannel, RETRY_MAX_MS, RETRY_MIN_MS, type PushChannelOptions } from './pushChannel';
 
