@@ -4,7 +4,7 @@
  * probes its indexes once per value; a long IN (...) list or a temporary table would instead let
  * SQLite's planner scan the whole users index.
  */
-import { sql, type Kysely, type RawBuilder, type Transaction } from 'kysely';
+import { CompiledQuery, sql, type Kysely, type RawBuilder, type Transaction } from 'kysely';
 import type { Database } from './schema';
 import type { StoreKind } from './open';
 import { sqliteStatementsOf } from './prepared';
@@ -28,12 +28,15 @@ export async function storedContactKeys(
   owner: number,
   separator: string,
 ): Promise<string[]> {
+  return column(db, bookQuery(kind, owner, separator));
+}
+
+function bookQuery(kind: StoreKind, owner: number, separator: string) {
   // Postgres cannot tell the type of a bare parameter between two `||`.
   const joiner = kind === 'sqlite' ? sql`${separator}` : sql`${separator}::text`;
   const flag = kind === 'sqlite' ? sql`is_user` : sql`is_user::text`;
-  const query = sql<{ key: string }>`SELECT ${flag} || number || ${joiner} || name || ${joiner} || lastname
+  return sql<{ key: string }>`SELECT ${flag} || number || ${joiner} || name || ${joiner} || lastname
     AS key FROM contacts WHERE owner_id = ${owner}`;
-  return column(db, query);
 }
 
 /** The numbers of the owner's stored entries that belong to users. */
@@ -62,14 +65,21 @@ const sqliteInsert = (owner: number, rows: readonly ContactRow[]) =>
           FROM json_each(${JSON.stringify(rows.map((r) => [r.number, r.name, r.lastname]))}))
     RETURNING iif(is_user, number, NULL)`;
 
-/** How SQLite stores entries, for the check that each looks its number up with one index probe. */
-export async function insertPlan(db: Runner): Promise<string[]> {
-  const query = sqliteInsert(0, [{ number: '+1', name: '', lastname: '' }]).compile(db);
-  const rows = await db.executeQuery<{ detail: string }>({
-    ...query,
-    sql: `EXPLAIN QUERY PLAN ${query.sql}`,
-  });
-  return rows.rows.map((r) => r.detail);
+/**
+ * How SQLite stores entries and reads a stored book, for the checks that each entry looks its
+ * number up with one probe of the users index and that a book is read from its index alone.
+ */
+export async function sqlitePlans(db: Runner): Promise<{ insert: string; book: string }> {
+  const planOf = async ({ sql: text, parameters }: CompiledQuery): Promise<string> => {
+    const rows = await db.executeQuery<{ detail: string }>(
+      CompiledQuery.raw(`EXPLAIN QUERY PLAN ${text}`, [...parameters]),
+    );
+    return rows.rows.map((r) => r.detail).join('\n');
+  };
+  return {
+    insert: await planOf(sqliteInsert(0, [{ number: '+1', name: '', lastname: '' }]).compile(db)),
+    book: await planOf(bookQuery('sqlite', 0, ',').compile(db)),
+  };
 }
 
 /**

@@ -304,12 +304,17 @@ function logEntries(kind: StoreKind): Migration {
  * Both therefore take advisory locks on their numbers (`lock_user_numbers`, by hash bucket, so a
  * transaction holds at most 128 of them) before they look: the later one waits for the earlier to
  * commit and then, in a statement of its own, sees its rows. SQLite has one writer at a time.
+ *
+ * SQLite reads a whole stored book with every upload; an index carrying the entries' fields lets
+ * it read them in one walk instead of a seek into the table per entry (a book's rows scatter over
+ * the table as it is edited).
  */
 export const USER_NUMBER_LOCK = 7_007_002;
 
 const SQLITE_USER_FLAG = [
   `ALTER TABLE contacts ADD COLUMN is_user integer NOT NULL DEFAULT 0`,
   `UPDATE contacts SET is_user = 1 WHERE number IN (SELECT phone FROM users)`,
+  `CREATE INDEX contacts_book ON contacts (owner_id, number, is_user, name, lastname)`,
   `CREATE TRIGGER users_joined AFTER INSERT ON users BEGIN
      UPDATE contacts SET is_user = 1 WHERE number = NEW.phone;
    END`,

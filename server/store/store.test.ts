@@ -6,7 +6,7 @@ import SqliteDatabase from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type TestServer } from '../test/harness';
-import { insertContacts, insertPlan, storedUserNumbers } from './bulk';
+import { insertContacts, sqlitePlans, storedUserNumbers } from './bulk';
 import { WriteBatcher } from './batcher';
 import { newestEntries } from '../functions/messageLog';
 
@@ -238,8 +238,14 @@ describe('matching address books', () => {
 
   // A join over a temporary table lets SQLite scan the whole users index; this must probe it per number.
   it.runIf(!process.env.TEST_DATABASE_URL)('probes the users index instead of scanning it', async () => {
-    const plan = (await insertPlan(server.services.store.db)).join('\n');
-    expect(plan).toMatch(/SEARCH users USING (COVERING )?INDEX/);
-    expect(plan).not.toMatch(/SCAN users/);
+    const { insert } = await sqlitePlans(server.services.store.db);
+    expect(insert).toMatch(/SEARCH users USING (COVERING )?INDEX/);
+    expect(insert).not.toMatch(/SCAN users/);
+  });
+
+  // Each entry read from the table would cost a seek of its own, the rows of a book being scattered.
+  it.runIf(!process.env.TEST_DATABASE_URL)('reads a stored book from its index alone', async () => {
+    const { book } = await sqlitePlans(server.services.store.db);
+    expect(book).toMatch(/SEARCH contacts USING COVERING INDEX contacts_book/);
   });
 });
