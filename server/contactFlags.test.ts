@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { insertContacts } from './store/bulk';
+import { USER_NUMBER_LOCK } from './store/migrations';
 import {
   call,
   freshNumber,
@@ -103,11 +104,12 @@ describe('the user flag of stored address-book entries', () => {
  * runs, which must then wait for it rather than store the entry unflagged.
  */
 describe.runIf(process.env.TEST_DATABASE_URL)('the user flag under concurrent writes', () => {
-  /** Resolves once a backend of this database waits for an advisory lock. */
-  async function someoneWaits(s: TestServer): Promise<void> {
+  /** Resolves once a backend waits for the lock that guards the flags of `number`. */
+  async function someoneWaits(s: TestServer, number: string): Promise<void> {
     for (let i = 0; i < 200; i++) {
       const { rows } = await sql<{ waiting: number }>`SELECT count(*)::int AS waiting FROM pg_locks
-        WHERE locktype = 'advisory' AND NOT granted`.execute(s.services.store.db);
+        WHERE locktype = 'advisory' AND NOT granted AND classid::bigint = ${USER_NUMBER_LOCK}
+          AND objid::bigint = (hashtext(${number}) & 127) AND objsubid = 2`.execute(s.services.store.db);
       if ((rows[0]?.waiting ?? 0) > 0) return;
       await new Promise((r) => setTimeout(r, 10));
     }
@@ -123,10 +125,14 @@ describe.runIf(process.env.TEST_DATABASE_URL)('the user flag under concurrent wr
       .insertInto('users')
       .values({ phone: joiner, password_hash: 'x', gender: 'male', created_at: 0 })
       .execute();
-    const uploading = upload(server, owner, { numbers: [joiner], name: 'N' });
-    await someoneWaits(server);
-    await signing.commit().execute();
-    expect(await uploading).toBe(joiner);
+    try {
+      const uploading = upload(server, owner, { numbers: [joiner], name: 'N' });
+      await someoneWaits(server, joiner);
+      await signing.commit().execute();
+      expect(await uploading).toBe(joiner);
+    } finally {
+      if (!signing.isCommitted) await signing.rollback().execute();
+    }
     expect(await flagsOf(server, owner)).toEqual({ [joiner]: 1 });
   });
 
@@ -135,15 +141,19 @@ describe.runIf(process.env.TEST_DATABASE_URL)('the user flag under concurrent wr
     const owner = await signUp(server);
     const joiner = freshNumber();
     const { store } = server.services;
-    const storing = await store.db.startTransaction().execute();
     const ownerId = await userIdOf(server, owner.phone);
-    expect(
-      await insertContacts(storing, store.kind, ownerId, [{ number: joiner, name: 'N', lastname: '' }]),
-    ).toEqual([]);
-    const signing = signUp(server, joiner);
-    await someoneWaits(server);
-    await storing.commit().execute();
-    await signing;
+    const storing = await store.db.startTransaction().execute();
+    try {
+      expect(
+        await insertContacts(storing, store.kind, ownerId, [{ number: joiner, name: 'N', lastname: '' }]),
+      ).toEqual([]);
+      const signing = signUp(server, joiner);
+      await someoneWaits(server, joiner);
+      await storing.commit().execute();
+      await signing;
+    } finally {
+      if (!storing.isCommitted) await storing.rollback().execute();
+    }
     expect(await flagsOf(server, owner)).toEqual({ [joiner]: 1 });
   });
 });
