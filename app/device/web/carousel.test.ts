@@ -301,15 +301,22 @@ describe('the page carousel before its first screen has been painted', () => {
     expect(handlers.changeEnd).toHaveBeenCalledExactlyOnceWith('next');
   });
 
-  it('keeps swiping switched off before it is made', () => {
-    const { c, root } = carousel(1);
-    c.setAllowTouchMove(false);
-    frame();
-    frame();
+  /** A finger swiping most of the way across, towards the next screen. */
+  const swipe = (root: HTMLElement) => {
     const f = finger(root);
     f.down(300);
     f.moveTo(100);
     f.up();
+  };
+
+  it.each([
+    ['on the frame after the paint', () => (frame(), frame())],
+    ['by the finger', () => {}],
+  ])('keeps swiping switched off before it is made, when made %s', (_when, wait) => {
+    const { c, root } = carousel(1);
+    c.setAllowTouchMove(false);
+    wait();
+    swipe(root);
     expect(c.translate).toBe(-WIDTH);
   });
 
@@ -330,10 +337,7 @@ describe('the page carousel before its first screen has been painted', () => {
     c.destroy();
     frame();
     frame();
-    const f = finger(root);
-    f.down(300);
-    f.moveTo(100);
-    f.up();
+    swipe(root);
     expect(boxesRead()).toBe(0);
     expect(handlers.touchStart).not.toHaveBeenCalled();
     expect(document.querySelectorAll('#dots .carouselDot')).toHaveLength(0);
