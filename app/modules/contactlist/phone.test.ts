@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CountryList, EMPTY_COUNTRY, getCountry } from '../country';
 import { formatPhone, getPhoneType, isValidPhoneNumber, loadPhoneNumbers } from './phone';
 
@@ -237,22 +237,32 @@ describe('the type of an international number', () => {
 });
 
 describe('before libphonenumber has arrived', () => {
-  /** A fresh copy of the module whose library chunk arrives only when `arrive` is called. */
+  /**
+   * A fresh copy of the module whose library chunk arrives only when `arrive` is called. The mock
+   * stays in place for the whole case, so the load the module starts is the held one; each case
+   * lets it arrive before it ends, as a load still evaluating the library when the next case resets
+   * the modules would hand that case a half-made module.
+   */
   async function loadingPhone() {
     vi.resetModules();
     let arrive = () => {};
     const gate = new Promise<void>((done) => (arrive = done));
+    const asked = { count: 0 };
     vi.doMock('./phoneLibrary', async () => {
+      asked.count++;
       await gate;
       return vi.importActual<typeof import('./phoneLibrary')>('./phoneLibrary');
     });
     const phone = await import('./phone');
-    vi.doUnmock('./phoneLibrary');
-    return { phone, arrive };
+    return { phone, arrive, asked };
   }
 
+  afterEach(() => {
+    vi.doUnmock('./phoneLibrary');
+  });
+
   it('passes international numbers, refuses national ones with a log line, and types nothing', async () => {
-    const { phone } = await loadingPhone();
+    const { phone, arrive } = await loadingPhone();
     const { lines, log } = recorder();
     expect(phone.phoneNumbersLoaded()).toBe(false);
     expect(phone.formatPhone('+358 40 123 4567', 'FI', log)).toBe('+358401234567');
@@ -263,11 +273,15 @@ describe('before libphonenumber has arrived', () => {
       `ContactList.formatPhone() : ERROR with phone '040 123 4567' ['"PHONE_LIBRARY_LOADING"']`,
       `ContactList.getPhoneType() : ERROR with phone '+358401234567' ['"PHONE_LIBRARY_LOADING"']`,
     ]);
+    arrive();
+    await phone.loadPhoneNumbers();
   });
 
   it('starts loading at the first number it cannot read, and reads every number once arrived', async () => {
-    const { phone, arrive } = await loadingPhone();
+    const { phone, arrive, asked } = await loadingPhone();
     phone.formatPhone('040 123 4567', 'FI', () => {});
+    await vi.waitFor(() => expect(asked.count).toBe(1));
+    expect(phone.phoneNumbersLoaded()).toBe(false);
     arrive();
     await phone.loadPhoneNumbers();
     expect(phone.phoneNumbersLoaded()).toBe(true);
