@@ -91,13 +91,10 @@ export function cleanAddressBook(
   const kept: ContactRecord[] = [];
   let changed = false;
 
-  // The numbers a contact keeps, gathered last to first; each record gets an exact-size copy, not
-  // an array grown by pushes with room to spare (the records outlive many collections).
-  const left: ContactRecord['phoneNumbers'] = [];
-  const cleanNumbers = (contact: DeviceContact): ContactRecord['phoneNumbers'] => {
+  const cleanNumbers = (contact: DeviceContact) => {
     const numbers = contact.phoneNumbers;
-    left.length = 0;
-    if (!Array.isArray(numbers)) return [];
+    const left: ContactRecord['phoneNumbers'] = [];
+    if (!Array.isArray(numbers)) return left;
     for (let j = numbers.length - 1; j >= 0; j--) {
       const entry = numbers[j];
       if (!entry) continue;
@@ -117,7 +114,7 @@ export function cleanAddressBook(
       accepted.add(normalised);
       left.push({ ...entry, value: normalised });
     }
-    return left.reverse().slice();
+    return left.reverse();
   };
 
   const step = (index: number): boolean => {

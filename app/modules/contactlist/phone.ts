@@ -47,16 +47,11 @@ export const LIBRARY_LOADING = 'PHONE_LIBRARY_LOADING';
 let library: typeof PhoneLibrary | null = null;
 
 /**
- * The number `formatPhone` read last, in E.164 form and as the library read it. The contact sync
- * classifies each number right after reading it; the type of a number follows from its digits,
- * whatever the region it was read in, so the reading serves the classification too and the number
- * is not read a second time. Two variables rather than an object: no allocation per reading.
+ * The number `formatPhone` read last. The contact sync classifies each number right after reading
+ * it; the type of a number follows from its digits, whatever the region it was read in, so the
+ * reading serves the classification too and the number is not read a second time.
  */
-let lastFormatted = '';
-let lastParsed: PhoneLibrary.PhoneNumber | null = null;
-/** The region `formatPhone` was given last and its form for the library: a pass gives one throughout. */
-let givenRegion: string | null | undefined;
-let readRegion: PhoneLibrary.CountryCode | undefined;
+let lastRead: { formatted: string; parsed: PhoneLibrary.PhoneNumber } | null = null;
 let loading: Promise<void> | null = null;
 
 /**
@@ -101,14 +96,9 @@ export function formatPhone(
     return '';
   }
   try {
-    if (region !== givenRegion) {
-      givenRegion = region;
-      readRegion = regionOf(region);
-    }
-    const parsed = library.parsePhoneNumberWithError(text, readRegion);
+    const parsed = library.parsePhoneNumberWithError(text, regionOf(region));
     const formatted = parsed.format('E.164');
-    lastFormatted = formatted;
-    lastParsed = parsed;
+    lastRead = { formatted, parsed };
     return formatted;
   } catch (error) {
     log(`ContactList.formatPhone() : ERROR with phone '${raw}' ['${describe(error)}']`);
@@ -148,15 +138,9 @@ export function getPhoneType(number: string, log: Log): string {
     log(`ContactList.getPhoneType() : ERROR with phone '${number}' ['${describe(LIBRARY_LOADING)}']`);
     return INVALID_NUMBER;
   }
-  if (lastParsed && lastFormatted === number) return lastParsed.getType() ?? '';
+  if (lastRead?.formatted === number) return lastRead.parsed.getType() ?? '';
   const { parsePhoneNumberWithError } = library;
-  // The library takes the country of a number that begins with "+" from its own digits and only
-  // checks that a region given beside it is one it knows, so the table is not walked for those:
-  // every number the contact sync classifies is of that form.
-  const region =
-    typeof number === 'string' && number.startsWith('+')
-      ? undefined
-      : classificationRegion(getCountry(number).code);
+  const region = classificationRegion(getCountry(number).code);
   try {
     // A number the library reads but cannot type is not known to be unreachable: its range may
     // simply be newer than the metadata. Its type name is empty, which the contact sync keeps.
