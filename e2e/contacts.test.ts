@@ -20,7 +20,7 @@ import {
   type NewContact,
   type SimulatedPhone,
 } from './support/simulator';
-import { line, touch } from './support/touch';
+import { Finger, line } from './support/touch';
 
 const SHOTS = resolve('test-results/screenshots');
 mkdirSync(SHOTS, { recursive: true });
@@ -107,14 +107,15 @@ describe('contacts between two phones of the simulator', () => {
     await picker.locator('#toolbarClose').tap();
     await picker.locator('#AddContacts').waitFor({ state: 'hidden' });
 
-    // A finger takes the photo down past the removal line; the X badge shows while it holds it.
+    // A finger takes the photo down; the X badge shows while it holds it above the removal line.
+    // Past the line the photo leaves and lets go of the finger a second later.
     const [x, y] = await one.centreOf('#RecipientBar > .photo');
-    const box = await one.screen.boundingBox();
-    let guide = false;
-    await touch(sim.page, line([x, y], [x, y + (box!.height * 3) / 8], 20), async () => {
-      guide = await showing(picker, 'RemoveContactGuide');
-    });
-    expect(guide).toBe(true);
+    const height = (await one.screen.boundingBox())!.height;
+    const finger = await Finger.down(sim.page, [x, y]);
+    await finger.moveThrough(line([x, y], [x, y + height / 16], 5).slice(1));
+    await expect.poll(() => showing(picker, 'RemoveContactGuide')).toBe(true);
+    await finger.moveThrough(line([x, y + height / 16], [x, y + (height * 3) / 8], 15).slice(1));
+    await finger.up();
     await expect.poll(() => bar.count(), { timeout: 3000 }).toBe(0);
     await expect
       .poll(async () => (await picker.locator('#AddRecipient').textContent())?.trim())

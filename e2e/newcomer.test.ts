@@ -96,9 +96,9 @@ async function pickFriend(app: Frame, add: string, friend: string): Promise<void
   await expect.poll(() => app.locator('#RecipientBar > .photo').count()).toBe(1);
 }
 
-async function sendClip(app: Frame, k: number): Promise<void> {
+async function sendClip(app: Frame, k: number, mouse = false): Promise<void> {
   await settled(app, '.carouselSlideActive');
-  await dragClipUp(app, k);
+  await dragClipUp(app, k, { mouse });
 }
 
 describe('a newcomer on the simulator page', () => {
@@ -181,12 +181,16 @@ describe('a newcomer on the simulator page', () => {
       await b.locator('#FooterMenu').tap();
       await b.locator('#ActivityMenu').waitFor({ state: 'hidden' });
       await banner(a).waitFor({ state: 'hidden' });
-      // Phone 1's screen is settled first, so that its drag follows the banner at once (the banner
-      // stays 3.5 s).
+      // Phone 1's finger already holds a clip just below the send band when phone 2's clip goes (by
+      // the mouse: a second finger on the page would pinch), and takes it over the band as the
+      // banner comes, so the send follows the banner by a few frames however slow the machine.
       await settled(a, '.carouselSlideActive');
-      await sendClip(b, 2);
-      await banner(a).waitFor({ timeout: 10_000 });
-      await dragClipUp(a, 2);
+      await dragClipUp(a, 2, {
+        beforeSending: async () => {
+          await sendClip(b, 2, true);
+          await banner(a).waitFor({ timeout: 10_000 });
+        },
+      });
       // Both in view at one moment, read in the same turn: the toast tells the send went, and sits
       // under the banner, not over the sender's name.
       const toastAndBanner = () =>

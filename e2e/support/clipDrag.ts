@@ -3,13 +3,23 @@
  * the send band, on a phone opened alone or on a phone shown in the simulator's scaled frame.
  */
 import type { Frame, Page } from 'playwright-core';
-import { line, touch } from './touch';
+import { Finger, line, MouseHold } from './touch';
+
+/** Where the button's top waits, in the phone's pixels, when the drag holds before the send band. */
+const HOLD_TOP = 80;
 
 /**
  * Drags the k-th clip button of the screen in view straight up past the send band (its top 25 to
- * 45 px from the phone window's top) and on until the drag ends at 10 px.
+ * 45 px from the phone window's top) and on until the drag ends at 10 px. With `beforeSending`, the
+ * finger stops with the button just below the band and runs it before going on, so that the send
+ * follows whatever it waited for by a few frames, however slow the machine. With `mouse`, the mouse
+ * drags instead of a finger.
  */
-export async function dragClipUp(app: Page | Frame, k: number): Promise<void> {
+export async function dragClipUp(
+  app: Page | Frame,
+  k: number,
+  { beforeSending, mouse = false }: { beforeSending?: () => Promise<void>; mouse?: boolean } = {},
+): Promise<void> {
   const box = (await app.locator('.carouselSlideActive .voice').nth(k).boundingBox())!;
   // Where the phone's window is drawn on the page the finger touches, and at what scale.
   let top = 0;
@@ -25,6 +35,15 @@ export async function dragClipUp(app: Page | Frame, k: number): Promise<void> {
   }
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
-  const rise = box.y - top - 10 * scale;
-  await touch(page, line([x, y], [x, y - rise], 40));
+  // The finger moves with the button's top, which starts at `box.y`.
+  const fingerAt = (buttonTop: number): [number, number] => [x, y - (box.y - top - buttonTop * scale)];
+  const finger = await (mouse ? MouseHold : Finger).down(page, [x, y]);
+  if (beforeSending) {
+    await finger.moveThrough(line([x, y], fingerAt(HOLD_TOP), 30).slice(1));
+    await beforeSending();
+    await finger.moveThrough(line(fingerAt(HOLD_TOP), fingerAt(10), 10).slice(1));
+  } else {
+    await finger.moveThrough(line([x, y], fingerAt(10), 40).slice(1));
+  }
+  await finger.up();
 }

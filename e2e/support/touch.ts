@@ -1,26 +1,116 @@
 /**
- * A finger on the screen through Chromium's own touch input (touch events sent by the DevTools
+ * Fingers on the screen through Chromium's own touch input (touch events sent by the DevTools
  * protocol), for contexts made with `hasTouch`. Points are in the page's viewport: for a phone
  * shown in the simulator's scaled frame, that is where the frame is drawn on the simulator page.
  */
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 
 export type Point = [number, number];
 
+/**
+ * The touch screen of one page. The protocol takes every touch event with all the fingers that are
+ * down, so the fingers of a page share one session and one list.
+ */
+class Screen {
+  readonly #down = new Map<number, Point>();
+  #next = 1;
+
+  private constructor(private readonly cdp: CDPSession) {}
+
+  static async of(page: Page): Promise<Screen> {
+    let screen = screens.get(page);
+    if (!screen) {
+      screen = new Screen(await page.context().newCDPSession(page));
+      screens.set(page, screen);
+    }
+    return screen;
+  }
+
+  async press(point: Point): Promise<number> {
+    const id = this.#next++;
+    this.#down.set(id, point);
+    await this.#send('touchStart');
+    return id;
+  }
+
+  async move(id: number, point: Point): Promise<void> {
+    this.#down.set(id, point);
+    await this.#send('touchMove');
+  }
+
+  async lift(id: number): Promise<void> {
+    this.#down.delete(id);
+    await this.#send('touchEnd');
+  }
+
+  #send(type: 'touchStart' | 'touchMove' | 'touchEnd') {
+    const touchPoints = [...this.#down].map(([id, [x, y]]) => ({ x, y, id }));
+    return this.cdp.send('Input.dispatchTouchEvent', { type, touchPoints });
+  }
+}
+
+const screens = new WeakMap<Page, Screen>();
+
+/** One finger that stays down between moves, for gestures that wait on something half-way. */
+export class Finger {
+  private constructor(
+    private readonly page: Page,
+    private readonly screen: Screen,
+    private readonly id: number,
+  ) {}
+
+  /** Puts a finger down at `point`; other fingers on the page may be down too. */
+  static async down(page: Page, point: Point): Promise<Finger> {
+    const screen = await Screen.of(page);
+    return new Finger(page, screen, await screen.press(point));
+  }
+
+  /** Moves the finger through the points, about a frame apart. */
+  async moveThrough(points: Point[]): Promise<void> {
+    for (const point of points) {
+      await this.page.waitForTimeout(16);
+      await this.screen.move(this.id, point);
+    }
+  }
+
+  async up(): Promise<void> {
+    await this.screen.lift(this.id);
+  }
+}
+
+/**
+ * The mouse held down like a finger, for a second hand on the simulator page: a second finger on
+ * the same touch screen would start a pinch, and the browser would take the first finger's drag.
+ */
+export class MouseHold {
+  private constructor(private readonly page: Page) {}
+
+  static async down(page: Page, [x, y]: Point): Promise<MouseHold> {
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    return new MouseHold(page);
+  }
+
+  async moveThrough(points: Point[]): Promise<void> {
+    for (const [x, y] of points) {
+      await this.page.waitForTimeout(16);
+      await this.page.mouse.move(x, y);
+    }
+  }
+
+  async up(): Promise<void> {
+    await this.page.mouse.up();
+  }
+}
+
 /** One finger: down at the first point, through the others, up at the last; `held` runs before the lift. */
 export async function touch(page: Page, points: Point[], held?: () => Promise<void>): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const at = ([x, y]: Point) => [{ x, y, id: 1 }];
   const [first, ...rest] = points;
   if (!first) throw new Error('a touch needs at least one point');
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(first) });
-  for (const point of rest) {
-    await page.waitForTimeout(16);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(point) });
-  }
+  const finger = await Finger.down(page, first);
+  await finger.moveThrough(rest);
   await held?.();
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  await finger.up();
 }
 
 /** Points from `from` to `to` in `n` equal steps. */
