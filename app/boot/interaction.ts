@@ -11,7 +11,7 @@ function afterNextPaint(step: () => void): void {
 
 export function createInteraction(): Interaction {
   return {
-    carousel: pageCarousel,
+    carousel: pageCarousel(),
     sortable: deferredSortable(
       () => import('../device/web/sortable').then((m) => m.pointerSortable),
       afterNextPaint,

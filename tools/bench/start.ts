@@ -2,7 +2,9 @@
  * Start-up benchmark (npm run bench:start): how long the built app takes, on a simulated phone in
  * Chromium, from the page load to the first pack screen painted, for a phone that is signed in
  * (it registers once through the real server, with the code from the development SMS gateway,
- * then every measured run loads the page afresh in a new context holding that phone's storage);
+ * starts once more past the first start after registration, which reads the catalogue again, then
+ * every measured run loads the page afresh in a new context holding that phone's storage, and the
+ * run fails when the phone read the catalogue again);
  * beside a static page holding the same clip buttons, measured in the same browser run; and the
  * size of the app's JavaScript on a real phone (the browser's own device), gzipped at level 9:
  * "at start", the scripts the page has asked for when the first pack screen of a phone signed in
@@ -28,8 +30,9 @@ const ROOT = resolve(import.meta.dirname, '../..');
 // The build the server serves.
 const DIST = join(ROOT, 'dist');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-// BENCH_TRACE=<dir> keeps a Chromium performance trace of each page's first run (open the files in
-// the browser's performance panel) to see where start-up time goes.
+// BENCH_TRACE=<dir> keeps a Chromium performance trace of each page's first run, the simulated phone
+// (app.json), the static page (static.json) and the browser's own device (web.json); open the files
+// in the browser's performance panel to see where start-up time goes.
 const TRACE_DIR = process.env.BENCH_TRACE;
 const TRACE_CATEGORIES = [
   'devtools.timeline',
@@ -37,6 +40,7 @@ const TRACE_CATEGORIES = [
   'v8.execute',
   'loading',
   'blink.user_timing',
+  'disabled-by-default-devtools.timeline.stack',
 ];
 const START_GOAL = 1.3;
 const JS_START_BUDGET_KB = 60;
@@ -151,6 +155,8 @@ function appProbe(): void {
       const lines = value.crashReporter.lines;
       const push = lines.push.bind(lines);
       lines.push = (...items: string[]) => {
+        // A phone in use keeps its pack selection; one that reads the catalogue again is not one.
+        if (items.includes('app.checkPackDataUpdate() : READY [no new version]')) marks.inUse = 1;
         if (items.includes('UI.initScreens() : Success')) {
           marks.screens = performance.now();
           // The frame that first draws the screens: its animation callback runs before it is painted,
@@ -198,6 +204,13 @@ async function signIn(
   await registerOnPage(page, server.url, OWN_NUMBER);
   // Let the push activation and the first sync finish, as a phone in use has.
   await page.waitForTimeout(4000);
+  // The first start after registration counts as an app update and reads the catalogue again; the
+  // phone measured is one in use, past that start (as on the browser's own device below).
+  await page.reload();
+  await until('the pack screens after the first restart', () =>
+    page.evaluate(() => document.querySelectorAll('#ScreenList .voice').length > 0),
+  );
+  await page.waitForTimeout(2000);
   const state = await context.storageState();
   await context.close();
   return state;
@@ -227,6 +240,7 @@ async function measure(browser: Browser, server: TestServer, staticUrl: string, 
     );
     const started = await page.evaluate(() => !document.getElementById('Register'));
     if (!started) throw new Error('bench: the signed-in phone started into registration');
+    if (marks.inUse !== 1) throw new Error('bench: the signed-in phone read the catalogue again at start');
     // The screens away from the first get their rows right after the first paint.
     const expected = catalogue.packs.filter((pack) => pack.voices.length >= 18).length * 18;
     await page
@@ -395,11 +409,15 @@ async function webStart(
     const context = await browser.newContext({ ...PHONE, locale: 'en-GB', storageState: signedIn });
     try {
       const page = await context.newPage();
+      const tracing = TRACE_DIR !== undefined && run === 0;
+      if (tracing)
+        await browser.startTracing(page, { path: join(TRACE_DIR, 'web.json'), categories: TRACE_CATEGORIES });
       await page.addInitScript('globalThis.__name = (f) => f;');
       await page.addInitScript(webProbe);
       const paintedNow = paintedSignal(page);
       await page.goto(`${server.url}/app/index.html`);
       await paintedNow;
+      if (tracing) await browser.stopTracing();
       if (await page.evaluate(() => document.getElementById('Register') !== null))
         throw new Error('bench: the signed-in web phone started into registration');
       const seen = await page.evaluate(() => {

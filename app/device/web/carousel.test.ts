@@ -1,21 +1,30 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { CarouselHandlers } from '../ports';
+import type { Carousel, CarouselHandlers } from '../ports';
+import { Finger } from '../../test/pointer';
 import { motionFor, pageCarousel } from './carousel';
 
 const WIDTH = 390;
 
 /**
  * happy-dom lays nothing out: each element gets the box it would have in a 390-px-wide phone, the
- * slides side by side in their track.
+ * slides side by side in their track. Returns how many times a box has been read so far (in a
+ * browser each read of a box after a change is a layout).
  */
-function layOut(root: HTMLElement): void {
+function layOut(root: HTMLElement): () => number {
+  let reads = 0;
+  const read =
+    <T>(value: () => T) =>
+    () => {
+      reads++;
+      return value();
+    };
   const box = (element: Element, left: () => number) => {
     Object.defineProperties(element, {
-      offsetLeft: { configurable: true, get: left },
-      offsetTop: { configurable: true, get: () => 0 },
-      offsetWidth: { configurable: true, get: () => WIDTH },
-      offsetHeight: { configurable: true, get: () => 844 },
-      clientWidth: { configurable: true, get: () => WIDTH },
+      offsetLeft: { configurable: true, get: read(left) },
+      offsetTop: { configurable: true, get: read(() => 0) },
+      offsetWidth: { configurable: true, get: read(() => WIDTH) },
+      offsetHeight: { configurable: true, get: read(() => 844) },
+      clientWidth: { configurable: true, get: read(() => WIDTH) },
       offsetParent: { configurable: true, get: () => root },
     });
   };
@@ -24,6 +33,7 @@ function layOut(root: HTMLElement): void {
   box(track, () => 0);
   for (const slide of Array.from(track.children))
     box(slide, () => Array.from(track.children).indexOf(slide) * WIDTH);
+  return () => reads;
 }
 
 function carousel(initialSlide = 1, speed = 0) {
@@ -34,7 +44,7 @@ function carousel(initialSlide = 1, speed = 0) {
     <div class="carouselTrack">${['a', 'b', 'c', 'd'].map((s) => `<div class="carouselSlide" id="${s}"></div>`).join('')}</div>
     <div class="carouselDots" id="dots"></div></div>`;
   const root = document.getElementById('c')!;
-  layOut(root);
+  const boxesRead = layOut(root);
   const handlers = {
     changeStart: vi.fn(),
     changeEnd: vi.fn(),
@@ -42,7 +52,7 @@ function carousel(initialSlide = 1, speed = 0) {
     touchMove: vi.fn(),
     touchEnd: vi.fn(),
   } satisfies CarouselHandlers;
-  const c = pageCarousel.create(
+  const c = pageCarousel().create(
     root,
     {
       speed,
@@ -53,8 +63,11 @@ function carousel(initialSlide = 1, speed = 0) {
     },
     handlers,
   );
-  return { c, handlers, root };
+  return { c, handlers, root, boxesRead };
 }
+
+/** One frame of the page, at 60 Hz. */
+const frame = () => vi.advanceTimersByTime(17);
 
 const order = () => Array.from(document.querySelectorAll('.carouselSlide')).map((s) => s.id);
 
@@ -249,5 +262,84 @@ describe('the page carousel', () => {
     f.down(300);
     f.moveTo(200);
     expect(c.translate).toBeLessThan(-WIDTH - 50);
+  });
+});
+
+describe('the page carousel before its first screen has been painted', () => {
+  const track = () => document.querySelector<HTMLElement>('.carouselTrack')!;
+
+  it('measures nothing until the frame after the first paint, its initial screen in view by its styles', () => {
+    const { c, boxesRead } = carousel(2);
+    expect(track().style.transform).toBe('translate3d(-200%, 0px, 0px)');
+    expect(c.activeIndex).toBe(2);
+    expect(c.slideCount).toBe(4);
+    frame();
+    expect(boxesRead()).toBe(0);
+    frame();
+    expect(boxesRead()).toBeGreaterThan(0);
+    expect(track().style.transform).toBe(`translate3d(${-2 * WIDTH}px,0px,0px)`);
+    expect(c.translate).toBe(-2 * WIDTH);
+  });
+
+  it('is made at once for a pointer coming down on it', () => {
+    const { root, boxesRead } = carousel(1);
+    new Finger().down(root.querySelector('#b')!, 200, 400);
+    expect(boxesRead()).toBeGreaterThan(0);
+  });
+
+  it('loses no finger that comes down before it is made: the swipe changes the screen', () => {
+    const { c, handlers, root, boxesRead } = carousel(1, 450);
+    const f = finger(root);
+    f.down(300);
+    expect(boxesRead()).toBeGreaterThan(0);
+    f.moveTo(300 - 0.4 * WIDTH);
+    vi.advanceTimersByTime(400);
+    f.up();
+    expect(handlers.touchStart).toHaveBeenCalledOnce();
+    expect(c.activeIndex).toBe(2);
+    vi.advanceTimersByTime(1000);
+    expect(handlers.changeEnd).toHaveBeenCalledExactlyOnceWith('next');
+  });
+
+  /** A finger swiping most of the way across, towards the next screen. */
+  const swipe = (root: HTMLElement) => {
+    const f = finger(root);
+    f.down(300);
+    f.moveTo(100);
+    f.up();
+  };
+
+  it.each([
+    ['on the frame after the paint', () => (frame(), frame())],
+    ['by the finger', () => {}],
+  ])('keeps swiping switched off before it is made, when made %s', (_when, wait) => {
+    const { c, root } = carousel(1);
+    c.setAllowTouchMove(false);
+    wait();
+    swipe(root);
+    expect(c.translate).toBe(-WIDTH);
+  });
+
+  it.each([
+    ['moving with change events', (c: Carousel) => c.slideTo(3, 0, true), 3],
+    ['moving to the next screen', (c: Carousel) => c.slideNext(), 2],
+    ['moving a slide', (c: Carousel) => c.moveSlide(0, 3), 1],
+  ])('does what it is asked before it is made: %s', (_what, ask, index) => {
+    const { c, boxesRead } = carousel(1);
+    ask(c);
+    expect(boxesRead()).toBeGreaterThan(0);
+    expect(c.activeIndex).toBe(index);
+    expect(c.translate).toBe(-index * WIDTH);
+  });
+
+  it('destroyed before it is made, it never measures nor takes a finger', () => {
+    const { c, handlers, root, boxesRead } = carousel(1);
+    c.destroy();
+    frame();
+    frame();
+    swipe(root);
+    expect(boxesRead()).toBe(0);
+    expect(handlers.touchStart).not.toHaveBeenCalled();
+    expect(document.querySelectorAll('#dots .carouselDot')).toHaveLength(0);
   });
 });

@@ -18,6 +18,13 @@
  *   before the frame is painted.
  * - Swiping switched off takes effect at once, also under a finger already down: embla hears the
  *   touch cancelled (the event it gets when the system takes a touch away) and lets go.
+ * - embla measures every slide when it is made, which costs more than anything else on the way to
+ *   the first screen, and that screen needs none of it: the styles lay the slides side by side and
+ *   the track is put at the initial slide by a transform of its own. So embla is made on the frame
+ *   after the first paint, or sooner, the moment anything needs it: a finger or a mouse coming down
+ *   on the carousel (made from the capturing listener, embla still hears that same event when it
+ *   reaches the carousel on its way back up), a move, a read of the offset. Until then the carousel
+ *   answers from what it was given, and swiping switched off is remembered for embla.
  */
 import EmblaCarousel, { type EmblaCarouselType } from 'embla-carousel';
 import type { Carousel, CarouselFactory, CarouselHandlers, CarouselOptions } from '../ports';
@@ -61,11 +68,35 @@ export function motionFor(ms: number): Motion {
   return { duration: friction / (1 - low) ** 2, friction };
 }
 
+/** Plans `make` for when the carousel is to be made at the latest; returns what calls it off. */
+export type MakeLater = (make: () => void) => () => void;
+
+/**
+ * On the frame after the one that paints the first screen: embla's measuring then holds up no paint
+ * of it, and a frame is too short for anybody to have swiped.
+ */
+export function onFrameAfterPaint(window: Window): MakeLater {
+  return (make) => {
+    let frame = window.requestAnimationFrame(() => {
+      frame = window.requestAnimationFrame(make);
+    });
+    return () => window.cancelAnimationFrame(frame);
+  };
+}
+
+/**
+ * A finger or a mouse coming down on the carousel: what embla listens for, and the pointer event a
+ * browser sends before either.
+ */
+const DOWN_EVENTS = ['pointerdown', 'touchstart', 'mousedown'] as const;
+
 class EmblaPageCarousel implements Carousel {
   readonly #root: HTMLElement;
   readonly #options: CarouselOptions;
   readonly #handlers: CarouselHandlers;
-  readonly #embla: EmblaCarouselType;
+  #made: EmblaCarouselType | null = null;
+  /** Calls off the making planned for later, and stops listening for an early finger. */
+  #cancelMaking: () => void;
   #allowTouchMove = true;
   #previousIndex: number;
   /** The screen the change events last told of. */
@@ -77,23 +108,52 @@ class EmblaPageCarousel implements Carousel {
   /** The finger down is being let go of because swiping went off under it. */
   #lettingGo = false;
 
-  constructor(root: HTMLElement, options: CarouselOptions, handlers: CarouselHandlers) {
+  constructor(root: HTMLElement, options: CarouselOptions, handlers: CarouselHandlers, later: MakeLater) {
     this.#root = root;
     this.#options = options;
     this.#handlers = handlers;
-    this.#announced = this.#previousIndex = options.initialSlide;
-    this.#embla = EmblaCarousel(root, {
+    this.#announced = this.#previousIndex = this.#startIndex();
+    const track = this.#track();
+    if (track) track.style.transform = `translate3d(${-100 * this.#announced}%, 0px, 0px)`;
+    const early = () => void this.#embla();
+    for (const type of DOWN_EVENTS) root.addEventListener(type, early, { capture: true, passive: true });
+    const cancelLater = later(early);
+    this.#cancelMaking = () => {
+      cancelLater();
+      for (const type of DOWN_EVENTS) root.removeEventListener(type, early, { capture: true });
+    };
+    this.#drawDots();
+  }
+
+  #track(): HTMLElement | null {
+    return this.#root.firstElementChild as HTMLElement | null;
+  }
+
+  /** Where the carousel starts: the initial slide, kept within the slides as embla keeps it. */
+  #startIndex(): number {
+    const count = this.slideCount;
+    return count === 0 ? 0 : Math.max(0, Math.min(this.#options.initialSlide, count - 1));
+  }
+
+  /** embla, made now if it is not there yet. */
+  #embla(): EmblaCarouselType {
+    if (this.#made) return this.#made;
+    this.#cancelMaking();
+    const options = this.#options;
+    const handlers = this.#handlers;
+    const embla = EmblaCarousel(this.#root, {
       align: 'start',
       containScroll: false,
       loop: false,
-      startIndex: options.initialSlide,
+      startIndex: this.#announced,
       duration: motionFor(options.speed).duration,
       watchDrag: () => this.#allowTouchMove,
       // The page tells of changed slides itself (`update`), and focus moves no screen.
       watchSlides: false,
       watchFocus: false,
     });
-    this.#embla
+    this.#made = embla;
+    embla
       .on('pointerDown', () => {
         this.#downOffset = this.translate;
         handlers.touchStart?.();
@@ -110,15 +170,16 @@ class EmblaPageCarousel implements Carousel {
         this.#endIfArrived();
         this.#drawDots();
       });
-    this.#drawDots();
+    return embla;
   }
 
   #engine() {
-    return this.#embla.internalEngine();
+    return this.#embla().internalEngine();
   }
 
   get activeIndex(): number {
-    return this.#embla.selectedScrollSnap();
+    // Nothing moves the carousel without making embla first: until then it stands where it began.
+    return this.#made ? this.#made.selectedScrollSnap() : this.#announced;
   }
 
   get previousIndex(): number {
@@ -130,13 +191,13 @@ class EmblaPageCarousel implements Carousel {
   }
 
   get slideCount(): number {
-    return this.#embla.slideNodes().length;
+    return this.#made ? this.#made.slideNodes().length : (this.#track()?.children.length ?? 0);
   }
 
   slideTo(index: number, speed: number, runCallbacks: boolean): void {
     const from = this.activeIndex;
     const to = Math.max(0, Math.min(index, this.slideCount - 1));
-    this.#embla.scrollTo(to, speed <= 0);
+    this.#embla().scrollTo(to, speed <= 0);
     if (speed > 0) this.#useMotion(speed);
     if (to !== from) this.#previousIndex = from;
     if (runCallbacks) {
@@ -158,29 +219,33 @@ class EmblaPageCarousel implements Carousel {
 
   setAllowTouchMove(allow: boolean): void {
     this.#allowTouchMove = allow;
-    if (!allow && this.#engine().dragHandler.pointerDown()) {
+    // embla asks for the setting at every finger down; one not made yet has no finger to let go of.
+    if (!allow && this.#made && this.#engine().dragHandler.pointerDown()) {
       this.#lettingGo = true;
       this.#root.dispatchEvent(new Event('touchcancel'));
     }
   }
 
   moveSlide(from: number, to: number): void {
-    const slides = this.#embla.slideNodes();
+    const slides = this.#embla().slideNodes();
     const moved = slides[from];
     if (!moved || from === to) return;
-    const track = this.#embla.containerNode();
+    const track = this.#embla().containerNode();
     moved.remove();
     track.insertBefore(moved, slides.filter((slide) => slide !== moved)[to] ?? null);
     this.update();
   }
 
   update(): void {
-    // Keeps the active index, as the app expects of a re-read.
-    this.#embla.reInit();
+    // Keeps the active index, as the app expects of a re-read. An embla not made yet reads the
+    // slides when it is made; only the dots must follow now.
+    if (this.#made) this.#made.reInit();
+    else this.#drawDots();
   }
 
   destroy(): void {
-    this.#embla.destroy();
+    if (this.#made) this.#made.destroy();
+    else this.#cancelMaking();
     this.#options.pagination?.replaceChildren();
   }
 
@@ -199,7 +264,7 @@ class EmblaPageCarousel implements Carousel {
       // embla reads the cancelled touch as a release and may take it for a flick: the touch
       // belongs to someone else now, so the carousel only goes back to its screen.
       this.#lettingGo = false;
-      this.#embla.scrollTo(this.#announced);
+      this.#embla().scrollTo(this.#announced);
       this.#useMotion(this.#options.speed);
       this.#handlers.touchEnd?.();
       this.#drawDots();
@@ -216,7 +281,7 @@ class EmblaPageCarousel implements Carousel {
         moved < 0
           ? Math.min(last, Math.floor(position + 1 - ratio))
           : Math.max(0, Math.ceil(position - 1 + ratio));
-      if ((moved < 0 && wanted > chosen) || (moved > 0 && wanted < chosen)) this.#embla.scrollTo(wanted);
+      if ((moved < 0 && wanted > chosen) || (moved > 0 && wanted < chosen)) this.#embla().scrollTo(wanted);
     }
     this.#useMotion(this.#options.speed);
     this.#handlers.touchEnd?.();
@@ -263,7 +328,8 @@ class EmblaPageCarousel implements Carousel {
   /** Marks the active screen, and its dot among one dot a screen. */
   #drawDots(): void {
     const active = this.activeIndex;
-    this.#embla.slideNodes().forEach((slide, i) => slide.classList.toggle(SLIDE_ACTIVE, i === active));
+    const slides = this.#made ? this.#made.slideNodes() : Array.from(this.#track()?.children ?? []);
+    slides.forEach((slide, i) => slide.classList.toggle(SLIDE_ACTIVE, i === active));
     const dots = this.#options.pagination;
     if (!dots) return;
     const count = this.slideCount;
@@ -278,7 +344,15 @@ class EmblaPageCarousel implements Carousel {
   }
 }
 
-/** The carousel the web and simulated devices use. */
-export const pageCarousel: CarouselFactory = {
-  create: (container, options, handlers) => new EmblaPageCarousel(container, options, handlers),
-};
+/** The carousel the web and simulated devices use; `later` says when embla is made at the latest. */
+export function pageCarousel(later?: MakeLater): CarouselFactory {
+  return {
+    create: (container, options, handlers) =>
+      new EmblaPageCarousel(
+        container,
+        options,
+        handlers,
+        later ?? onFrameAfterPaint(container.ownerDocument.defaultView ?? window),
+      ),
+  };
+}

@@ -32,13 +32,14 @@ export class WebDeviceInfo implements DeviceInfo {
   }
 
   getAppVersion(ok: Ok<string>, _fail?: Fail): void {
-    setTimeout(() => ok?.(this.#appVersion), 0);
+    // Known from the start: answered once the calling step has returned, without waiting a turn
+    // of the page (start-up asks on its way to the first screen).
+    queueMicrotask(() => ok?.(this.#appVersion));
   }
 }
 
 export class WebLifecycle implements Lifecycle {
   readonly #window: Window;
-  #ready = false;
   readonly splashScreen;
   readonly statusBar = { show: () => {}, hide: () => {} };
 
@@ -56,15 +57,16 @@ export class WebLifecycle implements Lifecycle {
     const doc = w.document;
     switch (event) {
       case 'deviceready': {
-        // The browser is ready as soon as the script runs; answer on the next turn, like a shell.
-        const id = setTimeout(
-          () => {
-            this.#ready = true;
-            handler();
-          },
-          this.#ready ? 0 : 1,
-        );
-        return () => clearTimeout(id);
+        // The browser is ready as soon as the script runs: answered once the step that asked has
+        // returned, like a shell, but without waiting a turn of the page, so that start-up goes on
+        // to the first screen before the page draws a frame without it.
+        let bound = true;
+        queueMicrotask(() => {
+          if (bound) handler();
+        });
+        return () => {
+          bound = false;
+        };
       }
       case 'pause':
       case 'resume': {

@@ -74,10 +74,10 @@ export class WebAndroidPush implements AndroidPush {
 
   getLocale(ok: Ok<string>, fail: Fail): void {
     const language = globalThis.navigator?.language;
-    setTimeout(
-      () =>
-        language ? ok?.(language.replace('-', '_')) : fail?.(unavailable('the browser names no language')),
-      0,
+    // The page knows it at once: answered once the calling step has returned, without waiting a
+    // turn of the page (start-up asks on its way to the first screen).
+    queueMicrotask(() =>
+      language ? ok?.(language.replace('-', '_')) : fail?.(unavailable('the browser names no language')),
     );
   }
 

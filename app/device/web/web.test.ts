@@ -1,10 +1,28 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PageDialogs } from './dialogs';
-import { platformFromUserAgent, WebLifecycle } from './lifecycle';
+import { platformFromUserAgent, WebDeviceInfo, WebLifecycle } from './lifecycle';
 import { LocalPreferenceStore } from './storage';
 import { createWebDevice } from './index';
 import { FakeBackend, noInteraction } from '../sim';
 import { WebMedia } from './media';
+import { WebBackendClient } from './backend';
+import { windowScheduler, type FetchLike } from './backendHttp';
+import { WebAndroidPush } from './push';
+
+/** The Android push client of a page whose server is never reached. */
+function androidPush(): WebAndroidPush {
+  const fetch: FetchLike = () => Promise.reject(new TypeError('Failed to fetch'));
+  const store = { getItem: () => null, setItem: () => {} };
+  return new WebAndroidPush({
+    backend: new WebBackendClient({ baseUrl: 'http://127.0.0.1:1', store, fetch }),
+    store,
+    fetch,
+    socket: () => {
+      throw new Error('no socket in this test');
+    },
+    scheduler: windowScheduler,
+  });
+}
 
 describe('the browser device', () => {
   it.each([
@@ -26,6 +44,29 @@ describe('the browser device', () => {
     vi.advanceTimersByTime(1);
     expect(seen).toEqual(['female']);
     expect(localStorage.getItem('gender')).toBeNull();
+  });
+
+  describe('answers what it knows from the start once the asking step has returned, before any timer', () => {
+    const lifecycle = () => new WebLifecycle(window);
+    it.each([
+      ['device ready', (heard: () => void) => void lifecycle().on('deviceready', heard)],
+      ['the app version', (heard: () => void) => new WebDeviceInfo(navigator, '1.2.3').getAppVersion(heard)],
+      ['the locale', (heard: () => void) => androidPush().getLocale(heard, undefined)],
+    ])('%s', async (_what, ask) => {
+      const heard = vi.fn();
+      ask(heard);
+      expect(heard).not.toHaveBeenCalled();
+      await Promise.resolve();
+      expect(heard).toHaveBeenCalledOnce();
+      expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it('device ready unbound before it came is never heard', async () => {
+      const heard = vi.fn();
+      lifecycle().on('deviceready', heard)();
+      await Promise.resolve();
+      expect(heard).not.toHaveBeenCalled();
+    });
   });
 
   it('turns visibility changes into pause and resume, and Escape into the back button', () => {
