@@ -91,10 +91,13 @@ export function cleanAddressBook(
   const kept: ContactRecord[] = [];
   let changed = false;
 
-  const cleanNumbers = (contact: DeviceContact) => {
+  // The numbers a contact keeps, gathered last to first; each record gets an exact-size copy, not
+  // an array grown by pushes with room to spare (the records outlive many collections).
+  const left: ContactRecord['phoneNumbers'] = [];
+  const cleanNumbers = (contact: DeviceContact): ContactRecord['phoneNumbers'] => {
     const numbers = contact.phoneNumbers;
-    const left: ContactRecord['phoneNumbers'] = [];
-    if (!Array.isArray(numbers)) return left;
+    left.length = 0;
+    if (!Array.isArray(numbers)) return [];
     for (let j = numbers.length - 1; j >= 0; j--) {
       const entry = numbers[j];
       if (!entry) continue;
@@ -114,7 +117,7 @@ export function cleanAddressBook(
       accepted.add(normalised);
       left.push({ ...entry, value: normalised });
     }
-    return left.reverse();
+    return left.reverse().slice();
   };
 
   const step = (index: number): boolean => {

@@ -29,25 +29,32 @@ const named = (record: ContactRecord): boolean => !!record.name?.givenName;
  * back the same list. One walk over each list, so that a book of thousands stays quick.
  */
 export function removeFriends(list: ContactRecord[], quorvelers: readonly ContactRecord[]): ContactRecord[] {
-  const byNumber = new Map<string, number[]>();
-  list.forEach((record, index) => {
-    if (!named(record) || !Array.isArray(record.phoneNumbers)) return;
+  // Only the numbers the Quorvel records lead with are looked up: each gets the indexes of the
+  // named records that hold it, in order. The book's other numbers, nearly all of them, are only
+  // tested against that map.
+  const holders = new Map<string, number[]>();
+  for (const quorveler of quorvelers) {
+    const number = quorveler.phoneNumbers?.[0]?.value;
+    if (typeof number === 'string' && !holders.has(number)) holders.set(number, []);
+  }
+  if (holders.size === 0) return list;
+  for (let index = 0; index < list.length; index++) {
+    const record = list[index]!;
+    if (!named(record) || !Array.isArray(record.phoneNumbers)) continue;
     for (const entry of record.phoneNumbers) {
       const number = entry?.value;
-      if (typeof number !== 'string') continue;
-      const at = byNumber.get(number);
+      const at = typeof number === 'string' ? holders.get(number) : undefined;
       // A record that holds one number twice is listed once under it.
-      if (!at) byNumber.set(number, [index]);
-      else if (at.at(-1) !== index) at.push(index);
+      if (at && at.at(-1) !== index) at.push(index);
     }
-  });
+  }
   const removed = new Set<number>();
   for (const quorveler of quorvelers) {
     const number = quorveler.phoneNumbers?.[0]?.value;
-    const candidates = number === undefined ? undefined : byNumber.get(number);
-    const first = candidates?.find((index) => !removed.has(index));
+    const candidate =
+      typeof number === 'string' ? holders.get(number)?.find((index) => !removed.has(index)) : undefined;
     // A record without an id cannot be told from "not found", so it stays.
-    if (first !== undefined && String(list[first]!.id) !== '') removed.add(first);
+    if (candidate !== undefined && String(list[candidate]!.id) !== '') removed.add(candidate);
   }
   if (removed.size === 0) return list;
   let write = 0;

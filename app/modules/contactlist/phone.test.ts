@@ -203,6 +203,39 @@ describe('on any text', () => {
   });
 });
 
+describe('the type of an international number', () => {
+  // The region of the number's own table row, as the classification once passed it beside the
+  // number: leaving it out must not change any answer.
+  async function typeWithRowRegion(number: string): Promise<string> {
+    const { isSupportedCountry, parsePhoneNumberWithError } = await import('./phoneLibrary');
+    const code = getCountry(number).code;
+    try {
+      const region = code && isSupportedCountry(code) ? code : undefined;
+      return parsePhoneNumberWithError(number, region).getType() ?? '';
+    } catch {
+      return 'INVALID_NUMBER';
+    }
+  }
+
+  // Calling codes that several regions share, where a region beside the number could matter most.
+  const SHARED = ['+1', '+1684', '+1264', '+7', '+76', '+77', '+44', '+441481', '+441534', '+358', '+35818'];
+  const digits = fc.string({ unit: fc.constantFrom(...'0123456789'), minLength: 0, maxLength: 13 });
+  const anyCode = fc.oneof(
+    fc.constantFrom(...SHARED),
+    fc.constantFrom(...CountryList.map((row) => row.dial)),
+  );
+
+  it('does not depend on the region of its table row', async () => {
+    await fc.assert(
+      fc.asyncProperty(anyCode, digits, async (dial, rest) => {
+        const number = `${dial.replace(' ', '')}${rest}`;
+        expect(getPhoneType(number, () => {})).toBe(await typeWithRowRegion(number));
+      }),
+      { numRuns: 3000 },
+    );
+  });
+});
+
 describe('before libphonenumber has arrived', () => {
   /**
    * A fresh copy of the module whose library chunk arrives only when `arrive` is called. The mock

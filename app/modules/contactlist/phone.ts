@@ -47,11 +47,16 @@ export const LIBRARY_LOADING = 'PHONE_LIBRARY_LOADING';
 let library: typeof PhoneLibrary | null = null;
 
 /**
- * The number `formatPhone` read last. The contact sync classifies each number right after reading
- * it; the type of a number follows from its digits, whatever the region it was read in, so the
- * reading serves the classification too and the number is not read a second time.
+ * The number `formatPhone` read last, in E.164 form and as the library read it. The contact sync
+ * classifies each number right after reading it; the type of a number follows from its digits,
+ * whatever the region it was read in, so the reading serves the classification too and the number
+ * is not read a second time. Two variables rather than an object: no allocation per reading.
  */
-let lastRead: { formatted: string; parsed: PhoneLibrary.PhoneNumber } | null = null;
+let lastFormatted = '';
+let lastParsed: PhoneLibrary.PhoneNumber | null = null;
+/** The region `formatPhone` was given last and its form for the library: a pass gives one throughout. */
+let givenRegion: string | null | undefined;
+let readRegion: PhoneLibrary.CountryCode | undefined;
 let loading: Promise<void> | null = null;
 
 /**
@@ -96,9 +101,14 @@ export function formatPhone(
     return '';
   }
   try {
-    const parsed = library.parsePhoneNumberWithError(text, regionOf(region));
+    if (region !== givenRegion) {
+      givenRegion = region;
+      readRegion = regionOf(region);
+    }
+    const parsed = library.parsePhoneNumberWithError(text, readRegion);
     const formatted = parsed.format('E.164');
-    lastRead = { formatted, parsed };
+    lastFormatted = formatted;
+    lastParsed = parsed;
     return formatted;
   } catch (error) {
     log(`ContactList.formatPhone() : ERROR with phone '${raw}' ['${describe(error)}']`);
@@ -138,9 +148,15 @@ export function getPhoneType(number: string, log: Log): string {
     log(`ContactList.getPhoneType() : ERROR with phone '${number}' ['${describe(LIBRARY_LOADING)}']`);
     return INVALID_NUMBER;
   }
-  if (lastRead?.formatted === number) return lastRead.parsed.getType() ?? '';
+  if (lastParsed && lastFormatted === number) return lastParsed.getType() ?? '';
   const { parsePhoneNumberWithError } = library;
-  const region = classificationRegion(getCountry(number).code);
+  // The library takes the country of a number that begins with "+" from its own digits and only
+  // checks that a region given beside it is one it knows, so the table is not walked for those:
+  // every number the contact sync classifies is of that form.
+  const region =
+    typeof number === 'string' && number.startsWith('+')
+      ? undefined
+      : classificationRegion(getCountry(number).code);
   try {
     // A number the library reads but cannot type is not known to be unreachable: its range may
     // simply be newer than the metadata. Its type name is empty, which the contact sync keeps.
