@@ -7,8 +7,8 @@ import { HOUR } from '../auth/limits';
 import {
   deleteContacts,
   insertContacts,
-  matchPhones,
   storedContactKeys,
+  storedUserNumbers,
   type ContactRow,
 } from '../store/bulk';
 import { MAX_NUMBERS } from '../../protocol';
@@ -98,7 +98,6 @@ export const FilterQuorvelUsers = defineFunction({
     const unique = entries.size;
     const { store } = services;
     const owner = caller.id;
-    const matched = (await matchPhones(store.db, store.kind, [...entries.keys()])).sort().join(';');
     // Most uploads repeat the last one: a digest of what was sent tells so at once (the book is a
     // function of the three texts), and otherwise only the differences are written.
     const digest = createHash('sha256')
@@ -109,33 +108,42 @@ export const FilterQuorvelUsers = defineFunction({
       .digest('base64url');
     const unchanged = (await lastDigest(store.db, owner)).rows[0]?.digest === digest;
     if (unchanged) {
+      // The stored book holds exactly the uploaded numbers, each flagged when it is a user's.
+      const matched = await storedUserNumbers(store.db, owner);
       if (!(await store.writes.run((trx) => withinBudget(call, trx, unique))))
         throw new ApiError(429, TOO_MANY);
-      return matched;
+      return matched.sort().join(';');
     }
     // Without a separator of its own the upload replaces the whole stored book.
     const separator = separatorFor(params.names, params.lastnames);
     const joiner = separator ?? SEPARATORS[0]!;
     const gone: string[] = [];
+    // The kept entries' flags answer for them; the added ones are looked up as they are stored.
+    const matched: string[] = [];
     for (const stored of await storedContactKeys(store.db, store.kind, owner, joiner)) {
       const at = stored.indexOf(joiner) + 1;
-      const number = stored.slice(0, at - 1);
+      const number = stored.slice(1, at - 1);
       const i = entries.get(number);
       const kept =
         separator !== null &&
         i !== undefined &&
         joins(stored, at, fieldOf(names, i), fieldOf(lastnames, i), joiner);
-      if (kept) entries.delete(number);
-      else gone.push(number);
+      if (!kept) gone.push(number);
+      else {
+        entries.delete(number);
+        if (stored[0] === '1') matched.push(number);
+      }
     }
     const added: ContactRow[] = [];
     for (const i of entries.values()) {
       added.push({ number: numbers[i]!, name: fieldOf(names, i), lastname: fieldOf(lastnames, i) });
     }
+    // Kept apart from `matched` as the write may run more than once (retried after a conflict).
+    let joined: string[] = [];
     const allowed = await store.lookups.change(async (trx) => {
       if (!(await withinBudget(call, trx, unique))) return false;
       await deleteContacts(trx, store.kind, owner, gone);
-      await insertContacts(trx, store.kind, owner, added);
+      joined = await insertContacts(trx, store.kind, owner, added);
       await trx
         .insertInto('contact_books')
         .values({ owner_id: owner, digest })
@@ -144,6 +152,6 @@ export const FilterQuorvelUsers = defineFunction({
       return true;
     });
     if (!allowed) throw new ApiError(429, TOO_MANY);
-    return matched;
+    return matched.concat(joined).sort().join(';');
   },
 });

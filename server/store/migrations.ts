@@ -293,6 +293,90 @@ function logEntries(kind: StoreKind): Migration {
   };
 }
 
+/**
+ * Whether each address-book entry's number belongs to a user, kept on the entry, so that matching
+ * a changed upload probes the users index for the added entries only. Triggers on `users` keep the
+ * flag true for every row, whichever path creates, renumbers or deletes a user; an entry gets its
+ * flag where it is inserted (`insertContacts`).
+ *
+ * On Postgres an upload inserting an entry and a sign-up of its number can run at the same time,
+ * and under READ COMMITTED neither sees the other's rows: the entry would be stored unflagged.
+ * Both therefore take advisory locks on their numbers (`lock_user_numbers`, by hash bucket, so a
+ * transaction holds at most 128 of them) before they look: the later one waits for the earlier to
+ * commit and then, in a statement of its own, sees its rows. SQLite has one writer at a time.
+ *
+ * SQLite reads a whole stored book with every upload; an index carrying the entries' fields lets
+ * it read them in one walk instead of a seek into the table per entry (a book's rows scatter over
+ * the table as it is edited).
+ */
+export const USER_NUMBER_LOCK = 7_007_002;
+
+const SQLITE_USER_FLAG = [
+  `ALTER TABLE contacts ADD COLUMN is_user integer NOT NULL DEFAULT 0`,
+  `UPDATE contacts SET is_user = 1 WHERE number IN (SELECT phone FROM users)`,
+  `CREATE INDEX contacts_book ON contacts (owner_id, number, is_user, name, lastname)`,
+  `CREATE TRIGGER users_joined AFTER INSERT ON users BEGIN
+     UPDATE contacts SET is_user = 1 WHERE number = NEW.phone;
+   END`,
+  `CREATE TRIGGER users_left AFTER DELETE ON users BEGIN
+     UPDATE contacts SET is_user = 0 WHERE number = OLD.phone;
+   END`,
+  `CREATE TRIGGER users_renumbered AFTER UPDATE OF phone ON users BEGIN
+     UPDATE contacts SET is_user = 0 WHERE number = OLD.phone;
+     UPDATE contacts SET is_user = 1 WHERE number = NEW.phone;
+   END`,
+];
+
+const POSTGRES_USER_FLAG = [
+  `ALTER TABLE contacts ADD COLUMN is_user integer NOT NULL DEFAULT 0`,
+  `UPDATE contacts SET is_user = 1 WHERE number IN (SELECT phone FROM users)`,
+  // Buckets in ascending order, so that two transactions locking several wait rather than deadlock
+  // (a deadlock would still only cost a retry of the write).
+  `CREATE FUNCTION lock_user_numbers(numbers text[]) RETURNS void LANGUAGE plpgsql AS $$
+   BEGIN
+     PERFORM pg_advisory_xact_lock(${USER_NUMBER_LOCK}, b)
+       FROM (SELECT DISTINCT hashtext(n) & 127 AS b FROM unnest(numbers) AS n) AS buckets ORDER BY b;
+   END $$`,
+  // Statement-level with transition tables: a million users seeded in one statement cost one
+  // update of the entries, not a million.
+  `CREATE FUNCTION users_flag_contacts() RETURNS trigger LANGUAGE plpgsql AS $$
+   BEGIN
+     IF TG_OP = 'INSERT' THEN
+       PERFORM lock_user_numbers(ARRAY(SELECT phone FROM joined));
+       UPDATE contacts SET is_user = 1 FROM joined WHERE contacts.number = joined.phone;
+     ELSIF TG_OP = 'DELETE' THEN
+       PERFORM lock_user_numbers(ARRAY(SELECT phone FROM gone));
+       UPDATE contacts SET is_user = 0 FROM gone WHERE contacts.number = gone.phone;
+     ELSE
+       PERFORM lock_user_numbers(ARRAY(
+         SELECT b.phone FROM gone AS b JOIN joined AS a USING (id) WHERE a.phone <> b.phone
+         UNION ALL
+         SELECT a.phone FROM gone AS b JOIN joined AS a USING (id) WHERE a.phone <> b.phone));
+       UPDATE contacts SET is_user = 0 FROM gone AS b JOIN joined AS a USING (id)
+         WHERE a.phone <> b.phone AND contacts.number = b.phone;
+       UPDATE contacts SET is_user = 1 FROM gone AS b JOIN joined AS a USING (id)
+         WHERE a.phone <> b.phone AND contacts.number = a.phone;
+     END IF;
+     RETURN NULL;
+   END $$`,
+  `CREATE TRIGGER users_joined AFTER INSERT ON users REFERENCING NEW TABLE AS joined
+     FOR EACH STATEMENT EXECUTE FUNCTION users_flag_contacts()`,
+  `CREATE TRIGGER users_left AFTER DELETE ON users REFERENCING OLD TABLE AS gone
+     FOR EACH STATEMENT EXECUTE FUNCTION users_flag_contacts()`,
+  `CREATE TRIGGER users_renumbered AFTER UPDATE ON users REFERENCING OLD TABLE AS gone NEW TABLE AS joined
+     FOR EACH STATEMENT EXECUTE FUNCTION users_flag_contacts()`,
+];
+
+function contactsUserFlag(kind: StoreKind): Migration {
+  return {
+    async up(db: AnyDb) {
+      for (const statement of kind === 'sqlite' ? SQLITE_USER_FLAG : POSTGRES_USER_FLAG) {
+        await sql.raw(statement).execute(db);
+      }
+    },
+  };
+}
+
 /** Guards the one-time move of the old bookkeeping when several instances start together. */
 const BOOKKEEPING_LOCK = 7_007_001;
 /** The table our own migration runner kept before Kysely's migrator took over. */
@@ -311,6 +395,7 @@ export function migrations(kind: StoreKind): Record<string, Migration> {
     '0007_rate_limits': rateLimits(kind),
     '0008_message_log_index': messageLogIndex,
     '0009_log_entries': logEntries(kind),
+    '0010_contacts_user_flag': contactsUserFlag(kind),
   };
 }
 

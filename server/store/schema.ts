@@ -53,6 +53,8 @@ export interface ContactsTable {
   number: string;
   name: string;
   lastname: string;
+  /** 1 while `number` belongs to a user, else 0: kept by the store itself (see the migrations). */
+  is_user: Generated<number>;
 }
 
 export interface MessagesTable {

@@ -6,7 +6,7 @@ import SqliteDatabase from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type TestServer } from '../test/harness';
-import { matchPhones, matchPlan } from './bulk';
+import { insertContacts, sqlitePlans, storedUserNumbers } from './bulk';
 import { WriteBatcher } from './batcher';
 import { newestEntries } from '../functions/messageLog';
 
@@ -196,17 +196,27 @@ describe.runIf(!process.env.TEST_DATABASE_URL)('checkpoints', () => {
 });
 
 describe('matching address books', () => {
-  it('finds exactly the users among many numbers, across chunks', async () => {
+  it('flags exactly the users among many stored numbers', async () => {
+    const { store } = server.services;
     const users = Array.from({ length: 50 }, (_, i) => `+35840${String(i * 37).padStart(7, '0')}`);
-    await server.services.store.writes.run((trx) =>
-      trx
+    const owner = await store.writes.run(async (trx) => {
+      await trx
         .insertInto('users')
         .values(users.map((phone) => ({ phone, password_hash: 'x', gender: 'male', created_at: 0 })))
-        .execute(),
-    );
+        .execute();
+      const row = await trx
+        .insertInto('users')
+        .values({ phone: '+358509999999', password_hash: 'x', gender: 'male', created_at: 0 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    });
     const asked = Array.from({ length: 2000 }, (_, i) => `+35840${String(i).padStart(7, '0')}`);
-    const found = await matchPhones(server.services.store.db, server.services.store.kind, asked);
-    expect(found.sort()).toEqual(users.filter((u) => asked.includes(u)).sort());
+    const rows = asked.map((number) => ({ number, name: 'N', lastname: '' }));
+    const found = await store.writes.run((trx) => insertContacts(trx, store.kind, owner, rows));
+    const expected = users.filter((u) => asked.includes(u)).sort();
+    expect(found.sort()).toEqual(expected);
+    expect((await storedUserNumbers(store.db, owner)).sort()).toEqual(expected);
   });
 
   // The log is read newest first from its index alone: the entries' texts are in the index, and
@@ -228,8 +238,14 @@ describe('matching address books', () => {
 
   // A join over a temporary table lets SQLite scan the whole users index; this must probe it per number.
   it.runIf(!process.env.TEST_DATABASE_URL)('probes the users index instead of scanning it', async () => {
-    const plan = (await matchPlan(server.services.store.db)).join('\n');
-    expect(plan).toMatch(/SEARCH users USING (COVERING )?INDEX/);
-    expect(plan).not.toMatch(/SCAN users/);
+    const { insert } = await sqlitePlans(server.services.store.db);
+    expect(insert).toMatch(/SEARCH users USING (COVERING )?INDEX/);
+    expect(insert).not.toMatch(/SCAN users/);
+  });
+
+  // Each entry read from the table would cost a seek of its own, the rows of a book being scattered.
+  it.runIf(!process.env.TEST_DATABASE_URL)('reads a stored book from its index alone', async () => {
+    const { book } = await sqlitePlans(server.services.store.db);
+    expect(book).toMatch(/SEARCH contacts USING COVERING INDEX contacts_book/);
   });
 });
