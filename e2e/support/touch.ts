@@ -11,16 +11,16 @@ export type Point = [number, number];
  * The touch screen of one page. The protocol takes every touch event with all the fingers that are
  * down, so the fingers of a page share one session and one list.
  */
-class Screen {
+class TouchScreen {
   readonly #down = new Map<number, Point>();
   #next = 1;
 
   private constructor(private readonly cdp: CDPSession) {}
 
-  static async of(page: Page): Promise<Screen> {
+  static async of(page: Page): Promise<TouchScreen> {
     let screen = screens.get(page);
     if (!screen) {
-      screen = new Screen(await page.context().newCDPSession(page));
+      screen = new TouchScreen(await page.context().newCDPSession(page));
       screens.set(page, screen);
     }
     return screen;
@@ -49,19 +49,19 @@ class Screen {
   }
 }
 
-const screens = new WeakMap<Page, Screen>();
+const screens = new WeakMap<Page, TouchScreen>();
 
 /** One finger that stays down between moves, for gestures that wait on something half-way. */
 export class Finger {
   private constructor(
     private readonly page: Page,
-    private readonly screen: Screen,
+    private readonly screen: TouchScreen,
     private readonly id: number,
   ) {}
 
   /** Puts a finger down at `point`; other fingers on the page may be down too. */
   static async down(page: Page, point: Point): Promise<Finger> {
-    const screen = await Screen.of(page);
+    const screen = await TouchScreen.of(page);
     return new Finger(page, screen, await screen.press(point));
   }
 
