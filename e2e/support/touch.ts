@@ -1,5 +1,5 @@
 /**
- * Fingers on the screen through Chromium's own touch input (touch events sent by the DevTools
+ * A finger on the screen through Chromium's own touch input (touch events sent by the DevTools
  * protocol), for contexts made with `hasTouch`. Points are in the page's viewport: for a phone
  * shown in the simulator's scaled frame, that is where the frame is drawn on the simulator page.
  */
@@ -7,74 +7,33 @@ import type { CDPSession, Page } from 'playwright-core';
 
 export type Point = [number, number];
 
-/**
- * The touch screen of one page. The protocol takes every touch event with all the fingers that are
- * down, so the fingers of a page share one session and one list.
- */
-class TouchScreen {
-  readonly #down = new Map<number, Point>();
-  #next = 1;
-
-  private constructor(private readonly cdp: CDPSession) {}
-
-  static async of(page: Page): Promise<TouchScreen> {
-    let screen = screens.get(page);
-    if (!screen) {
-      screen = new TouchScreen(await page.context().newCDPSession(page));
-      screens.set(page, screen);
-    }
-    return screen;
-  }
-
-  async press(point: Point): Promise<number> {
-    const id = this.#next++;
-    this.#down.set(id, point);
-    await this.#send('touchStart');
-    return id;
-  }
-
-  async move(id: number, point: Point): Promise<void> {
-    this.#down.set(id, point);
-    await this.#send('touchMove');
-  }
-
-  async lift(id: number): Promise<void> {
-    this.#down.delete(id);
-    await this.#send('touchEnd');
-  }
-
-  #send(type: 'touchStart' | 'touchMove' | 'touchEnd') {
-    const touchPoints = [...this.#down].map(([id, [x, y]]) => ({ x, y, id }));
-    return this.cdp.send('Input.dispatchTouchEvent', { type, touchPoints });
-  }
-}
-
-const screens = new WeakMap<Page, TouchScreen>();
+const at = ([x, y]: Point) => [{ x, y, id: 1 }];
 
 /** One finger that stays down between moves, for gestures that wait on something half-way. */
 export class Finger {
   private constructor(
     private readonly page: Page,
-    private readonly screen: TouchScreen,
-    private readonly id: number,
+    private readonly cdp: CDPSession,
   ) {}
 
-  /** Puts a finger down at `point`; other fingers on the page may be down too. */
+  /** Puts a finger down at `point`. */
   static async down(page: Page, point: Point): Promise<Finger> {
-    const screen = await TouchScreen.of(page);
-    return new Finger(page, screen, await screen.press(point));
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(point) });
+    return new Finger(page, cdp);
   }
 
   /** Moves the finger through the points, about a frame apart. */
   async moveThrough(points: Point[]): Promise<void> {
     for (const point of points) {
       await this.page.waitForTimeout(16);
-      await this.screen.move(this.id, point);
+      await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(point) });
     }
   }
 
   async up(): Promise<void> {
-    await this.screen.lift(this.id);
+    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await this.cdp.detach();
   }
 }
 
