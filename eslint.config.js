@@ -2,10 +2,46 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
+/** What the phone offers only through the device interfaces. */
+const DEVICE_GLOBALS = ['localStorage', 'sessionStorage', 'fetch', 'WebSocket', 'Audio'].map((name) => ({
+  name,
+  message: `The phone's facilities go through the device interfaces (q.device), not ${name}.`,
+}));
+
+const PAGE = "the instance's page (q.page), so a restarted instance and a test's page are the ones it uses";
+const TIMER =
+  "the instance's scheduler (q.scheduler), so that a restart cancels it and tests can drive the clock";
+
+/** What an app instance reaches only through its own page and scheduler. */
+const INSTANCE_GLOBALS = [
+  ...['window', 'document', 'navigator', 'location'].map((name) => ({
+    name,
+    message: `Reach ${name} through ${PAGE}.`,
+  })),
+  ...['setTimeout', 'setInterval', 'requestAnimationFrame', 'queueMicrotask'].map((name) => ({
+    name,
+    message: `Schedule through ${TIMER}, not ${name}.`,
+  })),
+];
+
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'var/', 'test-results/', 'app/data/', 'app/img/', 'app/res/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
+  {
+    files: ['**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      // A promise nobody awaits loses its failure; one handed to a callback that ignores it too.
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      // Every case of a union is handled, or the default says why not.
+      '@typescript-eslint/switch-exhaustiveness-check': [
+        'error',
+        { considerDefaultExhaustiveForUnions: true, requireDefaultForNonUnion: false },
+      ],
+    },
+  },
   {
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
@@ -33,8 +69,31 @@ export default tseslint.config(
           ],
         },
       ],
-      'no-restricted-globals': ['error', 'localStorage', 'sessionStorage', 'fetch', 'WebSocket', 'Audio'],
+      'no-restricted-globals': ['error', ...DEVICE_GLOBALS, ...INSTANCE_GLOBALS],
+      'no-restricted-properties': [
+        'error',
+        ...['globalThis', 'window', 'self'].flatMap((object) =>
+          INSTANCE_GLOBALS.map(({ name, message }) => ({ object, property: name, message })),
+        ),
+      ],
     },
+  },
+  {
+    // The one place the instance's timers meet the browser's: the scheduler wraps setTimeout so a
+    // restart can cancel them.
+    files: ['app/runtime/scheduler.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...DEVICE_GLOBALS,
+        ...INSTANCE_GLOBALS.filter(({ name }) => name !== 'setTimeout'),
+      ],
+    },
+  },
+  {
+    // Test doubles of the device's libraries run on the browser's timers, as the libraries do.
+    files: ['app/modules/**/test-helpers.ts'],
+    rules: { 'no-restricted-globals': ['error', ...DEVICE_GLOBALS] },
   },
   {
     // The wire contract is shared with the browser app: TypeBox at most, nothing of Node or the server.

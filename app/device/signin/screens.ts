@@ -187,13 +187,14 @@ export function showSignIn(setup: ScreensSetup, end: (result?: SignInRecord) => 
         if (!resend.disabled) resend.focus();
       }
     };
-    resend.addEventListener('click', async () => {
+    const resendCode = async () => {
       const problem = await call(resend, () => server.start(number.number));
       if (problem === undefined) return;
       if (problem !== null && problem !== 'wait') return say(t[problem], true);
       say(problem ? t.wait : t.sent);
       count(resend, RESEND_WAIT_S);
-    });
+    };
+    resend.addEventListener('click', () => void resendCode());
     change.addEventListener('click', showNumber);
     const [before = '', after = ''] = t.codeText.split('$1');
     const shown = el('strong', {}, number.formatInternational());
