@@ -65,5 +65,14 @@ export const Failure = {
   tooLarge: 'request size exceeds limit',
 } as const;
 
+/** SendQuorvel's answer for a recipient who is no user begins so; the link to send them follows. */
+export const NON_USER_ANSWER = 'USE CLIENT';
+
+/** SendQuorvel's answer for a recipient who is no user: "USE CLIENT [<link>]". */
+export const nonUserAnswer = (link: string): string => `${NON_USER_ANSWER} [${link}]`;
+
+/** The sender of the demo contact's answer to a Tunelet sent to the demo recipient. */
+export const DEMO_SENDER = 'quorvel';
+
 /** At most this much JSON in one request body. */
 export const BODY_LIMIT = 1024 * 1024;

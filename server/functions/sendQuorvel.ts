@@ -1,6 +1,6 @@
 import { ApiError, badRequest } from '../errors';
 import { randomToken } from '../auth/secrets';
-import { DEMO_RECIPIENT } from '../../protocol';
+import { DEMO_RECIPIENT, DEMO_SENDER, Failure, Path, nonUserAnswer } from '../../protocol';
 import { callerOf, defineFunction } from './types';
 import { insertMessage, recipientView } from './sendQueries';
 import { sendQuota, writeCounted } from './sendQuota';
@@ -8,8 +8,6 @@ import { messageLogKey } from './messageLog';
 
 const HOUR = 3_600_000;
 export { DEMO_RECIPIENT };
-/** The sender of the demo contact's answer. */
-export const DEMO_SENDER = 'quorvel';
 const DEMO_DELAY_MS = 1500;
 /**
  * Every device of the recipient holds as many undelivered Tunelets as it may (they have been away
@@ -90,10 +88,10 @@ export const SendQuorvel = defineFunction({
           .execute();
         return null;
       });
-      return `USE CLIENT [${config.publicUrl}/t/${id}]`;
+      return nonUserAnswer(`${config.publicUrl}${Path.link}${id}`);
     }
 
-    if (recipient.banned !== null) throw new ApiError(403, 'user has banned');
+    if (recipient.banned !== null) throw new ApiError(403, Failure.banned);
     const { installations, name } = recipient;
     const payload = {
       type: 'tunelet',

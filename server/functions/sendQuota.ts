@@ -7,6 +7,7 @@
  * conditional statement, which sees the sends of other processes on the file.
  */
 import type { Transaction } from 'kysely';
+import { Failure } from '../../protocol';
 import { ApiError } from '../errors';
 import type { Config } from '../config';
 import type { Store } from '../store/open';
@@ -15,8 +16,8 @@ import type { Database } from '../store/schema';
 import { prepare } from '../store/prepared';
 import { sentThisHour } from './sendQueries';
 
-export const SEND_LIMIT = 'Quorvel limit exceeded';
-export const SMS_LIMIT = 'SMS limit exceeded';
+const SEND_LIMIT = Failure.sendLimit;
+const SMS_LIMIT = Failure.smsLimit;
 
 export interface Reservation {
   /**

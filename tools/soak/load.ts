@@ -4,6 +4,7 @@
  * instance, as a load balancer would; one whose answer is lost is not repeated.
  */
 import http from 'node:http';
+import { Header, functionPath } from '../../protocol';
 import { SOAK_APP_ID, SOAK_CLIENT_KEY } from './instances';
 
 export interface Sender {
@@ -97,15 +98,15 @@ export class Load {
         {
           host: '127.0.0.1',
           port: this.ports[instance],
-          path: '/api/functions/SendQuorvel',
+          path: functionPath('SendQuorvel'),
           method: 'POST',
           agent: this.#agents[instance],
           headers: {
             'content-type': 'application/json',
             'content-length': Buffer.byteLength(body),
-            'x-quorvel-application-id': SOAK_APP_ID,
-            'x-quorvel-client-key': SOAK_CLIENT_KEY,
-            'x-quorvel-session-token': session,
+            [Header.applicationId]: SOAK_APP_ID,
+            [Header.clientKey]: SOAK_CLIENT_KEY,
+            [Header.sessionToken]: session,
           },
         },
         (response) => {

@@ -6,6 +6,7 @@
  * (with the banner's) is a chunk of its own, fetched when the first Tunelet arrives; the queue itself
  * is in `CloudState`.
  */
+import { DEMO_SENDER } from '../../../protocol/http';
 import type { Quorvel } from '../../runtime/context';
 import { itemsIn, numberOf, photoOf } from '../contactlist/items';
 import { bannerContent } from '../ui/banner';
@@ -18,8 +19,6 @@ type Needs = Pick<
   'device' | 'page' | 'scheduler' | 'app' | 'UI' | 'Audio' | 'ContactList' | 'Introduction' | 'Localization'
 >;
 
-/** The app's own demo sender. */
-export const DEMO_SENDER = 'quorvel';
 const PLAIN_TONE = 's.caf';
 /** The same sender and clip again this soon is the same Tunelet delivered twice. */
 const DUPLICATE_MS = 8000;

@@ -5,6 +5,7 @@
  * batch's non-users on iOS. The pseudo-recipient "whatsapp" shares the clip as a video. This code
  * is a chunk of its own, fetched with the first send.
  */
+import { Failure, NON_USER_ANSWER } from '../../../protocol/http';
 import type { BackendError } from '../../device/ports';
 import type { Quorvel } from '../../runtime/context';
 import type { CloudState, SendBatch } from './state';
@@ -17,14 +18,13 @@ type Needs = Pick<Quorvel, 'device' | 'page' | 'scheduler' | 'app' | 'UI' | 'Loc
 /** A call of the same recipient and clip this soon after the previous one is a double drag. */
 const DUPLICATE_MS = 1300;
 const TOAST_DELAY_MS = 500;
-const NON_USER = 'USE CLIENT';
 const WHATSAPP = 'whatsapp';
 
 /** Refusals that the user is told about, by the part of the backend's message that names each. */
 const REFUSALS: readonly (readonly [string, string, string])[] = [
-  ['SMS limit exceeded', 'ERR_QUORVELSEND', 'ERR_SMSLIMIT'],
-  ['Quorvel limit exceeded', 'ERR_QUORVELSEND', 'ERR_QUORVELLIMIT'],
-  ['user has banned', 'ERR_USERBANNED_TITLE', 'ERR_USERBANNED_TEXT'],
+  [Failure.smsLimit, 'ERR_QUORVELSEND', 'ERR_SMSLIMIT'],
+  [Failure.sendLimit, 'ERR_QUORVELSEND', 'ERR_QUORVELLIMIT'],
+  [Failure.banned, 'ERR_USERBANNED_TITLE', 'ERR_USERBANNED_TEXT'],
 ];
 
 /** The link of a "USE CLIENT [<link>]" answer: what follows the first "[", less the first "]". */
@@ -120,7 +120,7 @@ export class Sending {
     this.#log(`Cloud.SendQuorvel(): Success [${key}]`);
     batch.ClientRecipientProcessed++;
     let home = 'QuorvelContacts';
-    if (answer.includes(NON_USER)) {
+    if (answer.includes(NON_USER_ANSWER)) {
       batch.ClientSmsRecipientCount++;
       home = 'AllContacts';
       const link = linkOf(answer);
