@@ -9,6 +9,7 @@ import { animate } from './ui/animate';
 import { DemoContact } from './introduction/demoContact';
 import type { Coordinate, DragTarget, ScriptName } from './introduction/scripts';
 import type { Tutorial } from './introduction/tutorial';
+import type { TextId } from './localization/texts';
 
 export type { Coordinate, DragTarget, ScriptName } from './introduction/scripts';
 
@@ -48,10 +49,10 @@ export class Introduction {
   HideIntroductionScreen(): void {
     this.#with((t) => t.HideIntroductionScreen());
   }
-  ShowText(textId: string, ms: number): void {
+  ShowText(textId: TextId, ms: number): void {
     this.#with((t) => t.ShowText(textId, ms));
   }
-  ShowTextAndPause(textId: string, script: ScriptName, entry: number): void {
+  ShowTextAndPause(textId: TextId, script: ScriptName, entry: number): void {
     this.#with((t) => t.ShowTextAndPause(textId, script, entry));
   }
   PlayFinger(startX: Coordinate, startY: Coordinate, endX: Coordinate, endY: Coordinate, ms: number): void {

@@ -11,6 +11,7 @@ import {
   type PhoneSetup,
 } from '../../test/phones';
 import { clearAnimation } from '../ui/animate';
+import type { TextId } from '../localization/texts';
 
 const DAY_MS = 24 * 3600 * 1000;
 /** A start in the evening, so that whole days keep the hour. */
@@ -142,7 +143,7 @@ describe('the later tips', () => {
     expect(drawn.every((n) => Number.isInteger(n) && n >= 4 && n <= 11)).toBe(true);
     const texts = phone.q.Localization;
     expect(later.map((n) => n.text)).toEqual(
-      drawn.map((n) => `${texts.translate('TIP')}: ${texts.translate(`QUORVEL_TIP${n}`)}`),
+      drawn.map((n) => `${texts.translate('TIP')}: ${texts.translate(`QUORVEL_TIP${n}` as TextId)}`),
     );
   });
 

@@ -9,6 +9,7 @@ import type { LocalNotification } from '../../device/ports';
 import type { Quorvel } from '../../runtime/context';
 import { GetRandomNumberArray, dateAdd } from '../xmod/utils';
 import { animate, clearAnimation } from '../ui/animate';
+import type { TextId } from '../localization/texts';
 
 /** The new-contacts notification, scheduled when a push says friends joined; not a tip. */
 export const NEW_CONTACTS_NOTIFICATION = 1;
@@ -20,7 +21,7 @@ const BOUNCE_MS = 800;
 /** One tip as scheduled: its id, its text id and how many days from now it shows. */
 export interface TipPlan {
   id: number;
-  textId: string;
+  textId: TextId;
   days: number;
 }
 
@@ -49,13 +50,25 @@ export function scheduleTips(q: ScheduleNeeds, plan: readonly TipPlan[], operati
 
 type Needs = Pick<Quorvel, 'device' | 'page' | 'scheduler' | 'app' | 'Localization' | 'UI' | 'ContactList'>;
 
+/** Tips 4 to 11, the ones drawn for later. */
+const LATER_TIPS = [
+  'QUORVEL_TIP4',
+  'QUORVEL_TIP5',
+  'QUORVEL_TIP6',
+  'QUORVEL_TIP7',
+  'QUORVEL_TIP8',
+  'QUORVEL_TIP9',
+  'QUORVEL_TIP10',
+  'QUORVEL_TIP11',
+] as const satisfies readonly TextId[];
+
 export class Tips {
   constructor(private readonly q: Needs) {}
 
   /** The later tips, 10, 15 and 20 days from now: three different ones of tips 4 to 11. */
   SetNotificationTips(): void {
     const drawn = GetRandomNumberArray(3, 4, 11);
-    const plan = drawn.map((n, i) => ({ id: 5 + i, textId: `QUORVEL_TIP${n}`, days: 10 + 5 * i }));
+    const plan = drawn.map((n, i) => ({ id: 5 + i, textId: LATER_TIPS[n - 4]!, days: 10 + 5 * i }));
     scheduleTips(this.q, plan, 'app.SetNotificationTips()');
     this.q.app.log(`app.SetNotificationTips() : SET [tips: ${drawn.join(',')}]`);
   }

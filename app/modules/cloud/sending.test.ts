@@ -3,6 +3,7 @@ import type { PlatformName } from '../../device/ports';
 import { launch, settle } from '../../test/harness';
 import { newPhone, type Phone } from '../../test/phones';
 import { linkOf } from './sending';
+import type { TextId } from '../localization/texts';
 
 const A = '+358401000001';
 const B = '+358401000002';
@@ -29,7 +30,7 @@ interface Sender {
   alerts(): string[][];
 }
 
-const TEXT_IDS = ['MESSAGESENT', 'MESSAGESENTPARTLY', 'MESSAGESENTERROR'];
+const TEXT_IDS = ['MESSAGESENT', 'MESSAGESENTPARTLY', 'MESSAGESENTERROR'] as const;
 
 /**
  * A signed-in phone whose backend answers each recipient as told ("OK" by default), with the code
@@ -51,7 +52,7 @@ async function sender(
   await vi.dynamicImportSettled();
   await vi.advanceTimersByTimeAsync(0);
   const shown = vi.spyOn(p.q.UI, 'showSendNotify');
-  const t = (id: string) => p.q.Localization.translate(id);
+  const t = (id: TextId) => p.q.Localization.translate(id);
   return {
     p,
     send(recipients, file = CLIP) {
@@ -105,9 +106,9 @@ describe('the duplicate guard', () => {
 describe('the outcome of a batch', () => {
   interface Outcome {
     toasts: string[];
-    alerts?: [string, string][];
+    alerts?: [TextId, TextId][];
   }
-  const banned: [string, string] = ['ERR_USERBANNED_TITLE', 'ERR_USERBANNED_TEXT'];
+  const banned: [TextId, TextId] = ['ERR_USERBANNED_TITLE', 'ERR_USERBANNED_TEXT'];
   const rows: [
     string,
     string[],
@@ -219,7 +220,7 @@ describe('the outcome of a batch', () => {
     settle();
     vi.advanceTimersByTime(600);
     expect(s.toasts()).toEqual(outcome.toasts);
-    const t = (id: string) => s.p.q.Localization.translate(id).replace('$1', A);
+    const t = (id: TextId) => s.p.q.Localization.translate(id).replace('$1', A);
     expect(s.alerts()).toEqual((outcome.alerts ?? []).map(([title, text]) => [t(title), t(text)]));
     expect(s.p.q.Cloud.batch).toMatchObject({
       ClientRecipientProcessed: 0,

@@ -12,6 +12,7 @@ import type { CloudState, SendBatch } from './state';
 import { sendResultTexts } from '../localization/texts/sendResults';
 import type { LazyPart } from '../xmod/lazy';
 import type { WhatsAppShare } from './whatsApp';
+import type { TextId } from '../localization/texts';
 
 type Needs = Pick<Quorvel, 'device' | 'page' | 'scheduler' | 'app' | 'UI' | 'Localization' | 'ContactList'>;
 
@@ -21,7 +22,7 @@ const TOAST_DELAY_MS = 500;
 const WHATSAPP = 'whatsapp';
 
 /** Refusals that the user is told about, by the part of the backend's message that names each. */
-const REFUSALS: readonly (readonly [string, string, string])[] = [
+const REFUSALS: readonly (readonly [string, TextId, TextId])[] = [
   [Failure.smsLimit, 'ERR_QUORVELSEND', 'ERR_SMSLIMIT'],
   [Failure.sendLimit, 'ERR_QUORVELSEND', 'ERR_QUORVELLIMIT'],
   [Failure.banned, 'ERR_USERBANNED_TITLE', 'ERR_USERBANNED_TEXT'],
@@ -41,7 +42,7 @@ export class Sending {
     q.Localization.addTexts(sendResultTexts);
   }
 
-  #t(id: string): string {
+  #t(id: TextId): string {
     return this.q.Localization.translate(id);
   }
 
@@ -61,7 +62,7 @@ export class Sending {
     this.q.device.analytics.logCustom('SendError', { method });
   }
 
-  #toastLater(id: string, isError?: boolean): void {
+  #toastLater(id: TextId, isError?: boolean): void {
     this.q.scheduler.setTimeout(() => this.q.UI.showSendNotify(this.#t(id), isError), TOAST_DELAY_MS);
   }
 

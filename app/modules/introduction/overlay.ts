@@ -6,6 +6,7 @@
  */
 import type { Quorvel } from '../../runtime/context';
 import type { animate as Animate } from '../ui/animate';
+import type { TextId } from '../localization/texts';
 
 export const OVERLAY_ID = 'IntroductionScreen';
 const FADE_IN_MS = 500;
@@ -60,7 +61,7 @@ export class Overlay {
   }
 
   /** A panel that shows for `ms` and fades out over its last 1300 ms. */
-  ShowText(textId: string, ms: number): void {
+  ShowText(textId: TextId, ms: number): void {
     const panel = this.#panel(textId);
     this.ensure().append(panel);
     this.animate(panel, 'fadeIn', FADE_IN_MS);
@@ -73,7 +74,7 @@ export class Overlay {
   }
 
   /** A panel with a play mark that waits for a tap; the first tap runs `next` and lets it go. */
-  ShowTextAndPause(textId: string, next: () => void): void {
+  ShowTextAndPause(textId: TextId, next: () => void): void {
     const panel = this.#panel(textId);
     panel.classList.add('pausing');
     panel.setAttribute('role', 'button');
@@ -103,7 +104,7 @@ export class Overlay {
     panel.focus({ preventScroll: true });
   }
 
-  #panel(textId: string): HTMLElement {
+  #panel(textId: TextId): HTMLElement {
     const panel = this.q.page.document.createElement('div');
     panel.className = 'introPanel';
     const text = this.q.page.document.createElement('div');

@@ -5,6 +5,7 @@
  * just past its own "Stop", so a script explains its step, waits for a tap and then performs it.
  * Scripts name each other; entries are numbered from 0, and the panels' continuations count on it.
  */
+import type { TextId } from '../localization/texts';
 
 /** Pixels from the top left of the screen, or a percentage of the screen's width or height. */
 export type Coordinate = number | `${number}%`;
@@ -47,8 +48,8 @@ export interface Commands {
   PlayScript: [script: ScriptName];
   ShowIntroductionScreen: [];
   HideIntroductionScreen: [];
-  ShowText: [textId: string, ms: number];
-  ShowTextAndPause: [textId: string, script: ScriptName, entry: number];
+  ShowText: [textId: TextId, ms: number];
+  ShowTextAndPause: [textId: TextId, script: ScriptName, entry: number];
   PlayFinger: [startX: Coordinate, startY: Coordinate, endX: Coordinate, endY: Coordinate, ms: number];
   Drag: [target: DragTargetName, endX: Coordinate, endY: Coordinate, ms: number, pointer: boolean];
   AddDemoContact: [];
@@ -71,7 +72,7 @@ export type Command = { [K in keyof Commands]: [K, ...Commands[K]] }[keyof Comma
 export type Entry = ['Delay', number] | ['Stop'] | Command;
 
 /** A pausing panel that, tapped, goes on with `script` at `entry`. */
-const panel = (textId: string, script: ScriptName, entry: number): Entry => [
+const panel = (textId: TextId, script: ScriptName, entry: number): Entry => [
   'ShowTextAndPause',
   textId,
   script,

@@ -13,6 +13,7 @@ import type { animate as Animate } from '../ui/animate';
 import type { DemoContact } from './demoContact';
 import { Finger } from './finger';
 import { Overlay } from './overlay';
+import type { TextId } from '../localization/texts';
 import {
   FIRST_PACK_SCREEN,
   SCRIPTS,
@@ -67,10 +68,10 @@ export class Tutorial {
   HideIntroductionScreen(): void {
     this.overlay.HideIntroductionScreen();
   }
-  ShowText(textId: string, ms: number): void {
+  ShowText(textId: TextId, ms: number): void {
     this.overlay.ShowText(textId, ms);
   }
-  ShowTextAndPause(textId: string, script: ScriptName, entry: number): void {
+  ShowTextAndPause(textId: TextId, script: ScriptName, entry: number): void {
     this.overlay.ShowTextAndPause(textId, () => this.PlayScript(script, entry));
   }
   PlayFinger(startX: Coordinate, startY: Coordinate, endX: Coordinate, endY: Coordinate, ms: number): void {

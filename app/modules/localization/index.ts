@@ -6,7 +6,7 @@ import type { Quorvel } from '../../runtime/context';
 import { Keys, storedField } from '../xmod/keys';
 import { writeFixedLabels } from './labels';
 import { indexTexts, localeCodeOf, lookupText, withLineBreaks, withTexts, type TextIndex } from './lookup';
-import { textTable, type TextRow } from './texts';
+import { textTable, type TextId, type TextRow } from './texts';
 
 export class Localization {
   protected readonly q: Quorvel;
@@ -33,7 +33,7 @@ export class Localization {
   }
 
   /** The text of an id in the current locale; "" for an id with no row or with two rows. */
-  translate(id: string): string {
+  translate(id: TextId): string {
     return lookupText(this.#texts, id, this.currentLocale);
   }
 
@@ -43,7 +43,7 @@ export class Localization {
   }
 
   /** `translate` with every line break in rich-text form, for texts placed into the screen. */
-  translateForHTML(id: string): string {
+  translateForHTML(id: TextId): string {
     return withLineBreaks(this.translate(id));
   }
 

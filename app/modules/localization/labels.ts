@@ -2,11 +2,12 @@
  * The fixed labels of the main page, written once the locale is known.
  */
 import type { Quorvel } from '../../runtime/context';
+import type { TextId } from './texts';
 
 interface Translator {
   readonly currentLocale: string;
-  translate(id: string): string;
-  translateForHTML(id: string): string;
+  translate(id: TextId): string;
+  translateForHTML(id: TextId): string;
 }
 
 /** The language the texts are in: Finnish has its own column, every other locale reads English. */
@@ -15,7 +16,7 @@ export function textLanguage(locale: string): 'fi' | 'en' {
 }
 
 /** Element id (or selector) and text id; `lines` takes the line-break form. */
-const LABELS: readonly { readonly target: string; readonly text: string; readonly lines?: true }[] = [
+const LABELS: readonly { readonly target: string; readonly text: TextId; readonly lines?: true }[] = [
   { target: '#AddRecipient', text: 'RECIPIENTS' },
   { target: '#RegisterForPushNotificationBtn', text: 'BTN_ACTIVATEPUSHNOTIFICATIONS' },
   { target: '#HeaderErrorText', text: 'ERR_NONETWORK' },
@@ -41,7 +42,7 @@ const LABELS: readonly { readonly target: string; readonly text: string; readonl
 const FILTER_INPUTS = ['inputFilterQuorvelContacts', 'inputFilterAllContacts'];
 
 /** Controls whose look says what they do but whose content names nothing: their names. */
-const NAMES: readonly { readonly id: string; readonly text: string }[] = [
+const NAMES: readonly { readonly id: string; readonly text: TextId }[] = [
   { id: 'inputFilterVoices', text: 'FIND_VOICE' },
   { id: 'inputFilterQuorvelContacts', text: 'FILTERLIST' },
   { id: 'inputFilterAllContacts', text: 'FILTERLIST' },

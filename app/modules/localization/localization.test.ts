@@ -81,7 +81,10 @@ describe('translate through the object', () => {
     expect(Localization.translate('BTN_CANCEL')).toBe('Peruuta');
     Localization.currentLocale = 'se';
     expect(Localization.translate('BTN_CANCEL')).toBe('Cancel');
+    // A mistyped id does not compile (ids are case-sensitive); should one get through, it reads "".
+    // @ts-expect-error: 'ok' is not a text id
     expect(Localization.translate('ok')).toBe('');
+    // @ts-expect-error: nor is an id the table does not have
     expect(Localization.translate('NOT_A_TEXT')).toBe('');
   });
 

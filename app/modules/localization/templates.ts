@@ -4,19 +4,20 @@
  * actions are bound by the code that shows each popup, by the `data-action` of its controls. Two
  * double quotes in a row stand for one single quote (see `init` of `UI`), so none is written here.
  */
+import type { TextId } from './texts';
 
 interface Translator {
-  translate(id: string): string;
-  translateForHTML(id: string): string;
+  translate(id: TextId): string;
+  translateForHTML(id: TextId): string;
 }
 
 export type GuideId = 'GuidePushIOSnew' | 'GuidePushIOSold' | 'GuideContactsIOSnew' | 'GuideContactsIOSold';
 
 interface GuideTexts {
-  title: string;
-  text: string;
+  title: TextId;
+  text: TextId;
   /** Older iOS has no way to open the app's settings page: the guide writes the path instead. */
-  path?: string;
+  path?: TextId;
 }
 
 const GUIDES: Record<GuideId, GuideTexts> = {
@@ -54,8 +55,8 @@ export function guideTemplate(id: GuideId, t: Translator): string {
 /** One registration slide: the logo, a title, its pictures, a text and its buttons. */
 function slide(
   id: string,
-  title: string,
-  text: string,
+  title: TextId,
+  text: TextId,
   pictures: string,
   buttons: string,
   t: Translator,

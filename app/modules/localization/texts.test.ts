@@ -1,154 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { textTable, type TextRow } from './texts';
+import { textTable, type TextId, type TextRow } from './texts';
 import { activityTexts } from './texts/activity';
 import { sendResultTexts } from './texts/sendResults';
 
-// Every id the app cites, as the rest of the app spells them.
-const TEXT_IDS = [
-  'INTRODUCTION1_TITLE',
-  'INTRODUCTION1_TEXT',
-  'INTRODUCTION2_TITLE',
-  'INTRODUCTION2_TEXT',
-  'INTRODUCTION3_TITLE',
-  'INTRODUCTION3_TEXT',
-  'phonenumber',
-  'understood',
-  'confirm',
-  'validate',
-  'LOADING',
-  'MESSAGESENT',
-  'MESSAGESENTERROR',
-  'MESSAGESENTPARTLY',
-  'OK',
-  'HELP',
-  'RECEIVED',
-  'TODAY',
-  'YESTERDAY',
-  'BEFORE',
-  'BACK',
-  'SENDAREA',
-  'PREVIEWAREA',
-  'RECIPIENTS',
-  'PASSWORD',
-  'BANS',
-  'LOG',
-  'THEMES',
-  'MUTE',
-  'ENDS',
-  'MUTE_NOTACTIVE',
-  'MUTE_TEXT',
-  'MUTE_STILLACTIVE_TEXT',
-  'MUTE_REMOVE',
-  'ALLOWPUSHNOTOIFICATIONS',
-  'FILTERLIST',
-  'BTN_ACTIVATEPUSHNOTIFICATIONS',
-  'BTN_INVITEFRIENDS',
-  'BTN_SHOWQUORVELERS',
-  'BTN_WHATSAPP',
-  'BTN_CONTINUE',
-  'BTN_BAN',
-  'BTN_ADDBAN',
-  'BTN_UNBAN',
-  'BTN_OK',
-  'BTN_MALE',
-  'BTN_FEMALE',
-  'BTN_UPDATE',
-  'BTN_CANCEL',
-  'BTN_SHOWCONTACT',
-  'BANCONFIRM_TITLE',
-  'BANCONFIRM_TEXT',
-  'UNBANCONFIRM_TITLE',
-  'UNBANCONFIRM_TEXT',
-  'ERR_PUSHREGISTER_TITLE',
-  'ERR_PUSHREGISTER_TEXT',
-  'ERR_CONTACTLISTDISABLED_TITLE',
-  'ERR_CONTACTLISTDISABLED_TEXT',
-  'ERR_CONTACTLISTDISABLED2_TITLE',
-  'ERR_CONTACTLISTDISABLED2_TEXT',
-  'ERR_QUORVELSEND',
-  'ERR_CLIENTSMS',
-  'ERR_SMSLIMIT',
-  'ERR_QUORVELLIMIT',
-  'ERR_NONETWORK',
-  'ERR_TEMP_TITLE',
-  'ERR_TEMP_TEXT',
-  'ERR_INSTALLATION_TITLE',
-  'ERR_INSTALLATION_TEXT',
-  'ERR_MESSAGELOG_TEXT',
-  'ERR_BANS_TEXT',
-  'ERR_USERBANNED_TITLE',
-  'ERR_USERBANNED_TEXT',
-  'INTERACTIVE_TEXT_INSTALLSTART',
-  'INTERACTIVE_TEXT1',
-  'INTERACTIVE_TEXT2',
-  'INTERACTIVE_TEXT3',
-  'INTERACTIVE_TEXT4',
-  'INTERACTIVE_TEXT5',
-  'INTERACTIVE_TEXT6',
-  'INTERACTIVE_TEXT7',
-  'INTERACTIVE_TEXT8',
-  'INTERACTIVE_TEXT9',
-  'INTERACTIVE_TEXT10',
-  'INTERACTIVE_TEXT11',
-  'NEW_CONTACTS_TITLE',
-  'NEW_CONTACTS_TEXT',
-  'AND',
-  'BTN_OPENSETTINGS',
-  'OPENSETTINGS_TEXT',
-  'OPENSETTINGS_PATH',
-  'OPENSETTINGS_PATH2',
-  'BTN_USEASSOUNDBOARD',
-  'APPSTORE_UPDATE_TITLE',
-  'APPSTORE_UPDATE_TEXT',
-  'APPSTORE_BTN_DOWNLOAD',
-  'APPSTORE_BTN_CANCEL',
-  'ADD2CONTACTLIST',
-  'GIVENAMEFORNUMBER',
-  'FIRSTNAME',
-  'LASTNAME',
-  'ADD2RECIPIENTS',
-  // The alert of a number that cannot be banned.
-  'ERR_PHONENUMBERFORMAT_TITLE',
-  'ERR_PHONENUMBERFORMAT_TEXT',
-  'WHATSAPP_TEXT',
-  'WHATSAPP_DESC_IOS',
-  'WHATSAPP_DESC_ANDROID',
-  'TIP',
-  'QUORVEL_TIP1',
-  'QUORVEL_TIP2',
-  'QUORVEL_TIP3',
-  'QUORVEL_TIP4',
-  'QUORVEL_TIP5',
-  'QUORVEL_TIP6',
-  'QUORVEL_TIP7',
-  'QUORVEL_TIP8',
-  'QUORVEL_TIP9',
-  'QUORVEL_TIP10',
-  'QUORVEL_TIP11',
-  'QUORVEL_TIP12',
-  'CALL',
-  'MAKE_SHORTCUT',
-  'FIND_VOICE',
-  'QUORVEL_FAVORITES',
-  'QUORVEL_CONTACTS',
-  'REMOVE_FAVORITES',
-  'YOUGOTQUORVEL_TEXT',
-  'INVITE_TEXT',
-  'INVITATIONSENT',
-  'INVITATIONSENTERROR',
-  'INVITATION_TEXT',
-  'INVITATION_TEXT_ANDROID',
-  'INVITEBYSMS',
-  'INVITEBYWHATSAPP',
-  'TUTORIAL_INVITE',
-  'TWEET',
-  'TWEET_TEXT',
-  'GREAT',
-  'INVITE_POPUP_TEXT',
-  'INVITE_POPUP_SEND',
-  'CANCELLED',
-];
-const WITH_PLACEHOLDER = [
+// Every id the app cites is a `TextId`, checked by the compiler; these check the rows themselves.
+const WITH_PLACEHOLDER: readonly TextId[] = [
   'BANCONFIRM_TEXT',
   'UNBANCONFIRM_TEXT',
   'ERR_USERBANNED_TEXT',
@@ -172,17 +28,19 @@ const structure = (text: string) => ({
 });
 
 describe('the text table', () => {
-  it('holds exactly the 141 ids, each once', () => {
-    expect(TEXT_IDS).toHaveLength(141);
-    expect(table.map((row) => row.id).sort()).toEqual([...TEXT_IDS].sort());
+  it('holds each id once', () => {
+    const ids = table.map((row) => row.id);
+    expect(ids.filter((id, i) => ids.indexOf(id) !== i)).toEqual([]);
   });
 
-  it.each(TEXT_IDS)('%s has an English and a Finnish text of the same structure', (id) => {
-    const row = byId.get(id);
-    expect(row?.en).toBeTruthy();
-    expect(row?.fi).toBeTruthy();
-    expect(structure(row!.fi)).toEqual(structure(row!.en));
-  });
+  it.each(table.map((row) => [row.id, row] as const))(
+    '%s has an English and a Finnish text of the same structure',
+    (_id, row) => {
+      expect(row.en.trim()).not.toBe('');
+      expect(row.fi.trim()).not.toBe('');
+      expect(structure(row.fi)).toEqual(structure(row.en));
+    },
+  );
 
   it('has a placeholder only in the rows that are filled, at most one each', () => {
     const filled = table.filter((row) => row.en.includes('$1') || row.fi.includes('$1')).map((row) => row.id);

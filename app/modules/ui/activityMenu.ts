@@ -12,6 +12,7 @@ import { activityTexts } from '../localization/texts/activity';
 import type { BanEntry, MessageLogEntry } from '../types';
 import { animate, hide, show } from './animate';
 import { createClipButton } from './clipButton';
+import type { TextId } from '../localization/texts';
 
 type Needs = Pick<
   Quorvel,
@@ -81,7 +82,7 @@ export class ActivityMenu {
     return this.q.page.document.getElementById(id);
   }
 
-  #t(id: string): string {
+  #t(id: TextId): string {
     return this.q.Localization.translate(id);
   }
 
@@ -89,7 +90,7 @@ export class ActivityMenu {
     return this.#el('ActivityMenu')?.dataset.view === 'bans' ? 'bans' : 'log';
   }
 
-  #setView(view: ActivityView, title: string): void {
+  #setView(view: ActivityView, title: TextId): void {
     const menu = this.#el('ActivityMenu');
     if (menu) menu.dataset.view = view;
     const heading = this.#el('toolbarTitleActivity');
@@ -110,7 +111,7 @@ export class ActivityMenu {
   }
 
   /** A notice in place of the list: the app's own text. */
-  #notice(id: string): void {
+  #notice(id: TextId): void {
     const notice = this.q.page.document.createElement('div');
     notice.className = 'activityNotice';
     notice.textContent = this.#t(id);

@@ -6,6 +6,7 @@
 import type { Quorvel } from '../../runtime/context';
 import { hide } from './animate';
 import type { UIState } from './state';
+import type { TextId } from '../localization/texts';
 
 type Needs = Pick<Quorvel, 'page' | 'bindings' | 'UI' | 'Cloud' | 'Localization' | 'Tipper'>;
 
@@ -56,7 +57,7 @@ export class MuteMenu {
   setMutedTime(slider: { readonly value: number }): void {
     const minutes = Math.trunc(slider.value);
     const label = muteLabel(minutes);
-    const t = (id: string) => this.q.Localization.translate(id);
+    const t = (id: TextId) => this.q.Localization.translate(id);
     const target = this.q.page.document.getElementById('MuteTimeLabel');
     if (!target) return;
     const doc = this.q.page.document;

@@ -7,6 +7,7 @@ import type { NewContact } from '../../device/ports';
 import type { RecipientPhoto } from '../contactlist/recipients';
 import type { ActivityMenu } from './activityMenu';
 import { tipAction } from './mute';
+import type { TextId } from '../localization/texts';
 
 type Needs = Pick<
   Quorvel,
@@ -35,7 +36,7 @@ export class UserMenu {
     private readonly activity: ActivityMenu,
   ) {}
 
-  #t(id: string): string {
+  #t(id: TextId): string {
     return this.q.Localization.translate(id);
   }
 
@@ -79,8 +80,8 @@ export class UserMenu {
       return;
     }
     const [title, text] = ban
-      ? ['BANCONFIRM_TITLE', 'BANCONFIRM_TEXT']
-      : ['UNBANCONFIRM_TITLE', 'UNBANCONFIRM_TEXT'];
+      ? (['BANCONFIRM_TITLE', 'BANCONFIRM_TEXT'] as const)
+      : (['UNBANCONFIRM_TITLE', 'UNBANCONFIRM_TEXT'] as const);
     device.dialogs.confirm(
       this.#t(text).replace('$1', name),
       (button) => {

@@ -4,7 +4,7 @@
  */
 import type { TextRow } from './row';
 
-export const activityTexts: readonly TextRow[] = [
+export const activityTexts = [
   { id: 'BTN_BAN', en: 'Ban user', fi: 'Estä käyttäjä' },
   { id: 'BTN_UNBAN', en: 'Remove user ban', fi: 'Poista käyttäjän esto' },
   { id: 'BTN_SHOWCONTACT', en: 'Show in Contacts', fi: 'Näytä yhteystiedoissa' },
@@ -39,4 +39,4 @@ export const activityTexts: readonly TextRow[] = [
     en: 'That is not a phone number that can be banned. Check the number and try again.',
     fi: 'Numeroa ei voi estää, koska se ei ole puhelinnumero. Tarkista numero ja yritä uudelleen.',
   },
-];
+] as const satisfies readonly TextRow[];

@@ -4,7 +4,7 @@
  */
 import type { ShareLinks, TextRow } from './row';
 
-export function invitationsTexts({ downloadLink, socialHandle }: ShareLinks): readonly TextRow[] {
+export function invitationsTexts({ downloadLink, socialHandle }: ShareLinks) {
   return [
     { id: 'FILTERLIST', en: 'Filter list', fi: 'Suodata listaa' },
     { id: 'BTN_INVITEFRIENDS', en: 'Invite\nfriends', fi: 'Kutsu\nkavereita' },
@@ -59,5 +59,5 @@ export function invitationsTexts({ downloadLink, socialHandle }: ShareLinks): re
     },
     { id: 'INVITE_POPUP_TEXT', en: 'Invite your friends first', fi: 'Kutsu ensin kaverisi' },
     { id: 'INVITE_POPUP_SEND', en: 'SEND INVITES', fi: 'LÄHETÄ KUTSUT' },
-  ];
+  ] as const satisfies readonly TextRow[];
 }

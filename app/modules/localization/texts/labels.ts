@@ -1,7 +1,7 @@
 /** Short labels, buttons and the rows kept for screens that are not shown. */
 import type { TextRow } from './row';
 
-export const labelsTexts: readonly TextRow[] = [
+export const labelsTexts = [
   { id: 'phonenumber', en: 'Phone number', fi: 'Puhelinnumero' },
   { id: 'confirm', en: 'Confirm', fi: 'Vahvista' },
   { id: 'validate', en: 'Validate', fi: 'Tarkista' },
@@ -36,4 +36,4 @@ export const labelsTexts: readonly TextRow[] = [
   { id: 'MAKE_SHORTCUT', en: 'Make shortcut', fi: 'Tee pikakuvake' },
   { id: 'GREAT', en: 'Great!', fi: 'Mahtavaa!' },
   { id: 'CANCELLED', en: 'Cancelled', fi: 'Peruttu' },
-];
+] as const satisfies readonly TextRow[];

@@ -1,7 +1,7 @@
 /** The mute menu, the message log and the bans. */
 import type { TextRow } from './row';
 
-export const muteAndBansTexts: readonly TextRow[] = [
+export const muteAndBansTexts = [
   { id: 'HELP', en: 'Tutorial', fi: 'Opastus' },
   { id: 'RECEIVED', en: 'Received Tunelets', fi: 'Vastaanotetut Tuneletit' },
   { id: 'MUTE_NOTACTIVE', en: 'Mute is not currently active', fi: 'Mykistys ei ole nyt päällä' },
@@ -13,4 +13,4 @@ export const muteAndBansTexts: readonly TextRow[] = [
   { id: 'MUTE_STILLACTIVE_TEXT', en: 'You have activated mute.', fi: 'Olet ottanut mykistyksen käyttöön.' },
   { id: 'MUTE_REMOVE', en: 'Mute off', fi: 'Mykistys pois' },
   { id: 'BTN_ADDBAN', en: 'Add ban', fi: 'Lisää esto' },
-];
+] as const satisfies readonly TextRow[];

@@ -1,7 +1,7 @@
 /** Registration, the permission guides and the general errors. */
 import type { TextRow } from './row';
 
-export const registrationTexts: readonly TextRow[] = [
+export const registrationTexts = [
   {
     id: 'INTRODUCTION1_TITLE',
     en: 'Welcome to use Quorvel instant messaging app!',
@@ -95,4 +95,4 @@ export const registrationTexts: readonly TextRow[] = [
     en: 'Start using by inviting your friends.',
     fi: 'Aloita kutsumalla kaverisi mukaan.',
   },
-];
+] as const satisfies readonly TextRow[];

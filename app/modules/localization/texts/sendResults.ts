@@ -4,7 +4,7 @@
  */
 import type { TextRow } from './row';
 
-export const sendResultTexts: readonly TextRow[] = [
+export const sendResultTexts = [
   { id: 'MESSAGESENT', en: 'Tunelet sent!', fi: 'Tunelet lähetetty!' },
   {
     id: 'MESSAGESENTERROR',
@@ -47,4 +47,4 @@ export const sendResultTexts: readonly TextRow[] = [
     en: 'Listen a Tunelet from me: $1 \nDownload Quorvel app and send funny Tunelet messages. They will play immediately from you phone when the app is installed.',
     fi: 'Kuuntele, mitä sanottavaa minulla on: $1 \nLataa Quorvel, niin voit lähettää hauskoja Tunelet-ääniviestejä takaisin. Kun sovellus on asennettu, ne soivat heti puhelimessasi.',
   },
-];
+] as const satisfies readonly TextRow[];

@@ -1,7 +1,7 @@
 /** The main screen, sending and search. */
 import type { TextRow } from './row';
 
-export const sendingTexts: readonly TextRow[] = [
+export const sendingTexts = [
   { id: 'LOADING', en: 'Loading..\n\nWait a moment.', fi: 'Ladataan..\n\nOdota hetki.' },
   { id: 'SENDAREA', en: 'Drag here to send', fi: 'Vedä tähän lähettääksesi' },
   { id: 'PREVIEWAREA', en: 'Drag here for tunelet preview', fi: 'Vedä tähän kuunnellaksesi tuneletin' },
@@ -18,4 +18,4 @@ export const sendingTexts: readonly TextRow[] = [
   },
   { id: 'ERR_NONETWORK', en: 'No network, wait a moment..', fi: 'Ei verkkoyhteyttä, odota hetki..' },
   { id: 'FIND_VOICE', en: 'Find the right Tunelet with a keyword', fi: 'Löydä oikea Tunelet hakusanalla' },
-];
+] as const satisfies readonly TextRow[];

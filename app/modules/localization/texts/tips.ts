@@ -1,7 +1,7 @@
 /** Notifications and the scheduled tips. */
 import type { TextRow } from './row';
 
-export const tipsTexts: readonly TextRow[] = [
+export const tipsTexts = [
   { id: 'NEW_CONTACTS_TITLE', en: 'New friends in Quorvel', fi: 'Uusia kavereita Quorvelissa' },
   { id: 'NEW_CONTACTS_TEXT', en: '$1 started to use the Quorvel.', fi: '$1 aloitti Quorvelin käytön.' },
   {
@@ -64,4 +64,4 @@ export const tipsTexts: readonly TextRow[] = [
     en: 'Invite your friends to use Quorvel',
     fi: 'Kutsu kaverisi käyttämään Quorvelia',
   },
-];
+] as const satisfies readonly TextRow[];

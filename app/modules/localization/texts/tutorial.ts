@@ -1,7 +1,7 @@
 /** The interactive tutorial. */
 import type { TextRow } from './row';
 
-export const tutorialTexts: readonly TextRow[] = [
+export const tutorialTexts = [
   {
     id: 'INTERACTIVE_TEXT_INSTALLSTART',
     en: "Next you'll see introduction for most common features in the app.",
@@ -46,4 +46,4 @@ export const tutorialTexts: readonly TextRow[] = [
     en: "Now it's your turn to use Quorvel. Enjoy!",
     fi: 'Nyt on sinun vuorosi käyttää Quorvelia. Pidä hauskaa!',
   },
-];
+] as const satisfies readonly TextRow[];
