@@ -2,7 +2,7 @@
  * Boot: chooses the device (the simulated phone when the page is opened with ?device=sim, the
  * browser itself otherwise), creates the app on it and starts it.
  */
-import 'animate.css';
+import './styles/motion.css';
 import type { SimDevice } from './device/sim';
 import type { Device } from './device/ports';
 import { createWebDevice } from './device/web';

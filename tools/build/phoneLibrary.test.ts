@@ -8,7 +8,7 @@ import {
 } from 'libphonenumber-js/core';
 import published from 'libphonenumber-js/metadata.max.json';
 import { describe, expect, it } from 'vitest';
-import { phoneLibrary, sourceOf, trimFormats } from './phoneLibrary';
+import { phoneLibrary, sourceOf, trimFormats, unknownLayout } from './phoneLibrary';
 
 const PACKAGE = resolve(import.meta.dirname, '../../node_modules/libphonenumber-js');
 const examples = JSON.parse(readFileSync(resolve(PACKAGE, 'examples.mobile.json'), 'utf8')) as Record<
@@ -84,6 +84,57 @@ describe('the phone-number library as bundled', () => {
       });
     }
     expect(cut).toBeGreaterThan(0);
+  });
+
+  it('is pinned to one release, whose metadata has the layout the trim knows', () => {
+    const manifest = JSON.parse(readFileSync(resolve(import.meta.dirname, '../../package.json'), 'utf8')) as {
+      dependencies: Record<string, string>;
+    };
+    expect(manifest.dependencies['libphonenumber-js']).toMatch(/^\d+\.\d+\.\d+$/);
+    expect(unknownLayout(metadata)).toBeNull();
+  });
+
+  type Plans = Record<string, unknown[]>;
+  const changedPlan = (change: (plan: unknown[]) => void) => (m: { countries: Plans }) => {
+    change(m.countries.GB!);
+    return m;
+  };
+  it.each<[string, (m: { version: unknown; countries: Plans }) => unknown]>([
+    ['of another layout version', (m) => ({ ...m, version: 5 })],
+    ['without a version', ({ version: _, ...m }) => m],
+    ['whose numbering plans are records', (m) => ({ ...m, countries: { GB: { formats: [] } } })],
+    [
+      'whose formats moved from their place',
+      changedPlan((plan) => {
+        plan.splice(4, 0, 'inserted');
+      }),
+    ],
+    [
+      'whose formats are records',
+      changedPlan((plan) => {
+        plan[4] = (plan[4] as unknown[][]).map(([pattern, format]) => ({ pattern, format }));
+      }),
+    ],
+    [
+      'whose leading digits are one text',
+      changedPlan((plan) => {
+        for (const format of plan[4] as unknown[][]) format[2] = '800';
+      }),
+    ],
+  ])('refuses metadata %s, in the trim and in the build', (_how, change) => {
+    const changed = change(structuredClone(metadata) as never) as typeof metadata;
+    expect(unknownLayout(changed)).toEqual(expect.any(String));
+    expect(() => trimFormats(changed)).toThrow(/unknown layout/);
+    const transform = phoneLibrary().transform as (this: unknown, code: string, id: string) => unknown;
+    const context = {
+      error: (message: string) => {
+        throw new Error(message);
+      },
+    };
+    const file = resolve(PACKAGE, 'metadata.max.json.js');
+    expect(() => transform.call(context, `export default ${JSON.stringify(changed)}`, file)).toThrow(
+      /unknown layout/,
+    );
   });
 
   it('takes each built module from its source and fails the build when a release has none', async () => {

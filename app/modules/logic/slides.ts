@@ -5,7 +5,7 @@
 import type { Quorvel } from '../../runtime/context';
 import type { TimerHandle } from '../../runtime/scheduler';
 import { registerTemplate } from '../localization/templates';
-import { animate, clearAnimation, show } from '../ui/animate';
+import { animate, clearAnimation, show, type AnimationName } from '../ui/animate';
 import type { LogicState } from './state';
 
 const POPUP_AFTER_MS = 750;
@@ -102,7 +102,7 @@ export class RegistrationSlides {
   }
 
   /** The pictures go invisible, then enter one after the other, 400 ms apart. */
-  #play(name: string, steps: { id: string; animation: string; sound?: string }[]): void {
+  #play(name: string, steps: { id: string; animation: AnimationName; sound?: string }[]): void {
     const { scheduler } = this.q;
     for (const handle of this.#steps.get(name) ?? []) scheduler.clearTimeout(handle);
     const pictures = steps.map((step) => this.#el(step.id));

@@ -1,9 +1,35 @@
 /**
- * Named entry and exit animations on screen elements. The names are animate.css's
- * (`animate__<name>`) plus a few of our own defined the same way in styles/animations.css, so an
+ * Named entry and exit animations on screen elements, as classes (`animate__<name>`) so that an
  * element's animation state can be read back from its classes.
  */
 const PREFIX = 'animate__';
+
+/** Every animation an element can play: keyframes of styles/motion.css, or of styles/animations.css. */
+export const ANIMATIONS = [
+  'fadeIn',
+  'fadeOut',
+  'fadeInUp',
+  'fadeInDown',
+  'fadeOutUp',
+  'fadeOutDown',
+  'slideInDown',
+  'slideInUp',
+  'slideOutUp',
+  'slideOutDown',
+  'bounceInUp',
+  'bounceInDown',
+  'bounceInLeft',
+  'bounceInRight',
+  'bounceOutUp',
+  'rubberBand',
+  'zoomIn',
+  'popupEnter',
+  'slideLeaveLeft',
+  'slideEnterRight',
+  'slideWaiting',
+] as const;
+
+export type AnimationName = (typeof ANIMATIONS)[number];
 
 export type Target = HTMLElement | null | undefined;
 
@@ -17,7 +43,7 @@ export function clearAnimation(element: Target): void {
 }
 
 /** Starts `name` on the element over `ms`, replacing any animation it had (a repeat restarts it). */
-export function animate(element: Target, name: string, ms: number, delayMs = 0): void {
+export function animate(element: Target, name: AnimationName, ms: number, delayMs = 0): void {
   if (!element) return;
   clearAnimation(element);
   element.style.setProperty('--animate-duration', `${ms}ms`);
@@ -27,7 +53,7 @@ export function animate(element: Target, name: string, ms: number, delayMs = 0):
   element.classList.add(`${PREFIX}animated`, `${PREFIX}${name}`);
 }
 
-export function isAnimating(element: Target, name: string): boolean {
+export function isAnimating(element: Target, name: AnimationName): boolean {
   return !!element && element.classList.contains(`${PREFIX}${name}`);
 }
 
