@@ -1,4 +1,20 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
+
+/**
+ * Each journey file runs in a worker of its own with its own server and Chromium, so files run side
+ * by side. A file's Chromium keeps two or three cores busy while its pages animate, so the pool is
+ * about a third of the machine's cores: 5 on 15 cores, 2 on 8, never fewer than 1 nor more than 8
+ * (past that the machine only thrashes). QUORVEL_E2E_WORKERS sets it outright.
+ */
+export function journeyWorkers(
+  cores = availableParallelism(),
+  fromEnv = process.env.QUORVEL_E2E_WORKERS,
+): number {
+  const asked = Number(fromEnv);
+  if (fromEnv && Number.isInteger(asked) && asked > 0) return asked;
+  return Math.min(8, Math.max(1, Math.round(cores / 3)));
+}
 
 export default defineConfig({
   test: {
@@ -7,7 +23,9 @@ export default defineConfig({
     include: ['e2e/**/*.test.ts'],
     testTimeout: 60000,
     hookTimeout: 120000,
-    fileParallelism: false,
+    pool: 'forks',
+    fileParallelism: true,
+    maxWorkers: journeyWorkers(),
     // The journeys meet the store `npm start` runs on.
     env: { TEST_DATABASE_URL: '' },
   },

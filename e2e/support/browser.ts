@@ -3,7 +3,7 @@
  * is never downloaded.
  */
 import { existsSync, mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { basename, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
 /** Where journeys keep their screenshots, and the traces of the journeys that failed. */
@@ -50,11 +50,13 @@ export async function startTrace(context: BrowserContext): Promise<void> {
 export interface Finished {
   name: string;
   result?: { state?: string };
+  /** The journey file, whose name keeps traces of same-named journeys of other files apart. */
+  file?: { name: string };
 }
 
 /**
- * Ends the context's recording, keeping it as test-results/traces/<prefix>-<journey>.zip when the
- * journey failed (open it with `npx playwright show-trace`).
+ * Ends the context's recording, keeping it as test-results/traces/<file>-<prefix>-<journey>.zip when
+ * the journey failed (open it with `npx playwright show-trace`).
  */
 export async function endTrace(context: BrowserContext, task: Finished, prefix: string): Promise<void> {
   if (task.result?.state !== 'fail') {
@@ -63,5 +65,6 @@ export async function endTrace(context: BrowserContext, task: Finished, prefix: 
   }
   mkdirSync(TRACES, { recursive: true });
   const name = task.name.replace(/[^a-z0-9]+/gi, '-').slice(0, 80);
-  await context.tracing.stop({ path: `${TRACES}/${prefix}-${name}.zip` });
+  const file = task.file ? `${basename(task.file.name, '.test.ts')}-` : '';
+  await context.tracing.stop({ path: `${TRACES}/${file}${prefix}-${name}.zip` });
 }
