@@ -3,9 +3,10 @@ import { defineConfig } from 'vitest/config';
 
 /**
  * Each journey file runs in a worker of its own with its own server and Chromium, so files run side
- * by side. A file's Chromium keeps two or three cores busy while its pages animate, so the pool is
- * about a third of the machine's cores: 5 on 15 cores, 2 on 8, never fewer than 1 nor more than 8
- * (past that the machine only thrashes). QUORVEL_E2E_WORKERS sets it outright.
+ * by side. A journey spends most of its time waiting on what the page shows, a file's Chromium
+ * keeping one or two cores busy, so the pool is half the machine's cores: 8 on 15, 4 on 8, never
+ * fewer than 1 nor more than 8 (past that a shared machine only thrashes). QUORVEL_E2E_WORKERS sets
+ * it outright.
  */
 export function journeyWorkers(
   cores = availableParallelism(),
@@ -13,7 +14,7 @@ export function journeyWorkers(
 ): number {
   const asked = Number(fromEnv);
   if (fromEnv && Number.isInteger(asked) && asked > 0) return asked;
-  return Math.min(8, Math.max(1, Math.round(cores / 3)));
+  return Math.min(8, Math.max(1, Math.round(cores / 2)));
 }
 
 export default defineConfig({

@@ -9,18 +9,17 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { Path } from '../protocol';
-import { phoneRun, register, settled } from './support/phone';
+import { phoneRun } from './support/phone';
+import { registeredOnce } from './support/registeredOnce';
 import { line, touch } from './support/touch';
 
 const run = phoneRun('+3584040');
+const registered = registeredOnce(run, 'Android', 'en-GB');
 
 /** A registered phone on its first pack screen, and every answer its page gets from then on. */
 async function registeredPhone(): Promise<{ page: Page; answers: string[]; errors: string[] }> {
-  const phone = await run.open('Android', 'en-GB');
-  await register(phone, run.server.url);
+  const phone = await registered.open();
   const { page } = phone;
-  await settled(page, '.carouselSlideActive');
-  await page.waitForTimeout(1200);
   const answers: string[] = [];
   page.on('response', (r) => answers.push(`${r.status()} ${new URL(r.url()).pathname}`));
   return { page, answers, errors: phone.errors };

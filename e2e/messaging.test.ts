@@ -105,22 +105,41 @@ describe('two people exchange Tunelets', () => {
       await b.locator('#MuteMenu').waitFor({ state: 'hidden' });
       await dragClipUp(a, 1);
       await banner(b).filter({ hasText: CLIPS[1].words }).waitFor({ timeout: 10_000 });
-      await b.waitForTimeout(1000);
+      // Its sound would have started with the banner: by the time the banner goes, none has.
+      await banner(b).waitFor({ state: 'hidden' });
       expect(await played(b)).not.toContain(`res://${CLIPS[1].file}.caf`);
 
       // A ban from the log: the sender's next send gets the banned alert, and nothing arrives. The
-      // log is fetched again once the queue of received Tunelets is through (2 s after the banner).
-      await banner(b).waitFor({ state: 'hidden' });
-      await b.waitForTimeout(2000);
-      await b.locator('#FooterMenu').tap();
-      await b.locator('#ActivityList .logEntry').nth(1).waitFor();
-      await settled(b, '#ActivityList');
+      // log is fetched again once the queue of received Tunelets is through (2 s after the banner);
+      // opened before then it still lists the first Tunelet alone, so the user looks again.
+      const logEntries = b.locator('#ActivityList .logEntry');
+      await expect
+        .poll(
+          async () => {
+            await b.locator('#FooterMenu').tap();
+            await b.locator('#ActivityMenu[data-open="yes"]').waitFor();
+            await logEntries.first().waitFor();
+            await settled(b, '#ActivityList');
+            const listed = await logEntries.count();
+            if (listed < 2) {
+              await b.locator('#FooterMenu').tap();
+              await b.locator('#ActivityMenu').waitFor({ state: 'hidden' });
+            }
+            return listed;
+          },
+          { timeout: 15_000 },
+        )
+        .toBeGreaterThanOrEqual(2);
       await b.locator('#ActivityList .logPic').first().tap();
       await b.locator('.tooltip .tipAction', { hasText: 'Ban user' }).tap();
       expect(await dialog(b).innerText()).toContain('Confirm the banning of the user');
       await answerDialog(b, 'OK');
       await expect.poll(() => b.locator('#ActivityList .logPic.banned').count(), { timeout: 5000 }).toBe(2);
-      await b.waitForTimeout(500);
+      // The list marks the ban at once; the sender is refused once the server has it.
+      await expect
+        .poll(() => two.onPhone((phone) => phone.crashReporter.lines), { timeout: 10_000 })
+        .toContain('Cloud.BanUser() : Success');
+      const pushesBefore = await two.onPhone((phone) => phone.pushes.received.length);
       await dragClipUp(a, 2);
       await dialog(a).waitFor({ timeout: 10_000 });
       expect(await dialog(a).innerText()).toContain(
@@ -128,7 +147,8 @@ describe('two people exchange Tunelets', () => {
       );
       await answerDialog(a, 'OK');
       await expect(toast(a).innerText()).resolves.toBe("Tunelet wasn't sent!\nTry again.");
-      await b.waitForTimeout(1000);
+      // The server refused the send before any push went out: the friend's phone got none.
+      expect(await two.onPhone((phone) => phone.pushes.received.length)).toBe(pushesBefore);
       expect(await banner(b).count()).toBe(0);
       expect(sim.errors).toEqual([]);
     },

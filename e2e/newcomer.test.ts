@@ -173,9 +173,11 @@ describe('a newcomer on the simulator page', () => {
       await b.locator('#ActivityList .logEntry').first().waitFor();
       await settled(b, '#ActivityMenu');
       await banner(a).waitFor({ timeout: 10_000 });
+      // The banner shows for a few seconds only: on a busy machine a screenshot can outlast it, so
+      // what it shows is read first.
+      await expect.poll(() => showing(a, 'HeaderNotify')).toBe(true);
       await settled(a, '#HeaderNotify');
       await page.screenshot({ path: `${SHOTS}/conversation-banner-and-log.png` });
-      expect(await showing(a, 'HeaderNotify')).toBe(true);
 
       // Both send at once: phone 1's toast comes while phone 2's Tunelet is in its banner.
       await b.locator('#FooterMenu').tap();

@@ -8,15 +8,9 @@ import type { Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SHOTS } from './support/browser';
-import {
-  activeScreen,
-  inFront,
-  phoneRun,
-  register,
-  settled,
-  storedPacks,
-  type OpenPhone,
-} from './support/phone';
+import { activeScreen, inFront, phoneRun, settled, storedPacks, type OpenPhone } from './support/phone';
+import { registeredOnce } from './support/registeredOnce';
+import { screenSettled } from './support/settle';
 import { line, touch, type Point } from './support/touch';
 
 const run = phoneRun('+3584020');
@@ -30,11 +24,11 @@ afterEach(async ({ task }) => {
   phone = undefined;
 });
 
+const registered = registeredOnce(run, 'Android', 'en-GB');
+
 /** A registered Android phone on its first pack screen, its screen settled. */
 async function registeredPhone(): Promise<Page> {
-  phone = await run.open('Android', 'en-GB');
-  await register(phone, run.server.url);
-  await phone.page.waitForTimeout(1200);
+  phone = await registered.open();
   return phone.page;
 }
 
@@ -72,19 +66,18 @@ describe('a finger on the pack screens', () => {
     const icon = (await page.locator('#LaunchMenuList .launchIcon').nth(13).boundingBox())!;
     const x = icon.x + icon.width / 2;
     for (let i = 0; i < 3; i++) await touch(page, line([x, 780], [x, 200]));
-    await page.waitForTimeout(500);
-    const scrolled = await page.evaluate(() => {
-      const area = document.querySelector<HTMLElement>('#LaunchMenu > .scrollArea')!;
-      const last = document.querySelector('#LaunchMenuList')!.lastElementChild!.getBoundingClientRect();
-      return {
-        top: area.scrollTop,
-        lastBottom: last.bottom,
-        wiggling: document.querySelectorAll('.toWiggle').length,
-      };
-    });
-    expect(scrolled.top).toBeGreaterThan(0);
-    expect(scrolled.lastBottom).toBeLessThanOrEqual(844);
-    expect(scrolled.wiggling).toBe(0);
+    const scrolled = () =>
+      page.evaluate(() => {
+        const area = document.querySelector<HTMLElement>('#LaunchMenu > .scrollArea')!;
+        const last = document.querySelector('#LaunchMenuList')!.lastElementChild!.getBoundingClientRect();
+        return {
+          scrolled: area.scrollTop > 0,
+          lastInView: last.bottom <= 844,
+          wiggling: document.querySelectorAll('.toWiggle').length,
+        };
+      });
+    // The list may still glide after the last finger: what counts is where it comes to rest.
+    await expect.poll(scrolled).toEqual({ scrolled: true, lastInView: true, wiggling: 0 });
     expect(phone!.errors).toEqual([]);
   });
 
@@ -101,9 +94,9 @@ describe('a finger on the pack screens', () => {
       await touch(page, line(start, [start[0] - 200 + dx, start[1] + dy]), async () => {
         during = await dragTraces(page);
       });
-      await page.waitForTimeout(1500);
+      await expect.poll(() => activeIndex(page)).toBe(2);
+      await screenSettled(page);
       expect(during).toEqual({ dragged: 0, bands: [] });
-      expect(await activeIndex(page)).toBe(2);
       expect(await played(page)).toEqual([]);
       expect(await dragTraces(page)).toEqual({ dragged: 0, bands: [] });
     },
@@ -125,33 +118,36 @@ describe('a finger on the pack screens', () => {
     const inView = (await icons.nth(1).boundingBox())!;
     const target = (await icons.nth(3).boundingBox())!;
     const from: Point = [inView.x + inView.width / 2, inView.y + inView.height / 2];
-    // A long press switches the rocking reorder mode on.
-    await touch(page, [from], () => page.waitForTimeout(800));
-    await expect.poll(() => icons.nth(1).evaluate((e) => e.classList.contains('toWiggle'))).toBe(true);
+    // A long press, held until the icons rock, switches the reorder mode on.
+    const rocking = () => icons.nth(1).evaluate((e) => e.classList.contains('toWiggle'));
+    await touch(page, [from], () => expect.poll(rocking).toBe(true));
     const before = await storedPacks(page).then((packs) => packs.map((p) => p.folder));
+    // Held over the target until the dragged icon's place has moved there, then let go.
+    const place = () => icons.evaluateAll((all) => all.findIndex((e) => e.classList.contains('sortGhost')));
     await touch(
       page,
       [from, ...line(from, [target.x + target.width - 8, target.y + target.height / 2], 20)],
-      () => page.waitForTimeout(300),
+      () => expect.poll(place).toBeGreaterThan(1),
     );
-    await page.waitForTimeout(500);
-    const stored = await storedPacks(page).then((packs) => packs.map((p) => p.folder));
-    expect(stored).not.toEqual(before);
+    const stored = () => storedPacks(page).then((packs) => packs.map((p) => p.folder));
+    await expect.poll(stored).not.toEqual(before);
     await page.evaluate(() => window.quorvelSim!.fire('backbutton'));
-    await page.waitForTimeout(1500);
-    const screen = await page.evaluate(() => {
-      const active = document.querySelector<HTMLElement>('#ScreenList > .carouselSlideActive')!;
-      return {
-        rows: active.querySelectorAll('.row:not(.hidden)').length,
-        background: getComputedStyle(active).backgroundImage.includes(
-          `data/${active.dataset.packfolder}/back.jpg`,
-        ),
-        title:
-          document.getElementById('FooterTheme')!.getAttribute('src') ===
-          `data/${active.dataset.packfolder}/text.png`,
-      };
-    });
-    expect(screen).toEqual({ rows: 6, background: true, title: true });
+    const screen = () =>
+      page.evaluate(() => {
+        const active = document.querySelector<HTMLElement>('#ScreenList > .carouselSlideActive')!;
+        return {
+          rows: active.querySelectorAll('.row:not(.hidden)').length,
+          background: getComputedStyle(active).backgroundImage.includes(
+            `data/${active.dataset.packfolder}/back.jpg`,
+          ),
+          title:
+            document.getElementById('FooterTheme')!.getAttribute('src') ===
+            `data/${active.dataset.packfolder}/text.png`,
+        };
+      });
+    await expect.poll(screen).toEqual({ rows: 6, background: true, title: true });
+    await screenSettled(page);
+    expect(await screen()).toEqual({ rows: 6, background: true, title: true });
     expect(await inFront(page)).toBe('main');
     expect(phone!.errors).toEqual([]);
   });

@@ -36,9 +36,25 @@ export function launchChromium(): Promise<Browser> {
   });
 }
 
-/** A phone-sized page context (390 × 844, touch, a phone's pixel ratio). */
-export function phoneContext(browser: Browser, size = { width: 390, height: 844 }): Promise<BrowserContext> {
-  return browser.newContext({ viewport: size, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
+/** What a context can start from: the storage a phone's page left, saved with `storageState()`. */
+export type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
+
+/**
+ * A phone-sized page context (390 × 844, touch, a phone's pixel ratio); with `storageState`, its
+ * pages find the stores a page of an earlier context left.
+ */
+export function phoneContext(
+  browser: Browser,
+  size = { width: 390, height: 844 },
+  storageState?: StorageState,
+): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: size,
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    ...(storageState ? { storageState } : {}),
+  });
 }
 
 /** Records what happens in the context (actions, screenshots, page snapshots) for a trace. */

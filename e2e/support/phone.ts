@@ -9,7 +9,7 @@ import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { Path } from '../../protocol';
 import { DEV_APP_ID, DEV_CLIENT_KEY } from '../../server/config';
-import { endTrace, launchChromium, phoneContext, startTrace } from './browser';
+import { endTrace, launchChromium, phoneContext, startTrace, type StorageState } from './browser';
 import { startServer, type RunningServer } from './server';
 
 export type Flavour = 'iOS' | 'Android';
@@ -27,6 +27,8 @@ export interface PhoneOptions extends PhoneIdentity {
   phoneId?: string;
   /** The phone's screen in CSS pixels; a phone of the usual size without it. */
   viewport?: { width: number; height: number };
+  /** The stores the phone's page starts with: those of a phone that was open before, e.g. registered. */
+  storageState?: StorageState;
 }
 
 /** Where a phone's app runs: a page of its own, or a phone's frame in the simulator page. */
@@ -58,7 +60,7 @@ export async function openPhone(
   baseUrl: string,
   options: PhoneOptions,
 ): Promise<OpenPhone> {
-  const context = await phoneContext(browser, options.viewport);
+  const context = await phoneContext(browser, options.viewport, options.storageState);
   await startTrace(context);
   const page = await context.newPage();
   const errors: string[] = [];
@@ -256,8 +258,16 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
 
 export interface PhoneRun {
   readonly server: RunningServer;
-  /** Opens a new phone with a number of its own; it is closed after the test. */
-  open(platform: Flavour, lang: string, viewport?: PhoneOptions['viewport']): Promise<OpenPhone>;
+  /**
+   * Opens a new phone with a number of its own; it is closed after the test. `again` opens a phone
+   * that was open before instead: its number, and the stores it left.
+   */
+  open(
+    platform: Flavour,
+    lang: string,
+    viewport?: PhoneOptions['viewport'],
+    again?: { number: string; storageState: StorageState },
+  ): Promise<OpenPhone>;
 }
 
 /**
@@ -289,10 +299,16 @@ export function phoneRun(numberPrefix: string): PhoneRun {
       if (!server) throw new Error('the server is not running yet');
       return server;
     },
-    async open(platform, lang, viewport) {
+    async open(platform, lang, viewport, again) {
       if (!browser || !server) throw new Error('the browser is not running yet');
-      const number = `${numberPrefix}${String(++numbers).padStart(5, '0')}`;
-      const phone = await openPhone(browser, server.url, { platform, lang, number, viewport });
+      const number = again?.number ?? `${numberPrefix}${String(++numbers).padStart(5, '0')}`;
+      const phone = await openPhone(browser, server.url, {
+        platform,
+        lang,
+        number,
+        viewport,
+        storageState: again?.storageState,
+      });
       open.push(phone);
       return phone;
     },

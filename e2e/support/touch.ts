@@ -4,6 +4,7 @@
  * shown in the simulator's scaled frame, that is where the frame is drawn on the simulator page.
  */
 import type { CDPSession, Page } from 'playwright-core';
+import { nextFrames } from './settle';
 
 export type Point = [number, number];
 
@@ -23,10 +24,10 @@ export class Finger {
     return new Finger(page, cdp);
   }
 
-  /** Moves the finger through the points, about a frame apart. */
+  /** Moves the finger through the points, a frame of the page apart. */
   async moveThrough(points: Point[]): Promise<void> {
     for (const point of points) {
-      await this.page.waitForTimeout(16);
+      await nextFrames(this.page);
       await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(point) });
     }
   }
@@ -52,7 +53,7 @@ export class MouseHold {
 
   async moveThrough(points: Point[]): Promise<void> {
     for (const [x, y] of points) {
-      await this.page.waitForTimeout(16);
+      await nextFrames(this.page);
       await this.page.mouse.move(x, y);
     }
   }
