@@ -18,7 +18,10 @@ import { expectAccessibleOn, simulatorRun, twoFriends } from './support/simulato
 const SHOTS = resolve('test-results/screenshots');
 mkdirSync(SHOTS, { recursive: true });
 
-const friendsRun = simulatorRun();
+const friendsRun = simulatorRun(undefined, { clock: true });
+/** How long a banner shows; the queue of received Tunelets goes on at most 9 s after it. */
+const BANNER_MS = 3500;
+const QUEUE_AFTER_BANNER_MS = 9000;
 const JOURNEY_MS = 180_000;
 
 /** The first pack of a male voice, its first clips in screen order. */
@@ -79,7 +82,8 @@ describe('two people exchange Tunelets', () => {
       await expect.poll(() => played(b)).toContain(`res://${CLIPS[0].file}.caf`);
       await two.screen.screenshot({ path: `${SHOTS}/banner-${two.platform}.png` });
 
-      // Its message log lists it under today.
+      // Its message log lists it under today, once the banner's time is up.
+      await sim.page.clock.fastForward(BANNER_MS);
       await banner(b).waitFor({ state: 'hidden' });
       await b.locator('#FooterMenu').tap();
       await b.locator('#ActivityList .logEntry').first().waitFor();
@@ -106,12 +110,15 @@ describe('two people exchange Tunelets', () => {
       await dragClipUp(a, 1);
       await banner(b).filter({ hasText: CLIPS[1].words }).waitFor({ timeout: 10_000 });
       // Its sound would have started with the banner: by the time the banner goes, none has.
+      await sim.page.clock.fastForward(BANNER_MS);
       await banner(b).waitFor({ state: 'hidden' });
       expect(await played(b)).not.toContain(`res://${CLIPS[1].file}.caf`);
 
       // A ban from the log: the sender's next send gets the banned alert, and nothing arrives. The
-      // log is fetched again once the queue of received Tunelets is through (2 s after the banner);
-      // opened before then it still lists the first Tunelet alone, so the user looks again.
+      // log is fetched again once the queue of received Tunelets is through (2 s after the banner,
+      // more for a silent one); opened before then it still lists the first Tunelet alone, so the
+      // user looks again.
+      await sim.page.clock.fastForward(QUEUE_AFTER_BANNER_MS);
       const logEntries = b.locator('#ActivityList .logEntry');
       await expect
         .poll(

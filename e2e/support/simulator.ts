@@ -82,6 +82,15 @@ export interface SimulatorRun {
   open(path?: string): Promise<Simulator>;
 }
 
+export interface SimulatorOptions {
+  /**
+   * The page's clock (Playwright's, for the page and every phone in it) under the journey's
+   * control: `sim.page.clock.fastForward(ms)` runs what the phones' timers had due by then, where
+   * a step would otherwise only wait for them (a banner's time, the queue after it).
+   */
+  clock?: boolean;
+}
+
 /** A backend the simulator page is served from, for one test. */
 export interface Served {
   readonly url: string;
@@ -93,7 +102,10 @@ export interface Served {
  * page's phones always have the same numbers, so a server is only ever used by one pair of them).
  * `serve` starts each test's server: the real server in this process unless told otherwise.
  */
-export function simulatorRun(serve: () => Promise<Served> = () => startServer()): SimulatorRun {
+export function simulatorRun(
+  serve: () => Promise<Served> = () => startServer(),
+  options: SimulatorOptions = {},
+): SimulatorRun {
   let browser: Browser | undefined;
   let server: Served | undefined;
   let context: BrowserContext | undefined;
@@ -126,6 +138,8 @@ export function simulatorRun(serve: () => Promise<Served> = () => startServer())
         hasTouch: true,
       });
       await startTrace(context);
+      // Before any page: the clock runs as the real one until a journey moves it on.
+      if (options.clock) await context.clock.install();
       const page = await context.newPage();
       return openSimulator(page, server, path);
     },
