@@ -15,16 +15,21 @@ import { SHOTS } from './support/browser';
 import { dragClipUp } from './support/clipDrag';
 import { settled } from './support/phone';
 import { serverProcess, type ServerProcess } from './support/serverProcess';
-import { befriend, simulatorRun, type SimulatedPhone } from './support/simulator';
+import { befriend, simulatorRun, type SimulatedPhone, type Simulator } from './support/simulator';
 
 mkdirSync(SHOTS, { recursive: true });
 
 let server: ServerProcess | undefined;
-const run = simulatorRun(async () => {
-  server = await serverProcess();
-  await server.start();
-  return server;
-});
+const run = simulatorRun(
+  async () => {
+    server = await serverProcess();
+    await server.start();
+    return server;
+  },
+  { clock: true },
+);
+/** How long a toast stays before it fades. */
+const TOAST_MS = 3000;
 const JOURNEY_MS = 180_000;
 
 /** The words of the clips of the first pack a man's voice gets, in screen order. */
@@ -40,11 +45,13 @@ const toast = (app: Frame) => app.locator('#MessageSent:not(.hidden)');
 const banner = (app: Frame) => app.locator('#HeaderNotify:not(.hidden)');
 
 /** Drags clip `k` up and gives what the toast tells the user, once it has gone again. */
-async function send(app: Frame, k: number): Promise<string> {
+async function send(sim: Simulator, app: Frame, k: number): Promise<string> {
   await settled(app, '.carouselSlideActive');
   await dragClipUp(app, k);
   await toast(app).waitFor({ timeout: 15_000 });
   const told = await toast(app).innerText();
+  // Read, the toast has nothing more to say: its time is skipped rather than waited out.
+  await sim.page.clock.fastForward(TOAST_MS);
   await toast(app).waitFor({ state: 'hidden', timeout: 10_000 });
   return told;
 }
@@ -98,7 +105,7 @@ describe('the server restarted twice under the open simulator page', () => {
       await recordBanners(a);
       const sender = `${one.owner.givenName} ${one.owner.familyName}`;
       const told: { k: number; told: string }[] = [];
-      const sendAs = async (k: number) => told.push({ k, told: await send(a, k) });
+      const sendAs = async (k: number) => told.push({ k, told: await send(sim, a, k) });
 
       await pickFriend(a, two.owner.givenName);
       await sendAs(0);
@@ -115,8 +122,18 @@ describe('the server restarted twice under the open simulator page', () => {
 
       expect(told.map((t) => t.told)).toEqual([SENT, NOT_SENT, SENT, NOT_SENT, SENT]);
       const delivered = told.filter((t) => t.told === SENT).map((t) => `${sender}\n${WORDS[t.k]}`);
-      // Phone 2's banners, one at a time: each answered Tunelet once, the refused ones never.
-      await expect.poll(() => bannersSeen(b), { timeout: 30_000 }).toHaveLength(delivered.length);
+      // Phone 2's banners, one at a time: each answered Tunelet once, the refused ones never. The
+      // queue shows them a few seconds apart; the clock moves on a second at each look, less than
+      // any banner's time, so that each is seen as it comes.
+      await expect
+        .poll(
+          async () => {
+            await sim.page.clock.fastForward(1000);
+            return bannersSeen(b);
+          },
+          { timeout: 30_000 },
+        )
+        .toHaveLength(delivered.length);
       await banner(b).waitFor({ state: 'hidden' });
       expect(await bannersSeen(b)).toEqual(delivered);
       expect(
@@ -125,7 +142,7 @@ describe('the server restarted twice under the open simulator page', () => {
 
       // Phone 1 is back on the push channel too: a reply reaches it.
       await pickFriend(b, one.owner.givenName);
-      expect(await send(b, 5)).toBe(SENT);
+      expect(await send(sim, b, 5)).toBe(SENT);
       await expect
         .poll(() => bannersSeen(a), { timeout: 15_000 })
         .toEqual([`${two.owner.givenName} ${two.owner.familyName}\n${WORDS[5]}`]);
