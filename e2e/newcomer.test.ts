@@ -12,8 +12,9 @@ import { describe, expect, it } from 'vitest';
 import { readableNumber } from '../app/device/sim/numbers';
 import type { StepId } from '../sim/guide';
 import { SHOTS } from './support/browser';
+import { bannersSeen, recordBanners } from './support/banners';
 import { dragClipUp } from './support/clipDrag';
-import { settled, showing } from './support/phone';
+import { settled } from './support/phone';
 import { simulatorRun, type Simulator, type SimulatedPhone } from './support/simulator';
 
 mkdirSync(SHOTS, { recursive: true });
@@ -166,17 +167,18 @@ describe('a newcomer on the simulator page', () => {
       await page.screenshot({ path: `${SHOTS}/newcomer-4-sent.png` });
 
       // Mid-conversation: phone 2 answers and opens its message log while phone 1 shows the banner.
+      // The banner shows for a few seconds only, which opening the log can outlast on a busy
+      // machine: phone 1's banners are recorded as they come.
       await banner(b).waitFor({ state: 'hidden' });
+      await recordBanners(a);
       await pickFriend(b, add, one.owner.givenName);
       await sendClip(b, 1);
       await b.locator('#FooterMenu').tap();
       await b.locator('#ActivityList .logEntry').first().waitFor();
       await settled(b, '#ActivityMenu');
-      await banner(a).waitFor({ timeout: 10_000 });
-      // The banner shows for a few seconds only: on a busy machine a screenshot can outlast it, so
-      // what it shows is read first.
-      await expect.poll(() => showing(a, 'HeaderNotify')).toBe(true);
-      await settled(a, '#HeaderNotify');
+      await expect
+        .poll(() => bannersSeen(a), { timeout: 10_000 })
+        .toEqual([expect.stringContaining(`${two.owner.givenName} ${two.owner.familyName}`)]);
       await page.screenshot({ path: `${SHOTS}/conversation-banner-and-log.png` });
 
       // Both send at once: phone 1's toast comes while phone 2's Tunelet is in its banner.

@@ -12,6 +12,7 @@ import { resolve } from 'node:path';
 import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { SHOTS } from './support/browser';
+import { bannersSeen, recordBanners } from './support/banners';
 import { dragClipUp } from './support/clipDrag';
 import { settled } from './support/phone';
 import { serverProcess, type ServerProcess } from './support/serverProcess';
@@ -55,26 +56,6 @@ async function send(sim: Simulator, app: Frame, k: number): Promise<string> {
   await toast(app).waitFor({ state: 'hidden', timeout: 10_000 });
   return told;
 }
-
-/** Keeps, on the phone's page, the text of every banner as it comes into view. */
-function recordBanners(app: Frame): Promise<void> {
-  return app.evaluate(() => {
-    const seen: string[] = [];
-    (window as unknown as { bannersSeen: string[] }).bannersSeen = seen;
-    const header = document.getElementById('HeaderNotify')!;
-    let shown = '';
-    new MutationObserver(() => {
-      const text = header.classList.contains('hidden')
-        ? ''
-        : ((header.querySelector('.notifyWords') as HTMLElement | null)?.innerText ?? '');
-      if (text !== '' && text !== shown) seen.push(text);
-      shown = text;
-    }).observe(header, { attributes: true, attributeFilter: ['class'], childList: true, subtree: true });
-  });
-}
-
-const bannersSeen = (app: Frame) =>
-  app.evaluate(() => (window as unknown as { bannersSeen: string[] }).bannersSeen);
 
 /** When the phone's page was loaded, and how often its app has started: a reload changes both. */
 const runOf = async (phone: SimulatedPhone) => ({
