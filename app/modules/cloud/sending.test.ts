@@ -342,6 +342,18 @@ describe('a delivered Tunelet', () => {
     expect(lines(s.p)).toContain(`Cloud.SendQuorvel(): Success [${A};${CLIP}]`);
   });
 
+  it.each([
+    ['the demo contact of the tutorial', 'demo', 'OK'],
+    ['a non-user', A, nonUser('a')],
+  ])('does not count a send to %s for the favourites', async (_case, recipient, answer) => {
+    const s = await sender('Android', { [recipient]: answer });
+    s.send([recipient]);
+    settle();
+    s.send([recipient], 'pirates_other');
+    settle();
+    expect(s.p.q.ContactList.data.sendCount.getValue()).toBeNull();
+  });
+
   it('sends the recipient, the clip and its words', async () => {
     const s = await sender('iOS');
     const sent: unknown[] = [];
