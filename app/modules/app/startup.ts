@@ -84,7 +84,7 @@ export class StartUp {
     keep(lifecycle.on('online', () => this.q.Cloud.onOnline()));
     keep(lifecycle.onLayoutLoaded(() => this.#giveSignal('layout')));
     // Bound at load: a link that opened the app waits until the screens are built.
-    keep(this.q.device.links.onOpenUrl((link) => this.q.app.handleOpenURL(link)));
+    keep(this.q.device.links.onOpenUrl((link, origin) => this.q.app.handleOpenURL(link, origin)));
   }
 
   onDeviceReady(): void {

@@ -32,8 +32,10 @@ describe('a tap on a friend', () => {
   it('newest first, and the hook of a link is told the number', () => {
     const phone = pickerPhone();
     const told: string[] = [];
+    // A link sets its hook for one opening of the picker.
     phone.q.ContactList.addToRecipient_event = (n) => told.push(n);
     tapFriend(phone, 1);
+    phone.q.ContactList.addToRecipient_event = (n) => told.push(n);
     tapFriend(phone, 3);
     expect(barNumbers(phone)).toEqual([nth(3), nth(1)]);
     expect(told).toEqual([nth(1), nth(3)]);
@@ -136,8 +138,8 @@ describe('the add button and the limit of four', () => {
   ])('refuses %s and only closes the picker', (_case, taps, bar) => {
     const phone = pickerPhone({ friends: 5 });
     const told: string[] = [];
-    phone.q.ContactList.addToRecipient_event = (n) => told.push(n);
     for (const n of taps) {
+      phone.q.ContactList.addToRecipient_event = (n) => told.push(n);
       phone.q.ContactList.renderContactLists();
       phone.q.UI.showPopup('AddContacts', true);
       vi.advanceTimersByTime(700);

@@ -129,6 +129,9 @@ const TEXT_IDS = [
   'CALL',
   'MAKE_SHORTCUT',
   'FIND_VOICE',
+  'LINK_SEND_TITLE',
+  'LINK_SEND_TEXT',
+  'BTN_SEND',
   'QUORVEL_FAVORITES',
   'QUORVEL_CONTACTS',
   'REMOVE_FAVORITES',
@@ -149,6 +152,7 @@ const TEXT_IDS = [
   'CANCELLED',
 ];
 const WITH_PLACEHOLDER = [
+  'LINK_SEND_TEXT',
   'BANCONFIRM_TEXT',
   'UNBANCONFIRM_TEXT',
   'ERR_USERBANNED_TEXT',
@@ -172,8 +176,8 @@ const structure = (text: string) => ({
 });
 
 describe('the text table', () => {
-  it('holds exactly the 141 ids, each once', () => {
-    expect(TEXT_IDS).toHaveLength(141);
+  it('holds exactly the 144 ids, each once', () => {
+    expect(TEXT_IDS).toHaveLength(144);
     expect(table.map((row) => row.id).sort()).toEqual([...TEXT_IDS].sort());
   });
 

@@ -294,18 +294,61 @@ describe('banning', () => {
     expect(m.fetched.bans).toBe(2);
   });
 
-  it('"Add ban" with text that is no phone number raises the format alert and nothing else', async () => {
+  it.each([
+    ['text that is no phone number', 'hello'],
+    ['a number shorter than the backend takes', '+12345'],
+  ])('"Add ban" with %s raises the format alert and nothing else', async (_case, typed) => {
     const m = menuPhone([], []);
     await openLog(m.p);
     el(m.p, 'toolbarItemBans').click();
     settle();
-    (el(m.p, 'addbanPhonenumber') as HTMLInputElement).value = 'hello';
+    (el(m.p, 'addbanPhonenumber') as HTMLInputElement).value = typed;
     el(m.p, 'btnAddBan').click();
     expect(m.p.sim.dialogs.shown.map((d) => [d.kind, d.title])).toEqual([
       ['alert', 'Check the phone number'],
     ]);
     settle();
     expect(m.bans).toEqual([]);
+  });
+
+  it.each([
+    [
+      'the log fails after the user switched to the bans',
+      'GetMessageLog',
+      'bans',
+      [`${STRANGER} / ${STRANGER}`],
+    ],
+    [
+      'the bans fail after the user switched back to the log',
+      'GetBannedUsers',
+      'log',
+      ['# Today', `${STRANGER} / pirate words 0`],
+    ],
+  ])('%s: the view on show stays', async (_case, late, view, rows) => {
+    const m = menuPhone([entry(STRANGER, daysAgo(0))], [{ phonenumber: STRANGER, name: '', lastname: '' }]);
+    const { p } = m;
+    let fail = () => {};
+    const run = p.backend.run.bind(p.backend);
+    vi.spyOn(p.backend, 'run').mockImplementation((name, params, ok, failed) => {
+      if (name !== late) return run(name, params, ok, failed);
+      fail = () => failed?.({ code: 100, message: 'Failed to fetch' });
+    });
+    if (late === 'GetBannedUsers') {
+      await openLog(p);
+      el(p, 'toolbarItemBans').click();
+      settle();
+      el(p, 'toolbarItemLog').click();
+    } else {
+      await openLog(p);
+      el(p, 'toolbarItemBans').click();
+    }
+    settle();
+    vi.advanceTimersByTime(2000);
+    fail();
+    settle();
+    vi.advanceTimersByTime(2000);
+    expect(el(p, 'ActivityMenu').dataset.view).toBe(view);
+    expect(shown(p)).toEqual(rows);
   });
 
   it('bans that cannot be fetched say so', async () => {
