@@ -327,17 +327,22 @@ describe('the Tunelet that opened the app', () => {
     },
   );
 
-  it('hides a badge of one', async () => {
+  it.each([
+    ['1', true],
+    ['2', false],
+    ['11', false],
+  ])('a badge of %s is hidden by the Tunelet that opened the app: %s', async (count, hidden) => {
     const r = await receiver();
     const badge = r.p.page.document.getElementById('NotificationBadge')!;
-    badge.textContent = '1';
+    badge.textContent = count;
     badge.classList.remove('hidden');
     r.p.q.Cloud.notificationBadgeEnabled = true;
     r.p.q.Cloud.isResumedNotification = true;
     r.push(tunelet(nth(1)));
     vi.advanceTimersByTime(4000);
-    expect(badge.classList.contains('hidden')).toBe(true);
-    expect(r.p.q.Cloud.notificationBadgeEnabled).toBe(false);
+    expect(badge.classList.contains('hidden')).toBe(hidden);
+    expect(r.p.q.Cloud.notificationBadgeEnabled).toBe(!hidden);
+    expect(badge.textContent).toBe(count);
   });
 
   it('outside the window nothing changes the recipients', async () => {

@@ -178,6 +178,18 @@ describe('the message log', () => {
     expect(m.fetched.log).toBe(2);
   });
 
+  it('from memory is drawn 200 ms after the opening, not before', async () => {
+    const m = menuPhone([entry(nth(1), daysAgo(0))]);
+    await openLog(m.p);
+    el(m.p, 'FooterMenu').click();
+    vi.advanceTimersByTime(700);
+    m.p.q.UI.showMessageLog();
+    vi.advanceTimersByTime(199);
+    expect(shown(m.p)).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(shown(m.p)).toEqual(['# Today', 'Friend1 Q / pirate words 0']);
+  });
+
   it('a log that cannot be fetched says so, and the next opening asks again', async () => {
     const m = menuPhone([], [], { failing: true });
     await openLog(m.p);
@@ -196,9 +208,11 @@ describe('the message log', () => {
     expect(p.page.document.querySelector('img[src="x"]')).toBeNull();
     photoOf(p, nth(9)).click();
     tapLine(p, 'Ban user');
-    const dialog = p.sim.dialogs.open[0]!;
-    expect(dialog.message).toContain(`'${XSS} ${XSS}'`);
-    expect(p.page.document.querySelector('img[src="x"]')).toBeNull();
+    // The dialog gets the name as the very characters; the page dialogs show a message as text.
+    const t = (id: string) => p.q.Localization.translate(id);
+    expect(p.sim.dialogs.open.map((d) => d.message)).toEqual([
+      t('BANCONFIRM_TEXT').replace('$1', `${XSS} ${XSS}`),
+    ]);
   });
 });
 
@@ -231,6 +245,42 @@ describe('banning', () => {
     expect(p.sim.analytics.events.filter((e) => e.name === 'Ban')).toEqual([
       { kind: 'custom', name: 'Ban', details: { BanActived: true } },
     ]);
+  });
+
+  it('a ban from the log leaves the ban tools alone: the field keeps its text and the bans are not fetched again', async () => {
+    const m = menuPhone([entry(nth(1), daysAgo(0))]);
+    const { p } = m;
+    await openLog(p);
+    const field = el(p, 'addbanPhonenumber') as HTMLInputElement;
+    field.value = '040 555 5555';
+    photoOf(p, nth(1)).click();
+    tapLine(p, 'Ban user');
+    p.sim.dialogs.respond(1);
+    settle();
+    vi.advanceTimersByTime(2500);
+    settle();
+    expect(field.value).toBe('040 555 5555');
+    expect(m.fetched.bans).toBe(0);
+    expect(el(p, 'ActivityMenu').dataset.view).toBe('log');
+  });
+
+  it('"Add ban" fetches the bans again only while the bans are on show', async () => {
+    const m = menuPhone([entry(nth(1), daysAgo(0))], []);
+    const { p } = m;
+    await openLog(p);
+    el(p, 'toolbarItemBans').click();
+    settle();
+    (el(p, 'addbanPhonenumber') as HTMLInputElement).value = STRANGER;
+    el(p, 'btnAddBan').click();
+    await vi.dynamicImportSettled();
+    p.sim.dialogs.respond(1);
+    settle();
+    el(p, 'toolbarItemLog').click();
+    settle();
+    vi.advanceTimersByTime(2500);
+    settle();
+    expect(m.fetched.bans).toBe(1);
+    expect(el(p, 'ActivityMenu').dataset.view).toBe('log');
   });
 
   it('a ban the user cancels changes nothing', async () => {
