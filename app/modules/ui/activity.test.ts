@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settle } from '../../test/harness';
 import { barNumbers, friend, nth, pickerPhone, type ContactsPhone } from '../contactlist/test-helpers';
 import type { BanEntry, MessageLogEntry } from '../types';
@@ -412,6 +412,32 @@ describe('banning', () => {
 });
 
 describe('the user menu', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  /** Lays the page out as a phone does: the list below a toolbar, a sender at `top`, menus 80 px tall. */
+  function layOut(top: number) {
+    const box = (y: number, height: number) => ({ x: 0, y, left: 0, top: y, width: 300, height }) as DOMRect;
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      if (this.id === 'ActivityScroll') return box(100, 600);
+      if (this.classList.contains('logPic')) return box(top, 40);
+      if (this.classList.contains('tooltip')) return box(0, 80);
+      return box(0, 0);
+    });
+  }
+
+  it.each([
+    ['the first sender, under the day header', 130, true, 180],
+    ['a sender further down', 400, false, 310],
+  ])('of %s (at %i px) opens within the list: below it: %s', async (_case, top, below, at) => {
+    const { p } = menuPhone([entry(nth(1), daysAgo(0))]);
+    await openLog(p);
+    layOut(top);
+    photoOf(p, nth(1)).click();
+    const menu = p.page.document.querySelector<HTMLElement>('.tooltip:not(.tooltipOut)')!;
+    expect(menu.classList.contains('top')).toBe(below);
+    expect(menu.style.top).toBe(`${at}px`);
+  });
+
   it('"Add as recipient" closes the menu and leaves the sender the only recipient', async () => {
     const { p } = menuPhone([entry(nth(1), daysAgo(0))]);
     p.q.ContactList.addPhonenumberToRecipient(nth(2));
@@ -422,6 +448,43 @@ describe('the user menu', () => {
     vi.advanceTimersByTime(1100);
     expect(barNumbers(p)).toEqual([nth(1)]);
   });
+
+  it.each([
+    ['the app itself', 'quorvel', 'quorvel'],
+    ['a contact without any name', '+358409999999', '+358409999999'],
+  ])(
+    'of %s shows "+" and %j, and offers to ban or add to the contacts, not to send',
+    async (_case, from, shownName) => {
+      const { p } = menuPhone([entry(from, daysAgo(0))]);
+      p.q.ContactList.data.quorvelers.push(friend('9', '', '', '+358409999999'));
+      await openLog(p);
+      expect(shown(p)).toEqual(['# Today', `${shownName} / pirate words 0`]);
+      expect(photoOf(p, from).textContent).toBe('+');
+      photoOf(p, from).click();
+      expect(tooltipLines(p)).toEqual(['Ban user', 'Add to contacts']);
+    },
+  );
+
+  it.each([
+    ['the app itself', 'quorvel'],
+    ['a contact without any name', '+358409999999'],
+  ])(
+    'among the bans, "Add as recipient" of %s takes the others out of the bar and puts nobody in',
+    async (_case, from) => {
+      const { p } = menuPhone([], [{ phonenumber: from, name: '', lastname: '' }]);
+      p.q.ContactList.data.quorvelers.push(friend('9', '', '', '+358409999999'));
+      p.q.ContactList.addPhonenumberToRecipient(nth(2));
+      await openLog(p);
+      el(p, 'toolbarItemBans').click();
+      settle();
+      expect(shown(p)).toEqual([`${from} / ${from}`]);
+      list(p).querySelector<HTMLElement>('.banEntry')!.click();
+      expect(tooltipLines(p)).toEqual(['Remove user ban', 'Add as recipient']);
+      tapLine(p, 'Add as recipient');
+      vi.advanceTimersByTime(1100);
+      expect(barNumbers(p)).toEqual([]);
+    },
+  );
 
   it('"Add to contacts" with the name left empty saves "Unknown", then opens the log afresh', async () => {
     const { p, fetched } = menuPhone([entry(STRANGER, daysAgo(0))]);
