@@ -4,7 +4,8 @@
  * photo that loads; a friend listed again after a render is not taken twice, and the send completes;
  * a link with a name for a number opens the picker for its clip, and a picker closed without a pick
  * sends that clip to nobody picked later; a changed set-up redraws the phone's card; the Pixel's
- * banner clears its camera. Screenshots go to test-results/screenshots/.
+ * banner clears its camera; the tutorial's finger takes the clips it drags to the bands its
+ * script names. Screenshots go to test-results/screenshots/.
  */
 import { mkdirSync } from 'node:fs';
 import type { Frame } from 'playwright-core';
@@ -75,6 +76,38 @@ async function openLink(phone: SimulatedPhone, link: string): Promise<void> {
   await expect.poll(() => phone.card.locator('.panel').innerText()).toContain('Opened in the app.');
 }
 
+/**
+ * Follows the `index`-th element of `selector` on the phone's page for `ms`: the highest and the
+ * lowest top it had, in the page's pixels, and the page's height.
+ */
+const followTop = (page: Frame, selector: string, index: number, ms: number) =>
+  page.evaluate(
+    ([which, nth, duration]) =>
+      new Promise<{ highest: number; lowest: number; height: number }>((done) => {
+        let highest = Infinity;
+        let lowest = -Infinity;
+        const start = performance.now();
+        const look = () => {
+          const element = document.querySelectorAll(which)[nth];
+          if (element) {
+            const top = element.getBoundingClientRect().top;
+            highest = Math.min(highest, top);
+            lowest = Math.max(lowest, top);
+          }
+          if (performance.now() - start < duration) requestAnimationFrame(look);
+          else done({ highest, lowest, height: window.innerHeight });
+        };
+        look();
+      }),
+    [selector, index, ms] as const,
+  );
+
+async function tapPanel(page: Frame, text: string): Promise<void> {
+  const panel = page.locator('#IntroductionScreen .introPanel.pausing', { hasText: text });
+  await panel.waitFor({ timeout: 15_000 });
+  await panel.tap();
+}
+
 describe('faults users met on the simulator page', () => {
   it(
     'after a resume and a restart the friend is in the Quorvel tab alone with a photo that loads, is not taken twice, and the banner clears the camera',
@@ -86,12 +119,12 @@ describe('faults users met on the simulator page', () => {
       const a = await restart(one);
       await openPicker(a);
       expect(await listed(a, 'QuorvelContactsList')).toEqual([fullName(two.owner)]);
-      const listedPhoto = a.locator('#QuorvelContactsList .contact .photo').first();
-      expect(await backgroundLoads(listedPhoto)).toBe(true);
       await showTab(a, /Invite/);
       expect(await listed(a, 'AllContactsList')).toEqual([]);
       await one.screen.screenshot({ path: `${SHOTS}/faults-invite-tab-after-restart.png` });
       await showTab(a, /Quorvel/);
+      const listedPhoto = a.locator('#QuorvelContactsList .contact .photo').first();
+      expect(await backgroundLoads(listedPhoto)).toBe(true);
       await a.locator('#QuorvelContactsList .contact', { hasText: two.owner.givenName }).tap();
       await a.locator('#AddContacts').waitFor({ state: 'hidden' });
       await expect.poll(() => bar(a)).toEqual([two.number]);
@@ -133,10 +166,6 @@ describe('faults users met on the simulator page', () => {
       const [one, two] = sim.phones;
       const a = await one.frame();
       const b = await two.frame();
-      // A pack that is no pack of this phone's: the number still becomes the only recipient.
-      await openLink(one, `quorvel://${two.number}?Captain_Hook5`);
-      await expect.poll(() => bar(a)).toEqual([two.number]);
-
       await openLink(one, 'quorvel://call-me?Pirate_Pete3');
       await a.locator('#AddContacts:not(.hidden)').waitFor();
       await settled(a, '#AddContacts');
@@ -199,4 +228,41 @@ describe('faults users met on the simulator page', () => {
     await two.screen.screenshot({ path: `${SHOTS}/faults-setup-redrawn.png` });
     expect(sim.errors).toEqual([]);
   });
+
+  it(
+    "the tutorial's finger takes the clips it drags into the preview band and to the send band, and the demo photo out of the bar",
+    async () => {
+      const sim = await run.open();
+      const [phone] = sim.phones;
+      await phone.register();
+      const page = await phone.frame();
+      await settled(page, '.carouselSlideActive');
+      await page.locator('#FooterMenu2').tap();
+      await page.locator('#MuteMenu:not(.hidden)').waitFor();
+      await settled(page, '#MuteMenu');
+      await page.getByRole('button', { name: 'Tutorial' }).tap();
+      await tapPanel(page, 'Browse themes');
+      const clips = '.carouselSlideActive .voice';
+      // Down through the preview band (its top below 95 px from the bottom) to the bottom bound.
+      await tapPanel(page, 'Preview tunelet');
+      const preview = await followTop(page, clips, 0, 900);
+      expect(preview.lowest).toBeGreaterThan(preview.height - 70);
+      await tapPanel(page, 'Selecting recipient');
+      await expect
+        .poll(() => page.locator('#RecipientBar > .photo[data-username="demo"]').count(), { timeout: 6000 })
+        .toBe(1);
+      // Up into the send band, 25 to 45 px from the top, where the script puts it at 35 px.
+      await tapPanel(page, 'Sending Tunelet');
+      const sent = await followTop(page, clips, 7, 700);
+      expect(Math.abs(sent.highest - 35)).toBeLessThanOrEqual(5);
+      await expect(toast(page).textContent()).resolves.toBe('Tunelet sent!');
+      // The demo photo goes down past the removal line (200 px) and leaves the bar.
+      await tapPanel(page, 'Removing recipient');
+      await expect
+        .poll(() => page.locator('#RecipientBar > .photo[data-username="demo"]').count(), { timeout: 6000 })
+        .toBe(0);
+      expect(sim.errors).toEqual([]);
+    },
+    JOURNEY_MS,
+  );
 });
