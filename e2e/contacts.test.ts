@@ -12,6 +12,7 @@ import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { readBuildSettings } from '../app/modules/parsekeys';
 import { Path } from '../protocol';
+import { backgroundLoads } from './support/images';
 import { settled, showing } from './support/phone';
 import {
   befriend,
@@ -69,7 +70,7 @@ describe('contacts between two phones of the simulator', () => {
     expect(await listed(picker, 'QuorvelContactsList')).toEqual([fullName(two.owner)]);
     // The friend shows with the photo from the address book, not with initials.
     const photo = picker.locator('#QuorvelContactsList .contact .photo').first();
-    expect(await photo.evaluate((e) => getComputedStyle(e).backgroundImage)).toMatch(/^url\(/);
+    expect(await backgroundLoads(photo)).toBe(true);
     expect(await photo.getAttribute('data-username')).toBe(two.number);
     await one.screen.screenshot({ path: `${SHOTS}/picker-friends-${one.platform}.png` });
 

@@ -11,6 +11,12 @@ import type { FunctionName } from './functions';
  * numbers holding one that is not is refused whole.
  */
 export const E164_PATTERN = '^\\+[1-9][0-9]{5,14}$';
+const E164_NUMBER = new RegExp(E164_PATTERN);
+
+/** True for a number the backend takes: the one rule of a valid number, on the phone as on the server. */
+export function isE164Number(number: unknown): number is string {
+  return typeof number === 'string' && E164_NUMBER.test(number);
+}
 
 /** Lower-case, as Node hands header names over (HTTP itself ignores their case). */
 export const Header = {

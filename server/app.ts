@@ -4,7 +4,7 @@ import Fastify, { LogController, type FastifyError, type FastifyServerOptions } 
 import fastifyStatic from '@fastify/static';
 import fastifyRateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { BODY_LIMIT } from '../protocol';
+import { BODY_LIMIT, Path } from '../protocol';
 import type { TypedApp } from './typed';
 import type { Config } from './config';
 import { openStore, type Store } from './store/open';
@@ -146,7 +146,7 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
     preCompressed: true,
   });
 
-  if (config.dev) logRequestLines(app);
+  if (config.dev) logRequestLines(app, [Path.devSms]);
   refuseNul(app);
   registerApiGuard(app, services);
   registerLogin(app, services);

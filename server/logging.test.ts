@@ -31,8 +31,7 @@ describe('development log', () => {
       'POST /api/functions/DigitsLogin 200',
       'POST /api/login 200',
       'POST /api/functions/GetMessageLog 200',
-      'POST /api/login 401',
-      'GET /dev/sms 200',
+      'POST /api/login 401 [invalid username/password]',
     ]);
     const log = lines(out).join('\n');
     expect(lines(out).every((line) => /^\d\d:\d\d:\d\d (INFO |WARN |ERROR) \S/.test(line))).toBe(true);
@@ -40,6 +39,40 @@ describe('development log', () => {
     for (const secret of [user.password, user.session, CLIENT_KEY, code, 'wrong-guess', user.phone]) {
       expect(log).not.toContain(secret);
     }
+  });
+
+  it("leaves the phones' successful polls of the gateway out, and keeps a poll that fails", async () => {
+    const out = captureLog();
+    server = await startServer({ env: { QUORVEL_DEV: '1' }, logger: readableLogger('info', out.stream) });
+    for (let i = 0; i < 5; i++) await fetch(`${server.url}/dev/sms?to=%2B358401234567`);
+    await fetch(`${server.url}/dev/sms`);
+    await fetch(`${server.url}/dev/sms`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ to: '+358401234567', text: 'hi' }),
+    });
+    const requests = lines(out).filter((line) => / (GET|POST) /.test(line));
+    expect(requests.map((line) => line.replace(/^\S+ \S+ +/, '').replace(/ [\d.]+ ms$/, ''))).toEqual([
+      expect.stringMatching(/^GET \/dev\/sms 400 \[.+\]$/),
+      'POST /dev/sms 200',
+    ]);
+  });
+
+  it('says why a remote function refused: a Tunelet to someone who banned the sender', async () => {
+    const out = captureLog();
+    server = await startServer({ env: { QUORVEL_DEV: '1' }, logger: readableLogger('info', out.stream) });
+    const [sender, recipient] = [await signUp(server), await signUp(server)];
+    await call(server, 'BanUser', { phonenumber: sender.phone, isBan: true }, recipient.session);
+    const answer = await call(
+      server,
+      'SendQuorvel',
+      { To: recipient.phone, Sound: 'pack_one', Text: 'x' },
+      sender.session,
+    );
+    expect(answer.status).toBe(403);
+    expect(lines(out)).toContainEqual(
+      expect.stringMatching(/ INFO {2}POST \/api\/functions\/SendQuorvel 403 \[user has banned\] [\d.]+ ms$/),
+    );
   });
 
   it('writes a failed request with its cause', async () => {

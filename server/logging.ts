@@ -108,15 +108,40 @@ export function serverLogger(config: Pick<Config, 'dev' | 'logLevel'>): FastifyS
   return config.dev ? readableLogger(config.logLevel) : { level: config.logLevel, redact: LOGGER_REDACT };
 }
 
+/** The message of a refusal's answer (`{"error": {"message"}}`), or "" for any other payload. */
+function refusalOf(payload: unknown): string {
+  if (typeof payload !== 'string' || !payload.startsWith('{"error"')) return '';
+  try {
+    const message = (JSON.parse(payload) as { error?: { message?: unknown } }).error?.message;
+    return typeof message === 'string' ? message : '';
+  } catch {
+    return '';
+  }
+}
+
 /**
  * One line per answered request (method, path, status, time) instead of Fastify's two records. The
  * query is left out: it may carry a number, and nothing else of the request is needed to follow it.
+ * A refusal (4xx) says why, in the words of its answer. The simulated phones' polls of the
+ * development gateway, every few seconds each, are left out while they succeed: they would drown
+ * everything else.
  */
-export function logRequestLines(app: FastifyInstance): void {
+export function logRequestLines(app: FastifyInstance, quiet: readonly string[] = []): void {
+  const refusals = new WeakMap<FastifyRequest, string>();
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (reply.statusCode >= 400 && reply.statusCode < 500) {
+      const reason = refusalOf(payload);
+      if (reason) refusals.set(request, reason);
+    }
+    done(null, payload);
+  });
   app.addHook('onResponse', (request, reply, done) => {
     const query = request.url.indexOf('?');
     const path = query === -1 ? request.url : request.url.slice(0, query);
-    const line = `${request.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`;
+    if (request.method === 'GET' && reply.statusCode < 400 && quiet.includes(path)) return done();
+    const reason = refusals.get(request);
+    const why = reason ? ` [${reason}]` : '';
+    const line = `${request.method} ${path} ${reply.statusCode}${why} ${reply.elapsedTime.toFixed(1)} ms`;
     if (reply.statusCode >= 500) request.log.error(line);
     else request.log.info(line);
     done();

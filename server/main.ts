@@ -9,12 +9,13 @@ async function main(): Promise<void> {
     logger: serverLogger(config),
   });
   for (const warning of startupWarnings(config)) app.log.warn(warning);
-  const stop = async (): Promise<void> => {
+  const stop = async (signal: string): Promise<void> => {
     await app.close();
+    process.stdout.write(`Quorvel has stopped (${signal})\n`);
     process.exit(0);
   };
-  process.once('SIGINT', () => void stop());
-  process.once('SIGTERM', () => void stop());
+  process.once('SIGINT', () => void stop('SIGINT'));
+  process.once('SIGTERM', () => void stop('SIGTERM'));
   await app.listen({ host: config.host, port: config.port });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;

@@ -48,3 +48,24 @@ describe('50 sends racing for a quota', () => {
     }
   });
 });
+
+describe('a sender over the quota', () => {
+  it('whom the recipient has banned hears of the ban, not of the quota', async () => {
+    const [server] = await instances(1);
+    const sender = await signUp(server!);
+    const recipient = await signUp(server!);
+    const send = () =>
+      call(server!, 'SendQuorvel', { To: recipient.phone, Sound: 'pack_one', Text: 'x' }, sender.session);
+    for (let i = 0; i < 10; i++) expect((await send()).status).toBe(200);
+    expect(errorOf(await send())).toBe('Quorvel limit exceeded');
+    const banned = await call(
+      server!,
+      'BanUser',
+      { phonenumber: sender.phone, isBan: true },
+      recipient.session,
+    );
+    expect(banned.status).toBe(200);
+    const answer = await send();
+    expect([answer.status, errorOf(answer)]).toEqual([403, 'user has banned']);
+  });
+});

@@ -43,6 +43,17 @@ const host = {
     new SimPreferenceStore(localStorage, setup.id).clear();
   },
   changed: () => tick(),
+  redraw(setup: PhoneSetup) {
+    const old = panels.get(setup.id);
+    const panel = new PhonePanel(setup, host);
+    panels.set(setup.id, panel);
+    if (old) {
+      old.dispose();
+      old.root.replaceWith(panel.root);
+    } else container.append(panel.root);
+    layout();
+    tick();
+  },
 };
 
 function show(setup: PhoneSetup): PhonePanel {
@@ -142,8 +153,10 @@ function tick(): void {
 tick();
 setInterval(tick, 1000);
 
-function scripted(panel: PhonePanel): SimulatorPhone {
-  const { setup } = panel;
+function scripted(first: PhonePanel): SimulatorPhone {
+  const { setup } = first;
+  // A card drawn afresh after a change of set-up is another panel of the same phone.
+  const current = () => panels.get(setup.id) ?? first;
   return {
     id: setup.id,
     number: setup.number,
@@ -151,9 +164,9 @@ function scripted(panel: PhonePanel): SimulatorPhone {
       return structuredClone(setup);
     },
     get sim() {
-      return panel.sim;
+      return current().sim;
     },
-    device: () => panel.device(),
+    device: () => current().device(),
     addContact(contact) {
       const added = {
         id: nextContactId(setup),
@@ -165,7 +178,7 @@ function scripted(panel: PhonePanel): SimulatorPhone {
       };
       setup.contacts.push(added);
       save();
-      panel.syncAddressBook();
+      current().syncAddressBook();
       return structuredClone(added);
     },
     removeContact(id) {
@@ -173,19 +186,19 @@ function scripted(panel: PhonePanel): SimulatorPhone {
       if (at < 0) return false;
       setup.contacts.splice(at, 1);
       save();
-      panel.syncAddressBook();
+      current().syncAddressBook();
       return true;
     },
     restart() {
-      panel.restart();
-      return panel.device();
+      current().restart();
+      return current().device();
     },
     forget() {
-      panel.forget();
-      return panel.device();
+      current().forget();
+      return current().device();
     },
     remove: () => host.remove(setup),
-    state: () => observePhone(localStorage, setup, panel.sim),
+    state: () => observePhone(localStorage, setup, current().sim),
   };
 }
 

@@ -34,6 +34,8 @@ export interface PanelHost {
   wipe(setup: PhoneSetup): void;
   /** Something the page shows of the phone may have changed: look again now. */
   changed(): void;
+  /** Puts a card drawn from the phone's set-up, as it is now, in the place of this one. */
+  redraw(setup: PhoneSetup): void;
 }
 
 export class PhonePanel {
@@ -47,6 +49,7 @@ export class PhonePanel {
   readonly #body = el('div', { className: 'panelBody' });
   readonly #panel: HTMLElement;
   readonly #waiting = new Set<(sim: SimDevice) => void>();
+  readonly #onPhoneReady: (event: Event) => void;
   #seeded: SimDevice | null = null;
 
   constructor(setup: PhoneSetup, host: PanelHost) {
@@ -55,11 +58,12 @@ export class PhonePanel {
     const model = modelById(setup.model, setup.platform);
     this.#frame = new PhoneFrame(model, `Phone ${setup.id}`, phoneUrl(setup));
     // The phone announces its device before its app starts; the load event is the fallback.
-    window.addEventListener(PHONE_READY_EVENT, (event) => {
+    this.#onPhoneReady = (event) => {
       if ((event as CustomEvent<PhoneReadyDetail>).detail.phoneId !== this.setup.id) return;
       this.#frame.passInsets();
       this.#attach();
-    });
+    };
+    window.addEventListener(PHONE_READY_EVENT, this.#onPhoneReady);
     this.#frame.iframe.addEventListener('load', () => this.#attach());
 
     const context: PhoneContext = {
@@ -70,6 +74,7 @@ export class PhonePanel {
       forget: () => this.forget(),
       remove: () => host.remove(setup),
       syncAddressBook: () => this.syncAddressBook(),
+      redraw: () => host.redraw(setup),
     };
     this.#tabs = {
       phone: new PhoneTab(context),
@@ -121,6 +126,11 @@ export class PhonePanel {
         ...(count ? [el('span', { className: 'badge', textContent: String(count) })] : []),
       );
     }
+  }
+
+  /** The card is going: a phone page announcing itself no longer concerns it. */
+  dispose(): void {
+    window.removeEventListener(PHONE_READY_EVENT, this.#onPhoneReady);
   }
 
   get id(): string {

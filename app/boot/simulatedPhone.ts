@@ -77,7 +77,7 @@ export function simulatedDevice(params: URLSearchParams, page: PageFacilities): 
   phone.launcher.answersWithStatus = platform === 'Android';
   phone.launchedInBackground = params.get('background') === '1';
   useGatewayAsCarrier(phone, pageFetch, page.backendUrl);
-  serveDataDirectory(document, phone.info.dataDirectory, (path) => phone.fileSystem.files.get(path));
+  serveDataDirectory(document, phone.info.dataDirectory, (path) => phone.dataFile(path));
   window.quorvelSim = phone;
   announcePhone(window, phoneId);
   // A simulated phone is ready as soon as the page runs; its layout once the page, with its

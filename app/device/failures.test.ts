@@ -431,23 +431,51 @@ describe('a facility missing from the device', () => {
     expect(thrown).toMatchObject({ code: 'unimplemented', message: expect.stringMatching(/\S/) });
   });
 
+  /** Each event with what sets it off on a simulated phone, which has every facility. */
   const subscriptions = [
-    ['localNotifications.onClick', (d: Device, h: () => void) => d.localNotifications.onClick(h)],
-    ['androidPush.onReceive', (d: Device, h: () => void) => d.androidPush.onReceive(h)],
-    ['androidPush.onOpen', (d: Device, h: () => void) => d.androidPush.onOpen(h)],
+    [
+      'localNotifications.onClick',
+      (d: Device, h: () => void) => d.localNotifications.onClick(h),
+      async (sim: SimDevice) => {
+        sim.localNotifications.schedule([tip]);
+        await settle();
+        sim.localNotifications.open(tip.id);
+      },
+    ],
+    [
+      'androidPush.onReceive',
+      (d: Device, h: () => void) => d.androidPush.onReceive(h),
+      async (sim: SimDevice) => (sim.androidPush as SimAndroidPush).deliver({ type: 'tunelet' }),
+    ],
+    [
+      'androidPush.onOpen',
+      (d: Device, h: () => void) => d.androidPush.onOpen(h),
+      async (sim: SimDevice) => (sim.androidPush as SimAndroidPush).deliver({ type: 'tunelet' }, true),
+    ],
   ] as const;
 
+  it.each(subscriptions)('%s never fires in a browser that lacks it', async (_name, subscribe) => {
+    const handler = vi.fn();
+    const unsubscribe = subscribe(browser(noPush), handler);
+    await settle();
+    expect(handler).not.toHaveBeenCalled();
+    expect(unsubscribe).toBeTypeOf('function');
+    expect(() => unsubscribe()).not.toThrow();
+  });
+
   it.each(subscriptions)(
-    '%s never fires in a browser, and its unsubscribe works',
-    async (_name, subscribe) => {
+    '%s reaches its handler on a phone that has it, and no longer once unsubscribed',
+    async (_name, subscribe, fire) => {
+      const sim = new SimDevice();
       const handler = vi.fn();
-      const unsubscribe = subscribe(browser(noPush), handler);
+      const unsubscribe = subscribe(sim.device, handler);
+      await fire(sim);
       await settle();
-      expect(handler).not.toHaveBeenCalled();
-      expect(unsubscribe).toBeTypeOf('function');
-      expect(() => unsubscribe()).not.toThrow();
+      expect(handler).toHaveBeenCalledTimes(1);
+      unsubscribe();
+      await fire(sim);
       await settle();
-      expect(handler).not.toHaveBeenCalled();
+      expect(handler).toHaveBeenCalledTimes(1);
     },
   );
 });

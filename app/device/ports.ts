@@ -343,9 +343,15 @@ export interface Dialogs {
   ): void;
 }
 
+/**
+ * Where a link came from: "outside" for a web page, another app or the system (someone else may have
+ * written it), "in-app" for the app's own surfaces (the simulator's link box, a notification).
+ */
+export type LinkOrigin = 'outside' | 'in-app';
+
 export interface LinkScheme {
-  /** Links such as "quorvel://+358401234567?Pirate_5" reach the app as text. */
-  onOpenUrl(handler: (url: string) => void): () => void;
+  /** Links such as "quorvel://+358401234567?Pirate_5" reach the app as text, with their origin. */
+  onOpenUrl(handler: (url: string, origin: LinkOrigin) => void): () => void;
 }
 
 // ---------------------------------------------------------------------------------------------------

@@ -15,6 +15,8 @@ export interface PhoneContext {
   remove(): void;
   /** Hands the edited address book to the running phone. */
   syncAddressBook(): void;
+  /** Draws the phone's card (frame, title, panel) afresh from its set-up, and starts its app in it. */
+  redraw(): void;
 }
 
 /** One tab of the panel. */

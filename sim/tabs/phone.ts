@@ -191,7 +191,8 @@ export class PhoneTab implements Tab {
           () => {
             Object.assign(setup, draft);
             this.#phone.save();
-            this.#phone.restart();
+            // The frame, the summary and every control that depends on the flavour follow the set-up.
+            this.#phone.redraw();
           },
           { className: 'primary' },
         ),

@@ -9,6 +9,8 @@ import { button, clock, el, renderList, section } from '../dom';
 import type { PhoneContext, Tab } from './context';
 
 const POLL_MS = 2000;
+/** A tab not on show asks seldom, only so that its count on the tab's label comes in time. */
+const HIDDEN_POLL_MS = 30_000;
 const OUTBOX_LIMIT = 100;
 
 /** The text with its six-digit code, if any, picked out. */
@@ -85,7 +87,8 @@ export class SmsTab implements Tab {
 
   #poll(now = false): void {
     const sim = this.#phone.sim();
-    if (!sim || this.#polling || (!now && Date.now() - this.#lastPoll < POLL_MS)) return;
+    const every = this.root.isConnected ? POLL_MS : HIDDEN_POLL_MS;
+    if (!sim || this.#polling || (!now && Date.now() - this.#lastPoll < every)) return;
     this.#polling = true;
     this.#lastPoll = Date.now();
     sim.inbox

@@ -102,6 +102,8 @@ export class SimDevice {
   readonly files = new SimAppFiles();
   readonly media = new SimMedia();
   readonly fileSystem = new SimFileSystem();
+  /** The "con" and contact id of an iOS contact photo in the data directory. */
+  static readonly #PHOTO_FILE = /^con(.+)$/;
   /** WhatsApp, when installed, takes the videos of clips. */
   readonly fileOpener = new SimFileOpener(
     () => this.launcher.installed.has('whatsapp://') || this.launcher.installed.has('com.whatsapp'),
@@ -252,6 +254,22 @@ export class SimDevice {
 
   fireLayoutLoaded(): void {
     this.lifecycle.fireLayoutLoaded();
+  }
+
+  /**
+   * A file of the data directory as the phone's disk holds it. On iOS the native side writes the
+   * contact photos there at a read that asks for them, and they stay on the disk; a page's memory
+   * does not outlive a reload, so a photo not written in this run is the one an earlier run wrote
+   * of the same contact.
+   */
+  dataFile(path: string): string | undefined {
+    const written = this.fileSystem.files.get(path);
+    if (written !== undefined || this.info.platform !== 'iOS') return written;
+    const { dataDirectory } = this.info;
+    if (!path.startsWith(dataDirectory)) return undefined;
+    const id = SimDevice.#PHOTO_FILE.exec(path.slice(dataDirectory.length))?.[1];
+    const contact = id === undefined ? undefined : this.addressBook.contacts.find((c) => c.id === id);
+    return contact?.photos?.[0]?.value ?? undefined;
   }
 
   /** A platform event: pause, resume, online, offline, backbutton. Returns how many app handlers it reached. */

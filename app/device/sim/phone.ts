@@ -16,6 +16,7 @@ import type {
   FileEntry,
   FileOpener,
   FileSystem,
+  LinkOrigin,
   LinkScheme,
   LocalNotification,
   LocalNotifications,
@@ -408,23 +409,26 @@ export class SimBridge implements NativeBridge {
 }
 
 export class SimLinks implements LinkScheme {
-  readonly #handlers = new Set<(url: string) => void>();
+  readonly #handlers = new Set<(url: string, origin: LinkOrigin) => void>();
   readonly #events: PhoneEvents | null;
 
   constructor(events: PhoneEvents | null = null) {
     this.#events = events;
   }
 
-  onOpenUrl(handler: (url: string) => void): () => void {
+  onOpenUrl(handler: (url: string, origin: LinkOrigin) => void): () => void {
     this.#handlers.add(handler);
     return () => this.#handlers.delete(handler);
   }
 
-  /** Opens the app through a link, such as "quorvel://+358401234567?Pirate_5"; returns how many handlers it reached. */
-  open(url: string): number {
+  /**
+   * Opens the app through a link, such as "quorvel://+358401234567?Pirate_5", typed into the
+   * simulator ("in-app") or as from another app ("outside"); returns how many handlers it reached.
+   */
+  open(url: string, origin: LinkOrigin = 'in-app'): number {
     const handlers = [...this.#handlers];
     this.#events?.record('link', url, handlers.length);
-    for (const handler of handlers) handler(url);
+    for (const handler of handlers) handler(url, origin);
     return handlers.length;
   }
 }

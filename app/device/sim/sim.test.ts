@@ -344,6 +344,24 @@ describe("a simulated phone's address book", () => {
     read(sim, ['name', 'photos']);
     expect([...sim.fileSystem.files]).toEqual([['/sim/4/data/con7', contact.photos[0]!.value]]);
   });
+
+  it.each([
+    ['iOS', '/sim/4/data/con7', contact.photos[0]!.value],
+    ['iOS', '/sim/4/data/con8', undefined],
+    ['iOS', '/sim/4/data/con9', undefined],
+    ['iOS', '/sim/4/cache/con7', undefined],
+    ['Android', '/sim/4/data/con7', undefined],
+  ] as const)(
+    'on %s, after a reload before any read, the data directory file %s holds %j: the photo an earlier run wrote',
+    (platform, path, content) => {
+      const sim = new SimDevice({ platform, phoneId: '4' });
+      sim.addressBook.contacts = [
+        contact,
+        { id: '8', name: { givenName: 'No photo' }, phoneNumbers: [{ value: '1' }] },
+      ];
+      expect(sim.dataFile(path)).toBe(content);
+    },
+  );
 });
 
 describe('the development gateway as the carrier of a simulated phone', () => {

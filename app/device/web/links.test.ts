@@ -6,8 +6,12 @@ import { PageLinks } from './links';
 function pageAt(address: string) {
   const window = new Window({ url: address });
   const opened: string[] = [];
-  const unsubscribe = new PageLinks(window).onOpenUrl((link) => opened.push(link));
-  return { window, opened, unsubscribe };
+  const origins = new Set<string>();
+  const unsubscribe = new PageLinks(window).onOpenUrl((link, origin) => {
+    opened.push(link);
+    origins.add(origin);
+  });
+  return { window, opened, origins, unsubscribe };
 }
 
 describe('links in the address of the page', () => {
@@ -20,6 +24,8 @@ describe('links in the address of the page', () => {
     expect(page.opened).toEqual([]);
     vi.advanceTimersByTime(0);
     expect(page.opened).toEqual(['quorvel://+358401234567?Pirate_Pete5']);
+    // Whoever wrote the address is not the user: the app asks before it sends.
+    expect([...page.origins]).toEqual(['outside']);
     // A reload does not open the link again.
     expect(page.window.location.href).toBe('https://q.example/app/');
   });

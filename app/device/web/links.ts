@@ -4,7 +4,7 @@
  * read, so that a reload does not open it (and send its clip) again, and the same link can be
  * opened a second time. The link goes to the app as written; the app judges it.
  */
-import type { LinkScheme } from '../ports';
+import type { LinkOrigin, LinkScheme } from '../ports';
 
 const SCHEME = 'quorvel://';
 
@@ -39,13 +39,14 @@ export class PageLinks implements LinkScheme {
     this.#window = window;
   }
 
-  onOpenUrl(handler: (url: string) => void): () => void {
+  /** Every link of the address comes from whoever wrote the page or the address: from outside. */
+  onOpenUrl(handler: (url: string, origin: LinkOrigin) => void): () => void {
     const w = this.#window;
     const initial = this.#fromQuery() ?? this.#fromFragment();
-    const timer = initial === null ? undefined : setTimeout(() => handler(initial), 0);
+    const timer = initial === null ? undefined : setTimeout(() => handler(initial, 'outside'), 0);
     const onHash = () => {
       const link = this.#fromFragment();
-      if (link !== null) handler(link);
+      if (link !== null) handler(link, 'outside');
     };
     w.addEventListener('hashchange', onHash);
     return () => {

@@ -2,7 +2,7 @@
  * The `app` object: start-up and lifecycle, the diagnostic log, support logging, the catalogue. Its
  * members are the parts' members; the flags other objects read and write live in `state`.
  */
-import type { BackendUser, LocalNotification } from '../../device/ports';
+import type { BackendUser, LinkOrigin, LocalNotification } from '../../device/ports';
 import type { Quorvel } from '../../runtime/context';
 import type { TimerHandle } from '../../runtime/scheduler';
 import { PackCatalogue } from './catalogue';
@@ -87,12 +87,15 @@ export class App {
   }
 
   // Links into the app
-  /** The platform opened the app through a link; of links close together only the last counts. */
-  handleOpenURL(link: unknown): void {
-    this.links.handleOpenURL(link);
+  /**
+   * The platform opened the app through a link; of links close together only the last counts. A
+   * link from outside sends only once the user has confirmed it.
+   */
+  handleOpenURL(link: unknown, origin?: LinkOrigin): void {
+    this.links.handleOpenURL(link, origin);
   }
-  processOpenUrlWhenReady(link: string): void {
-    this.links.processOpenUrlWhenReady(link);
+  processOpenUrlWhenReady(link: string, origin?: LinkOrigin): void {
+    this.links.processOpenUrlWhenReady(link, origin);
   }
   get actionHandleOpenURL(): TimerHandle | null {
     return this.links.actionHandleOpenURL;

@@ -102,12 +102,19 @@ export class AppLifecycle {
       );
       Cloud.SilentNotificationOnStartup = false;
       scheduler.setTimeout(
-        () => this.q.Cloud.RegisterForPushNotification(() => this.q.ContactList.update()),
+        () => this.q.Cloud.RegisterForPushNotification(() => this.#updateContacts()),
         CONTACTS_MS,
       );
       return;
     }
-    scheduler.setTimeout(() => this.q.ContactList.update(), CONTACTS_MS);
+    scheduler.setTimeout(() => this.#updateContacts(), CONTACTS_MS);
+  }
+
+  /** The contact sync; the lists on screen are from before the pause, so a sync that did not draw them does it here. */
+  #updateContacts(): void {
+    this.q.ContactList.update((rendered) => {
+      if (!rendered) this.q.ContactList.renderContactLists();
+    });
   }
 
   /** Starts the app afresh over the same stores, behind the splash screen. */

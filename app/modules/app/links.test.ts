@@ -10,6 +10,7 @@ const PACKS = [
   pack('robot', { title: 'Robot Butler' }),
   pack('pirate', { title: 'Pirate Pete' }),
   pack('men'),
+  pack('women', { title: 'Wise Women', profile: 'female' }),
 ];
 
 interface LinkPhone extends Phone {
@@ -148,6 +149,28 @@ describe('a link with a clip but no usable number', () => {
     expect(phone.q.ContactList.addToRecipient_event).toBeNull();
   });
 
+  it.each([
+    ['the close button', (p: LinkPhone) => byId(p, 'toolbarClose').click()],
+    [
+      'the back button (as its handler puts the picker away)',
+      (p: LinkPhone) => p.q.UI.hidePopup('AddContacts'),
+    ],
+  ])('closed by %s without a pick, sends the clip to nobody picked later', (_case, close) => {
+    const phone = ready();
+    phone.sim.links.open('quorvel://?Pirate_Pete2');
+    run(1100);
+    close(phone);
+    run(1000);
+    expect(byId(phone, 'AddContacts').classList.contains('hidden')).toBe(true);
+    expect(phone.q.ContactList.addToRecipient_event).toBeNull();
+    // A banner tap or "Add as recipient" in the log, a minute later.
+    vi.advanceTimersByTime(60_000);
+    phone.q.ContactList.addPhonenumberToRecipientAndRemoveOthers(OTHER_FRIEND);
+    run(1100);
+    expect(phone.bar()).toEqual([OTHER_FRIEND]);
+    expect(phone.sends()).toEqual([]);
+  });
+
   it('without a clip does nothing but show the pack', () => {
     const phone = ready();
     phone.sim.links.open('quorvel://12');
@@ -158,6 +181,68 @@ describe('a link with a clip but no usable number', () => {
       [],
       'main',
     ]);
+  });
+});
+
+describe('a link from a web page or another app', () => {
+  const LINK = `quorvel://${FRIEND}?Pirate_Pete5`;
+  const asked = (phone: Phone) => phone.sim.dialogs.open.map((d) => [d.title, d.message, d.buttons]);
+
+  it('shows what it will send and to whom, and sends once the user says yes', () => {
+    const phone = ready();
+    phone.q.ContactList.addPhonenumberToRecipient(OTHER_FRIEND);
+    phone.sim.links.open(LINK, 'outside');
+    run(1100);
+    expect(asked(phone)).toEqual([
+      ['Send a Tunelet?', 'A link asks to send this Tunelet to Aino:\n"pirate words 4"', ['Send', 'Cancel']],
+    ]);
+    expect([phone.sends(), phone.bar()]).toEqual([[], [OTHER_FRIEND]]);
+    // The pack comes into view while the question waits.
+    expect(phone.slides()).toEqual([[2, 1500]]);
+    phone.sim.dialogs.respond(1);
+    run(1100);
+    expect([phone.sends(), phone.bar()]).toEqual([[[FRIEND, 'pirate_c4', 'pirate words 4']], [FRIEND]]);
+  });
+
+  it('sends nothing and leaves the bar as it was when the user cancels', () => {
+    const phone = ready();
+    phone.q.ContactList.addPhonenumberToRecipient(OTHER_FRIEND);
+    phone.sim.links.open(LINK, 'outside');
+    run(1100);
+    phone.sim.dialogs.respond(2);
+    run(1100);
+    expect([phone.sends(), phone.bar(), phone.sim.dialogs.open]).toEqual([[], [OTHER_FRIEND], []]);
+    expect(phone.linkLines()).toContain(`HandleOpenURL() : Declined [${FRIEND} | pirate_c4]`);
+  });
+
+  it('names a number that is no contact by the number', () => {
+    const phone = ready();
+    phone.sim.links.open('quorvel://+358409999999?Robot_Butler1', 'outside');
+    run(1100);
+    expect(phone.sim.dialogs.open.map((d) => d.message)).toEqual([
+      'A link asks to send this Tunelet to +358409999999:\n"robot words 0"',
+    ]);
+  });
+
+  it('without a number asks once the contact is picked, naming the clip and the contact', () => {
+    const phone = ready();
+    phone.sim.links.open('quorvel://?Pirate_Pete2', 'outside');
+    run(1100);
+    phone.q.ContactList.addPhonenumberToRecipient(OTHER_FRIEND);
+    expect(phone.sends()).toEqual([]);
+    expect(asked(phone)).toEqual([
+      ['Send a Tunelet?', 'A link asks to send this Tunelet to Eero:\n"pirate words 1"', ['Send', 'Cancel']],
+    ]);
+    phone.sim.dialogs.respond(1);
+    settle();
+    expect(phone.sends()).toEqual([[OTHER_FRIEND, 'pirate_c1', 'pirate words 1']]);
+  });
+
+  it('without a clip makes the number the only recipient without asking', () => {
+    const phone = ready();
+    phone.sim.links.open(`quorvel://${FRIEND}`, 'outside');
+    run(1100);
+    expect([phone.sim.dialogs.shown, phone.bar()]).toEqual([[], [FRIEND]]);
   });
 });
 
@@ -213,17 +298,60 @@ describe('the waiting', () => {
   });
 });
 
-describe('a malformed link', () => {
+describe('a link the app reads but cannot wholly use', () => {
   it.each([
-    ['no pack', `quorvel://${FRIEND}?5`, 'no pack'],
-    ['an empty clip reference', `quorvel://${FRIEND}?`, 'no pack'],
-    ['an unknown pack', `quorvel://${FRIEND}?Captain_Hook5`, 'no pack Captain Hook'],
-    ['a clip that is no number', `quorvel://${FRIEND}?Pirate_Pete_five`, 'no clip number'],
-    ['a clip reference with a digit inside', `quorvel://${FRIEND}?Pir4te_Pete5`, 'not a clip reference'],
+    ['a clip number without a pack', `quorvel://${FRIEND}?5`, `${FRIEND} |  | 5`],
+    ['an empty clip reference', `quorvel://${FRIEND}?`, `${FRIEND} |  | `],
+    ['an unknown pack', `quorvel://${FRIEND}?Captain_Hook5`, `${FRIEND} | Captain Hook | 5`],
+    ["a pack of the other gender's", `quorvel://${FRIEND}?Wise_Women2`, `${FRIEND} | Wise Women | 2`],
+    ['a title without a clip number', `quorvel://${FRIEND}?Captain_Hook`, `${FRIEND} | Captain Hook | `],
+    ['a clip that is no number', `quorvel://${FRIEND}?Captain_Hook_five`, `${FRIEND} | Captain Hook_five | `],
+  ])('(%s) sends nothing, yet makes the number the only recipient', (_case, link, line) => {
+    const phone = ready();
+    phone.q.ContactList.addPhonenumberToRecipient(OTHER_FRIEND);
+    phone.sim.links.open(link);
+    run(1100);
+    expect(phone.linkLines()).toEqual([`HandleOpenURL() : ${line}`]);
+    expect([phone.bar(), phone.sends(), phone.slides(), phone.q.app.currentScreen]).toEqual([
+      [FRIEND],
+      [],
+      [],
+      'main',
+    ]);
+  });
+
+  it('a title without a clip number still shows its pack', () => {
+    const phone = ready();
+    phone.sim.links.open(`quorvel://${FRIEND}?Pirate_Pete`);
+    run(1100);
+    expect([phone.bar(), phone.sends(), phone.slides()]).toEqual([[FRIEND], [], [[2, 1500]]]);
+  });
+
+  it.each([
+    ['a name for a number', 'quorvel://call-me?Pirate_Pete2'],
+    ['no number at all', 'quorvel://?Pirate_Pete2'],
+  ])('(%s) with a clip opens the picker for the clip', (_case, link) => {
+    const phone = ready();
+    phone.sim.links.open(link);
+    vi.advanceTimersByTime(100);
+    expect(phone.q.app.currentScreen).toBe('AddContacts');
+    run(1100);
+    phone.q.ContactList.addPhonenumberToRecipient(FRIEND);
+    expect(phone.sends()).toEqual([[FRIEND, 'pirate_c1', 'pirate words 1']]);
+  });
+});
+
+describe('an unsafe link', () => {
+  it.each([
     ['an overlong link', `quorvel://${FRIEND}${'0'.repeat(200)}?Pirate_Pete5`, 'too long: 236 characters'],
-    ['a script in the number', 'quorvel://<img src=x onerror=alert(1)>?Pirate_Pete5', 'not a number'],
-    ['a script in the reference', `quorvel://${FRIEND}?<script>alert(1)</script>5`, 'not a clip reference'],
-    ['two questions', `quorvel://${FRIEND}?Pirate_Pete5?Men1`, 'more than one "?"'],
+    [
+      'a script in the number',
+      'quorvel://<img src=x onerror=alert(1)>?Pirate_Pete5',
+      'characters no link has',
+    ],
+    ['a script in the reference', `quorvel://${FRIEND}?<script>alert(1)</script>5`, 'characters no link has'],
+    ['a control character', `quorvel://${FRIEND}\n?Pirate_Pete5`, 'characters no link has'],
+    ['an invisible format character', `quorvel://${FRIEND}?Pirate\u202e_Pete5`, 'characters no link has'],
     ['another scheme', 'javascript:alert(1)//quorvel://', 'not a Quorvel link'],
   ])('(%s) changes nothing and logs one line', (_case, link, reason) => {
     const phone = ready();
@@ -244,7 +372,7 @@ describe('a malformed link', () => {
     const phone = ready();
     phone.sim.links.open(`quorvel://${FRIEND}?Pirate_Pete3`);
     vi.advanceTimersByTime(50);
-    phone.sim.links.open('quorvel://?');
+    phone.sim.links.open('quorvel://javascript:alert(1)<b>');
     vi.advanceTimersByTime(50);
     expect(phone.sends()).toEqual([[FRIEND, 'pirate_c2', 'pirate words 2']]);
   });
@@ -264,6 +392,13 @@ describe('reading a link', () => {
     ['quorvel://(040)123.45/67-8?Äiti1', { number: '(040)123.45/67-8', title: 'Äiti', clip: 1 }],
     // One blank is written "_", as in the links the app's users pass on; any other "_" stays.
     ['quorvel://?Sir_Knight_2', { number: '', title: 'Sir Knight_', clip: 2 }],
+    // The title is the reference less every digit; the clip number is the first run of them.
+    ['quorvel://+358401234567?Pir4te_Pete5', { number: '+358401234567', title: 'Pirte Pete', clip: 4 }],
+    ['quorvel://call-me?Pack2', { number: 'call-me', title: 'Pack', clip: 2 }],
+    ['quorvel://+358401234567?5', { number: '+358401234567', title: '', clip: 5 }],
+    ['quorvel://+358401234567?', { number: '+358401234567', title: '', clip: null }],
+    // Not exactly one "?": all of it is the number.
+    ['quorvel://+358401234567?A1?B2', { number: '+358401234567?A1?B2', title: '', clip: null }],
   ])('%s', (link, read) => {
     expect(readLink(link)).toEqual(read);
   });

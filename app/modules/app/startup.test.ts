@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { SimIosPush } from '../../device/sim/push';
 import { launch, settle } from '../../test/harness';
 import {
   advanceTo,
@@ -93,6 +94,27 @@ describe('the signed-in start', () => {
     advanceTo(built(), 830);
     expect(render).toHaveBeenCalledOnce();
     expect(activate).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['push activation and the sync succeed', () => {}],
+    ['the address book is refused', (p: Phone) => (p.sim.addressBook.permission = 'refused')],
+    ['the match fails (offline)', (p: Phone) => p.backend.failWith('FilterQuorvelUsers', 'offline')],
+    ['push registration is refused', (p: Phone) => ((p.sim.iosPush as SimIosPush).permission = 'refused')],
+    ['push activation fails', (p: Phone) => p.backend.failWith('ActivatePushNotifications', 'offline')],
+  ])('reminds of the mute once the activation is over: %s', (_case, arrange) => {
+    const phone = newPhone({ signedIn: true });
+    phone.sim.addressBook.contacts = [
+      { id: '1', name: { givenName: 'Anna' }, phoneNumbers: [{ value: '+358401111111' }] },
+    ];
+    phone.backend.reply('FilterQuorvelUsers', '');
+    arrange(phone);
+    const remind = vi.spyOn(phone.q.UI, 'checkAndRemindAboutMute');
+    launch(phone);
+    settle();
+    vi.advanceTimersByTime(30_000);
+    settle(30);
+    expect(remind).toHaveBeenCalledOnce();
   });
 
   it('counts Tunelets as opened by the user for the first 9000 ms after the screens', () => {

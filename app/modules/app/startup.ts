@@ -6,6 +6,7 @@
 import type { BackendUser } from '../../device/ports';
 import type { Quorvel } from '../../runtime/context';
 import { loadPhoneNumbers } from '../contactlist/phone';
+import { removeFriends } from '../contactlist/lookups';
 import { hide } from '../ui/animate';
 import { installDebugOverlay } from './debug';
 import type { DiagnosticLog } from './log';
@@ -83,7 +84,7 @@ export class StartUp {
     keep(lifecycle.on('online', () => this.q.Cloud.onOnline()));
     keep(lifecycle.onLayoutLoaded(() => this.#giveSignal('layout')));
     // Bound at load: a link that opened the app waits until the screens are built.
-    keep(this.q.device.links.onOpenUrl((link) => this.q.app.handleOpenURL(link)));
+    keep(this.q.device.links.onOpenUrl((link, origin) => this.q.app.handleOpenURL(link, origin)));
   }
 
   onDeviceReady(): void {
@@ -179,7 +180,9 @@ export class StartUp {
       // The lists of the last run show at once, before the address book is read again.
       const { data } = ContactList;
       data.quorvelers = listOf(data.quorvelersAfterLastUpdate.getValue());
-      data.original = listOf(data.originalsAfterLastUpdate.getValue());
+      // The stored device list may still hold friends (a pass stores the whole book), who belong
+      // in the Quorvel tab alone.
+      data.original = removeFriends(listOf(data.originalsAfterLastUpdate.getValue()), data.quorvelers);
     }
     Localization.getLocale(() =>
       Settings.Get('logged', (logged) => {
@@ -216,7 +219,12 @@ export class StartUp {
             return;
           }
           ContactList.renderContactLists();
-          this.q.Cloud.PushAndContactListActivation(() => this.q.UI.checkAndRemindAboutMute());
+          const remind = () => this.q.UI.checkAndRemindAboutMute();
+          // The lists drawn above are the stored ones; a sync that did not draw leaves them stale.
+          this.q.Cloud.PushAndContactListActivation((rendered) => {
+            if (!rendered) this.q.ContactList.renderContactLists();
+            remind();
+          }, remind);
         }, ACTIVATION_MS);
         app.checkIfWhatsAppInstalled();
         app.SetNotificationTips();

@@ -281,6 +281,44 @@ describe('finding the sender', () => {
   });
 });
 
+describe('a sender with no name and the app as the sender', () => {
+  const DEMO = { type: 'tunelet', alert: 'Quorvel:Ahoy!', text: 'Ahoy!', from: 'quorvel', sound: CLIP };
+
+  it.each([
+    ['a friend whose message carries an empty name', tunelet(nth(1), 'Ahoy!', ''), '', true],
+    [
+      'a number whose book entry has no name at all',
+      tunelet('+358409999999', 'Ahoy!', ''),
+      '+358409999999',
+      false,
+    ],
+    ['the app itself', DEMO, 'Quorvel', false],
+  ])(
+    '%s: the banner names %j, a tap makes the sender the only recipient: %s',
+    async (_case, payload, name, taps) => {
+      const r = await receiver();
+      r.p.q.ContactList.data.quorvelersAfterLastUpdate.setValue([friend('9', '', '', '+358409999999')]);
+      r.push(payload);
+      const { content } = r.banners[0]!;
+      expect(nameIn(content)).toBe(name);
+      expect(content.getAttribute('role') === 'button').toBe(taps);
+      (content as HTMLElement).click();
+      vi.advanceTimersByTime(1100);
+      expect(barNumbers(r.p)).toEqual(taps ? [payload.from] : []);
+    },
+  );
+
+  it('a Tunelet of the app itself that opened the app leaves the recipients alone', async () => {
+    const r = await receiver();
+    r.p.q.Cloud.isResumedNotification = true;
+    const only = vi.spyOn(r.p.q.ContactList, 'addPhonenumberToRecipientAndRemoveOthers');
+    r.push(DEMO);
+    vi.advanceTimersByTime(10_000);
+    expect(only).not.toHaveBeenCalled();
+    expect(r.p.q.Cloud.isResumedNotification).toBe(false);
+  });
+});
+
 describe('texts from outside', () => {
   it('a sender name and a clip text that look like markup show as those characters and run nothing', async () => {
     const r = await receiver();
@@ -327,17 +365,22 @@ describe('the Tunelet that opened the app', () => {
     },
   );
 
-  it('hides a badge of one', async () => {
+  it.each([
+    ['1', true],
+    ['2', false],
+    ['11', false],
+  ])('a badge of %s is hidden by the Tunelet that opened the app: %s', async (count, hidden) => {
     const r = await receiver();
     const badge = r.p.page.document.getElementById('NotificationBadge')!;
-    badge.textContent = '1';
+    badge.textContent = count;
     badge.classList.remove('hidden');
     r.p.q.Cloud.notificationBadgeEnabled = true;
     r.p.q.Cloud.isResumedNotification = true;
     r.push(tunelet(nth(1)));
     vi.advanceTimersByTime(4000);
-    expect(badge.classList.contains('hidden')).toBe(true);
-    expect(r.p.q.Cloud.notificationBadgeEnabled).toBe(false);
+    expect(badge.classList.contains('hidden')).toBe(hidden);
+    expect(r.p.q.Cloud.notificationBadgeEnabled).toBe(!hidden);
+    expect(badge.textContent).toBe(count);
   });
 
   it('outside the window nothing changes the recipients', async () => {

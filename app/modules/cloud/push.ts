@@ -223,16 +223,23 @@ export class PushRegistration {
   /** Registration, then the contact sync, whose rendered flag goes to `ok`. */
   PushAndContactListActivation(ok?: (rendered: boolean) => void, fail?: () => void): void {
     this.q.scheduler.setTimeout(() => {
-      // A failed registration has already switched sending off; it goes no further.
-      this.RegisterForPushNotification(() => {
-        this.checkIfUserHasDisabledPushNotifications(
-          () => this.q.ContactList.update((rendered) => ok?.(rendered)),
-          () => {
-            this.q.UI.showPushGuide();
-            fail?.();
-          },
-        );
-      }, undefined);
+      // A failed registration has already switched sending off; the caller still hears of it.
+      this.RegisterForPushNotification(
+        () => {
+          this.checkIfUserHasDisabledPushNotifications(
+            () =>
+              this.q.ContactList.update(
+                (rendered) => ok?.(rendered),
+                () => fail?.(),
+              ),
+            () => {
+              this.q.UI.showPushGuide();
+              fail?.();
+            },
+          );
+        },
+        () => fail?.(),
+      );
     }, REGISTRATION_DELAY_MS);
   }
 

@@ -158,6 +158,22 @@ describe('the outcome of a batch', () => {
       { toasts: [] },
     ],
     [
+      "a user's send failed, a non-user's link SMS sent",
+      [A, B],
+      { [A]: new Error('boom'), [B]: nonUser('b') },
+      {},
+      { toasts: ['MESSAGESENTPARTLY'] },
+      { toasts: ['MESSAGESENTPARTLY'] },
+    ],
+    [
+      'every recipient a non-user, link SMS failed',
+      [A, B],
+      { [A]: nonUser('a'), [B]: nonUser('b') },
+      { smsFails: true },
+      { toasts: [], alerts: [['ERR_QUORVELSEND', 'ERR_CLIENTSMS']] },
+      { toasts: [] },
+    ],
+    [
       'the only recipient has banned the sender',
       [A],
       { [A]: new Error('user has banned') },
@@ -294,7 +310,9 @@ describe('non-users', () => {
     const s = await sender('Android', { [A]: nonUser('a'), [B]: nonUser('b') });
     s.send([A]);
     settle();
-    expect(s.p.sim.sms.outbox.map((m) => m.phoneNumber)).toEqual([A]);
+    const text = s.p.q.Localization.translate('YOUGOTQUORVEL_TEXT').replace('$1', link('a'));
+    expect(s.p.sim.sms.outbox.map((m) => [m.phoneNumber, m.textMessage])).toEqual([[A, text]]);
+    expect(text).toContain(link('a'));
     expect(lines(s.p)).toContain('Cloud.SendQuorvel(): SMS Sent successfully ');
     s.p.sim.sms.failing = true;
     s.send([B]);
@@ -341,6 +359,18 @@ describe('a delivered Tunelet', () => {
       'Tunelet',
     ]);
     expect(lines(s.p)).toContain(`Cloud.SendQuorvel(): Success [${A};${CLIP}]`);
+  });
+
+  it.each([
+    ['the demo contact of the tutorial', 'demo', 'OK'],
+    ['a non-user', A, nonUser('a')],
+  ])('does not count a send to %s for the favourites', async (_case, recipient, answer) => {
+    const s = await sender('Android', { [recipient]: answer });
+    s.send([recipient]);
+    settle();
+    s.send([recipient], 'pirates_other');
+    settle();
+    expect(s.p.q.ContactList.data.sendCount.getValue()).toBeNull();
   });
 
   it('sends the recipient, the clip and its words', async () => {

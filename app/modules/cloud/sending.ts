@@ -170,7 +170,8 @@ export class Sending {
   }
 
   #final(batch: SendBatch): void {
-    if (batch.ClientSmsURL !== '' && batch.ClientSmsRecipients !== '') {
+    const smsToOpen = batch.ClientSmsURL !== '' && batch.ClientSmsRecipients !== '';
+    if (smsToOpen) {
       // The composer answers after the reset below, so the outcome works on the values of now.
       const count = batch.ClientRecipientCount;
       const errors = batch.ClientRecipientErrors;
@@ -181,7 +182,8 @@ export class Sending {
         this.#smsText(batch.ClientSmsURL),
         () => {
           if (clip) this.#share('SMS', clip.Text, clip.Sound, clip.Theme);
-          this.#toastLater('MESSAGESENT');
+          // The SMS went out, yet a user's send may have failed beside it.
+          this.#toastLater(errors > 0 ? 'MESSAGESENTPARTLY' : 'MESSAGESENT');
         },
         () => {
           this.#sendError('SMS');
@@ -195,6 +197,9 @@ export class Sending {
       if (errors === 0) this.#toastLater('MESSAGESENT');
       else if (errors < batch.ClientRecipientCount) this.#toastLater('MESSAGESENTPARTLY');
       else this.#toastLater('MESSAGESENTERROR', true);
+    } else if (!smsToOpen && batch.ClientRecipientErrors > 0) {
+      // Android: the link SMS went out one by one, with nothing to say; a failed user's send is.
+      this.#toastLater('MESSAGESENTPARTLY');
     }
     batch.reset();
   }

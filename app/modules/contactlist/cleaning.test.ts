@@ -80,6 +80,18 @@ describe('numbers', () => {
     ['a number of the wrong shape is dropped', ['+358 1'], []],
     ['numbers keep their order', ['050 999 8888', '040 123 4567'], ['+358509998888', '+358401234567']],
     ['a number written twice is kept once, the first', ['040 123 4567', '040-1234567'], ['+358401234567']],
+    ['a short code is dropped', ['112'], []],
+    ['a cut-off national number is dropped', ['0401'], []],
+    [
+      'two bare numbers joined by ";" in one value become two numbers',
+      ['+358401111111;+358402222222'],
+      ['+358401111111', '+358402222222'],
+    ],
+    [
+      'national numbers joined by ";" are each normalised, in their order',
+      ['050 999 8888; 040 123 4567', '045 111 2222'],
+      ['+358509998888', '+358401234567', '+358451112222'],
+    ],
   ])('%s', (_case, written, kept) => {
     expect(numbersOf(pass([person('1', 'Anna', '', ...written)]))).toEqual(kept.length ? [kept] : []);
   });
@@ -99,6 +111,12 @@ describe('numbers', () => {
 
   it('leaves a number in bare E.164 form with both contacts: it is neither tested nor taken', () => {
     const list = pass([person('1', 'Anna', '', '+358401234567'), person('2', 'Bert', '', '040 123 4567')]);
+    expect(numbersOf(list)).toEqual([['+358401234567'], ['+358401234567']]);
+  });
+
+  it('lets a bare E.164 number in a later contact take nothing from an earlier one written nationally', () => {
+    const list = pass([person('1', 'Anna', '', '040 123 4567'), person('2', 'Bert', '', '+358401234567')]);
+    expect(names(list)).toEqual(['Anna', 'Bert']);
     expect(numbersOf(list)).toEqual([['+358401234567'], ['+358401234567']]);
   });
 
@@ -124,6 +142,23 @@ describe('photos', () => {
   ] as const)('a pass with photos keeps the reference of %s', (platform, reference) => {
     expect(pass([withPhoto], platform).map((c) => c.photo)).toEqual([reference]);
   });
+
+  it.each(['iOS', 'Android'] as const)(
+    'a contact without a photo has no reference on %s, in a pass with photos or without',
+    (platform) => {
+      const phone = contactsPhone({ platform });
+      phone.sim.addressBook.contacts = [person('8', 'Bert', '', '040 222 2222'), withPhoto];
+      phone.q.ContactList.init(undefined, undefined, true);
+      settle();
+      phone.q.ContactList.init();
+      settle();
+      const photos = phone.q.ContactList.data.original.map((c) => [c.name.givenName, c.photo]);
+      expect(photos).toEqual([
+        ['Anna', platform === 'iOS' ? 'con7' : 'content://photo/7'],
+        ['Bert', null],
+      ]);
+    },
+  );
 
   it('a pass without photos takes the reference of the previous copy, found by id', () => {
     const phone = contactsPhone({ platform: 'Android' });

@@ -50,6 +50,27 @@ const MARKUP = /[<>]/g;
 const withoutMarkup = (name: string): string =>
   name.includes('<') || name.includes('>') ? name.replace(MARKUP, '') : name;
 
+type Entries = NonNullable<DeviceContact['phoneNumbers']>;
+/** How several numbers are joined in one value, as the SMS composer takes them. */
+const JOINED = ';';
+
+/**
+ * The entries with each value that joins several numbers split into one entry per number, in
+ * order; the same array when none does, as nearly always.
+ */
+function splitJoined(entries: Entries): Entries {
+  if (!entries.some((entry) => typeof entry?.value === 'string' && entry.value.includes(JOINED)))
+    return entries;
+  return entries.flatMap((entry) =>
+    typeof entry?.value === 'string' && entry.value.includes(JOINED)
+      ? entry.value
+          .split(JOINED)
+          .filter((part) => part.trim() !== '')
+          .map((value) => ({ ...entry, value }))
+      : [entry],
+  );
+}
+
 /** The previous copy by contact id; null marks an id held by more than one record. */
 function indexById(previous: readonly ContactRecord[]): Map<string, ContactRecord | null> {
   const index = new Map<string, ContactRecord | null>();
@@ -95,9 +116,9 @@ export function cleanAddressBook(
   // an array grown by pushes with room to spare (the records outlive many collections).
   const left: ContactRecord['phoneNumbers'] = [];
   const cleanNumbers = (contact: DeviceContact): ContactRecord['phoneNumbers'] => {
-    const numbers = contact.phoneNumbers;
+    const numbers = Array.isArray(contact.phoneNumbers) ? splitJoined(contact.phoneNumbers) : null;
     left.length = 0;
-    if (!Array.isArray(numbers)) return [];
+    if (!numbers) return [];
     for (let j = numbers.length - 1; j >= 0; j--) {
       const entry = numbers[j];
       if (!entry) continue;

@@ -5,6 +5,7 @@
  * not fill until the next send sorts the counts again.
  */
 import type { Quorvel } from '../../runtime/context';
+import { DEMO_NUMBER } from '../introduction/demoContact';
 import type { SendCountEntry } from '../types';
 import type { ContactLookups } from './lookups';
 import type { ContactListState } from './state';
@@ -24,8 +25,10 @@ export class Favorites {
   makeFavorites(): void {
     const { data, maxFavorites } = this.state;
     data.favorites = [];
-    const counts = this.#counts();
-    if (!counts) return;
+    const stored = this.#counts();
+    if (!stored) return;
+    // Counts stored before the demo contact was left out hold it; it is no friend to take a place.
+    const counts = stored.filter((entry) => entry?.phoneNumber !== DEMO_NUMBER);
     for (let i = 0; i < maxFavorites && i < counts.length; i++) {
       const entry = counts[i];
       if (!entry || !(entry.count > 0)) continue;
@@ -34,9 +37,9 @@ export class Favorites {
     }
   }
 
-  /** Counts one Tunelet the backend accepted for this friend. */
+  /** Counts one Tunelet the backend accepted for this friend; the tutorial's demo contact is none. */
   addSendCount(number: string): void {
-    if (!number) return;
+    if (!number || number === DEMO_NUMBER) return;
     const counts = this.#counts();
     if (!counts) {
       this.state.data.sendCount.setValue([{ phoneNumber: number, count: 1 }]);

@@ -45,7 +45,7 @@ export class ContactList {
   formatPhone(raw?: string | null): string {
     return formatPhone(raw, this.q.Localization.givenDialIso2.getValue(), (line) => this.q.app.log(line));
   }
-  /** True for "+" and 4 to 15 digits, the first not 0. */
+  /** True for "+" and 6 to 15 digits, the first not 0: the numbers the backend takes. */
   isValidPhoneNumber(number: unknown): boolean {
     return isValidPhoneNumber(number);
   }

@@ -204,6 +204,21 @@ describe('favourites', () => {
   });
 });
 
+describe('the demo contact of the tutorial', () => {
+  it('is never counted, and a count stored for it takes no place among the favourites', () => {
+    const phone = pickerPhone({ friends: 7 });
+    const cl = phone.q.ContactList;
+    for (let replay = 0; replay < 3; replay++) cl.addSendCount('demo');
+    expect(cl.data.sendCount.getValue()).toBeNull();
+    cl.data.sendCount.setValue([
+      { phoneNumber: 'demo', count: 9 },
+      ...[1, 2, 3, 4, 5, 6].map((n) => ({ phoneNumber: nth(n), count: 7 - n })),
+    ]);
+    cl.renderContactLists();
+    expect(shownNames(byId(phone, 'QuorvelFavorites'))).toHaveLength(6);
+  });
+});
+
 describe('the long-press menu', () => {
   function hold(phone: ReturnType<typeof pickerPhone>, item: HTMLElement) {
     const finger = new Finger();

@@ -75,7 +75,10 @@ describe('formatPhone', () => {
 
 describe('isValidPhoneNumber', () => {
   it.each([
-    ['+1234', true],
+    // The backend's rule: 6 to 15 digits.
+    ['+1234', false],
+    ['+12345', false],
+    ['+123456', true],
     ['+123', false],
     ['+123456789012345', true],
     ['+1234567890123456', false],
@@ -131,16 +134,16 @@ describe('getPhoneType', () => {
   });
 
   it.each([
-    ['too short for its range', '+3584012'],
-    ['in a range the metadata does not list', '+3589991234567'],
-  ])(
-    'gives an empty type name without a log line for a number it reads but cannot type (%s)',
-    (_case, number) => {
-      const { lines, log } = recorder();
-      expect(getPhoneType(number, log)).toBe('');
-      expect(lines).toEqual([]);
-    },
-  );
+    ['a length its range has, in a range the metadata does not list', '+3589991234567', ''],
+    ['a length its range has, shorter than its numbers', '+35840123', ''],
+    ['too short for any number of its country', '+3584012', 'INVALID_NUMBER'],
+    ['a short code read as national', '+358112', 'INVALID_NUMBER'],
+    ['a cut-off national number', '+3580401', 'INVALID_NUMBER'],
+  ])('a number it reads but cannot type, %s: %s gives %j without a log line', (_case, number, type) => {
+    const { lines, log } = recorder();
+    expect(getPhoneType(number, log)).toBe(type);
+    expect(lines).toEqual([]);
+  });
 
   it.each([
     ['+999123', 'INVALID_COUNTRY'],
@@ -211,7 +214,8 @@ describe('the type of an international number', () => {
     const code = getCountry(number).code;
     try {
       const region = code && isSupportedCountry(code) ? code : undefined;
-      return parsePhoneNumberWithError(number, region).getType() ?? '';
+      const parsed = parsePhoneNumberWithError(number, region);
+      return parsed.getType() ?? (parsed.isPossible() ? '' : 'INVALID_NUMBER');
     } catch {
       return 'INVALID_NUMBER';
     }

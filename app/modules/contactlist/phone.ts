@@ -10,6 +10,7 @@
  * start-up reads numbers (the contact sync runs the better part of a second later, registration
  * waits for the user), and whatever must read them earlier awaits `loadPhoneNumbers()` first.
  */
+import { isE164Number } from '../../../protocol/http';
 import { getCountry } from '../country';
 import type * as PhoneLibrary from './phoneLibrary';
 
@@ -24,7 +25,6 @@ export const INVALID_NUMBER = 'INVALID_NUMBER';
 const NOISE = /[\p{White_Space}\u200B\uFEFF\-()./]/gu;
 // Most numbers in a book that has been synced before hold none of it.
 const BARE = /^\+?\d*$/;
-const VALID_SHAPE = /^\+[1-9]\d{3,14}$/;
 
 /** The library's error as JSON text: its reason code ("INVALID_COUNTRY") when it has one. */
 function describe(error: unknown): string {
@@ -116,9 +116,20 @@ export function formatPhone(
   }
 }
 
-/** True exactly for "+", a digit 1 to 9 and 3 to 14 more digits. */
+/** True exactly for the numbers the backend takes: "+", a digit 1 to 9 and 5 to 14 more digits. */
 export function isValidPhoneNumber(number: unknown): boolean {
-  return typeof number === 'string' && VALID_SHAPE.test(number);
+  return isE164Number(number);
+}
+
+/**
+ * A number the library reads but cannot type is not known to be unreachable when its length is one
+ * its country uses: its range may simply be newer than the metadata. Its type name is then empty,
+ * which the contact sync keeps. Short codes and cut-off numbers have no such length: invalid.
+ */
+function typeOf(parsed: PhoneLibrary.PhoneNumber): string {
+  const type = parsed.getType();
+  if (type) return type;
+  return parsed.isPossible() ? '' : INVALID_NUMBER;
 }
 
 /** The region each table code completes a classification with, looked up once per code. */
@@ -148,7 +159,7 @@ export function getPhoneType(number: string, log: Log): string {
     log(`ContactList.getPhoneType() : ERROR with phone '${number}' ['${describe(LIBRARY_LOADING)}']`);
     return INVALID_NUMBER;
   }
-  if (lastParsed && lastFormatted === number) return lastParsed.getType() ?? '';
+  if (lastParsed && lastFormatted === number) return typeOf(lastParsed);
   const { parsePhoneNumberWithError } = library;
   // The library takes the country of a number that begins with "+" from its own digits and only
   // checks that a region given beside it is one it knows, so the table is not walked for those:
@@ -158,9 +169,7 @@ export function getPhoneType(number: string, log: Log): string {
       ? undefined
       : classificationRegion(getCountry(number).code);
   try {
-    // A number the library reads but cannot type is not known to be unreachable: its range may
-    // simply be newer than the metadata. Its type name is empty, which the contact sync keeps.
-    return parsePhoneNumberWithError(number, region).getType() ?? '';
+    return typeOf(parsePhoneNumberWithError(number, region));
   } catch (error) {
     log(`ContactList.getPhoneType() : ERROR with phone '${number}' ['${describe(error)}']`);
     return INVALID_NUMBER;

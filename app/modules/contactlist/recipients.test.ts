@@ -32,8 +32,10 @@ describe('a tap on a friend', () => {
   it('newest first, and the hook of a link is told the number', () => {
     const phone = pickerPhone();
     const told: string[] = [];
+    // A link sets its hook for one opening of the picker.
     phone.q.ContactList.addToRecipient_event = (n) => told.push(n);
     tapFriend(phone, 1);
+    phone.q.ContactList.addToRecipient_event = (n) => told.push(n);
     tapFriend(phone, 3);
     expect(barNumbers(phone)).toEqual([nth(3), nth(1)]);
     expect(told).toEqual([nth(1), nth(3)]);
@@ -128,6 +130,36 @@ describe('the add button and the limit of four', () => {
     expect(add(phone).textContent).toBe('+');
     vi.advanceTimersByTime(1);
     expect(add(phone).innerHTML).toBe(phone.q.Localization.translate('RECIPIENTS'));
+  });
+
+  it.each([
+    ['a fifth friend, from the Quorvel tab opened by a tip', [1, 2, 3, 4, 5], [4, 3, 2, 1]],
+    ['a friend already in the bar, listed again by a render', [1, 2, 1], [2, 1]],
+  ])('refuses %s and only closes the picker', (_case, taps, bar) => {
+    const phone = pickerPhone({ friends: 5 });
+    const told: string[] = [];
+    for (const n of taps) {
+      phone.q.ContactList.addToRecipient_event = (n) => told.push(n);
+      phone.q.ContactList.renderContactLists();
+      phone.q.UI.showPopup('AddContacts', true);
+      vi.advanceTimersByTime(700);
+      tapFriend(phone, n);
+      vi.advanceTimersByTime(700);
+      expect(byId(phone, 'AddContacts').classList.contains('hidden')).toBe(true);
+    }
+    expect(barNumbers(phone)).toEqual(bar.map(nth));
+    expect(told).toEqual(bar.map(nth).reverse());
+  });
+
+  it('takes a fifth friend while one of four is on its way out', () => {
+    const phone = pickerPhone({ friends: 5 });
+    for (const n of [1, 2, 3, 4]) tapFriend(phone, n);
+    phone.q.ContactList.removeRecipient(
+      phone.page.document.querySelector<HTMLElement>('#RecipientBar > .photo')!,
+    );
+    tapFriend(phone, 5);
+    vi.advanceTimersByTime(1000);
+    expect(barNumbers(phone)).toEqual([nth(5), nth(3), nth(2), nth(1)]);
   });
 
   it('a removed recipient still counts for its second', () => {

@@ -57,9 +57,19 @@ export class RecipientBar {
     else add.textContent = '+';
   }
 
-  /** Puts the contact of a list item into the bar and closes the picker. */
+  /**
+   * Puts the contact of a list item into the bar and closes the picker. A contact already in the bar
+   * (a render puts bar contacts back into the lists) or a fifth one is refused: the picker only
+   * closes.
+   */
   addToRecipient(item: HTMLElement): void {
     if (this.recipients().some((photo) => numberOf(photo) === WHATSAPP_RECIPIENT)) this.removeAllRecipients();
+    const wanted = numberOf(item);
+    const staying = this.#staying();
+    if (staying.length >= MAX_RECIPIENTS || staying.some((photo) => numberOf(photo) === wanted)) {
+      this.q.UI.hidePopup('AddContacts', true);
+      return;
+    }
     const add = this.#byId('AddRecipient');
     if (this.recipients().length > 1) hide(add);
     else show(add);

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { settle } from '../../test/harness';
 import type { ContactRecord } from '../types';
 import {
+  byId,
   contactsPhone,
   matchedPhone,
   names,
@@ -9,6 +10,7 @@ import {
   numbersOf,
   person,
   runUpdate,
+  shownNames,
   type ContactsPhone,
 } from './test-helpers';
 import { friendsFromReply } from './sync';
@@ -112,12 +114,34 @@ describe('an unchanged address book', () => {
     expect(phone.q.ContactList.versionChangedForceUpdate.getValue()).toBe(false);
   });
 
-  it('does not count a deleted contact as a change', () => {
+  it.each([
+    ['a contact', (b: ReturnType<typeof book>) => b.filter((c) => c.id !== '1'), ['Bert'], ['Caia'], false],
+    ['a friend', (b: ReturnType<typeof book>) => b.filter((c) => c.id !== '2'), [], ['Anna', 'Caia'], true],
+    ['every contact', () => [], [], [], true],
+  ])(
+    'takes %s deleted from the book out of the lists without a match',
+    (_case, change, friends, others, rendered) => {
+      const phone = matchedPhone(book(), [BERT], 3);
+      phone.sim.addressBook.contacts = change(book());
+      const outcome = runUpdate(phone);
+      expect(phone.uploads).toEqual([]);
+      const { data } = phone.q.ContactList;
+      expect([names(data.quorvelers), names(data.original)]).toEqual([friends, others]);
+      expect(names(data.quorvelersAfterLastUpdate.getValue())).toEqual(friends);
+      expect(outcome.rendered).toBe(rendered);
+      if (rendered) expect(shownNames(byId(phone, 'QuorvelContactsList'))).toEqual(friends);
+    },
+  );
+
+  it('keeps the name a friend was renamed to in the book', () => {
     const phone = matchedPhone(book(), [BERT], 3);
-    phone.sim.addressBook.contacts = book().slice(1);
+    const renamed = book();
+    renamed[1]!.name.givenName = 'Bertil';
+    phone.sim.addressBook.contacts = renamed;
     runUpdate(phone);
-    expect(phone.uploads).toEqual([]);
-    expect(names(phone.q.ContactList.data.original)).toEqual(['Caia']);
+    expect(names(phone.q.ContactList.data.quorvelers)).toEqual(['Bertil']);
+    expect(names(phone.q.ContactList.data.quorvelersAfterLastUpdate.getValue())).toEqual(['Bertil']);
+    expect(shownNames(byId(phone, 'QuorvelContactsList'))).toEqual(['Bertil']);
   });
 });
 
@@ -157,6 +181,22 @@ describe('what forces a match', () => {
       match: true,
     },
     { why: 'nothing: exactly a day', arrange: () => {}, hours: 24, net: 'wifi', line: null, match: false },
+    {
+      why: 'a last match in the future',
+      arrange: () => {},
+      hours: -5,
+      net: 'wifi',
+      line: 'ContactList.update() [HoursSinceLastUpdate > 24]',
+      match: true,
+    },
+    {
+      why: 'a last match in the future, on 2G',
+      arrange: () => {},
+      hours: -5,
+      net: '2g',
+      line: null,
+      match: false,
+    },
   ] as const)('$why: a match is made: $match', ({ arrange, hours, net, line, match }) => {
     const phone = matchedPhone(book(), [BERT], hours);
     arrange(phone);
@@ -213,6 +253,14 @@ describe('a change in the address book', () => {
     expect(finds(phone).at(-1)).toContain('photos');
     expect(phone.uploads).toHaveLength(1);
     expect(phone.uploads[0]!.changed).toBe(true);
+  });
+
+  it('uploads each of several numbers joined in one value, and matches the contact by the first user', () => {
+    const phone = contactsPhone({ users: [BERT] });
+    phone.sim.addressBook.contacts = [person('1', 'Anna', '', `${ANNA};${BERT}`)];
+    runUpdate(phone);
+    expect(phone.uploads.map((u) => [u.numbers, u.names])).toEqual([[`${ANNA};${BERT}`, 'Anna#|Anna']]);
+    expect(numbersOf(phone.q.ContactList.data.quorvelers)).toEqual([[BERT]]);
   });
 
   it('puts a contact whose second number is a user in the Quorvel list with that number alone', () => {
@@ -321,6 +369,31 @@ describe('failures', () => {
     expect(phone.q.ContactList.LastUpdated.getValue()).toEqual(last);
     expect(phone.lines()).toContain('filterQuorvelUsers() : Error [{"code":141,"message":"offline"}]');
     expect(phone.page.document.querySelectorAll('#QuorvelContactsList .contact')).toHaveLength(1);
+  });
+
+  it('a failed match leaves a forced match due, made by the next update', () => {
+    const phone = matchedPhone(book(), [BERT], 3);
+    phone.q.ContactList.versionChangedForceUpdate.setValue(true);
+    phone.backend.failWith('FilterQuorvelUsers', 'offline');
+    runUpdate(phone);
+    expect(phone.q.ContactList.versionChangedForceUpdate.getValue()).toBe(true);
+    phone.backend.handle('FilterQuorvelUsers', (params) => (phone.uploads.push(params ?? {}), BERT));
+    phone.forget();
+    runUpdate(phone);
+    expect(phone.uploads).toHaveLength(1);
+    expect(phone.lines()).toContain('ContactList.update() [versionChangedForceUpdate == true]');
+    expect(phone.q.ContactList.versionChangedForceUpdate.getValue()).toBe(false);
+  });
+
+  it('leaves the activation toolbar and the hidden bar alone after a pass while push is off', () => {
+    const phone = contactsPhone();
+    phone.q.Cloud.pushNotificationsEnabled = false;
+    phone.q.Cloud.disableQuorvelSend();
+    phone.sim.addressBook.contacts = book();
+    runUpdate(phone);
+    vi.advanceTimersByTime(2000);
+    expect(byId(phone, 'RecipientBar').classList.contains('hidden')).toBe(true);
+    expect(byId(phone, 'RegisterForPushNotification').classList.contains('hidden')).toBe(false);
   });
 
   it('shows sending as possible after a pass when push is enabled', () => {

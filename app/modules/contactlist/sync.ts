@@ -133,7 +133,8 @@ export class ContactSync {
       this.#log('ContactList.update() [quorvelers.length == 0]');
       forced = true;
     }
-    if (this.q.device.network.connectionType() !== '2g' && hours > 24) {
+    // A last match in the future comes from a clock that was wrong then or is now: it proves nothing.
+    if (this.q.device.network.connectionType() !== '2g' && (hours > 24 || hours < 0)) {
       this.#log('ContactList.update() [HoursSinceLastUpdate > 24]');
       forced = true;
     }
@@ -146,8 +147,10 @@ export class ContactSync {
       if (data.originalsChanged)
         this.#log('ContactList.update() [ContactList.data.originalsChanged == true]');
       if ((!forced && !data.originalsChanged) || data.original.length === 0) {
+        // A friend deleted from the book is no change to match, yet has no place in the lists.
+        const gone = this.#dropFriendsNotInBook();
         this.lookups.deleteQuorvelUsersInOriginalContactList(data.original);
-        if (state.renderOnResume.getValue() === true) {
+        if (gone || state.renderOnResume.getValue() === true) {
           this.lists.renderContactLists();
           this.#log(`ContactList.update() : not needed [Last online update: ${hours} hours ago]`);
         } else {
@@ -184,6 +187,25 @@ export class ContactSync {
       this.lists.renderContactLists();
       finish(() => error?.());
     });
+  }
+
+  /**
+   * Takes out of the Quorvel list every friend whose number no named contact of the book holds any
+   * more, and stores the list; gives whether any left. Called with the whole cleaned book in hand.
+   */
+  #dropFriendsNotInBook(): boolean {
+    const { data } = this.state;
+    if (data.quorvelers.length === 0) return false;
+    const inBook = new Set<string>();
+    for (const contact of data.original) {
+      if (!contact.name?.givenName) continue;
+      for (const entry of contact.phoneNumbers) inBook.add(entry.value);
+    }
+    const kept = data.quorvelers.filter((friend) => inBook.has(friend.phoneNumbers[0]?.value ?? ''));
+    if (kept.length === data.quorvelers.length) return false;
+    data.quorvelers = kept;
+    data.quorvelersAfterLastUpdate.setValue([...kept]);
+    return true;
   }
 
   /** One address-book pass, with photos when asked; a change in a pass without photos restarts it with them. */

@@ -5,6 +5,7 @@ import { sendResultTexts } from './texts/sendResults';
 
 // Every id the app cites is a `TextId`, checked by the compiler; these check the rows themselves.
 const WITH_PLACEHOLDER: readonly TextId[] = [
+  'LINK_SEND_TEXT',
   'BANCONFIRM_TEXT',
   'UNBANCONFIRM_TEXT',
   'ERR_USERBANNED_TEXT',

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settle } from '../../test/harness';
 import { barNumbers, friend, nth, pickerPhone, type ContactsPhone } from '../contactlist/test-helpers';
 import type { BanEntry, MessageLogEntry } from '../types';
@@ -178,6 +178,18 @@ describe('the message log', () => {
     expect(m.fetched.log).toBe(2);
   });
 
+  it('from memory is drawn 200 ms after the opening, not before', async () => {
+    const m = menuPhone([entry(nth(1), daysAgo(0))]);
+    await openLog(m.p);
+    el(m.p, 'FooterMenu').click();
+    vi.advanceTimersByTime(700);
+    m.p.q.UI.showMessageLog();
+    vi.advanceTimersByTime(199);
+    expect(shown(m.p)).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(shown(m.p)).toEqual(['# Today', 'Friend1 Q / pirate words 0']);
+  });
+
   it('a log that cannot be fetched says so, and the next opening asks again', async () => {
     const m = menuPhone([], [], { failing: true });
     await openLog(m.p);
@@ -196,9 +208,11 @@ describe('the message log', () => {
     expect(p.page.document.querySelector('img[src="x"]')).toBeNull();
     photoOf(p, nth(9)).click();
     tapLine(p, 'Ban user');
-    const dialog = p.sim.dialogs.open[0]!;
-    expect(dialog.message).toContain(`'${XSS} ${XSS}'`);
-    expect(p.page.document.querySelector('img[src="x"]')).toBeNull();
+    // The dialog gets the name as the very characters; the page dialogs show a message as text.
+    const t = (id: string) => p.q.Localization.translate(id);
+    expect(p.sim.dialogs.open.map((d) => d.message)).toEqual([
+      t('BANCONFIRM_TEXT').replace('$1', `${XSS} ${XSS}`),
+    ]);
   });
 });
 
@@ -231,6 +245,42 @@ describe('banning', () => {
     expect(p.sim.analytics.events.filter((e) => e.name === 'Ban')).toEqual([
       { kind: 'custom', name: 'Ban', details: { BanActived: true } },
     ]);
+  });
+
+  it('a ban from the log leaves the ban tools alone: the field keeps its text and the bans are not fetched again', async () => {
+    const m = menuPhone([entry(nth(1), daysAgo(0))]);
+    const { p } = m;
+    await openLog(p);
+    const field = el(p, 'addbanPhonenumber') as HTMLInputElement;
+    field.value = '040 555 5555';
+    photoOf(p, nth(1)).click();
+    tapLine(p, 'Ban user');
+    p.sim.dialogs.respond(1);
+    settle();
+    vi.advanceTimersByTime(2500);
+    settle();
+    expect(field.value).toBe('040 555 5555');
+    expect(m.fetched.bans).toBe(0);
+    expect(el(p, 'ActivityMenu').dataset.view).toBe('log');
+  });
+
+  it('"Add ban" fetches the bans again only while the bans are on show', async () => {
+    const m = menuPhone([entry(nth(1), daysAgo(0))], []);
+    const { p } = m;
+    await openLog(p);
+    el(p, 'toolbarItemBans').click();
+    settle();
+    (el(p, 'addbanPhonenumber') as HTMLInputElement).value = STRANGER;
+    el(p, 'btnAddBan').click();
+    await vi.dynamicImportSettled();
+    p.sim.dialogs.respond(1);
+    settle();
+    el(p, 'toolbarItemLog').click();
+    settle();
+    vi.advanceTimersByTime(2500);
+    settle();
+    expect(m.fetched.bans).toBe(1);
+    expect(el(p, 'ActivityMenu').dataset.view).toBe('log');
   });
 
   it('a ban the user cancels changes nothing', async () => {
@@ -294,18 +344,61 @@ describe('banning', () => {
     expect(m.fetched.bans).toBe(2);
   });
 
-  it('"Add ban" with text that is no phone number raises the format alert and nothing else', async () => {
+  it.each([
+    ['text that is no phone number', 'hello'],
+    ['a number shorter than the backend takes', '+12345'],
+  ])('"Add ban" with %s raises the format alert and nothing else', async (_case, typed) => {
     const m = menuPhone([], []);
     await openLog(m.p);
     el(m.p, 'toolbarItemBans').click();
     settle();
-    (el(m.p, 'addbanPhonenumber') as HTMLInputElement).value = 'hello';
+    (el(m.p, 'addbanPhonenumber') as HTMLInputElement).value = typed;
     el(m.p, 'btnAddBan').click();
     expect(m.p.sim.dialogs.shown.map((d) => [d.kind, d.title])).toEqual([
       ['alert', 'Check the phone number'],
     ]);
     settle();
     expect(m.bans).toEqual([]);
+  });
+
+  it.each([
+    [
+      'the log fails after the user switched to the bans',
+      'GetMessageLog',
+      'bans',
+      [`${STRANGER} / ${STRANGER}`],
+    ],
+    [
+      'the bans fail after the user switched back to the log',
+      'GetBannedUsers',
+      'log',
+      ['# Today', `${STRANGER} / pirate words 0`],
+    ],
+  ])('%s: the view on show stays', async (_case, late, view, rows) => {
+    const m = menuPhone([entry(STRANGER, daysAgo(0))], [{ phonenumber: STRANGER, name: '', lastname: '' }]);
+    const { p } = m;
+    let fail = () => {};
+    const run = p.backend.run.bind(p.backend);
+    vi.spyOn(p.backend, 'run').mockImplementation((name, params, ok, failed) => {
+      if (name !== late) return run(name, params, ok, failed);
+      fail = () => failed?.({ code: 100, message: 'Failed to fetch' });
+    });
+    if (late === 'GetBannedUsers') {
+      await openLog(p);
+      el(p, 'toolbarItemBans').click();
+      settle();
+      el(p, 'toolbarItemLog').click();
+    } else {
+      await openLog(p);
+      el(p, 'toolbarItemBans').click();
+    }
+    settle();
+    vi.advanceTimersByTime(2000);
+    fail();
+    settle();
+    vi.advanceTimersByTime(2000);
+    expect(el(p, 'ActivityMenu').dataset.view).toBe(view);
+    expect(shown(p)).toEqual(rows);
   });
 
   it('bans that cannot be fetched say so', async () => {
@@ -319,6 +412,32 @@ describe('banning', () => {
 });
 
 describe('the user menu', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  /** Lays the page out as a phone does: the list below a toolbar, a sender at `top`, menus 80 px tall. */
+  function layOut(top: number) {
+    const box = (y: number, height: number) => ({ x: 0, y, left: 0, top: y, width: 300, height }) as DOMRect;
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      if (this.id === 'ActivityScroll') return box(100, 600);
+      if (this.classList.contains('logPic')) return box(top, 40);
+      if (this.classList.contains('tooltip')) return box(0, 80);
+      return box(0, 0);
+    });
+  }
+
+  it.each([
+    ['the first sender, under the day header', 130, true, 180],
+    ['a sender further down', 400, false, 310],
+  ])('of %s (at %i px) opens within the list: below it: %s', async (_case, top, below, at) => {
+    const { p } = menuPhone([entry(nth(1), daysAgo(0))]);
+    await openLog(p);
+    layOut(top);
+    photoOf(p, nth(1)).click();
+    const menu = p.page.document.querySelector<HTMLElement>('.tooltip:not(.tooltipOut)')!;
+    expect(menu.classList.contains('top')).toBe(below);
+    expect(menu.style.top).toBe(`${at}px`);
+  });
+
   it('"Add as recipient" closes the menu and leaves the sender the only recipient', async () => {
     const { p } = menuPhone([entry(nth(1), daysAgo(0))]);
     p.q.ContactList.addPhonenumberToRecipient(nth(2));
@@ -329,6 +448,43 @@ describe('the user menu', () => {
     vi.advanceTimersByTime(1100);
     expect(barNumbers(p)).toEqual([nth(1)]);
   });
+
+  it.each([
+    ['the app itself', 'quorvel', 'quorvel'],
+    ['a contact without any name', '+358409999999', '+358409999999'],
+  ])(
+    'of %s shows "+" and %j, and offers to ban or add to the contacts, not to send',
+    async (_case, from, shownName) => {
+      const { p } = menuPhone([entry(from, daysAgo(0))]);
+      p.q.ContactList.data.quorvelers.push(friend('9', '', '', '+358409999999'));
+      await openLog(p);
+      expect(shown(p)).toEqual(['# Today', `${shownName} / pirate words 0`]);
+      expect(photoOf(p, from).textContent).toBe('+');
+      photoOf(p, from).click();
+      expect(tooltipLines(p)).toEqual(['Ban user', 'Add to contacts']);
+    },
+  );
+
+  it.each([
+    ['the app itself', 'quorvel'],
+    ['a contact without any name', '+358409999999'],
+  ])(
+    'among the bans, "Add as recipient" of %s takes the others out of the bar and puts nobody in',
+    async (_case, from) => {
+      const { p } = menuPhone([], [{ phonenumber: from, name: '', lastname: '' }]);
+      p.q.ContactList.data.quorvelers.push(friend('9', '', '', '+358409999999'));
+      p.q.ContactList.addPhonenumberToRecipient(nth(2));
+      await openLog(p);
+      el(p, 'toolbarItemBans').click();
+      settle();
+      expect(shown(p)).toEqual([`${from} / ${from}`]);
+      list(p).querySelector<HTMLElement>('.banEntry')!.click();
+      expect(tooltipLines(p)).toEqual(['Remove user ban', 'Add as recipient']);
+      tapLine(p, 'Add as recipient');
+      vi.advanceTimersByTime(1100);
+      expect(barNumbers(p)).toEqual([]);
+    },
+  );
 
   it('"Add to contacts" with the name left empty saves "Unknown", then opens the log afresh', async () => {
     const { p, fetched } = menuPhone([entry(STRANGER, daysAgo(0))]);

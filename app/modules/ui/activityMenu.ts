@@ -143,7 +143,8 @@ export class ActivityMenu {
       },
       () => {
         UI.hideLoader();
-        this.#notice('ERR_MESSAGELOG_TEXT');
+        // A late failure is no news about the bans the user has switched to.
+        if (this.view === 'log') this.#notice('ERR_MESSAGELOG_TEXT');
       },
     );
   }
@@ -272,7 +273,7 @@ export class ActivityMenu {
       },
       () => {
         UI.hideLoader();
-        this.#notice('ERR_BANS_TEXT');
+        if (this.view === 'bans') this.#notice('ERR_BANS_TEXT');
       },
     );
   }

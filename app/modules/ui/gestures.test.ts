@@ -116,13 +116,20 @@ describe('the send zone', () => {
     expect(byId(ph.p, 'RecipientBar').classList.contains('animate__fadeOut')).toBe(true);
   });
 
-  it('reads the recipients from the bar when the sends go out', () => {
-    const ph = phone({ recipients: ['+358401111111', '+358402222222'] });
-    dragThrough(ph, 44);
-    ph.p.page.document.querySelector('#RecipientBar .photo')!.remove();
-    vi.advanceTimersByTime(50);
-    expect(ph.send.mock.calls.map((c) => c[0])).toEqual(['+358402222222']);
-  });
+  it.each([
+    ['one leaves', (bar: HTMLElement) => bar.querySelector('.photo')!.remove()],
+    ['one comes', (bar: HTMLElement) => bar.prepend(bar.querySelector('.photo')!.cloneNode(true))],
+  ])(
+    'sends to the recipients the bar held when the clip reached the band, as many as counted, when %s meanwhile',
+    (_case, change) => {
+      const ph = phone({ recipients: ['+358401111111', '+358402222222'] });
+      dragThrough(ph, 44);
+      change(byId(ph.p, 'RecipientBar'));
+      vi.advanceTimersByTime(50);
+      expect(ph.send.mock.calls.map((c) => c[0])).toEqual(['+358401111111', '+358402222222']);
+      expect(ph.p.q.Cloud.ClientRecipientCount).toBe(2);
+    },
+  );
 });
 
 describe('the preview zone and the bounds on a 640 px window', () => {

@@ -199,13 +199,15 @@ export class ClipGestures {
       const photos = recipientPhotos(this.q.page);
       if (p < SEND_BELOW && Cloud.pushNotificationsEnabled && Cloud.isOnline && photos.length > 0) {
         this.state.DisableSendAndPreviewTouchAction = true;
-        Cloud.ClientRecipientCount = photos.length;
+        // The count and the recipients from one read of the bar: a bar that changes before the sends
+        // go out would leave the batch waiting for answers that never come.
+        const recipients = photos.map((photo) => photo.dataset.username ?? '');
+        Cloud.ClientRecipientCount = recipients.length;
         button.sent = true;
         this.q.Audio.playSound('res://message.caf');
         this.q.scheduler.setTimeout(() => {
-          // The bar as it stands when the sends go out, in bar order.
-          for (const photo of recipientPhotos(this.q.page))
-            Cloud.SendQuorvel(photo.dataset.username ?? '', button.voicefile, button.voicetext);
+          for (const recipient of recipients)
+            Cloud.SendQuorvel(recipient, button.voicefile, button.voicetext);
         }, SEND_DELAY_MS);
       } else if (!this.q.app.isSpeechMode && p > h - PREVIEW_FROM_BOTTOM) {
         this.state.DisableSendAndPreviewTouchAction = true;

@@ -100,13 +100,19 @@ describe('the mute menu', () => {
     expect(label(p)).toBe(`2h 5m|Ends ${at(125)}`);
   });
 
-  it('opens at the mute still to run, 29.6 minutes as 30, and hides the log button meanwhile', async () => {
-    const p = phone({ mutedFor: 29.6 });
-    await openMuteMenu(p);
-    expect(slider(p).value).toBe('30');
-    expect(label(p)).toBe(`30m|Ends ${at(30)}`);
-    expect(byId(p, 'FooterMenu').classList.contains('hidden')).toBe(true);
-  });
+  it.each([
+    [29.6, 30],
+    [29.4, 29],
+  ])(
+    'opens at the mute still to run, %f minutes as %i, and hides the log button meanwhile',
+    async (left, shown) => {
+      const p = phone({ mutedFor: left });
+      await openMuteMenu(p);
+      expect(slider(p).value).toBe(String(shown));
+      expect(label(p)).toBe(`${shown}m|Ends ${at(shown)}`);
+      expect(byId(p, 'FooterMenu').classList.contains('hidden')).toBe(true);
+    },
+  );
 
   it('Update sets the mute and closes the menu without waiting for the backend', async () => {
     const p = phone();

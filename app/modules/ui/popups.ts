@@ -20,7 +20,7 @@ export class Popups {
   constructor(
     private readonly q: Pick<
       Quorvel,
-      'page' | 'scheduler' | 'bindings' | 'device' | 'app' | 'Tipper' | 'Localization'
+      'page' | 'scheduler' | 'bindings' | 'device' | 'app' | 'Tipper' | 'Localization' | 'ContactList'
     >,
     private readonly backdrop: Backdrop,
   ) {}
@@ -66,6 +66,8 @@ export class Popups {
     if (keepBackground !== true) this.backdrop.bringForward();
     this.q.Tipper.closeAny();
     const popup = this.#el(ref);
+    // A link's wait for a pick lasts as long as the picker it opened: a later pick is another matter.
+    if (popup?.id === 'AddContacts') this.q.ContactList.addToRecipient_event = null;
     if (popup) animate(popup, 'fadeOut', POPUP_LEAVE_MS);
     this.q.scheduler.setTimeout(() => {
       if (keepBackground !== true) this.backdrop.settle();

@@ -68,7 +68,8 @@ export class UserMenu {
           });
     content.append(ban, doc.createElement('hr'), second);
     Tipper.closeAny();
-    Tipper.show(item, content);
+    // Kept within the list: above the first entries it would cover the toolbar and the day header.
+    Tipper.show(item, content, null, null, doc.getElementById('ActivityScroll'));
   }
 
   confirmBan(number: string, name: string, fromBanTools = false): void {

@@ -25,6 +25,8 @@ interface OpenTip {
   box: HTMLElement;
   target: HTMLElement;
   forced: string;
+  /** The area the tooltip keeps below the top of, or null for the window. */
+  within: HTMLElement | null;
 }
 
 export class Tipper {
@@ -47,13 +49,15 @@ export class Tipper {
   /**
    * Shows a tooltip at the target. `content` is the app's own rich text, or elements built by the
    * caller (whose texts from outside are set as text); without it the target's "title" is shown as
-   * plain text. Returns false when there is nothing to show.
+   * plain text. With `within`, it goes below the target when above it would leave that area
+   * (a list under a toolbar). Returns false when there is nothing to show.
    */
   show(
     target: HTMLElement | null,
     content?: string | Node | null,
     variant?: string | null,
     position?: string | null,
+    within?: HTMLElement | null,
   ): boolean {
     this.closeAny();
     this.nextTooltipClick.Start();
@@ -72,7 +76,7 @@ export class Tipper {
     box.style.opacity = '0';
     doc.body.append(box);
 
-    const tip: OpenTip = { box, target, forced: position ?? '' };
+    const tip: OpenTip = { box, target, forced: position ?? '', within: within ?? null };
     this.#open.push(tip);
     this.#place(tip);
     box.style.removeProperty('opacity');
@@ -101,7 +105,7 @@ export class Tipper {
   }
 
   #place(tip: OpenTip): void {
-    const { box, target, forced } = tip;
+    const { box, target, forced, within } = tip;
     const win = this.q.page.window;
     box.style.maxWidth =
       win.innerWidth < 1.5 * this.measure(box).width ? `${win.innerWidth / 2}px` : `${MAX_WIDTH}px`;
@@ -115,7 +119,8 @@ export class Tipper {
     const atRight = left + b.width > win.innerWidth;
     if (atRight) left = t.left - b.width + t.width / 2 + EDGE_ARROW;
     box.classList.toggle('right', atRight);
-    const below = top < 0 || forced.includes('top');
+    const ceiling = within?.isConnected ? this.measure(within).top : 0;
+    const below = top < ceiling || forced.includes('top');
     if (below) top = t.top + t.height;
     box.classList.toggle('top', below);
     // The box drifts 10 px down while it fades in; this is where the drift ends.

@@ -18,4 +18,13 @@ export const sendingTexts = [
   },
   { id: 'ERR_NONETWORK', en: 'No network, wait a moment..', fi: 'Ei verkkoyhteyttä, odota hetki..' },
   { id: 'FIND_VOICE', en: 'Find the right Tunelet with a keyword', fi: 'Löydä oikea Tunelet hakusanalla' },
+  // A link from a web page or another app, before it sends: plain text, shown in a native dialog.
+  { id: 'LINK_SEND_TITLE', en: 'Send a Tunelet?', fi: 'Lähetetäänkö Tunelet?' },
+  // The clip's words follow on a line of their own.
+  {
+    id: 'LINK_SEND_TEXT',
+    en: 'A link asks to send this Tunelet to $1:',
+    fi: 'Linkki pyytää lähettämään tämän Tuneletin vastaanottajalle $1:',
+  },
+  { id: 'BTN_SEND', en: 'Send', fi: 'Lähetä' },
 ] as const satisfies readonly TextRow[];
