@@ -16,6 +16,7 @@ import { Passwords } from './auth/secrets';
 import { MemorySmsGateway, MissingSmsGateway, WebhookSmsGateway, type SmsGateway } from './auth/sms';
 import { Catalog } from './catalog';
 import { ApiError, REQUEST_TOO_LARGE } from './errors';
+import { STORAGE_FULL, storageFault } from './store/storageFaults';
 import type { Services } from './services';
 import { registerApiGuard, registerFunctions, registerLogin } from './routes/api';
 import { registerVerification } from './routes/verify';
@@ -28,6 +29,9 @@ import { capConnections, serverOptions } from './connections';
 import { registerOpenApi } from './routes/openapi';
 
 export { BODY_LIMIT };
+
+/** What a 503 asks a client to wait before it tries again. */
+export const RETRY_AFTER_SECONDS = 2;
 
 export interface BuildOptions {
   config: Config;
@@ -114,6 +118,8 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
     let message: string;
     if (error instanceof ApiError) {
       [status, message] = [error.status, error.message];
+    } else if (storageFault(error)) {
+      [status, message] = [503, STORAGE_FULL];
     } else if (error.validation) {
       [status, message] = [400, `invalid parameters: ${error.message}`];
     } else if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
@@ -126,6 +132,8 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
       request.log.error({ err: error }, 'request failed');
       [status, message] = [500, 'internal error'];
     }
+    // Every 503 is a moment's trouble (a full disk, the database away, load): a client comes back.
+    if (status === 503) void reply.header('retry-after', String(RETRY_AFTER_SECONDS));
     void reply.code(status).send({ error: { code: status, message } });
   });
   app.setNotFoundHandler((_request, reply) => {
@@ -157,6 +165,17 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
   if (config.dev && sms instanceof MemorySmsGateway) registerDev(app, sms, now);
   app.get('/', { schema: { hide: true } }, (_request, reply) => reply.redirect('/sim/'));
 
+  store.storage.onChange((ok, error) => {
+    if (ok) app.log.info('storage takes writes again');
+    else
+      app.log.error(
+        { err: error },
+        'storage refuses writes (disk full or failing): writes answer 503 until it has room',
+      );
+  });
+  store.onCheckpointFailure((error) =>
+    app.log.error({ err: error }, 'checkpoint failed; it is tried again every moment'),
+  );
   store.health?.onChange((up, error) => {
     if (up) app.log.info('database reachable again');
     else app.log.warn({ err: error }, 'database unreachable; requests wait for it, then answer 503');
