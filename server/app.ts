@@ -27,6 +27,8 @@ import { refuseNul } from './routes/text';
 import { OneRecordPerRequest, logRequestLines } from './logging';
 import { capConnections, serverOptions } from './connections';
 import { registerOpenApi } from './routes/openapi';
+import { addressGroup } from './guard/addressGroup';
+import { capJsonDepth } from './guard/jsonDepth';
 
 export { BODY_LIMIT };
 
@@ -140,7 +142,12 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
     void reply.code(404).send({ error: { code: 404, message: 'not found' } });
   });
 
-  await app.register(fastifyRateLimit, { global: false });
+  // Counted by network, as every per-address limit is: an IPv6 host holds a whole /64.
+  await app.register(fastifyRateLimit, {
+    global: false,
+    keyGenerator: (request) => addressGroup(request.ip),
+  });
+  capJsonDepth(app);
   await registerOpenApi(app);
   const distExists = fs.existsSync(path.join(config.distDir));
   fs.mkdirSync(config.dataDir, { recursive: true });

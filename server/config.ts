@@ -30,6 +30,7 @@ export const SETTINGS = Type.Object({
   QUORVEL_SEND_LIMIT_PER_HOUR: whole(300, 0, 10_000_000),
   QUORVEL_SMS_LIMIT_PER_HOUR: whole(30, 0, 10_000_000),
   QUORVEL_VERIFY_LIMIT_PER_ADDRESS_PER_HOUR: whole(30, 1, 10_000_000),
+  QUORVEL_SIGNIN_LIMIT_PER_ADDRESS_PER_HOUR: whole(60, 1, 10_000_000),
   // A phone matches an address book of up to 10,000 numbers a few times a day; these allow several
   // such syncs an hour while making a walk through the numbering plan impractically slow.
   QUORVEL_MATCH_LIMIT_PER_USER_PER_HOUR: whole(60_000, 10_000, 100_000_000),
@@ -92,6 +93,8 @@ export interface Config {
   catalogPath: string;
   /** Verification codes one client address may ask for per hour. */
   verifyLimitPerAddressPerHour: number;
+  /** DigitsLogin calls one client address may make per hour (counted in memory, per instance). */
+  signInLimitPerAddressPerHour: number;
   /** Address-book numbers one user, and one client address, may have matched per hour. */
   matchLimitPerUserPerHour: number;
   matchLimitPerAddressPerHour: number;
@@ -196,6 +199,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root: string = 
     videoDir: path.resolve(root, 'server/media/data'),
     catalogPath: path.resolve(root, 'app/data/voices.json'),
     verifyLimitPerAddressPerHour: s.QUORVEL_VERIFY_LIMIT_PER_ADDRESS_PER_HOUR,
+    signInLimitPerAddressPerHour: s.QUORVEL_SIGNIN_LIMIT_PER_ADDRESS_PER_HOUR,
     matchLimitPerUserPerHour: s.QUORVEL_MATCH_LIMIT_PER_USER_PER_HOUR,
     matchLimitPerAddressPerHour: s.QUORVEL_MATCH_LIMIT_PER_ADDRESS_PER_HOUR,
     pushPollMs: s.QUORVEL_PUSH_POLL_MS,

@@ -3,6 +3,7 @@ import type { Socket } from 'node:net';
 import proxyAddr from '@fastify/proxy-addr';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config, TrustProxy } from './config';
+import { addressGroup } from './guard/addressGroup';
 
 /** Whether the peer `hop` steps from the server (0: the socket's own peer) is a trusted proxy. */
 export type ProxyTrust = (address: string, hop: number) => boolean;
@@ -43,7 +44,7 @@ export function serverOptions(config: Pick<Config, 'requestTimeoutMs' | 'trustPr
 }
 
 /**
- * Closes a new connection at once when its peer already holds `limit` open ones, so that one host
+ * Closes a new connection at once when its peer (an IPv6 one with its whole /64) already holds `limit` open ones, so that one host
  * cannot use up the process's descriptors. Trusted proxies carry many clients and are not counted.
  */
 export function capConnections(
@@ -58,8 +59,9 @@ export function capConnections(
   const open = new Map<string, number>();
   const refusing = new Set<string>();
   server.on('connection', (socket: Socket) => {
-    const address = socket.remoteAddress;
-    if (address === undefined || exempt(address)) return;
+    const peer = socket.remoteAddress;
+    if (peer === undefined || exempt(peer)) return;
+    const address = addressGroup(peer);
     const count = open.get(address) ?? 0;
     if (count >= limit) {
       if (!refusing.has(address)) {

@@ -148,15 +148,41 @@ export class Verification {
     return { phoneNumber: phone, verificationToken: token, verifiedAt: new Date(now).toISOString() };
   }
 
-  /** Takes the proof out of the store, so that it works once. */
-  async consume(trx: Transaction<Database>, phone: string, token: string): Promise<boolean> {
+  /** Whether a valid proof is there, by a read alone: made-up proofs cost no write. */
+  async holds(phone: string, token: string): Promise<boolean> {
+    const row = await this.store.db
+      .selectFrom('verification_tokens')
+      .select('phone')
+      .where('token_hash', '=', hashToken(token))
+      .where('phone', '=', phone)
+      .where('expires_at', '>', this.now())
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  /**
+   * Takes the proof out of the store, so that it works once; null when there is no such valid
+   * proof. What it returns gives the proof back (see `giveBack`).
+   */
+  async consume(trx: Transaction<Database>, phone: string, token: string): Promise<TakenProof | null> {
     const row = await trx
       .deleteFrom('verification_tokens')
       .where('token_hash', '=', hashToken(token))
       .where('phone', '=', phone)
       .where('expires_at', '>', this.now())
-      .returning('phone')
+      .returning(['token_hash', 'phone', 'expires_at'])
       .executeTakeFirst();
-    return row !== undefined;
+    return row ?? null;
   }
+
+  /** Puts a taken proof back, for a sign-in that failed after taking it (the server was busy). */
+  async giveBack(proof: TakenProof): Promise<void> {
+    await this.store.writes.run((trx) => trx.insertInto('verification_tokens').values(proof).execute());
+  }
+}
+
+export interface TakenProof {
+  token_hash: string;
+  phone: string;
+  expires_at: number;
 }
