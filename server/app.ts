@@ -6,7 +6,7 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { BODY_LIMIT } from '../protocol';
 import type { TypedApp } from './typed';
-import type { Config } from './config';
+import { ConfigError, startupRefusals, type Config } from './config';
 import { openStore, type Store } from './store/open';
 import { PushHub } from './push/hub';
 import { Sessions } from './auth/sessions';
@@ -59,6 +59,8 @@ function defaultGateway(config: Config, now: () => number): SmsGateway {
 /** Builds the whole server; it does not listen (main does, tests use an ephemeral port). */
 export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
   const { config } = options;
+  const refusals = startupRefusals(config);
+  if (refusals.length > 0) throw new ConfigError(refusals.join('\n'));
   const now = options.now ?? Date.now;
   const ownStore = options.store === undefined;
   const store =

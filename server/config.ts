@@ -53,6 +53,10 @@ export const SETTINGS = Type.Object({
       form: 'off, on, a number of proxy hops, or a comma-separated list of proxy addresses or subnets',
     },
   ),
+  NODE_ENV: Type.String({ default: 'development', minLength: 1 }),
+  // Loudly named on purpose: each lets a public server run a development shortcut.
+  QUORVEL_UNSAFE_DEV_MODE_IN_PRODUCTION: Type.Boolean({ default: false }),
+  QUORVEL_UNSAFE_DEV_KEYS_IN_PRODUCTION: Type.Boolean({ default: false }),
   LOG_LEVEL: Type.Union(
     LOG_LEVELS.map((level) => Type.Literal(level)),
     { default: 'info' },
@@ -79,6 +83,11 @@ export interface Config {
   /** A postgres:// URL switches the store to Postgres; otherwise SQLite under dataDir. */
   databaseUrl: string | null;
   dev: boolean;
+  /** NODE_ENV is "production": development shortcuts refuse to start, as beyond loopback. */
+  production: boolean;
+  /** Overrides that let a production server run development mode or the development pair anyway. */
+  unsafeDevModeInProduction: boolean;
+  unsafeDevKeysInProduction: boolean;
   /** Tunelets (to users and to non-users together) one sender may send per hour. */
   sendLimitPerHour: number;
   /** Link messages to non-users one sender may cause per hour. */
@@ -192,6 +201,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root: string = 
     dataDir: path.resolve(root, s.QUORVEL_DATA_DIR),
     databaseUrl: s.DATABASE_URL ?? null,
     dev: s.QUORVEL_DEV,
+    production: s.NODE_ENV === 'production',
+    unsafeDevModeInProduction: s.QUORVEL_UNSAFE_DEV_MODE_IN_PRODUCTION,
+    unsafeDevKeysInProduction: s.QUORVEL_UNSAFE_DEV_KEYS_IN_PRODUCTION,
     sendLimitPerHour: s.QUORVEL_SEND_LIMIT_PER_HOUR,
     smsLimitPerHour: s.QUORVEL_SMS_LIMIT_PER_HOUR,
     distDir: path.resolve(root, 'dist'),
@@ -215,10 +227,48 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root: string = 
 
 const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|::1|::ffff:127(\.\d{1,3}){3})$/i;
 
+/** Whether the server runs as a production one: NODE_ENV says so, or it listens beyond loopback. */
+export const inProduction = (config: Pick<Config, 'production' | 'host'>): boolean =>
+  config.production || !LOOPBACK.test(config.host);
+
+const usesDevKeys = (config: Pick<Config, 'appId' | 'clientKey'>): boolean =>
+  config.appId === DEV_APP_ID || config.clientKey === DEV_CLIENT_KEY;
+
+/**
+ * Development shortcuts a production server refuses to start with: development mode hands every
+ * verification code to anyone at /dev/sms (its in-memory SMS gateway sends nothing), and the
+ * development pair is public. Each has its override, for an operator who means it.
+ */
+export function startupRefusals(config: Config): string[] {
+  if (!inProduction(config)) return [];
+  const where = config.production ? 'NODE_ENV is production' : `the server listens on ${config.host}`;
+  const refusals: string[] = [];
+  if (config.dev && !config.unsafeDevModeInProduction) {
+    refusals.push(
+      `${where}, and development mode (QUORVEL_DEV) would hand every verification code to anyone at /dev/sms through its in-memory SMS gateway: turn QUORVEL_DEV off, or set QUORVEL_UNSAFE_DEV_MODE_IN_PRODUCTION=1 if you really mean it`,
+    );
+  }
+  if (usesDevKeys(config) && !config.unsafeDevKeysInProduction) {
+    refusals.push(
+      `${where}, and the development application id or client key is in use: set QUORVEL_APP_ID and QUORVEL_CLIENT_KEY to the pair of your app build, or set QUORVEL_UNSAFE_DEV_KEYS_IN_PRODUCTION=1 if you really mean it`,
+    );
+  }
+  return refusals;
+}
+
 /** Settings that work but are most likely a mistake, worded for the operator. */
 export function startupWarnings(config: Config): string[] {
   const warnings: string[] = [];
-  if (!config.dev && (config.appId === DEV_APP_ID || config.clientKey === DEV_CLIENT_KEY)) {
+  if (config.production && config.dev) {
+    warnings.push(
+      'UNSAFE: development mode runs with NODE_ENV=production (QUORVEL_UNSAFE_DEV_MODE_IN_PRODUCTION): anyone can read every verification code at /dev/sms',
+    );
+  }
+  if (inProduction(config) && usesDevKeys(config)) {
+    warnings.push(
+      'UNSAFE: the development key pair runs on a production server (QUORVEL_UNSAFE_DEV_KEYS_IN_PRODUCTION)',
+    );
+  } else if (!config.dev && usesDevKeys(config)) {
     warnings.push(
       'production mode runs with the development application id or client key: set QUORVEL_APP_ID and QUORVEL_CLIENT_KEY to the pair of your app build',
     );
