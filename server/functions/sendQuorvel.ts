@@ -38,8 +38,11 @@ export const SendQuorvel = defineFunction({
   async run(params, call) {
     const { services } = call;
     const caller = callerOf(call);
-    if (!services.catalog.isClip(params.Sound))
-      throw badRequest(`Sound "${params.Sound}" is not a known clip`);
+    const words = services.catalog.wordsOf(params.Sound);
+    if (words === null) throw badRequest(`Sound "${params.Sound}" is not a known clip`);
+    // The catalogue's words for the clip, whatever the sender wrote: recipients and link pages see
+    // only what we ship. (A clip listed without words, which the app never ships, keeps the sent text.)
+    const text = words || params.Text;
     const sound = `${params.Sound}.caf`;
     const { store, hub, config } = services;
     const { lookups } = store;
@@ -53,7 +56,7 @@ export const SendQuorvel = defineFunction({
       services.later(DEMO_DELAY_MS, () =>
         hub.pushToUsers(
           [caller.id],
-          { type: 'tunelet', alert: `Quorvel:${params.Text}`, text: params.Text, from: DEMO_SENDER, sound },
+          { type: 'tunelet', alert: `Quorvel:${text}`, text, from: DEMO_SENDER, sound },
           services.now(),
         ),
       );
@@ -84,7 +87,7 @@ export const SendQuorvel = defineFunction({
             sender_phone: caller.phone,
             recipient_phone: to,
             sound: params.Sound,
-            text: params.Text,
+            text,
             created_at: now,
           })
           .execute();
@@ -97,8 +100,8 @@ export const SendQuorvel = defineFunction({
     const { installations, name } = recipient;
     const payload = {
       type: 'tunelet',
-      alert: `${name}:${params.Text}`,
-      text: params.Text,
+      alert: `${name}:${text}`,
+      text,
       from: caller.phone,
       sound,
     };

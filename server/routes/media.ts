@@ -53,8 +53,10 @@ export function registerMedia(app: TypedApp, services: Services): void {
       .header('x-content-type-options', 'nosniff')
       .header('referrer-policy', 'no-referrer');
     if (!row) return reply.code(404).send(missingLinkPage());
+    // The catalogue's words, also for a link stored before sends took them from there.
+    const text = services.catalog.wordsOf(row.sound) || row.text;
     return linkPage(
-      { text: row.text, sound: row.sound, senderPhone: row.sender_phone },
+      { text, sound: row.sound, senderPhone: row.sender_phone },
       `${config.publicUrl}/app/`,
     );
   });
