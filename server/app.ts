@@ -29,6 +29,7 @@ import { capConnections, serverOptions } from './connections';
 import { registerOpenApi } from './routes/openapi';
 import { addressGroup } from './guard/addressGroup';
 import { capJsonDepth } from './guard/jsonDepth';
+import { SmsBudgets } from './guard/smsBudgets';
 
 export { BODY_LIMIT };
 
@@ -96,13 +97,23 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
   });
   sessions.onRevoked((hashes) => hub.closeSessions(hashes));
   const limits = new RateLimits(store, now);
+  const smsBudgets = new SmsBudgets(limits, config);
   const services: Services = {
     config,
     store,
     hub,
     sessions,
-    verification: new Verification(store, sms, now, limits, config.verifyLimitPerAddressPerHour, app.log),
+    verification: new Verification(
+      store,
+      sms,
+      now,
+      limits,
+      config.verifyLimitPerAddressPerHour,
+      app.log,
+      smsBudgets,
+    ),
     limits,
+    smsBudgets,
     passwords: new Passwords(),
     catalog: new Catalog(config.catalogPath),
     sms,

@@ -31,6 +31,15 @@ export const SETTINGS = Type.Object({
   QUORVEL_SMS_LIMIT_PER_HOUR: whole(30, 0, 10_000_000),
   QUORVEL_VERIFY_LIMIT_PER_ADDRESS_PER_HOUR: whole(30, 1, 10_000_000),
   QUORVEL_SIGNIN_LIMIT_PER_ADDRESS_PER_HOUR: whole(60, 1, 10_000_000),
+  // Text-message budgets: codes our gateway sends, and link messages our answers ask phones to send.
+  QUORVEL_CODES_PER_NUMBER_PER_DAY: whole(10, 1, 1_000_000),
+  QUORVEL_CODES_PER_COUNTRY_PER_HOUR: whole(1000, 1, 100_000_000),
+  QUORVEL_CODES_PER_HOUR: whole(5000, 1, 100_000_000),
+  QUORVEL_LINKS_PER_NUMBER_PER_HOUR: whole(5, 1, 1_000_000),
+  QUORVEL_LINKS_PER_NUMBER_PER_DAY: whole(20, 1, 1_000_000),
+  QUORVEL_LINKS_PER_ADDRESS_PER_HOUR: whole(600, 1, 100_000_000),
+  QUORVEL_LINKS_PER_COUNTRY_PER_HOUR: whole(5000, 1, 100_000_000),
+  QUORVEL_LINKS_PER_HOUR: whole(20_000, 1, 100_000_000),
   // A phone matches an address book of up to 10,000 numbers a few times a day; these allow several
   // such syncs an hour while making a walk through the numbering plan impractically slow.
   QUORVEL_MATCH_LIMIT_PER_USER_PER_HOUR: whole(60_000, 10_000, 100_000_000),
@@ -104,6 +113,16 @@ export interface Config {
   verifyLimitPerAddressPerHour: number;
   /** DigitsLogin calls one client address may make per hour (counted in memory, per instance). */
   signInLimitPerAddressPerHour: number;
+  /** Verification codes: per number and day, per country dial code and hour, in all per hour. */
+  codesPerNumberPerDay: number;
+  codesPerCountryPerHour: number;
+  codesPerHour: number;
+  /** Link messages: per recipient number (hour, day), per client network, per dial code, in all. */
+  linksPerNumberPerHour: number;
+  linksPerNumberPerDay: number;
+  linksPerAddressPerHour: number;
+  linksPerCountryPerHour: number;
+  linksPerHour: number;
   /** Address-book numbers one user, and one client address, may have matched per hour. */
   matchLimitPerUserPerHour: number;
   matchLimitPerAddressPerHour: number;
@@ -212,6 +231,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root: string = 
     catalogPath: path.resolve(root, 'app/data/voices.json'),
     verifyLimitPerAddressPerHour: s.QUORVEL_VERIFY_LIMIT_PER_ADDRESS_PER_HOUR,
     signInLimitPerAddressPerHour: s.QUORVEL_SIGNIN_LIMIT_PER_ADDRESS_PER_HOUR,
+    codesPerNumberPerDay: s.QUORVEL_CODES_PER_NUMBER_PER_DAY,
+    codesPerCountryPerHour: s.QUORVEL_CODES_PER_COUNTRY_PER_HOUR,
+    codesPerHour: s.QUORVEL_CODES_PER_HOUR,
+    linksPerNumberPerHour: s.QUORVEL_LINKS_PER_NUMBER_PER_HOUR,
+    linksPerNumberPerDay: s.QUORVEL_LINKS_PER_NUMBER_PER_DAY,
+    linksPerAddressPerHour: s.QUORVEL_LINKS_PER_ADDRESS_PER_HOUR,
+    linksPerCountryPerHour: s.QUORVEL_LINKS_PER_COUNTRY_PER_HOUR,
+    linksPerHour: s.QUORVEL_LINKS_PER_HOUR,
     matchLimitPerUserPerHour: s.QUORVEL_MATCH_LIMIT_PER_USER_PER_HOUR,
     matchLimitPerAddressPerHour: s.QUORVEL_MATCH_LIMIT_PER_ADDRESS_PER_HOUR,
     pushPollMs: s.QUORVEL_PUSH_POLL_MS,

@@ -3,7 +3,7 @@ import { randomToken } from '../auth/secrets';
 import { DEMO_RECIPIENT } from '../../protocol';
 import { callerOf, defineFunction } from './types';
 import { insertMessage, recipientView } from './sendQueries';
-import { sendQuota, writeCounted } from './sendQuota';
+import { SMS_LIMIT, sendQuota, writeCounted } from './sendQuota';
 import { messageLogKey } from './messageLog';
 
 const HOUR = 3_600_000;
@@ -76,24 +76,36 @@ export const SendQuorvel = defineFunction({
       };
     });
     if (!recipient) {
-      const reserved = await quota.reserve(caller.id, hour, true);
-      const id = randomToken(9);
-      await writeCounted(store, reserved, async (trx) => {
-        await trx
-          .insertInto('link_messages')
-          .values({
-            id,
-            sender_id: caller.id,
-            sender_phone: caller.phone,
-            recipient_phone: to,
-            sound: params.Sound,
-            text,
-            created_at: now,
-          })
-          .execute();
-        return null;
-      });
-      return `USE CLIENT [${config.publicUrl}/t/${id}]`;
+      try {
+        const reserved = await quota.reserve(caller.id, hour, true);
+        const id = randomToken(9);
+        await writeCounted(store, reserved, async (trx) => {
+          // Thrown rather than answered, so that the write rolls back what the budgets had counted.
+          if (!(await services.smsBudgets.linkIn(trx, to, call.address))) throw new ApiError(429, SMS_LIMIT);
+          await trx
+            .insertInto('link_messages')
+            .values({
+              id,
+              sender_id: caller.id,
+              sender_phone: caller.phone,
+              recipient_phone: to,
+              sound: params.Sound,
+              text,
+              created_at: now,
+            })
+            .execute();
+          return null;
+        });
+        return `USE CLIENT [${config.publicUrl}/t/${id}]`;
+      } catch (error) {
+        // A refused link costs the sender a send, as a send to a user would: otherwise, with the
+        // link quota used up, the refusal would tell users from non-users for free, number by number.
+        if (error instanceof ApiError && error.message === SMS_LIMIT) {
+          const charged = await quota.reserve(caller.id, hour, false);
+          await writeCounted(store, charged, async () => null);
+        }
+        throw error;
+      }
     }
 
     if (recipient.banned !== null) throw new ApiError(403, 'user has banned');

@@ -55,9 +55,6 @@ export function registerMedia(app: TypedApp, services: Services): void {
     if (!row) return reply.code(404).send(missingLinkPage());
     // The catalogue's words, also for a link stored before sends took them from there.
     const text = services.catalog.wordsOf(row.sound) || row.text;
-    return linkPage(
-      { text, sound: row.sound, senderPhone: row.sender_phone },
-      `${config.publicUrl}/app/`,
-    );
+    return linkPage({ text, sound: row.sound, senderPhone: row.sender_phone }, `${config.publicUrl}/app/`);
   });
 }
