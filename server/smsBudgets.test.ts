@@ -128,3 +128,22 @@ describe('link messages', () => {
     expect((await sendFrom(s, sender.session, freshNumber(), '198.51.100.9')).status).toBe(429);
   });
 });
+
+describe('link messages go only to mobile numbers', () => {
+  it.each([
+    ['a Finnish mobile', '+358401234567', 200],
+    ['a North American number, mobile or fixed alike', '+12025550123', 200],
+    ['a fixed line', '+35891234567', 400],
+    ['a premium-rate number', '+449061234567', 400],
+    ['a Finnish premium-rate number', '+358600123456', 400],
+    ['a shared-cost number', '+443031234567', 400],
+  ])('%s: %s answers %i', async (_label, number, status) => {
+    const { s } = await clocked({ QUORVEL_SEND_LIMIT_PER_HOUR: '1' });
+    const sender = await signUp(s);
+    const answer = await sendFrom(s, sender.session, number);
+    expect(answer.status).toBe(status);
+    if (status === 400) expect(errorOf(answer)).toMatch(/not a mobile number/);
+    // Either way it was a send: the quota of one is used up.
+    expect(errorOf(await sendFrom(s, sender.session, '+358401234568'))).toBe('Quorvel limit exceeded');
+  });
+});

@@ -2,6 +2,7 @@ import { ApiError, badRequest } from '../errors';
 import { randomToken } from '../auth/secrets';
 import { DEMO_RECIPIENT } from '../../protocol';
 import { callerOf, defineFunction } from './types';
+import { isMobile } from '../guard/phoneNumbers';
 import { insertMessage, recipientView } from './sendQueries';
 import { SMS_LIMIT, sendQuota, writeCounted } from './sendQuota';
 import { messageLogKey } from './messageLog';
@@ -16,6 +17,8 @@ const DEMO_DELAY_MS = 1500;
  * long): the send is refused rather than queued and lost. The app tells errors apart by parts of
  * their text, so this one shares none with theirs.
  */
+/** A number without the app that a text message cannot (or must not) go to. */
+export const NOT_MOBILE = 'the number is not a mobile number: no link message can go to it';
 export const RECIPIENT_FULL = "the recipient's phone has too many undelivered Tunelets; try again later";
 
 /**
@@ -77,6 +80,9 @@ export const SendQuorvel = defineFunction({
     });
     if (!recipient) {
       try {
+        // A link message goes out from the sender's own phone: never to a fixed line, nor to a
+        // premium-rate or shared-cost number that would bill the sender.
+        if (!isMobile(to)) throw new ApiError(400, NOT_MOBILE);
         const reserved = await quota.reserve(caller.id, hour, true);
         const id = randomToken(9);
         await writeCounted(store, reserved, async (trx) => {
@@ -100,7 +106,7 @@ export const SendQuorvel = defineFunction({
       } catch (error) {
         // A refused link costs the sender a send, as a send to a user would: otherwise, with the
         // link quota used up, the refusal would tell users from non-users for free, number by number.
-        if (error instanceof ApiError && error.message === SMS_LIMIT) {
+        if (error instanceof ApiError && (error.message === SMS_LIMIT || error.message === NOT_MOBILE)) {
           const charged = await quota.reserve(caller.id, hour, false);
           await writeCounted(store, charged, async () => null);
         }
