@@ -30,6 +30,7 @@ import { registerOpenApi } from './routes/openapi';
 import { addressGroup } from './guard/addressGroup';
 import { capJsonDepth } from './guard/jsonDepth';
 import { SmsBudgets } from './guard/smsBudgets';
+import { registerSecurityHeaders } from './guard/headers';
 
 export { BODY_LIMIT };
 
@@ -161,6 +162,7 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
     keyGenerator: (request) => addressGroup(request.ip),
   });
   capJsonDepth(app);
+  await registerSecurityHeaders(app);
   await registerOpenApi(app);
   const distExists = fs.existsSync(path.join(config.distDir));
   fs.mkdirSync(config.dataDir, { recursive: true });
