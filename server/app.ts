@@ -31,11 +31,11 @@ import { addressGroup } from './guard/addressGroup';
 import { capJsonDepth } from './guard/jsonDepth';
 import { SmsBudgets } from './guard/smsBudgets';
 import { registerSecurityHeaders } from './guard/headers';
+import { shedLoad } from './guard/pressure';
+import { drainOnClose } from './guard/drain';
+import { RETRY_AFTER_SECONDS } from './guard/retryAfter';
 
 export { BODY_LIMIT };
-
-/** What a 503 asks a client to wait before it tries again. */
-export const RETRY_AFTER_SECONDS = 2;
 
 export interface BuildOptions {
   config: Config;
@@ -97,6 +97,7 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
     stillSignedIn: (hashes) => sessions.stillValid(hashes),
   });
   sessions.onRevoked((hashes) => hub.closeSessions(hashes));
+  drainOnClose(app, config.drainMs, () => hub.restarting());
   const limits = new RateLimits(store, now);
   const smsBudgets = new SmsBudgets(limits, config);
   const services: Services = {
@@ -163,6 +164,7 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
   });
   capJsonDepth(app);
   await registerSecurityHeaders(app);
+  await shedLoad(app, config.maxEventLoopDelayMs);
   await registerOpenApi(app);
   const distExists = fs.existsSync(path.join(config.distDir));
   fs.mkdirSync(config.dataDir, { recursive: true });

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import proxyAddr from '@fastify/proxy-addr';
 import { Type, type Static, type TSchema } from 'typebox';
@@ -49,6 +50,12 @@ export const SETTINGS = Type.Object({
   // Headers and body together; a phone on a slow link sends a 1 MiB support log well within it.
   QUORVEL_REQUEST_TIMEOUT_MS: whole(60_000, 100, 3_600_000),
   QUORVEL_CONNECTIONS_PER_ADDRESS: whole(256, 0, 1_000_000),
+  // Unset: four fifths of the process's descriptor limit, leaving room for files and the database.
+  QUORVEL_MAX_CONNECTIONS: Type.Optional(Type.Integer({ minimum: 0, maximum: 10_000_000 })),
+  // Shorter than a whole request: a client that opens a connection and says nothing is let go soon.
+  QUORVEL_HEADERS_TIMEOUT_MS: whole(10_000, 100, 3_600_000),
+  QUORVEL_MAX_EVENT_LOOP_DELAY_MS: whole(1000, 0, 60_000),
+  QUORVEL_DRAIN_MS: whole(15_000, 0, 600_000),
   QUORVEL_SESSION_IDLE_DAYS: whole(60, 1, 3650),
   QUORVEL_PUSH_QUEUE_LIMIT: whole(1000, 1, 1_000_000),
   TRUST_PROXY: Type.Union(
@@ -134,6 +141,14 @@ export interface Config {
   requestTimeoutMs: number;
   /** Connections one peer address may hold open at once; 0 for no cap. */
   connectionsPerAddress: number;
+  /** Connections the server holds open at once, from everyone together; 0 for no cap. */
+  maxConnections: number;
+  /** The longest a client may take to send a request's headers. */
+  headersTimeoutMs: number;
+  /** Beyond this lag of the event loop requests are answered 503 at once; 0 turns it off. */
+  maxEventLoopDelayMs: number;
+  /** On a stop, how long requests in hand may take to finish before connections are closed. */
+  drainMs: number;
   trustProxy: TrustProxy;
   logLevel: LogLevel;
   /** A session unused for this many days expires; every use starts the period again. */
@@ -208,6 +223,18 @@ function trustProxy(value: Settings['TRUST_PROXY']): TrustProxy {
   return list;
 }
 
+/** Four fifths of the soft limit on open files (Linux tells it in /proc), or 8,000 elsewhere. */
+function defaultMaxConnections(): number {
+  try {
+    const limits = fs.readFileSync('/proc/self/limits', 'utf8');
+    const soft = /^Max open files\s+(\d+)/m.exec(limits)?.[1];
+    if (soft) return Math.max(16, Math.floor((Number(soft) * 4) / 5));
+  } catch {
+    // Not Linux: the fixed default below.
+  }
+  return 8000;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, root: string = process.cwd()): Config {
   const s = readSettings(env);
   const shownHost = s.HOST === '0.0.0.0' ? '127.0.0.1' : s.HOST;
@@ -245,6 +272,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root: string = 
     smsWebhookUrl: s.QUORVEL_SMS_WEBHOOK_URL ?? null,
     requestTimeoutMs: s.QUORVEL_REQUEST_TIMEOUT_MS,
     connectionsPerAddress: s.QUORVEL_CONNECTIONS_PER_ADDRESS,
+    maxConnections: s.QUORVEL_MAX_CONNECTIONS ?? defaultMaxConnections(),
+    headersTimeoutMs: Math.min(s.QUORVEL_HEADERS_TIMEOUT_MS, s.QUORVEL_REQUEST_TIMEOUT_MS),
+    maxEventLoopDelayMs: s.QUORVEL_MAX_EVENT_LOOP_DELAY_MS,
+    drainMs: s.QUORVEL_DRAIN_MS,
     trustProxy: trustProxy(s.TRUST_PROXY),
     logLevel: s.LOG_LEVEL,
     sessionIdleDays: s.QUORVEL_SESSION_IDLE_DAYS,
