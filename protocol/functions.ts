@@ -141,6 +141,15 @@ export const RemoteFunctions = {
     ),
     result: Done,
   },
+  DeleteAccount: {
+    open: false,
+    description:
+      "Deletes the caller's account for good: the user, their uploaded address book, message log, " +
+      'bans, mute, support logs, link messages, sessions and push installations. Other users keep ' +
+      'the Tunelets they received from the caller.',
+    params: undefined,
+    result: Done,
+  },
   SaveLogDB: {
     open: false,
     description:

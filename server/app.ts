@@ -34,6 +34,7 @@ import { registerSecurityHeaders } from './guard/headers';
 import { shedLoad } from './guard/pressure';
 import { drainOnClose } from './guard/drain';
 import { RETRY_AFTER_SECONDS } from './guard/retryAfter';
+import { Retention } from './retention/retention';
 
 export { BODY_LIMIT };
 
@@ -206,8 +207,11 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
   });
   sessions.start();
   await hub.start();
+  const retention = new Retention(store, now, config, app.log);
+  retention.start();
   app.addHook('onClose', async () => {
     for (const timer of timers) clearTimeout(timer);
+    retention.stop();
     sessions.stop();
     await hub.stop();
     if (ownStore) await store.close();

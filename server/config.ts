@@ -56,6 +56,8 @@ export const SETTINGS = Type.Object({
   QUORVEL_HEADERS_TIMEOUT_MS: whole(10_000, 100, 3_600_000),
   QUORVEL_MAX_EVENT_LOOP_DELAY_MS: whole(1000, 0, 60_000),
   QUORVEL_DRAIN_MS: whole(15_000, 0, 600_000),
+  QUORVEL_CONTACT_RETENTION_DAYS: whole(90, 1, 36_500),
+  QUORVEL_LINK_DAYS: whole(30, 1, 36_500),
   QUORVEL_SESSION_IDLE_DAYS: whole(60, 1, 3650),
   QUORVEL_PUSH_QUEUE_LIMIT: whole(1000, 1, 1_000_000),
   TRUST_PROXY: Type.Union(
@@ -149,6 +151,10 @@ export interface Config {
   maxEventLoopDelayMs: number;
   /** On a stop, how long requests in hand may take to finish before connections are closed. */
   drainMs: number;
+  /** Days a non-user's address-book entry is kept after its owner's last upload. */
+  contactRetentionDays: number;
+  /** Days a link page (and the link message behind it) stays. */
+  linkDays: number;
   trustProxy: TrustProxy;
   logLevel: LogLevel;
   /** A session unused for this many days expires; every use starts the period again. */
@@ -276,6 +282,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root: string = 
     headersTimeoutMs: Math.min(s.QUORVEL_HEADERS_TIMEOUT_MS, s.QUORVEL_REQUEST_TIMEOUT_MS),
     maxEventLoopDelayMs: s.QUORVEL_MAX_EVENT_LOOP_DELAY_MS,
     drainMs: s.QUORVEL_DRAIN_MS,
+    contactRetentionDays: s.QUORVEL_CONTACT_RETENTION_DAYS,
+    linkDays: s.QUORVEL_LINK_DAYS,
     trustProxy: trustProxy(s.TRUST_PROXY),
     logLevel: s.LOG_LEVEL,
     sessionIdleDays: s.QUORVEL_SESSION_IDLE_DAYS,

@@ -110,8 +110,16 @@ export const FilterQuorvelUsers = defineFunction({
     if (unchanged) {
       // The stored book holds exactly the uploaded numbers, each flagged when it is a user's.
       const matched = await storedUserNumbers(store.db, owner);
-      if (!(await store.writes.run((trx) => withinBudget(call, trx, unique))))
-        throw new ApiError(429, TOO_MANY);
+      const counted = await store.writes.run(async (trx) => {
+        if (!(await withinBudget(call, trx, unique))) return false;
+        await trx
+          .updateTable('contact_books')
+          .set({ uploaded_at: services.now() })
+          .where('owner_id', '=', owner)
+          .execute();
+        return true;
+      });
+      if (!counted) throw new ApiError(429, TOO_MANY);
       return matched.sort().join(';');
     }
     // Without a separator of its own the upload replaces the whole stored book.
@@ -146,8 +154,8 @@ export const FilterQuorvelUsers = defineFunction({
       joined = await insertContacts(trx, store.kind, owner, added);
       await trx
         .insertInto('contact_books')
-        .values({ owner_id: owner, digest })
-        .onConflict((oc) => oc.column('owner_id').doUpdateSet({ digest }))
+        .values({ owner_id: owner, digest, uploaded_at: services.now() })
+        .onConflict((oc) => oc.column('owner_id').doUpdateSet({ digest, uploaded_at: services.now() }))
         .execute();
       return true;
     });
