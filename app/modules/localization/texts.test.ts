@@ -54,6 +54,9 @@ const TEXT_IDS = [
   'BTN_FEMALE',
   'BTN_UPDATE',
   'BTN_CANCEL',
+  'BTN_DELETEACCOUNT',
+  'DELETEACCOUNT_TITLE',
+  'DELETEACCOUNT_TEXT',
   'BTN_SHOWCONTACT',
   'BANCONFIRM_TITLE',
   'BANCONFIRM_TEXT',
@@ -172,8 +175,8 @@ const structure = (text: string) => ({
 });
 
 describe('the text table', () => {
-  it('holds exactly the 141 ids, each once', () => {
-    expect(TEXT_IDS).toHaveLength(141);
+  it('holds exactly the 144 ids, each once', () => {
+    expect(TEXT_IDS).toHaveLength(144);
     expect(table.map((row) => row.id).sort()).toEqual([...TEXT_IDS].sort());
   });
 
