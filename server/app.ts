@@ -91,7 +91,13 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
 
   const sms = options.sms ?? defaultGateway(config, now);
   const timers = new Set<NodeJS.Timeout>();
-  const sessions = new Sessions(store, now, config.sessionIdleDays);
+  const sessions = new Sessions(
+    store,
+    now,
+    config.sessionIdleDays,
+    config.sessionMaxDays,
+    config.sessionsPerUser,
+  );
   const hub = new PushHub(store, app.log, {
     queueLimit: config.pushQueueLimit,
     pollMs: config.pushPollMs,

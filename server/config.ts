@@ -59,6 +59,9 @@ export const SETTINGS = Type.Object({
   QUORVEL_CONTACT_RETENTION_DAYS: whole(90, 1, 36_500),
   QUORVEL_LINK_DAYS: whole(30, 1, 36_500),
   QUORVEL_SESSION_IDLE_DAYS: whole(60, 1, 3650),
+  QUORVEL_SESSION_MAX_DAYS: whole(365, 1, 36_500),
+  QUORVEL_SESSIONS_PER_USER: whole(10, 1, 10_000),
+  QUORVEL_SUPPORT_UPLOADS_PER_MINUTE: whole(5, 1, 10_000),
   QUORVEL_PUSH_QUEUE_LIMIT: whole(1000, 1, 1_000_000),
   TRUST_PROXY: Type.Union(
     [
@@ -159,6 +162,12 @@ export interface Config {
   logLevel: LogLevel;
   /** A session unused for this many days expires; every use starts the period again. */
   sessionIdleDays: number;
+  /** A session ends this many days after it began, however much it is used. */
+  sessionMaxDays: number;
+  /** A user's sessions beyond this many end, the oldest first, when a new one begins. */
+  sessionsPerUser: number;
+  /** Support-log uploads one user may make per minute. */
+  supportUploadsPerMinute: number;
   /** Undelivered pushes one installation holds for its user; a Tunelet beyond that is refused. */
   pushQueueLimit: number;
 }
@@ -287,6 +296,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root: string = 
     trustProxy: trustProxy(s.TRUST_PROXY),
     logLevel: s.LOG_LEVEL,
     sessionIdleDays: s.QUORVEL_SESSION_IDLE_DAYS,
+    sessionMaxDays: s.QUORVEL_SESSION_MAX_DAYS,
+    sessionsPerUser: s.QUORVEL_SESSIONS_PER_USER,
+    supportUploadsPerMinute: s.QUORVEL_SUPPORT_UPLOADS_PER_MINUTE,
     pushQueueLimit: s.QUORVEL_PUSH_QUEUE_LIMIT,
   };
 }

@@ -23,8 +23,9 @@ const NUMBER = new RegExp(E164);
  * address share the larger budget). An upload the address refuses still counts for the user.
  * Inside the upload's one write, so that counting costs no commit of its own.
  */
-async function withinBudget(call: Call, trx: Transaction<Database>, numbers: number): Promise<boolean> {
-  if (numbers === 0) return true;
+async function withinBudget(call: Call, trx: Transaction<Database>, unique: number): Promise<boolean> {
+  // An empty upload is a call all the same: it counts as one number.
+  const numbers = Math.max(1, unique);
   const { limits, config } = call.services;
   const perUser = { name: 'match-user', max: config.matchLimitPerUserPerHour, windowMs: HOUR };
   const perAddress = { name: 'match-address', max: config.matchLimitPerAddressPerHour, windowMs: HOUR };
@@ -80,6 +81,10 @@ export const FilterQuorvelUsers = defineFunction({
     const { services } = call;
     const caller = callerOf(call);
     const numbers = params.numbers === '' ? [] : params.numbers.split(';');
+    // An empty book has empty names too: refused before megabytes of separators are split.
+    if (numbers.length === 0 && (params.names !== '' || params.lastnames !== '')) {
+      throw badRequest('numbers, names and lastnames must align: no numbers, but names or lastnames');
+    }
     const names = params.names.split('#|');
     const lastnames = params.lastnames.split('#|');
     if (numbers.length > MAX_NUMBERS) throw badRequest(`at most ${MAX_NUMBERS} numbers at a time`);
