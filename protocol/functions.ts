@@ -16,6 +16,9 @@ export const MAX_MUTE_MINUTES = 480;
 /** The most numbers one address-book upload may hold. */
 export const MAX_NUMBERS = 10_000;
 
+/** Parameters the contract does not name are refused, not carried along unread. */
+const CLOSED = { additionalProperties: false } as const;
+
 const Done = Type.Literal('OK', { description: 'callers rely on nothing but the success' });
 const DeviceInfoText = Type.String({ maxLength: 200 });
 
@@ -34,11 +37,16 @@ export const RemoteFunctions = {
     description:
       'Turns a verified sign-in (the answer of /api/verify/check, passed on whole) into an account. ' +
       'The answer is "DIGITS SIGNUP" or "DIGITS LOGIN", "|" and a fresh password for /api/login.',
-    params: Type.Object({
-      phoneNumber: E164,
-      verificationToken: Type.String({ minLength: 16, maxLength: 200 }),
-      gender: Type.Union([Type.Literal('male'), Type.Literal('female')]),
-    }),
+    params: Type.Object(
+      {
+        phoneNumber: E164,
+        verificationToken: Type.String({ minLength: 16, maxLength: 200 }),
+        // The rest of the sign-in result, passed on whole with it.
+        verifiedAt: Type.Optional(Type.String({ maxLength: 40 })),
+        gender: Type.Union([Type.Literal('male'), Type.Literal('female')]),
+      },
+      CLOSED,
+    ),
     result: Type.String(),
   },
   SendQuorvel: {
@@ -47,11 +55,14 @@ export const RemoteFunctions = {
       'Sends one clip to one recipient. A recipient who is no user makes the answer hold "USE CLIENT" ' +
       'and a link between "[" and "]" for an SMS. Fails with "SMS limit exceeded", ' +
       '"Quorvel limit exceeded" or "user has banned".',
-    params: Type.Object({
-      To: Type.Union([E164, Type.Literal(DEMO_RECIPIENT)]),
-      Sound: Type.String({ minLength: 3, maxLength: 100, description: 'the clip file name' }),
-      Text: Type.String({ minLength: 1, maxLength: 500, description: 'the clip text' }),
-    }),
+    params: Type.Object(
+      {
+        To: Type.Union([E164, Type.Literal(DEMO_RECIPIENT)]),
+        Sound: Type.String({ minLength: 3, maxLength: 100, description: 'the clip file name' }),
+        Text: Type.String({ minLength: 1, maxLength: 500, description: 'the clip text' }),
+      },
+      CLOSED,
+    ),
     result: Type.String(),
   },
   ActivatePushNotifications: {
@@ -60,12 +71,15 @@ export const RemoteFunctions = {
       'Binds the push installation (the iOS device token or the Android installation id) to the ' +
       'caller. The answer is text of fields split by "|": status, role, withdrawn pack folders each ' +
       'followed by ";", support ticket. Fails with "No deviceToken" or "No installations".',
-    params: Type.Object({
-      deviceToken: Type.Optional(Type.String({ maxLength: 200 })),
-      deviceInfo: Type.Optional(
-        Type.Object({ name: DeviceInfoText, model: DeviceInfoText, version: DeviceInfoText }),
-      ),
-    }),
+    params: Type.Object(
+      {
+        deviceToken: Type.Optional(Type.String({ maxLength: 200 })),
+        deviceInfo: Type.Optional(
+          Type.Object({ name: DeviceInfoText, model: DeviceInfoText, version: DeviceInfoText }, CLOSED),
+        ),
+      },
+      CLOSED,
+    ),
     result: Type.String(),
   },
   FilterQuorvelUsers: {
@@ -73,18 +87,24 @@ export const RemoteFunctions = {
     description:
       'Matches the address book against the users. The answer holds every number that belongs to a ' +
       'user, sorted and joined by ";".',
-    params: Type.Object({
-      numbers: Type.String({ maxLength: MAX_NUMBERS * 17, description: 'E.164 numbers joined by ";"' }),
-      names: Type.String({ maxLength: 4_000_000, description: 'first names joined by "#|", in order' }),
-      lastnames: Type.String({ maxLength: 4_000_000, description: 'last names joined by "#|", in order' }),
-      changed: Type.Optional(Type.Boolean()),
-    }),
+    params: Type.Object(
+      {
+        numbers: Type.String({ maxLength: MAX_NUMBERS * 17, description: 'E.164 numbers joined by ";"' }),
+        names: Type.String({ maxLength: 4_000_000, description: 'first names joined by "#|", in order' }),
+        lastnames: Type.String({
+          maxLength: 4_000_000,
+          description: 'last names joined by "#|", in order',
+        }),
+        changed: Type.Optional(Type.Boolean()),
+      },
+      CLOSED,
+    ),
     result: Type.String(),
   },
   BanUser: {
     open: false,
     description: 'Bans or unbans a sender: a banned sender hears "user has banned".',
-    params: Type.Object({ phonenumber: E164, isBan: Type.Boolean() }),
+    params: Type.Object({ phonenumber: E164, isBan: Type.Boolean() }, CLOSED),
     result: Done,
   },
   GetBannedUsers: {
@@ -110,29 +130,47 @@ export const RemoteFunctions = {
   SetMute: {
     open: false,
     description: 'Mutes the caller for a number of minutes from now (0 ends a mute).',
-    params: Type.Object({
-      minutes: Type.Union([
-        Type.Integer({ minimum: 0, maximum: MAX_MUTE_MINUTES }),
-        Type.String({ pattern: '^[0-9]{1,3}$', description: 'the whole number as decimal text' }),
-      ]),
-    }),
+    params: Type.Object(
+      {
+        minutes: Type.Union([
+          Type.Integer({ minimum: 0, maximum: MAX_MUTE_MINUTES }),
+          Type.String({ pattern: '^[0-9]{1,3}$', description: 'the whole number as decimal text' }),
+        ]),
+      },
+      CLOSED,
+    ),
+    result: Done,
+  },
+  DeleteAccount: {
+    open: false,
+    description:
+      "Deletes the caller's account for good: the user, their uploaded address book, message log, " +
+      'bans, mute, support logs, link messages, sessions and push installations. Other users keep ' +
+      'the Tunelets they received from the caller.',
+    params: undefined,
     result: Done,
   },
   SaveLogDB: {
     open: false,
     description:
       'Stores a support log upload. A body over the size limit fails with "request size exceeds limit".',
-    params: Type.Object({
-      log: Type.Array(
-        Type.Object({
-          eventTime: Type.String({ maxLength: 40 }),
-          description: Type.String({ maxLength: 20_000 }),
-        }),
-        { maxItems: 50_000 },
-      ),
-      platform: Type.String({ maxLength: 40 }),
-      supportTicket: Type.String({ maxLength: 100 }),
-    }),
+    params: Type.Object(
+      {
+        log: Type.Array(
+          Type.Object(
+            {
+              eventTime: Type.String({ maxLength: 40 }),
+              description: Type.String({ maxLength: 20_000 }),
+            },
+            CLOSED,
+          ),
+          { maxItems: 50_000 },
+        ),
+        platform: Type.String({ maxLength: 40 }),
+        supportTicket: Type.String({ maxLength: 100 }),
+      },
+      CLOSED,
+    ),
     result: Type.String({
       description: '"OK", or "OK" and what older uploads were removed to make room for this one',
     }),

@@ -23,19 +23,25 @@ export type FunctionAnswer<N extends FunctionName> = { result: Static<FunctionTa
 
 export const Empty = Type.Object({});
 
-export const LoginBody = Type.Object({
-  username: Type.String({ minLength: 1, maxLength: 20, description: 'the phone number, E.164' }),
-  password: Type.String({ minLength: 1, maxLength: 200 }),
-});
+/** Fields a body of the contract does not name are refused. */
+const CLOSED = { additionalProperties: false } as const;
+
+export const LoginBody = Type.Object(
+  {
+    username: Type.String({ minLength: 1, maxLength: 20, description: 'the phone number, E.164' }),
+    password: Type.String({ minLength: 1, maxLength: 200 }),
+  },
+  CLOSED,
+);
 export type LoginBody = Static<typeof LoginBody>;
 export const LoginAnswer = Type.Object({ sessionToken: Type.String(), username: Type.String() });
 export type LoginAnswer = Static<typeof LoginAnswer>;
 
-export const VerifyStartBody = Type.Object({ phoneNumber: E164 });
-export const VerifyCheckBody = Type.Object({
-  phoneNumber: E164,
-  code: Type.String({ pattern: '^[0-9]{6}$' }),
-});
+export const VerifyStartBody = Type.Object({ phoneNumber: E164 }, CLOSED);
+export const VerifyCheckBody = Type.Object(
+  { phoneNumber: E164, code: Type.String({ pattern: '^[0-9]{6}$' }) },
+  CLOSED,
+);
 /** The proof of a verified number, which DigitsLogin accepts once (passed on whole, with `gender`). */
 export const SignInResult = Type.Object({
   phoneNumber: Type.String(),
@@ -47,15 +53,18 @@ export type SignInResult = Static<typeof SignInResult>;
 export const PushPlatform = Type.Union([Type.Literal('ios'), Type.Literal('android')]);
 export type PushPlatform = Static<typeof PushPlatform>;
 export const INSTALLATION_ID_PATTERN = '^[0-9a-f]{32}$';
-export const InstallationBody = Type.Object({
-  platform: PushPlatform,
-  installationId: Type.Optional(
-    Type.String({
-      pattern: INSTALLATION_ID_PATTERN,
-      description: 'a device whose installation the server lost registers the same id again',
-    }),
-  ),
-});
+export const InstallationBody = Type.Object(
+  {
+    platform: PushPlatform,
+    installationId: Type.Optional(
+      Type.String({
+        pattern: INSTALLATION_ID_PATTERN,
+        description: 'a device whose installation the server lost registers the same id again',
+      }),
+    ),
+  },
+  CLOSED,
+);
 export type InstallationBody = Static<typeof InstallationBody>;
 export const InstallationAnswer = Type.Object({ installationId: Type.String() });
 export type InstallationAnswer = Static<typeof InstallationAnswer>;

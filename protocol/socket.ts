@@ -18,6 +18,8 @@ export const FrameType = {
 export const SocketClose = {
   /** The client stopped or its session changed. */
   normal: 1000,
+  /** The server is stopping for a restart: connect again (to another instance, or to it shortly). */
+  restarting: 1012,
   /** The server failed while reading the hello. */
   serverError: 1011,
   /** The hello was refused; the reason repeats the error frame's message. */

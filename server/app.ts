@@ -6,7 +6,7 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { BODY_LIMIT, Path } from '../protocol';
 import type { TypedApp } from './typed';
-import type { Config } from './config';
+import { ConfigError, startupRefusals, type Config } from './config';
 import { openStore, type Store } from './store/open';
 import { PushHub } from './push/hub';
 import { Sessions } from './auth/sessions';
@@ -16,6 +16,7 @@ import { Passwords } from './auth/secrets';
 import { MemorySmsGateway, MissingSmsGateway, WebhookSmsGateway, type SmsGateway } from './auth/sms';
 import { Catalog } from './catalog';
 import { ApiError, REQUEST_TOO_LARGE } from './errors';
+import { STORAGE_FULL, storageFault } from './store/storageFaults';
 import type { Services } from './services';
 import { registerApiGuard, registerFunctions, registerLogin } from './routes/api';
 import { registerVerification } from './routes/verify';
@@ -26,6 +27,14 @@ import { refuseNul } from './routes/text';
 import { OneRecordPerRequest, logRequestLines } from './logging';
 import { capConnections, serverOptions } from './connections';
 import { registerOpenApi } from './routes/openapi';
+import { addressGroup } from './guard/addressGroup';
+import { capJsonDepth } from './guard/jsonDepth';
+import { SmsBudgets } from './guard/smsBudgets';
+import { registerSecurityHeaders } from './guard/headers';
+import { shedLoad } from './guard/pressure';
+import { drainOnClose } from './guard/drain';
+import { RETRY_AFTER_SECONDS } from './guard/retryAfter';
+import { Retention } from './retention/retention';
 
 export { BODY_LIMIT };
 
@@ -53,6 +62,8 @@ function defaultGateway(config: Config, now: () => number): SmsGateway {
 /** Builds the whole server; it does not listen (main does, tests use an ephemeral port). */
 export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
   const { config } = options;
+  const refusals = startupRefusals(config);
+  if (refusals.length > 0) throw new ConfigError(refusals.join('\n'));
   const now = options.now ?? Date.now;
   const ownStore = options.store === undefined;
   const store =
@@ -80,21 +91,38 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
 
   const sms = options.sms ?? defaultGateway(config, now);
   const timers = new Set<NodeJS.Timeout>();
-  const sessions = new Sessions(store, now, config.sessionIdleDays);
+  const sessions = new Sessions(
+    store,
+    now,
+    config.sessionIdleDays,
+    config.sessionMaxDays,
+    config.sessionsPerUser,
+  );
   const hub = new PushHub(store, app.log, {
     queueLimit: config.pushQueueLimit,
     pollMs: config.pushPollMs,
     stillSignedIn: (hashes) => sessions.stillValid(hashes),
   });
   sessions.onRevoked((hashes) => hub.closeSessions(hashes));
+  drainOnClose(app, config.drainMs, () => hub.restarting());
   const limits = new RateLimits(store, now);
+  const smsBudgets = new SmsBudgets(limits, config);
   const services: Services = {
     config,
     store,
     hub,
     sessions,
-    verification: new Verification(store, sms, now, limits, config.verifyLimitPerAddressPerHour, app.log),
+    verification: new Verification(
+      store,
+      sms,
+      now,
+      limits,
+      config.verifyLimitPerAddressPerHour,
+      app.log,
+      smsBudgets,
+    ),
     limits,
+    smsBudgets,
     passwords: new Passwords(),
     catalog: new Catalog(config.catalogPath),
     sms,
@@ -114,6 +142,8 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
     let message: string;
     if (error instanceof ApiError) {
       [status, message] = [error.status, error.message];
+    } else if (storageFault(error)) {
+      [status, message] = [503, STORAGE_FULL];
     } else if (error.validation) {
       [status, message] = [400, `invalid parameters: ${error.message}`];
     } else if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
@@ -126,13 +156,22 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
       request.log.error({ err: error }, 'request failed');
       [status, message] = [500, 'internal error'];
     }
+    // Every 503 is a moment's trouble (a full disk, the database away, load): a client comes back.
+    if (status === 503) void reply.header('retry-after', String(RETRY_AFTER_SECONDS));
     void reply.code(status).send({ error: { code: status, message } });
   });
   app.setNotFoundHandler((_request, reply) => {
     void reply.code(404).send({ error: { code: 404, message: 'not found' } });
   });
 
-  await app.register(fastifyRateLimit, { global: false });
+  // Counted by network, as every per-address limit is: an IPv6 host holds a whole /64.
+  await app.register(fastifyRateLimit, {
+    global: false,
+    keyGenerator: (request) => addressGroup(request.ip),
+  });
+  capJsonDepth(app);
+  await registerSecurityHeaders(app);
+  await shedLoad(app, config.maxEventLoopDelayMs);
   await registerOpenApi(app);
   const distExists = fs.existsSync(path.join(config.distDir));
   fs.mkdirSync(config.dataDir, { recursive: true });
@@ -157,14 +196,28 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
   if (config.dev && sms instanceof MemorySmsGateway) registerDev(app, sms, now);
   app.get('/', { schema: { hide: true } }, (_request, reply) => reply.redirect('/sim/'));
 
+  store.storage.onChange((ok, error) => {
+    if (ok) app.log.info('storage takes writes again');
+    else
+      app.log.error(
+        { err: error },
+        'storage refuses writes (disk full or failing): writes answer 503 until it has room',
+      );
+  });
+  store.onCheckpointFailure((error) =>
+    app.log.error({ err: error }, 'checkpoint failed; it is tried again every moment'),
+  );
   store.health?.onChange((up, error) => {
     if (up) app.log.info('database reachable again');
     else app.log.warn({ err: error }, 'database unreachable; requests wait for it, then answer 503');
   });
   sessions.start();
   await hub.start();
+  const retention = new Retention(store, now, config, app.log);
+  retention.start();
   app.addHook('onClose', async () => {
     for (const timer of timers) clearTimeout(timer);
+    retention.stop();
     sessions.stop();
     await hub.stop();
     if (ownStore) await store.close();

@@ -4,23 +4,32 @@ const CLIP_SHAPE = /^[a-z0-9]+_[a-z0-9]+$/;
 const RECHECK_MS = 10_000;
 
 /**
- * The clip names the app ships. The catalogue file may appear or change while the server runs, so it
- * is re-read when its modification time moves; until it exists, any clip-shaped name is accepted.
+ * The clips the app ships, each with its words. The catalogue file may appear or change while the
+ * server runs, so it is re-read when its modification time moves; until it exists no clip is known.
  */
 export class Catalog {
-  #clips: Set<string> | null = null;
+  /** Clip name → its words ("" for a clip listed without any). */
+  #clips: Map<string, string> | null = null;
   #mtime = -1;
   #checkedAt = -Infinity;
 
   constructor(private readonly file: string) {}
 
   isClip(name: string): boolean {
-    if (!CLIP_SHAPE.test(name)) return false;
-    const clips = this.#current();
-    return clips === null || clips.has(name);
+    return this.wordsOf(name) !== null;
   }
 
-  #current(): Set<string> | null {
+  /**
+   * The words of a known clip, as the catalogue gives them; "" for a clip the catalogue lists
+   * without words; null for an unknown clip. What a Tunelet shows its recipient comes from here,
+   * never from the sender, so nobody can put words of their own under our name.
+   */
+  wordsOf(name: string): string | null {
+    if (!CLIP_SHAPE.test(name)) return null;
+    return this.#current()?.get(name) ?? null;
+  }
+
+  #current(): Map<string, string> | null {
     const now = Date.now();
     if (now - this.#checkedAt < RECHECK_MS) return this.#clips;
     this.#checkedAt = now;
@@ -40,14 +49,17 @@ export class Catalog {
   }
 }
 
-function readClips(file: string): Set<string> | null {
+function readClips(file: string): Map<string, string> | null {
   try {
     const decoded = JSON.parse(fs.readFileSync(file, 'utf8')) as {
-      packs?: { voices?: { file?: unknown }[] }[];
+      packs?: { voices?: { file?: unknown; description?: unknown }[] }[];
     };
-    const clips = new Set<string>();
+    const clips = new Map<string, string>();
     for (const pack of decoded.packs ?? []) {
-      for (const voice of pack.voices ?? []) if (typeof voice.file === 'string') clips.add(voice.file);
+      for (const voice of pack.voices ?? []) {
+        if (typeof voice.file !== 'string') continue;
+        clips.set(voice.file, typeof voice.description === 'string' ? voice.description : '');
+      }
     }
     return clips.size > 0 ? clips : null;
   } catch {

@@ -1,7 +1,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ConfigError, DEV_APP_ID, DEV_CLIENT_KEY, SETTINGS, loadConfig, startupWarnings } from './config';
+import {
+  ConfigError,
+  DEV_APP_ID,
+  DEV_CLIENT_KEY,
+  SETTINGS,
+  loadConfig,
+  startupRefusals,
+  startupWarnings,
+} from './config';
 
 const load = (env: Record<string, string>) => loadConfig(env, '/srv/quorvel');
 
@@ -150,18 +158,76 @@ describe('start-up warnings', () => {
     ['development on localhost', { QUORVEL_DEV: '1', HOST: 'localhost' }, []],
     ['development on IPv6 loopback', { QUORVEL_DEV: '1', HOST: '::1' }, []],
     [
-      'development on every interface',
-      { QUORVEL_DEV: '1', HOST: '0.0.0.0' },
-      [/listens on 0\.0\.0\.0, beyond/],
+      'development on every interface, let through',
+      { QUORVEL_DEV: '1', HOST: '0.0.0.0', QUORVEL_UNSAFE_DEV_MODE_IN_PRODUCTION: '1' },
+      [/UNSAFE: the development key pair/, /listens on 0\.0\.0\.0, beyond/],
     ],
     [
-      'development on a LAN address',
-      { QUORVEL_DEV: '1', HOST: '192.168.1.20' },
+      'development on a LAN address, let through with its own pair',
+      { ...production, QUORVEL_DEV: '1', HOST: '192.168.1.20' },
       [/listens on 192\.168\.1\.20/],
+    ],
+    [
+      'development with NODE_ENV=production, let through',
+      { ...production, QUORVEL_DEV: '1', NODE_ENV: 'production' },
+      [/UNSAFE: development mode runs with NODE_ENV=production/],
     ],
   ])('%s', (_label, env, expected) => {
     const warnings = startupWarnings(load(env));
     expect(warnings).toHaveLength(expected.length);
     expected.forEach((pattern, i) => expect(warnings[i]).toMatch(pattern));
+  });
+});
+
+describe('development shortcuts on a production server', () => {
+  const ownPair = { QUORVEL_APP_ID: 'app', QUORVEL_CLIENT_KEY: 'key' };
+  it.each([
+    ['development on loopback, as npm start runs', { QUORVEL_DEV: '1' }, []],
+    ['production on loopback with its own pair', { ...ownPair, NODE_ENV: 'production' }, []],
+    ['production beyond loopback with its own pair', { ...ownPair, HOST: '0.0.0.0' }, []],
+    [
+      'development mode with NODE_ENV=production',
+      { ...ownPair, QUORVEL_DEV: '1', NODE_ENV: 'production' },
+      [/NODE_ENV is production, and development mode .* QUORVEL_UNSAFE_DEV_MODE_IN_PRODUCTION=1/],
+    ],
+    [
+      'development mode beyond loopback',
+      { ...ownPair, QUORVEL_DEV: '1', HOST: '0.0.0.0' },
+      [/listens on 0\.0\.0\.0, and development mode .*\/dev\/sms/],
+    ],
+    [
+      'the development pair with NODE_ENV=production',
+      { NODE_ENV: 'production' },
+      [/development application id or client key .* QUORVEL_UNSAFE_DEV_KEYS_IN_PRODUCTION=1/],
+    ],
+    [
+      'the development client key alone beyond loopback',
+      { QUORVEL_APP_ID: 'app', HOST: '10.1.2.3' },
+      [/listens on 10\.1\.2\.3, and the development application id or client key/],
+    ],
+    [
+      'both, beyond loopback',
+      { QUORVEL_DEV: '1', HOST: '::' },
+      [/development mode/, /development application id/],
+    ],
+    [
+      'both, each let through by its own override',
+      {
+        QUORVEL_DEV: '1',
+        HOST: '0.0.0.0',
+        QUORVEL_UNSAFE_DEV_MODE_IN_PRODUCTION: '1',
+        QUORVEL_UNSAFE_DEV_KEYS_IN_PRODUCTION: 'yes',
+      },
+      [],
+    ],
+    [
+      'one override does not let the other shortcut through',
+      { QUORVEL_DEV: '1', HOST: '0.0.0.0', QUORVEL_UNSAFE_DEV_MODE_IN_PRODUCTION: '1' },
+      [/development application id/],
+    ],
+  ])('%s', (_label, env, expected) => {
+    const refusals = startupRefusals(load(env));
+    expect(refusals).toHaveLength(expected.length);
+    expected.forEach((pattern, i) => expect(refusals[i]).toMatch(pattern));
   });
 });

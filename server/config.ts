@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import proxyAddr from '@fastify/proxy-addr';
 import { Type, type Static, type TSchema } from 'typebox';
@@ -30,6 +31,16 @@ export const SETTINGS = Type.Object({
   QUORVEL_SEND_LIMIT_PER_HOUR: whole(300, 0, 10_000_000),
   QUORVEL_SMS_LIMIT_PER_HOUR: whole(30, 0, 10_000_000),
   QUORVEL_VERIFY_LIMIT_PER_ADDRESS_PER_HOUR: whole(30, 1, 10_000_000),
+  QUORVEL_SIGNIN_LIMIT_PER_ADDRESS_PER_HOUR: whole(60, 1, 10_000_000),
+  // Text-message budgets: codes our gateway sends, and link messages our answers ask phones to send.
+  QUORVEL_CODES_PER_NUMBER_PER_DAY: whole(10, 1, 1_000_000),
+  QUORVEL_CODES_PER_COUNTRY_PER_HOUR: whole(1000, 1, 100_000_000),
+  QUORVEL_CODES_PER_HOUR: whole(5000, 1, 100_000_000),
+  QUORVEL_LINKS_PER_NUMBER_PER_HOUR: whole(5, 1, 1_000_000),
+  QUORVEL_LINKS_PER_NUMBER_PER_DAY: whole(20, 1, 1_000_000),
+  QUORVEL_LINKS_PER_ADDRESS_PER_HOUR: whole(600, 1, 100_000_000),
+  QUORVEL_LINKS_PER_COUNTRY_PER_HOUR: whole(5000, 1, 100_000_000),
+  QUORVEL_LINKS_PER_HOUR: whole(20_000, 1, 100_000_000),
   // A phone matches an address book of up to 10,000 numbers a few times a day; these allow several
   // such syncs an hour while making a walk through the numbering plan impractically slow.
   QUORVEL_MATCH_LIMIT_PER_USER_PER_HOUR: whole(60_000, 10_000, 100_000_000),
@@ -39,7 +50,18 @@ export const SETTINGS = Type.Object({
   // Headers and body together; a phone on a slow link sends a 1 MiB support log well within it.
   QUORVEL_REQUEST_TIMEOUT_MS: whole(60_000, 100, 3_600_000),
   QUORVEL_CONNECTIONS_PER_ADDRESS: whole(256, 0, 1_000_000),
+  // Unset: four fifths of the process's descriptor limit, leaving room for files and the database.
+  QUORVEL_MAX_CONNECTIONS: Type.Optional(Type.Integer({ minimum: 0, maximum: 10_000_000 })),
+  // Shorter than a whole request: a client that opens a connection and says nothing is let go soon.
+  QUORVEL_HEADERS_TIMEOUT_MS: whole(10_000, 100, 3_600_000),
+  QUORVEL_MAX_EVENT_LOOP_DELAY_MS: whole(1000, 0, 60_000),
+  QUORVEL_DRAIN_MS: whole(15_000, 0, 600_000),
+  QUORVEL_CONTACT_RETENTION_DAYS: whole(90, 1, 36_500),
+  QUORVEL_LINK_DAYS: whole(30, 1, 36_500),
   QUORVEL_SESSION_IDLE_DAYS: whole(60, 1, 3650),
+  QUORVEL_SESSION_MAX_DAYS: whole(365, 1, 36_500),
+  QUORVEL_SESSIONS_PER_USER: whole(10, 1, 10_000),
+  QUORVEL_SUPPORT_UPLOADS_PER_MINUTE: whole(5, 1, 10_000),
   QUORVEL_PUSH_QUEUE_LIMIT: whole(1000, 1, 1_000_000),
   TRUST_PROXY: Type.Union(
     [
@@ -52,6 +74,10 @@ export const SETTINGS = Type.Object({
       form: 'off, on, a number of proxy hops, or a comma-separated list of proxy addresses or subnets',
     },
   ),
+  NODE_ENV: Type.String({ default: 'development', minLength: 1 }),
+  // Loudly named on purpose: each lets a public server run a development shortcut.
+  QUORVEL_UNSAFE_DEV_MODE_IN_PRODUCTION: Type.Boolean({ default: false }),
+  QUORVEL_UNSAFE_DEV_KEYS_IN_PRODUCTION: Type.Boolean({ default: false }),
   LOG_LEVEL: Type.Union(
     LOG_LEVELS.map((level) => Type.Literal(level)),
     { default: 'info' },
@@ -78,6 +104,11 @@ export interface Config {
   /** A postgres:// URL switches the store to Postgres; otherwise SQLite under dataDir. */
   databaseUrl: string | null;
   dev: boolean;
+  /** NODE_ENV is "production": development shortcuts refuse to start, as beyond loopback. */
+  production: boolean;
+  /** Overrides that let a production server run development mode or the development pair anyway. */
+  unsafeDevModeInProduction: boolean;
+  unsafeDevKeysInProduction: boolean;
   /** Tunelets (to users and to non-users together) one sender may send per hour. */
   sendLimitPerHour: number;
   /** Link messages to non-users one sender may cause per hour. */
@@ -92,6 +123,18 @@ export interface Config {
   catalogPath: string;
   /** Verification codes one client address may ask for per hour. */
   verifyLimitPerAddressPerHour: number;
+  /** DigitsLogin calls one client address may make per hour (counted in memory, per instance). */
+  signInLimitPerAddressPerHour: number;
+  /** Verification codes: per number and day, per country dial code and hour, in all per hour. */
+  codesPerNumberPerDay: number;
+  codesPerCountryPerHour: number;
+  codesPerHour: number;
+  /** Link messages: per recipient number (hour, day), per client network, per dial code, in all. */
+  linksPerNumberPerHour: number;
+  linksPerNumberPerDay: number;
+  linksPerAddressPerHour: number;
+  linksPerCountryPerHour: number;
+  linksPerHour: number;
   /** Address-book numbers one user, and one client address, may have matched per hour. */
   matchLimitPerUserPerHour: number;
   matchLimitPerAddressPerHour: number;
@@ -103,10 +146,28 @@ export interface Config {
   requestTimeoutMs: number;
   /** Connections one peer address may hold open at once; 0 for no cap. */
   connectionsPerAddress: number;
+  /** Connections the server holds open at once, from everyone together; 0 for no cap. */
+  maxConnections: number;
+  /** The longest a client may take to send a request's headers. */
+  headersTimeoutMs: number;
+  /** Beyond this lag of the event loop requests are answered 503 at once; 0 turns it off. */
+  maxEventLoopDelayMs: number;
+  /** On a stop, how long requests in hand may take to finish before connections are closed. */
+  drainMs: number;
+  /** Days a non-user's address-book entry is kept after its owner's last upload. */
+  contactRetentionDays: number;
+  /** Days a link page (and the link message behind it) stays. */
+  linkDays: number;
   trustProxy: TrustProxy;
   logLevel: LogLevel;
   /** A session unused for this many days expires; every use starts the period again. */
   sessionIdleDays: number;
+  /** A session ends this many days after it began, however much it is used. */
+  sessionMaxDays: number;
+  /** A user's sessions beyond this many end, the oldest first, when a new one begins. */
+  sessionsPerUser: number;
+  /** Support-log uploads one user may make per minute. */
+  supportUploadsPerMinute: number;
   /** Undelivered pushes one installation holds for its user; a Tunelet beyond that is refused. */
   pushQueueLimit: number;
 }
@@ -177,6 +238,18 @@ function trustProxy(value: Settings['TRUST_PROXY']): TrustProxy {
   return list;
 }
 
+/** Four fifths of the soft limit on open files (Linux tells it in /proc), or 8,000 elsewhere. */
+function defaultMaxConnections(): number {
+  try {
+    const limits = fs.readFileSync('/proc/self/limits', 'utf8');
+    const soft = /^Max open files\s+(\d+)/m.exec(limits)?.[1];
+    if (soft) return Math.max(16, Math.floor((Number(soft) * 4) / 5));
+  } catch {
+    // Not Linux: the fixed default below.
+  }
+  return 8000;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, root: string = process.cwd()): Config {
   const s = readSettings(env);
   const shownHost = s.HOST === '0.0.0.0' ? '127.0.0.1' : s.HOST;
@@ -189,6 +262,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root: string = 
     dataDir: path.resolve(root, s.QUORVEL_DATA_DIR),
     databaseUrl: s.DATABASE_URL ?? null,
     dev: s.QUORVEL_DEV,
+    production: s.NODE_ENV === 'production',
+    unsafeDevModeInProduction: s.QUORVEL_UNSAFE_DEV_MODE_IN_PRODUCTION,
+    unsafeDevKeysInProduction: s.QUORVEL_UNSAFE_DEV_KEYS_IN_PRODUCTION,
     sendLimitPerHour: s.QUORVEL_SEND_LIMIT_PER_HOUR,
     smsLimitPerHour: s.QUORVEL_SMS_LIMIT_PER_HOUR,
     distDir: path.resolve(root, 'dist'),
@@ -196,25 +272,81 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root: string = 
     videoDir: path.resolve(root, 'server/media/data'),
     catalogPath: path.resolve(root, 'app/data/voices.json'),
     verifyLimitPerAddressPerHour: s.QUORVEL_VERIFY_LIMIT_PER_ADDRESS_PER_HOUR,
+    signInLimitPerAddressPerHour: s.QUORVEL_SIGNIN_LIMIT_PER_ADDRESS_PER_HOUR,
+    codesPerNumberPerDay: s.QUORVEL_CODES_PER_NUMBER_PER_DAY,
+    codesPerCountryPerHour: s.QUORVEL_CODES_PER_COUNTRY_PER_HOUR,
+    codesPerHour: s.QUORVEL_CODES_PER_HOUR,
+    linksPerNumberPerHour: s.QUORVEL_LINKS_PER_NUMBER_PER_HOUR,
+    linksPerNumberPerDay: s.QUORVEL_LINKS_PER_NUMBER_PER_DAY,
+    linksPerAddressPerHour: s.QUORVEL_LINKS_PER_ADDRESS_PER_HOUR,
+    linksPerCountryPerHour: s.QUORVEL_LINKS_PER_COUNTRY_PER_HOUR,
+    linksPerHour: s.QUORVEL_LINKS_PER_HOUR,
     matchLimitPerUserPerHour: s.QUORVEL_MATCH_LIMIT_PER_USER_PER_HOUR,
     matchLimitPerAddressPerHour: s.QUORVEL_MATCH_LIMIT_PER_ADDRESS_PER_HOUR,
     pushPollMs: s.QUORVEL_PUSH_POLL_MS,
     smsWebhookUrl: s.QUORVEL_SMS_WEBHOOK_URL ?? null,
     requestTimeoutMs: s.QUORVEL_REQUEST_TIMEOUT_MS,
     connectionsPerAddress: s.QUORVEL_CONNECTIONS_PER_ADDRESS,
+    maxConnections: s.QUORVEL_MAX_CONNECTIONS ?? defaultMaxConnections(),
+    headersTimeoutMs: Math.min(s.QUORVEL_HEADERS_TIMEOUT_MS, s.QUORVEL_REQUEST_TIMEOUT_MS),
+    maxEventLoopDelayMs: s.QUORVEL_MAX_EVENT_LOOP_DELAY_MS,
+    drainMs: s.QUORVEL_DRAIN_MS,
+    contactRetentionDays: s.QUORVEL_CONTACT_RETENTION_DAYS,
+    linkDays: s.QUORVEL_LINK_DAYS,
     trustProxy: trustProxy(s.TRUST_PROXY),
     logLevel: s.LOG_LEVEL,
     sessionIdleDays: s.QUORVEL_SESSION_IDLE_DAYS,
+    sessionMaxDays: s.QUORVEL_SESSION_MAX_DAYS,
+    sessionsPerUser: s.QUORVEL_SESSIONS_PER_USER,
+    supportUploadsPerMinute: s.QUORVEL_SUPPORT_UPLOADS_PER_MINUTE,
     pushQueueLimit: s.QUORVEL_PUSH_QUEUE_LIMIT,
   };
 }
 
 const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|::1|::ffff:127(\.\d{1,3}){3})$/i;
 
+/** Whether the server runs as a production one: NODE_ENV says so, or it listens beyond loopback. */
+export const inProduction = (config: Pick<Config, 'production' | 'host'>): boolean =>
+  config.production || !LOOPBACK.test(config.host);
+
+const usesDevKeys = (config: Pick<Config, 'appId' | 'clientKey'>): boolean =>
+  config.appId === DEV_APP_ID || config.clientKey === DEV_CLIENT_KEY;
+
+/**
+ * Development shortcuts a production server refuses to start with: development mode hands every
+ * verification code to anyone at /dev/sms (its in-memory SMS gateway sends nothing), and the
+ * development pair is public. Each has its override, for an operator who means it.
+ */
+export function startupRefusals(config: Config): string[] {
+  if (!inProduction(config)) return [];
+  const where = config.production ? 'NODE_ENV is production' : `the server listens on ${config.host}`;
+  const refusals: string[] = [];
+  if (config.dev && !config.unsafeDevModeInProduction) {
+    refusals.push(
+      `${where}, and development mode (QUORVEL_DEV) would hand every verification code to anyone at /dev/sms through its in-memory SMS gateway: turn QUORVEL_DEV off, or set QUORVEL_UNSAFE_DEV_MODE_IN_PRODUCTION=1 if you really mean it`,
+    );
+  }
+  if (usesDevKeys(config) && !config.unsafeDevKeysInProduction) {
+    refusals.push(
+      `${where}, and the development application id or client key is in use: set QUORVEL_APP_ID and QUORVEL_CLIENT_KEY to the pair of your app build, or set QUORVEL_UNSAFE_DEV_KEYS_IN_PRODUCTION=1 if you really mean it`,
+    );
+  }
+  return refusals;
+}
+
 /** Settings that work but are most likely a mistake, worded for the operator. */
 export function startupWarnings(config: Config): string[] {
   const warnings: string[] = [];
-  if (!config.dev && (config.appId === DEV_APP_ID || config.clientKey === DEV_CLIENT_KEY)) {
+  if (config.production && config.dev) {
+    warnings.push(
+      'UNSAFE: development mode runs with NODE_ENV=production (QUORVEL_UNSAFE_DEV_MODE_IN_PRODUCTION): anyone can read every verification code at /dev/sms',
+    );
+  }
+  if (inProduction(config) && usesDevKeys(config)) {
+    warnings.push(
+      'UNSAFE: the development key pair runs on a production server (QUORVEL_UNSAFE_DEV_KEYS_IN_PRODUCTION)',
+    );
+  } else if (!config.dev && usesDevKeys(config)) {
     warnings.push(
       'production mode runs with the development application id or client key: set QUORVEL_APP_ID and QUORVEL_CLIENT_KEY to the pair of your app build',
     );

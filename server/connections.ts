@@ -3,6 +3,7 @@ import type { Socket } from 'node:net';
 import proxyAddr from '@fastify/proxy-addr';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config, TrustProxy } from './config';
+import { addressGroup } from './guard/addressGroup';
 
 /** Whether the peer `hop` steps from the server (0: the socket's own peer) is a trusted proxy. */
 export type ProxyTrust = (address: string, hop: number) => boolean;
@@ -23,19 +24,31 @@ export function proxyTrust(setting: TrustProxy): ProxyTrust {
  * a tenth of its time over (and at least every 5 s). A WebSocket leaves this accounting once
  * upgraded; its liveness is the push socket's own ping.
  */
-export function serverOptions(config: Pick<Config, 'requestTimeoutMs' | 'trustProxy'>): {
+export function serverOptions(config: Pick<Config, 'requestTimeoutMs' | 'headersTimeoutMs' | 'trustProxy'>): {
   requestTimeout: number;
   http: ServerOptions;
   trustProxy: ProxyTrust | false;
+  return503OnClosing: boolean;
+  connectionTimeout: number;
+  keepAliveTimeout: number;
 } {
   const ms = config.requestTimeoutMs;
+  const shortest = Math.min(ms, config.headersTimeoutMs);
   return {
     requestTimeout: ms,
+    // Served while a stop drains (with "Connection: close"), rather than refused (see drain.ts).
+    return503OnClosing: false,
+    // Node's header timeout starts only with a request's first byte: a connection that never sends
+    // one is let go by this inactivity timeout instead. Kept-alive connections close cleanly at
+    // half of it, and say so in their Keep-Alive header, so a client never reuses one as it closes.
+    connectionTimeout: config.headersTimeoutMs,
+    keepAliveTimeout: Math.max(50, Math.floor(config.headersTimeoutMs / 2)),
     http: {
       requestTimeout: ms,
-      // The headers are part of the request, so they get no longer than the whole of it.
-      headersTimeout: ms,
-      connectionsCheckingInterval: Math.min(5000, Math.max(20, Math.floor(ms / 10))),
+      // A connection that says nothing is a descriptor held for nothing: let go well before a
+      // whole request's time.
+      headersTimeout: config.headersTimeoutMs,
+      connectionsCheckingInterval: Math.min(5000, Math.max(20, Math.floor(shortest / 10))),
     },
     // Without trusted proxies Fastify takes the socket's address without reading any header.
     trustProxy: config.trustProxy === false ? false : proxyTrust(config.trustProxy),
@@ -43,14 +56,26 @@ export function serverOptions(config: Pick<Config, 'requestTimeoutMs' | 'trustPr
 }
 
 /**
- * Closes a new connection at once when its peer already holds `limit` open ones, so that one host
+ * Closes a new connection at once when its peer (an IPv6 one with its whole /64) already holds `limit` open ones, so that one host
  * cannot use up the process's descriptors. Trusted proxies carry many clients and are not counted.
  */
 export function capConnections(
   server: Server,
-  config: Pick<Config, 'connectionsPerAddress' | 'trustProxy'>,
+  config: Pick<Config, 'connectionsPerAddress' | 'maxConnections' | 'trustProxy'>,
   log: FastifyBaseLogger,
 ): void {
+  // Everyone together, below the descriptor limit: beyond it Node closes a new connection at once,
+  // and those already open (and the files the server needs) keep working.
+  if (config.maxConnections > 0) {
+    server.maxConnections = config.maxConnections;
+    let warned = false;
+    server.on('drop', () => {
+      if (warned) return;
+      warned = true;
+      log.warn({ limit: config.maxConnections }, 'connection cap reached: refusing new connections');
+      setTimeout(() => (warned = false), 60_000).unref();
+    });
+  }
   const limit = config.connectionsPerAddress;
   if (limit === 0) return;
   const trusted = proxyTrust(config.trustProxy);
@@ -58,8 +83,9 @@ export function capConnections(
   const open = new Map<string, number>();
   const refusing = new Set<string>();
   server.on('connection', (socket: Socket) => {
-    const address = socket.remoteAddress;
-    if (address === undefined || exempt(address)) return;
+    const peer = socket.remoteAddress;
+    if (peer === undefined || exempt(peer)) return;
+    const address = addressGroup(peer);
     const count = open.get(address) ?? 0;
     if (count >= limit) {
       if (!refusing.has(address)) {

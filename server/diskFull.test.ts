@@ -1,7 +1,11 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { sql } from 'kysely';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { captureLog } from './test/logs';
-import { call, errorOf, signUp, startServer, type TestServer } from './test/harness';
+import { call, errorOf, onlineUser, signUp, startServer, type Answer, type TestServer } from './test/harness';
 
 let server: TestServer | undefined;
 afterEach(async () => {
@@ -17,20 +21,133 @@ const saveLog = (s: TestServer, session: string) =>
     session,
   );
 
-// A full disk is simulated with SQLite's own cap on the file's pages.
-describe.skipIf(process.env.TEST_DATABASE_URL)('a full disk', () => {
-  it('fails the write with its real cause in the log, and writes work again once there is room', async () => {
+const PG = Boolean(process.env.TEST_DATABASE_URL);
+
+// SQLite's own cap on the file's pages stands for a full disk where no filesystem can be mounted.
+describe.skipIf(PG)('a database file that cannot grow', () => {
+  it('answers 503 with Retry-After and its real cause in the log, and writes work again once there is room', async () => {
     const log = captureLog('error');
     server = await startServer({ logger: log.logger });
     const user = await signUp(server);
     const { db } = server.services.store;
     const pages = (await sql<{ page_count: number }>`PRAGMA page_count`.execute(db)).rows[0]!.page_count;
     await sql.raw(`PRAGMA max_page_count = ${pages + 1}`).execute(db);
-    const answer = await saveLog(server, user.session);
-    expect([answer.status, errorOf(answer)]).toEqual([500, 'internal error']);
+    const res = await fetch(`${server.url}/api/functions/SaveLogDB`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        'x-quorvel-application-id': server.config.appId,
+        'x-quorvel-client-key': server.config.clientKey,
+        'x-quorvel-session-token': user.session,
+      },
+      body: JSON.stringify({
+        log: [{ eventTime: 'now', description: 'x'.repeat(20_000) }],
+        platform: 'iOS',
+        supportTicket: '',
+      }),
+    });
+    expect(res.status).toBe(503);
+    expect(Number(res.headers.get('retry-after'))).toBeGreaterThan(0);
     expect(log.text()).toContain('database or disk is full');
     expect(log.text()).not.toContain('cannot rollback');
     await sql.raw('PRAGMA max_page_count = 1073741823').execute(db);
     expect((await saveLog(server, user.session)).status).toBe(200);
+  });
+});
+
+/** A 16 MB filesystem of its own for the data folder, or why there cannot be one here. */
+function smallFilesystem(): { dir: string } | { reason: string } {
+  if (PG) return { reason: 'the store is PostgreSQL' };
+  if (process.platform !== 'linux') return { reason: 'tmpfs is Linux only' };
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-full-'));
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=16m', 'tmpfs', dir], { stdio: 'pipe' });
+    return { dir };
+  } catch (error) {
+    fs.rmSync(dir, { recursive: true, force: true });
+    return { reason: `mounting a tmpfs failed (it needs root): ${String(error).split('\n')[0]}` };
+  }
+}
+
+const small = smallFilesystem();
+afterAll(() => {
+  if (!('dir' in small)) return;
+  execFileSync('umount', [small.dir]);
+  fs.rmSync(small.dir, { recursive: true, force: true });
+});
+// A skipped run says why in its name.
+const onSmall = 'reason' in small ? ` (skipped: ${small.reason})` : '';
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+describe.skipIf('reason' in small)(`the data folder on a full filesystem${onSmall}`, () => {
+  it('answers 503 while full, never exits, recovers by itself and loses nothing it answered OK', async () => {
+    const dir = (small as { dir: string }).dir;
+    const dataDir = path.join(dir, 'data');
+    const log = captureLog('warn');
+    server = await startServer({ logger: log.logger, overrides: { dataDir } });
+    const s = server;
+    const sender = await onlineUser(s);
+    const recipient = await onlineUser(s);
+    const filler = path.join(dir, 'filler');
+    const { bavail, bsize } = fs.statfsSync(dir);
+    fs.writeFileSync(filler, Buffer.alloc(Math.max(0, bavail * bsize - 256 * 1024)));
+
+    const sent: string[] = [];
+    const refused: Answer[] = [];
+    const retryAfter: (string | null)[] = [];
+    const other: number[] = [];
+    const send = async (text: string): Promise<number> => {
+      const res = await fetch(`${s.url}/api/functions/SendQuorvel`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          'x-quorvel-application-id': s.config.appId,
+          'x-quorvel-client-key': s.config.clientKey,
+          'x-quorvel-session-token': sender.session,
+        },
+        body: JSON.stringify({ To: recipient.phone, Sound: 'pack_one', Text: text }),
+      });
+      const answer = { status: res.status, body: (await res.json()) as Record<string, unknown> };
+      if (res.status === 200) sent.push(text);
+      else if (res.status === 503) {
+        refused.push(answer);
+        retryAfter.push(res.headers.get('retry-after'));
+      } else other.push(res.status);
+      return res.status;
+    };
+    // Support logs fill the rest quickly; sends go between them.
+    for (let i = 0; i < 200 && refused.length < 20; i += 1) {
+      await Promise.all([send(`full${i}`), saveLog(s, sender.session)]);
+    }
+    expect(refused.length).toBeGreaterThan(0);
+    // The checkpoint thread meets the full disk as well, over several of its rounds.
+    await sleep(600);
+    for (let i = 0; i < 5; i += 1) await send(`still${i}`);
+    expect(other).toEqual([]);
+    expect(retryAfter.every((value) => Number(value) > 0)).toBe(true);
+    expect(errorOf(refused[0]!)).toMatch(/try again/);
+    expect(log.text()).toContain('checkpoint failed');
+    expect(log.text()).toContain('database or disk is full');
+
+    fs.rmSync(filler);
+    let recovered = false;
+    for (let i = 0; i < 100 && !recovered; i += 1) {
+      recovered = (await send(`after${i}`)) === 200;
+      if (!recovered) await sleep(50);
+    }
+    expect(recovered).toBe(true);
+    expect(other).toEqual([]);
+
+    const logged = await call(s, 'GetMessageLog', {}, recipient.session);
+    const received = new Set(recipient.device.pushes.map((p) => p.text));
+    expect(logged.status).toBe(200);
+    const entries = (logged.body.result as unknown[]).length;
+    expect(entries).toBe(sent.length);
+    for (const text of sent) expect(received.has(text)).toBe(true);
+    const check = await sql<{ integrity_check: string }>`PRAGMA integrity_check`.execute(s.services.store.db);
+    expect(check.rows.map((r) => r.integrity_check)).toEqual(['ok']);
+    await sender.device.close();
+    await recipient.device.close();
   });
 });

@@ -164,11 +164,23 @@ describe('SendQuorvel', () => {
     const send = (to: string) => call(server, 'SendQuorvel', { To: to, ...clip }, sender.session);
     expect((await send(freshNumber())).status).toBe(200);
     expect((await send(freshNumber())).status).toBe(200);
-    expect(errorOf(await send(freshNumber()))).toBe('SMS limit exceeded');
     expect((await send(recipient.phone)).status).toBe(200);
     const over = await send(recipient.phone);
     expect(over.status).toBe(429);
     expect(errorOf(over)).toBe('Quorvel limit exceeded');
+  });
+
+  it('counts a link the link quota refused as a send, so probing numbers costs what sending does', async () => {
+    const sender = await signUp(server);
+    const recipient = await signUp(server);
+    const send = (to: string) => call(server, 'SendQuorvel', { To: to, ...clip }, sender.session);
+    expect((await send(freshNumber())).status).toBe(200);
+    expect((await send(freshNumber())).status).toBe(200);
+    // The link quota (2) is used up: this refusal takes the last send (3) of the hour.
+    expect(errorOf(await send(freshNumber()))).toBe('SMS limit exceeded');
+    // A user's number now answers as a non-user's does: nothing tells them apart.
+    expect(errorOf(await send(recipient.phone))).toBe('Quorvel limit exceeded');
+    expect(errorOf(await send(freshNumber()))).toBe('Quorvel limit exceeded');
   });
 
   it('opens the quota again in the next clock hour', async () => {

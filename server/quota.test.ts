@@ -18,9 +18,11 @@ describe('50 sends racing for a quota', () => {
   it.each([
     ['to a user, one instance', 'user', 1, 10, 'Quorvel limit exceeded'],
     ['to a user, two instances', 'user', 2, 10, 'Quorvel limit exceeded'],
-    ['to numbers without the app, one instance', 'link', 1, 5, 'SMS limit exceeded'],
-    ['to numbers without the app, two instances', 'link', 2, 5, 'SMS limit exceeded'],
-  ] as const)('%s: exactly the quota gets through', async (_label, to, count, allowed, refusal) => {
+    // A refused link costs a send: once five refusals have taken the other five sends, the send
+    // quota refuses too.
+    ['to numbers without the app, one instance', 'link', 1, 5, 'SMS limit exceeded|Quorvel limit exceeded'],
+    ['to numbers without the app, two instances', 'link', 2, 5, 'SMS limit exceeded|Quorvel limit exceeded'],
+  ] as const)('%s: exactly the quota gets through', async (_label, to, count, allowed, refusals) => {
     const via = await instances(count);
     const sender = await signUp(via[0]!);
     const recipient = to === 'user' ? (await signUp(via[0]!)).phone : null;
@@ -35,7 +37,9 @@ describe('50 sends racing for a quota', () => {
       ),
     );
     expect(answers.filter((a) => a.status === 200)).toHaveLength(allowed);
-    expect(new Set(answers.filter((a) => a.status !== 200).map(errorOf))).toEqual(new Set([refusal]));
+    expect(new Set(answers.filter((a) => a.status !== 200).map(errorOf))).toEqual(
+      new Set(refusals.split('|')),
+    );
     // What got through is what was counted: the next send is refused on every instance.
     for (const s of via) {
       const next = await call(

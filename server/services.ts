@@ -8,6 +8,7 @@ import type { Catalog } from './catalog';
 import type { SmsGateway } from './auth/sms';
 import type { RateLimits } from './auth/limits';
 import type { Passwords } from './auth/secrets';
+import type { SmsBudgets } from './guard/smsBudgets';
 
 /** The long-lived parts of one server instance, handed to every route and function. */
 export interface Services {
@@ -19,6 +20,8 @@ export interface Services {
   readonly passwords: Passwords;
   /** Limits every instance sharing the database sees. */
   readonly limits: RateLimits;
+  /** What codes and link messages may cost, per number, network, country and in all. */
+  readonly smsBudgets: SmsBudgets;
   readonly catalog: Catalog;
   readonly sms: SmsGateway;
   readonly log: FastifyBaseLogger;

@@ -4,7 +4,8 @@ import { call, signUp, startServer, type TestServer, type TestUser } from './tes
 
 let server: TestServer;
 beforeEach(async () => {
-  server = await startServer();
+  // Uploads in quick succession, more than a phone makes in a minute.
+  server = await startServer({ env: { QUORVEL_SUPPORT_UPLOADS_PER_MINUTE: '1000' } });
 });
 afterEach(async () => {
   await server.close();

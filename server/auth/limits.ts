@@ -61,4 +61,16 @@ export class RateLimits {
       .executeTakeFirst();
     return row !== undefined;
   }
+
+  /** Inside a write: gives back hits counted in the current window (for work that did not happen). */
+  async giveBackIn(trx: Transaction<Database>, limit: Limit, who: string, amount = 1): Promise<void> {
+    const now = this.now();
+    const until = now - (now % limit.windowMs) + limit.windowMs;
+    await trx
+      .updateTable('rate_limits')
+      .set({ hits: sql`CASE WHEN hits > ${amount} THEN hits - ${amount} ELSE 0 END` })
+      .where('key', '=', `${limit.name}:${who}`)
+      .where('until', '=', until)
+      .execute();
+  }
 }

@@ -1,3 +1,4 @@
+import { KeyDerivation } from './keyDerivation';
 import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 
 /** An unguessable token, URL-safe. */
@@ -57,11 +58,13 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
 
-/** The password check of the log-in. */
+/** Password hashes and checks, each through one bounded line of key derivations. */
 export class Passwords {
   // An unknown number is checked against this hash, so that a failed log-in costs one key
   // derivation either way and its answer time does not tell which numbers have an account.
   readonly #dummy = hashPassword(randomToken(18));
+
+  constructor(readonly keys: KeyDerivation = new KeyDerivation()) {}
 
   /** True when `stored` exists and the password matches it. */
   async check(password: string, stored: string | undefined): Promise<boolean> {
@@ -70,6 +73,10 @@ export class Passwords {
   }
 
   verify(password: string, stored: string): Promise<boolean> {
-    return verifyPassword(password, stored);
+    return this.keys.run(() => verifyPassword(password, stored));
+  }
+
+  hash(password: string): Promise<string> {
+    return this.keys.run(() => hashPassword(password));
   }
 }

@@ -4,14 +4,17 @@ import type { Database } from '../store/schema';
 import { hashToken, randomToken } from './secrets';
 import { prepare } from '../store/prepared';
 
-const sessionUser = prepare<[string, number], { id: number; phone: string; last_used_at: number }>(
-  (db, tokenHash, usedSince) =>
-    db
-      .selectFrom('sessions')
-      .innerJoin('users', 'users.id', 'sessions.user_id')
-      .select(['users.id', 'users.phone', 'sessions.last_used_at'])
-      .where('sessions.token_hash', '=', tokenHash)
-      .where('sessions.last_used_at', '>', usedSince),
+const sessionUser = prepare<
+  [string, number, number],
+  { id: number; phone: string; last_used_at: number; created_at: number }
+>((db, tokenHash, usedSince, createdSince) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select(['users.id', 'users.phone', 'sessions.last_used_at', 'sessions.created_at'])
+    .where('sessions.token_hash', '=', tokenHash)
+    .where('sessions.last_used_at', '>', usedSince)
+    .where('sessions.created_at', '>', createdSince),
 );
 
 const touch = prepare<[number, string], never>((db, now, tokenHash) =>
@@ -31,6 +34,8 @@ interface Cached {
   until: number;
   /** When the store last recorded a use of the session. */
   usedAt: number;
+  /** When the session began: it ends at an absolute age, used or not. */
+  createdAt: number;
   /** The cache's epoch when the entry was made; a new epoch means the store may have changed unseen. */
   epoch: number;
 }
@@ -59,6 +64,7 @@ export class Sessions {
   readonly #tokens = new Map<string, string>();
   readonly #listeners = new Set<RevokedListener>();
   readonly #idleMs: number;
+  readonly #maxMs: number;
   readonly #touchMs: number;
   /** Bumped when the whole cache goes. */
   #epoch = 0;
@@ -72,8 +78,13 @@ export class Sessions {
     private readonly store: Store,
     private readonly now: () => number,
     idleDays: number,
+    /** However much it is used, a session ends this many days after it began. */
+    maxDays = 365,
+    /** A user's sessions beyond this many, the oldest first, end when a new one begins. */
+    private readonly perUser = 10,
   ) {
     this.#idleMs = idleDays * DAY;
+    this.#maxMs = maxDays * DAY;
     this.#touchMs = Math.min(TOUCH_MAX_MS, this.#idleMs / 20);
   }
 
@@ -100,12 +111,35 @@ export class Sessions {
   async create(userId: number): Promise<string> {
     const token = `q:${randomToken(24)}`;
     const created = this.now();
-    await this.store.writes.run((trx) =>
-      trx
+    const hash = hashToken(token);
+    await this.store.writes.run(async (trx) => {
+      await trx
         .insertInto('sessions')
-        .values({ token_hash: hashToken(token), user_id: userId, created_at: created, last_used_at: created })
-        .execute(),
-    );
+        .values({ token_hash: hash, user_id: userId, created_at: created, last_used_at: created })
+        .execute();
+      // Every log-in makes a session: without a cap, a stolen password would make unlimited ones.
+      const beyond = await trx
+        .selectFrom('sessions')
+        .select('token_hash')
+        .where('user_id', '=', userId)
+        .where('token_hash', '!=', hash)
+        .orderBy('created_at', 'desc')
+        .orderBy('token_hash')
+        .limit(1_000_000)
+        .offset(this.perUser - 1)
+        .execute();
+      if (beyond.length === 0) return;
+      const gone = await trx
+        .deleteFrom('sessions')
+        .where(
+          'token_hash',
+          'in',
+          beyond.map((row) => row.token_hash),
+        )
+        .returning('token_hash')
+        .execute();
+      await this.#announce(trx, gone);
+    });
     return token;
   }
 
@@ -129,7 +163,7 @@ export class Sessions {
     const [epoch, endings] = [this.#epoch, this.#endings];
     const now = this.now();
     const hash = hashToken(token);
-    const row = (await sessionUser(this.store.db, hash, now - this.#idleMs)).rows[0];
+    const row = (await sessionUser(this.store.db, hash, now - this.#idleMs, now - this.#maxMs)).rows[0];
     if (!row) {
       this.#drop(token);
       return null;
@@ -138,6 +172,7 @@ export class Sessions {
       caller: { id: row.id, phone: row.phone, session: hash },
       until: now + CACHE_MS,
       usedAt: Number(row.last_used_at),
+      createdAt: Number(row.created_at),
       epoch,
     };
     // A session that ended while the store was asked must not be cached as valid.
@@ -176,14 +211,17 @@ export class Sessions {
 
   /** Ends the sessions unused for the idle period. */
   async sweep(): Promise<void> {
-    const before = this.now() - this.#idleMs;
-    await this.store.writes.run((trx) => this.#end(trx, 'last_used_at', '<=', before));
+    const now = this.now();
+    await this.store.writes.run(async (trx) => {
+      await this.#end(trx, 'last_used_at', '<=', now - this.#idleMs);
+      await this.#end(trx, 'created_at', '<=', now - this.#maxMs);
+    });
   }
 
   /** Deletes the sessions that match, and tells everyone once the write commits. */
   async #end(
     trx: Transaction<Database>,
-    column: 'token_hash' | 'user_id' | 'last_used_at',
+    column: 'token_hash' | 'user_id' | 'last_used_at' | 'created_at',
     op: '=' | '<=',
     value: string | number,
   ): Promise<void> {
@@ -209,7 +247,8 @@ export class Sessions {
 
   #fresh(entry: Cached): boolean {
     const now = this.now();
-    if (entry.until <= now || entry.usedAt <= now - this.#idleMs) return false;
+    if (entry.until <= now || entry.usedAt <= now - this.#idleMs || entry.createdAt <= now - this.#maxMs)
+      return false;
     const signals = this.store.signals;
     if (signals && !signals.live) return false;
     if (this.#outsideChanged && !this.#askedThisTurn) {

@@ -6,6 +6,9 @@ import { ApiError } from '../errors';
 import type { SmsGateway } from './sms';
 import { hashToken, randomCode, randomToken, sameText } from './secrets';
 import { HOUR, type Limit, type RateLimits } from './limits';
+import type { SmsBudgets } from '../guard/smsBudgets';
+
+export const CODES_BUDGET_USED = 'too many codes asked for now; try again later';
 
 export const CODE_TTL_MS = 10 * 60_000;
 export const MAX_ATTEMPTS = 5;
@@ -40,6 +43,7 @@ export class Verification {
     private readonly limits: RateLimits,
     perAddressPerHour: number,
     private readonly log: FastifyBaseLogger,
+    private readonly budgets: SmsBudgets,
   ) {
     this.#starts = { name: 'verify-start', max: perAddressPerHour, windowMs: HOUR };
     this.#checks = { name: 'verify-check', max: perAddressPerHour * 5, windowMs: HOUR };
@@ -65,6 +69,8 @@ export class Verification {
       if (inWindow && row.sends_in_window >= CODES_PER_NUMBER_PER_HOUR) {
         throw new ApiError(429, 'too many codes for this number; try again later');
       }
+      // Thrown, so that the write rolls back the budgets this code had already counted.
+      if (!(await this.budgets.codeIn(trx, phone))) throw new ApiError(429, CODES_BUDGET_USED);
       const values = {
         code_hash: hash,
         expires_at: now + CODE_TTL_MS,
@@ -96,6 +102,7 @@ export class Verification {
   /** Puts the number's row back as it was before the code `hash`, unless a newer code replaced it. */
   async #unsend(phone: string, hash: string, before: VerificationRow | undefined): Promise<void> {
     await this.store.writes.run(async (trx) => {
+      await this.budgets.codeBackIn(trx, phone);
       if (before) {
         const { phone: _phone, ...values } = before;
         await trx
@@ -148,15 +155,41 @@ export class Verification {
     return { phoneNumber: phone, verificationToken: token, verifiedAt: new Date(now).toISOString() };
   }
 
-  /** Takes the proof out of the store, so that it works once. */
-  async consume(trx: Transaction<Database>, phone: string, token: string): Promise<boolean> {
+  /** Whether a valid proof is there, by a read alone: made-up proofs cost no write. */
+  async holds(phone: string, token: string): Promise<boolean> {
+    const row = await this.store.db
+      .selectFrom('verification_tokens')
+      .select('phone')
+      .where('token_hash', '=', hashToken(token))
+      .where('phone', '=', phone)
+      .where('expires_at', '>', this.now())
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  /**
+   * Takes the proof out of the store, so that it works once; null when there is no such valid
+   * proof. What it returns gives the proof back (see `giveBack`).
+   */
+  async consume(trx: Transaction<Database>, phone: string, token: string): Promise<TakenProof | null> {
     const row = await trx
       .deleteFrom('verification_tokens')
       .where('token_hash', '=', hashToken(token))
       .where('phone', '=', phone)
       .where('expires_at', '>', this.now())
-      .returning('phone')
+      .returning(['token_hash', 'phone', 'expires_at'])
       .executeTakeFirst();
-    return row !== undefined;
+    return row ?? null;
   }
+
+  /** Puts a taken proof back, for a sign-in that failed after taking it (the server was busy). */
+  async giveBack(proof: TakenProof): Promise<void> {
+    await this.store.writes.run((trx) => trx.insertInto('verification_tokens').values(proof).execute());
+  }
+}
+
+export interface TakenProof {
+  token_hash: string;
+  phone: string;
+  expires_at: number;
 }

@@ -1,21 +1,36 @@
 import { ApiError } from '../errors';
-import { hashPassword, randomToken } from '../auth/secrets';
+import { randomToken } from '../auth/secrets';
+import { KEYS_BUSY } from '../auth/keyDerivation';
 import { defineFunction } from './types';
 
 /**
  * Turns a verified sign-in into an account. The password is fresh on every call, stored only as a
  * hash and shown once, so an older password stops working as soon as the user signs in again, and
  * so do the sessions opened with it.
+ *
+ * The proof is checked and taken before the password is hashed: a made-up proof costs one indexed
+ * delete, never a key derivation, and a busy line of derivations refuses before the proof is used.
  */
 export const DigitsLogin = defineFunction({
   name: 'DigitsLogin',
   async run(params, { services }) {
-    const { store, verification, hub, sessions } = services;
+    const { store, verification, hub, sessions, passwords } = services;
+    if (passwords.keys.full) throw new ApiError(503, KEYS_BUSY);
+    const { phoneNumber, verificationToken } = params;
+    const proof =
+      (await verification.holds(phoneNumber, verificationToken)) &&
+      (await store.writes.run((trx) => verification.consume(trx, phoneNumber, verificationToken)));
+    if (!proof) throw new ApiError(401, 'the phone verification is not valid (expired or already used)');
     const password = randomToken(18);
-    const passwordHash = await hashPassword(password);
+    let passwordHash: string;
+    try {
+      passwordHash = await passwords.hash(password);
+    } catch (error) {
+      await verification.giveBack(proof);
+      throw error;
+    }
     const now = services.now();
     const outcome = await store.lookups.change(async (trx) => {
-      if (!(await verification.consume(trx, params.phoneNumber, params.verificationToken))) return null;
       const existing = await trx
         .selectFrom('users')
         .select('id')
@@ -43,7 +58,6 @@ export const DigitsLogin = defineFunction({
         .execute();
       return { signup: true };
     });
-    if (!outcome) throw new ApiError(401, 'the phone verification is not valid (expired or already used)');
     if (outcome.signup) {
       const owners = await store.db
         .selectFrom('contacts')

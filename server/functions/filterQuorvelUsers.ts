@@ -23,8 +23,9 @@ const NUMBER = new RegExp(E164);
  * address share the larger budget). An upload the address refuses still counts for the user.
  * Inside the upload's one write, so that counting costs no commit of its own.
  */
-async function withinBudget(call: Call, trx: Transaction<Database>, numbers: number): Promise<boolean> {
-  if (numbers === 0) return true;
+async function withinBudget(call: Call, trx: Transaction<Database>, unique: number): Promise<boolean> {
+  // An empty upload is a call all the same: it counts as one number.
+  const numbers = Math.max(1, unique);
   const { limits, config } = call.services;
   const perUser = { name: 'match-user', max: config.matchLimitPerUserPerHour, windowMs: HOUR };
   const perAddress = { name: 'match-address', max: config.matchLimitPerAddressPerHour, windowMs: HOUR };
@@ -80,6 +81,10 @@ export const FilterQuorvelUsers = defineFunction({
     const { services } = call;
     const caller = callerOf(call);
     const numbers = params.numbers === '' ? [] : params.numbers.split(';');
+    // An empty book has empty names too: refused before megabytes of separators are split.
+    if (numbers.length === 0 && (params.names !== '' || params.lastnames !== '')) {
+      throw badRequest('numbers, names and lastnames must align: no numbers, but names or lastnames');
+    }
     const names = params.names.split('#|');
     const lastnames = params.lastnames.split('#|');
     if (numbers.length > MAX_NUMBERS) throw badRequest(`at most ${MAX_NUMBERS} numbers at a time`);
@@ -110,8 +115,16 @@ export const FilterQuorvelUsers = defineFunction({
     if (unchanged) {
       // The stored book holds exactly the uploaded numbers, each flagged when it is a user's.
       const matched = await storedUserNumbers(store.db, owner);
-      if (!(await store.writes.run((trx) => withinBudget(call, trx, unique))))
-        throw new ApiError(429, TOO_MANY);
+      const counted = await store.writes.run(async (trx) => {
+        if (!(await withinBudget(call, trx, unique))) return false;
+        await trx
+          .updateTable('contact_books')
+          .set({ uploaded_at: services.now() })
+          .where('owner_id', '=', owner)
+          .execute();
+        return true;
+      });
+      if (!counted) throw new ApiError(429, TOO_MANY);
       return matched.sort().join(';');
     }
     // Without a separator of its own the upload replaces the whole stored book.
@@ -146,8 +159,8 @@ export const FilterQuorvelUsers = defineFunction({
       joined = await insertContacts(trx, store.kind, owner, added);
       await trx
         .insertInto('contact_books')
-        .values({ owner_id: owner, digest })
-        .onConflict((oc) => oc.column('owner_id').doUpdateSet({ digest }))
+        .values({ owner_id: owner, digest, uploaded_at: services.now() })
+        .onConflict((oc) => oc.column('owner_id').doUpdateSet({ digest, uploaded_at: services.now() }))
         .execute();
       return true;
     });

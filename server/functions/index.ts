@@ -8,6 +8,7 @@ import { BanUser, GetBannedUsers } from './bans';
 import { GetMessageLog } from './messageLog';
 import { SetMute } from './setMute';
 import { SaveLogDB } from './saveLogDB';
+import { DeleteAccount } from './deleteAccount';
 
 /** Every function of the contract, each with its implementation: a missing one does not compile. */
 export const remoteFunctions: { readonly [N in FunctionName]: RemoteFunction<N> } = {
@@ -20,4 +21,5 @@ export const remoteFunctions: { readonly [N in FunctionName]: RemoteFunction<N> 
   GetMessageLog,
   SetMute,
   SaveLogDB,
+  DeleteAccount,
 };

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { callerOf, defineFunction } from './types';
+import { ApiError } from '../errors';
 
 /**
  * What the server keeps of one user's support logs: the newest uploads up to this many characters
@@ -16,6 +17,12 @@ export const SaveLogDB = defineFunction({
   name: 'SaveLogDB',
   async run(params, call) {
     const userId = callerOf(call).id;
+    const { limits, config } = call.services;
+    // Each upload is up to a megabyte kept for the operator: a phone sends one now and then.
+    const perMinute = { name: 'support-upload', max: config.supportUploadsPerMinute, windowMs: 60_000 };
+    if (!(await limits.take(perMinute, String(userId)))) {
+      throw new ApiError(429, 'too many support logs in a minute; try again later');
+    }
     const entries = JSON.stringify(
       params.log.map((e) => ({ eventTime: e.eventTime, description: e.description })),
     );

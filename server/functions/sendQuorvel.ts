@@ -2,6 +2,7 @@ import { ApiError, badRequest } from '../errors';
 import { randomToken } from '../auth/secrets';
 import { DEMO_RECIPIENT, DEMO_SENDER, Failure, Path, nonUserAnswer } from '../../protocol';
 import { callerOf, defineFunction } from './types';
+import { isMobile } from '../guard/phoneNumbers';
 import { insertMessage, recipientView } from './sendQueries';
 import { sendQuota, writeCounted } from './sendQuota';
 import { messageLogKey } from './messageLog';
@@ -14,6 +15,8 @@ const DEMO_DELAY_MS = 1500;
  * long): the send is refused rather than queued and lost. The app tells errors apart by parts of
  * their text, so this one shares none with theirs.
  */
+/** A number without the app that a text message cannot (or must not) go to. */
+export const NOT_MOBILE = 'the number is not a mobile number: no link message can go to it';
 export const RECIPIENT_FULL = "the recipient's phone has too many undelivered Tunelets; try again later";
 
 /**
@@ -36,8 +39,11 @@ export const SendQuorvel = defineFunction({
   async run(params, call) {
     const { services } = call;
     const caller = callerOf(call);
-    if (!services.catalog.isClip(params.Sound))
-      throw badRequest(`Sound "${params.Sound}" is not a known clip`);
+    const words = services.catalog.wordsOf(params.Sound);
+    if (words === null) throw badRequest(`Sound "${params.Sound}" is not a known clip`);
+    // The catalogue's words for the clip, whatever the sender wrote: recipients and link pages see
+    // only what we ship. (A clip listed without words, which the app never ships, keeps the sent text.)
+    const text = words || params.Text;
     const sound = `${params.Sound}.caf`;
     const { store, hub, config } = services;
     const { lookups } = store;
@@ -51,7 +57,7 @@ export const SendQuorvel = defineFunction({
       services.later(DEMO_DELAY_MS, () =>
         hub.pushToUsers(
           [caller.id],
-          { type: 'tunelet', alert: `Quorvel:${params.Text}`, text: params.Text, from: DEMO_SENDER, sound },
+          { type: 'tunelet', alert: `Quorvel:${text}`, text, from: DEMO_SENDER, sound },
           services.now(),
         ),
       );
@@ -71,32 +77,47 @@ export const SendQuorvel = defineFunction({
       };
     });
     if (!recipient) {
-      const reserved = await quota.reserve(caller.id, hour, true);
-      const id = randomToken(9);
-      await writeCounted(store, reserved, async (trx) => {
-        await trx
-          .insertInto('link_messages')
-          .values({
-            id,
-            sender_id: caller.id,
-            sender_phone: caller.phone,
-            recipient_phone: to,
-            sound: params.Sound,
-            text: params.Text,
-            created_at: now,
-          })
-          .execute();
-        return null;
-      });
-      return nonUserAnswer(`${config.publicUrl}${Path.link}${id}`);
+      try {
+        // A link message goes out from the sender's own phone: never to a fixed line, nor to a
+        // premium-rate or shared-cost number that would bill the sender.
+        if (!isMobile(to)) throw new ApiError(400, NOT_MOBILE);
+        const reserved = await quota.reserve(caller.id, hour, true);
+        const id = randomToken(9);
+        await writeCounted(store, reserved, async (trx) => {
+          // Thrown rather than answered, so that the write rolls back what the budgets had counted.
+          if (!(await services.smsBudgets.linkIn(trx, to, call.address))) throw new ApiError(429, Failure.smsLimit);
+          await trx
+            .insertInto('link_messages')
+            .values({
+              id,
+              sender_id: caller.id,
+              sender_phone: caller.phone,
+              recipient_phone: to,
+              sound: params.Sound,
+              text,
+              created_at: now,
+            })
+            .execute();
+          return null;
+        });
+        return nonUserAnswer(`${config.publicUrl}${Path.link}${id}`);
+      } catch (error) {
+        // A refused link costs the sender a send, as a send to a user would: otherwise, with the
+        // link quota used up, the refusal would tell users from non-users for free, number by number.
+        if (error instanceof ApiError && (error.message === Failure.smsLimit || error.message === NOT_MOBILE)) {
+          const charged = await quota.reserve(caller.id, hour, false);
+          await writeCounted(store, charged, async () => null);
+        }
+        throw error;
+      }
     }
 
     if (recipient.banned !== null) throw new ApiError(403, Failure.banned);
     const { installations, name } = recipient;
     const payload = {
       type: 'tunelet',
-      alert: `${name}:${params.Text}`,
-      text: params.Text,
+      alert: `${name}:${text}`,
+      text,
       from: caller.phone,
       sound,
     };

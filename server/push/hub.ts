@@ -1,3 +1,4 @@
+import { SocketClose } from '../../protocol';
 import type { FastifyBaseLogger } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { Transaction } from 'kysely';
@@ -93,6 +94,13 @@ export class PushHub {
     signals?.onLiveChange((live) => {
       if (live) void this.catchUp();
     });
+  }
+
+  /** Tells every device to connect again elsewhere or shortly: this server is stopping. */
+  restarting(): void {
+    for (const conn of this.#live.values())
+      conn.socket.close(SocketClose.restarting, 'server restarting; reconnect');
+    this.#live.clear();
   }
 
   /** Closes every socket and stores the acknowledgements still in hand. */

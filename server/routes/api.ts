@@ -22,9 +22,11 @@ import type { Caller } from '../auth/sessions';
 import type { Services } from '../services';
 import type { TypedApp } from '../typed';
 import { remoteFunctions } from '../functions';
+import { addressGroup } from '../guard/addressGroup';
 import { AnswerText, type RemoteFunction } from '../functions/types';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
+const HOUR = 3_600_000;
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -148,12 +150,24 @@ function registerFunction<N extends FunctionName>(
         ...(body === undefined ? {} : { body }),
         response,
       },
-      // The session is checked before the body, so a signed-out app hears "NO CURRENT USER" first.
-      preValidation: (request, _reply, done) =>
+      // Before the body is even read: a caller without a session costs no parsing, and a signed-out
+      // app hears "NO CURRENT USER" first. (Route hooks run after the guard's, which found the caller.)
+      onRequest: (request, _reply, done) =>
         done(!contract.open && !request.caller ? new ApiError(401, NO_CURRENT_USER) : undefined),
+      ...(fn.name === 'DigitsLogin'
+        ? {
+            config: {
+              rateLimit: { max: services.config.signInLimitPerAddressPerHour, timeWindow: HOUR },
+            },
+          }
+        : {}),
     },
     async (request, reply) => {
-      const result = await fn.run(request.body, { services, caller: request.caller, address: request.ip });
+      const result = await fn.run(request.body, {
+        services,
+        caller: request.caller,
+        address: addressGroup(request.ip),
+      });
       if (result instanceof AnswerText) return reply.type(JSON_TYPE).send(result.bytes);
       return { result };
     },

@@ -14,6 +14,7 @@ export function escapeHtml(text: string): string {
 export interface LinkPageData {
   text: string;
   sound: string;
+  /** As the page may show it: masked (see maskNumber). */
   senderPhone: string;
 }
 
@@ -61,5 +62,16 @@ export function missingLinkPage(): string {
   return page(
     'Tunelet not found',
     '<h1>This Tunelet is no longer here</h1><p class="small">Check the link.</p>',
+  );
+}
+
+/** A link older than link pages are kept: said kindly, with the way to the app all the same. */
+export function expiredLinkPage(installUrl: string): string {
+  return page(
+    'This Tunelet has expired',
+    `<h1>This Tunelet has expired</h1>
+<p class="from">Tunelets sent by link can be played for a while only. Ask your friend to send it again!</p>
+<a class="install" href="${escapeHtml(installUrl)}">Get Quorvel</a>
+<p class="small">With Quorvel, Tunelets from your friends play at once on your phone.</p>`,
   );
 }

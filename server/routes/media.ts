@@ -3,7 +3,10 @@ import { LinkParams, MediaParams, Path } from '../../protocol';
 import type { Services } from '../services';
 import type { TypedApp } from '../typed';
 import { ApiError } from '../errors';
-import { linkPage, missingLinkPage } from './linkPage';
+import { expiredLinkPage, linkPage, missingLinkPage } from './linkPage';
+import { maskNumber } from '../guard/maskNumber';
+
+const DAY = 86_400_000;
 
 // A clip name is the pack folder, "_" and a suffix: nothing that could leave its folder.
 const MEDIA_FILE = /^([a-z0-9]+_[a-z0-9]+)\.(mp3|mp4)$/;
@@ -43,7 +46,7 @@ export function registerMedia(app: TypedApp, services: Services): void {
     const row = LINK_ID.test(id)
       ? await store.db
           .selectFrom('link_messages')
-          .select(['text', 'sound', 'sender_phone'])
+          .select(['text', 'sound', 'sender_phone', 'created_at'])
           .where('id', '=', id)
           .executeTakeFirst()
       : undefined;
@@ -53,8 +56,13 @@ export function registerMedia(app: TypedApp, services: Services): void {
       .header('x-content-type-options', 'nosniff')
       .header('referrer-policy', 'no-referrer');
     if (!row) return reply.code(404).send(missingLinkPage());
+    if (row.created_at <= services.now() - config.linkDays * DAY) {
+      return reply.code(410).send(expiredLinkPage(`${config.publicUrl}/app/`));
+    }
+    // The catalogue's words, also for a link stored before sends took them from there.
+    const text = services.catalog.wordsOf(row.sound) || row.text;
     return linkPage(
-      { text: row.text, sound: row.sound, senderPhone: row.sender_phone },
+      { text, sound: row.sound, senderPhone: maskNumber(row.sender_phone) },
       `${config.publicUrl}/app/`,
     );
   });

@@ -38,6 +38,8 @@ function parse(data: unknown): Record<string, unknown> | null {
   }
 }
 
+export const SECOND_HELLO = 'say hello once per connection';
+
 export async function registerPush(app: TypedApp, services: Services): Promise<void> {
   const { store, hub, config } = services;
 
@@ -80,11 +82,19 @@ export async function registerPush(app: TypedApp, services: Services): Promise<v
   // The socket plugin hooks every request of its context, so it gets a context of its own.
   await app.register(async (sockets) => {
     await sockets.register(fastifyWebsocket, { options: { maxPayload: 4096 } });
-    sockets.get(Path.socket, { websocket: true }, (socket: WebSocket) => serve(socket));
+    sockets.get(Path.socket, { websocket: true }, (socket: WebSocket, request) => {
+      // Idle by nature between pushes: the inactivity timeout of plain connections is not for it
+      // (its liveness is the ping below).
+      request.raw.socket.setTimeout(0);
+      serve(socket);
+    });
   });
 
   function serve(socket: WebSocket): void {
     let installationId: string | null = null;
+    // One hello per socket: a second one, even while the first is still being checked, would
+    // attach the socket twice and send every queued push twice.
+    let greeted = false;
     let alive = true;
     const refuse = (message: string): void => {
       socket.send(errorFrame(message));
@@ -110,8 +120,11 @@ export async function registerPush(app: TypedApp, services: Services): Promise<v
       const message = parse(data);
       if (!message) return refuse('messages must be JSON objects');
       if (holdsNul(message)) return refuse('invalid parameters: a text holds a NUL character');
+      if (greeted && isHello.Check(message)) return refuse(SECOND_HELLO);
       if (installationId === null) {
+        if (greeted) return;
         if (!isHello.Check(message)) return refuse('say hello first');
+        greeted = true;
         clearTimeout(helloTimer);
         void welcome(message);
         return;

@@ -2,6 +2,7 @@ import { Empty, Path, SignInResult, VerifyCheckBody, VerifyStartBody } from '../
 import type { Services } from '../services';
 import type { TypedApp } from '../typed';
 import { answers, APP_PAIR } from './api';
+import { addressGroup } from '../guard/addressGroup';
 
 export function registerVerification(app: TypedApp, services: Services): void {
   app.post(
@@ -15,7 +16,7 @@ export function registerVerification(app: TypedApp, services: Services): void {
       },
     },
     async (request) => {
-      await services.verification.start(request.body.phoneNumber, request.ip);
+      await services.verification.start(request.body.phoneNumber, addressGroup(request.ip));
       return {};
     },
   );
@@ -31,7 +32,7 @@ export function registerVerification(app: TypedApp, services: Services): void {
     },
     async (request) => {
       const { phoneNumber, code } = request.body;
-      return services.verification.check(phoneNumber, code, request.ip);
+      return services.verification.check(phoneNumber, code, addressGroup(request.ip));
     },
   );
 }

@@ -2,6 +2,7 @@ import { performance } from 'node:perf_hooks';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from './schema';
 import { isUnavailable, retryable, STORE_WAIT_MS, unavailable } from './faults';
+import { StorageHealth, storageFault, storageFull } from './storageFaults';
 
 export type WriteJob<T> = (trx: Transaction<Database>) => Promise<T>;
 
@@ -127,6 +128,8 @@ export class WriteBatcher {
     durable: () => Promise<void>,
     private readonly check: CommitCheck | null = null,
     private readonly spacingMs = 0,
+    /** Told of every write the disk refused and of the next that it took. */
+    readonly storage = new StorageHealth(),
   ) {
     this.#durable = new GroupSync(durable);
   }
@@ -193,7 +196,9 @@ export class WriteBatcher {
       }
       wait = RETRY_FIRST_MS;
       if (attempt.kind === 'committed') this.#settle(group, attempt);
-      else if (attempt.kind === 'unknown' || group.length === 1) this.#fail(group, attempt);
+      // A full disk refuses each of them alone just the same.
+      else if (attempt.kind === 'unknown' || group.length === 1 || this.storage.failing)
+        this.#fail(group, attempt);
       else await this.#oneByOne(group);
     }
   }
@@ -261,8 +266,13 @@ export class WriteBatcher {
         results = out;
         committing = true;
       });
+      this.storage.succeeded();
       return { kind: 'committed', results, after: hooks.after };
     } catch (error) {
+      if (storageFault(error)) {
+        this.storage.failed(error);
+        return { kind: 'failed', error: storageFull(error) };
+      }
       if (committing && mark !== null && this.check) {
         const outcome = await this.check.outcome(mark, Date.now() + STORE_WAIT_MS);
         if (outcome === 'committed') return { kind: 'committed', results, after: hooks.after };
@@ -281,7 +291,11 @@ export class WriteBatcher {
     group.forEach((p, i) => p.committed?.(attempt.results[i]));
     const synced = this.#durable.after().then(
       () => group.forEach((p, i) => p.resolve(attempt.results[i])),
-      (error: unknown) => group.forEach((p) => p.reject(error)),
+      (error: unknown) => {
+        if (storageFault(error)) this.storage.failed(error);
+        const told = storageFault(error) ? storageFull(error) : error;
+        group.forEach((p) => p.reject(told));
+      },
     );
     this.#syncing.add(synced);
     void synced.finally(() => this.#syncing.delete(synced));

@@ -384,6 +384,29 @@ const OLD_BOOKKEEPING = 'quorvel_migrations';
 /** How long a start waits for another process that holds the SQLite file's write lock. */
 const SQLITE_WAIT_MS = 30_000;
 
+/**
+ * When each address book was last uploaded, so that the numbers and names of people who do not use
+ * Quorvel are kept only for a while after it. Books stored before count from now.
+ */
+function contactBookUploads(kind: StoreKind): Migration {
+  return {
+    async up(db: AnyDb) {
+      const time = kind === 'postgres' ? 'bigint' : 'integer';
+      await db.schema
+        .alterTable('contact_books')
+        .addColumn('uploaded_at', time, (c) => c.notNull().defaultTo(0))
+        .execute();
+      await sql`UPDATE contact_books SET uploaded_at = ${Date.now()}`.execute(db);
+      await db.schema
+        .createIndex('contact_books_uploaded')
+        .on('contact_books')
+        .column('uploaded_at')
+        .execute();
+      await db.schema.createIndex('link_messages_created').on('link_messages').column('created_at').execute();
+    },
+  };
+}
+
 export function migrations(kind: StoreKind): Record<string, Migration> {
   return {
     '0001_initial': initial(kind),
@@ -396,6 +419,7 @@ export function migrations(kind: StoreKind): Record<string, Migration> {
     '0008_message_log_index': messageLogIndex,
     '0009_log_entries': logEntries(kind),
     '0010_contacts_user_flag': contactsUserFlag(kind),
+    '0013_contact_book_uploads': contactBookUploads(kind),
   };
 }
 

@@ -13,6 +13,7 @@ import { WriteBatcher, type CommitCheck } from './batcher';
 import { checkpointInBackground } from './checkpoints';
 import { DatabaseGate } from './postgresFaults';
 import { retryable, sleep } from './faults';
+import type { StorageHealth } from './storageFaults';
 
 export type StoreKind = 'sqlite' | 'postgres';
 
@@ -32,6 +33,10 @@ export interface Store {
   readonly watchOutside: (() => () => boolean) | null;
   /** Postgres: whether the database answers (requests wait for it a moment, then get a 503). */
   readonly health: DatabaseGate | null;
+  /** Whether the disk takes writes (a full disk under SQLite); writes meanwhile answer 503. */
+  readonly storage: StorageHealth;
+  /** Tells of each failed round of the SQLite checkpoint thread, which then tries again. */
+  onCheckpointFailure(listener: (error: { code: string; message: string }) => void): void;
   close(): Promise<void>;
 }
 
@@ -259,8 +264,21 @@ export async function openStore(options: StoreOptions): Promise<Store> {
   );
   const signals = postgres ? postgresSignals(db, postgres.connection, options.pgSchema) : null;
   await signals?.start();
+  const checkpointFailures = new Set<(error: { code: string; message: string }) => void>();
+  let checkpointFailing = false;
   const checkpoints = sqlite
-    ? checkpointInBackground(options.sqliteFile, sqlite.database, () => writes.lockReleased())
+    ? checkpointInBackground(options.sqliteFile, sqlite.database, {
+        released: () => writes.lockReleased(),
+        // Each failing stretch is told once, as the writes' own failures are.
+        failed(error) {
+          if (checkpointFailing) return;
+          checkpointFailing = true;
+          for (const listener of checkpointFailures) listener(error);
+        },
+        succeeded() {
+          checkpointFailing = false;
+        },
+      })
     : null;
   return {
     kind,
@@ -270,6 +288,8 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     lookups: new LookupCache(writes, sqlite ? sqlite.watchOutside() : null),
     watchOutside: sqlite ? sqlite.watchOutside : null,
     health: postgres?.gate ?? null,
+    storage: writes.storage,
+    onCheckpointFailure: (listener) => void checkpointFailures.add(listener),
     async close() {
       await writes.drain();
       await checkpoints?.close();

@@ -131,6 +131,8 @@ export interface SendCountsTable {
 export interface ContactBooksTable {
   owner_id: number;
   digest: string;
+  /** When the owner last uploaded the book (ms); entries of non-users go some time after it. */
+  uploaded_at: Generated<number>;
 }
 
 /** Hits counted against one limit (its key names the limit and who is limited) until a window ends. */

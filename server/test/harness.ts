@@ -90,6 +90,8 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
       PUBLIC_URL: options.linksToSelf ? `http://127.0.0.1:${port}` : LINKS_URL,
       PORT: String(port),
       QUORVEL_VERIFY_LIMIT_PER_ADDRESS_PER_HOUR: '100000',
+      // Tests share a busy machine: shedding load is tested on its own, with a setting of its own.
+      QUORVEL_MAX_EVENT_LOOP_DELAY_MS: '0',
       ...(options.dev ? { QUORVEL_DEV: '1' } : {}),
       ...(PG_URL ? { DATABASE_URL: PG_URL } : {}),
       ...options.env,
@@ -189,10 +191,10 @@ export interface TestUser {
 }
 
 let serial = 0;
-/** A number no other test uses. */
+/** A Finnish mobile number (+358 40 …) no other test of this process uses. */
 export function freshNumber(): string {
   serial += 1;
-  return `+3584${String(process.pid % 1000).padStart(3, '0')}${String(serial).padStart(5, '0')}`;
+  return `+35840${String(process.pid % 100).padStart(2, '0')}${String(serial).padStart(5, '0')}`;
 }
 
 export async function verify(server: TestServer, phone: string): Promise<SignInResult> {

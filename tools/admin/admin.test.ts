@@ -83,6 +83,35 @@ describe('operator tool', () => {
     expect(lines[1]).toBe('T1  app.start() : ok');
   });
 
+  it('prints what a phone sent with its control characters escaped, so no line can be forged', async () => {
+    const user = await signUp(server);
+    await call(
+      server,
+      'SaveLogDB',
+      {
+        log: [
+          {
+            eventTime: 'T1\u001b[2J',
+            description: 'ok\n== +358400000000 iOS TICK_x uploaded now\r\u001b]0;pwned\u0007',
+          },
+          { eventTime: 'T2', description: 'tab\there \u202eevil\u2028next' },
+        ],
+        platform: 'iOS\u001b[31m',
+        supportTicket: 'TICK_1\n',
+      },
+      user.session,
+    );
+    const lines = await admin('logs', user.phone);
+    expect(lines).toHaveLength(3);
+    // Matching control characters is the point here.
+    // eslint-disable-next-line no-control-regex
+    const unsafe = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e]/;
+    for (const line of lines) expect(line).not.toMatch(unsafe);
+    expect(lines[0]).toMatch(/^== \S+ iOS\\x1b\[31m TICK_1\\n uploaded/);
+    expect(lines[1]).toBe('T1\\x1b[2J  ok\\n== +358400000000 iOS TICK_x uploaded now\\r\\x1b]0;pwned\\x07');
+    expect(lines[2]).toBe('T2  tab\\there \\u202eevil\\u2028next');
+  });
+
   it.each([
     [['super', 'grant', '0401234567'], /E\.164/],
     [['folder', 'withdraw', 'superheroes'], /must not contain "super"/],

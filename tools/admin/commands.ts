@@ -3,6 +3,7 @@
  * cannot be read, or a value the store must not take, is thrown as AdminError with a message for
  * the operator.
  */
+import { terminalText } from './terminalText';
 import type { NotNull } from 'kysely';
 import type { Store } from '../../server/store/open';
 import { enqueuePushes } from '../../server/push/queue';
@@ -132,11 +133,12 @@ export async function runCommand(
       if (command.phone !== null) query = query.where('users.phone', '=', command.phone);
       const lines: string[] = [];
       for (const row of await query.execute()) {
+        // Platform, ticket and entries are what the phone sent: never raw to the terminal.
         lines.push(
-          `== ${row.phone} ${row.platform} ${row.ticket} uploaded ${new Date(Number(row.created_at)).toISOString()}`,
+          `== ${row.phone} ${terminalText(row.platform)} ${terminalText(row.ticket)} uploaded ${new Date(Number(row.created_at)).toISOString()}`,
         );
         for (const entry of JSON.parse(row.entries) as { eventTime: string; description: string }[]) {
-          lines.push(`${entry.eventTime}  ${entry.description}`);
+          lines.push(`${terminalText(entry.eventTime)}  ${terminalText(entry.description)}`);
         }
       }
       return lines;

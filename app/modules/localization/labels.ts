@@ -26,6 +26,7 @@ const LABELS: readonly { readonly target: string; readonly text: TextId; readonl
   { target: '#toolbarTitleMute', text: 'MUTE' },
   { target: '#MuteText', text: 'MUTE_TEXT' },
   { target: '#MuteButton', text: 'BTN_UPDATE' },
+  { target: '#DeleteAccountButton', text: 'BTN_DELETEACCOUNT' },
   { target: '#toolbarItemLog .label', text: 'LOG' },
   { target: '#toolbarItemBans .label', text: 'BANS' },
   { target: '#btnAddBan', text: 'BTN_ADDBAN' },

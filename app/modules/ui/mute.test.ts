@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { launch, settle } from '../../test/harness';
-import { byId, newPhone, started, type Phone } from '../../test/phones';
+import { byId, newPhone, preference, started, type Phone } from '../../test/phones';
 import { muteLabel } from './muteMenu';
 
 const MINUTE = 60_000;
@@ -195,5 +195,57 @@ describe('the reminder of an active mute', () => {
     const p = phone();
     p.q.UI.checkAndRemindAboutMute();
     expect(tooltip(p)).toBeNull();
+  });
+});
+
+describe('deleting the account from the mute menu', () => {
+  /** A signed-in phone whose backend deletes accounts (or fails to), with the menu open. */
+  async function withMenu(fails = false) {
+    const p = phone();
+    const deletions: unknown[] = [];
+    p.backend.handle('DeleteAccount', (params) => {
+      deletions.push(params);
+      if (fails) throw new Error('Failed to fetch');
+      return 'OK';
+    });
+    await openMuteMenu(p);
+    return { p, deletions };
+  }
+
+  it('asks first, and a cancel leaves the account alone', async () => {
+    const { p, deletions } = await withMenu();
+    p.sim.dialogs.answer(2);
+    byId(p, 'DeleteAccountButton').click();
+    settle();
+    expect(p.sim.dialogs.shown.at(-1)).toMatchObject({
+      kind: 'confirm',
+      title: 'Delete your account?',
+      buttons: ['Delete my account', 'Cancel'],
+    });
+    expect(deletions).toEqual([]);
+    expect(preference(p, 'logged')).toBe(true);
+  });
+
+  it('once confirmed deletes it on the backend and starts over into registration', async () => {
+    const { p, deletions } = await withMenu();
+    const before = p.q;
+    p.sim.dialogs.answer(1);
+    byId(p, 'DeleteAccountButton').click();
+    settle();
+    expect(deletions).toHaveLength(1);
+    expect(preference(p, 'logged')).toBe(false);
+    expect(before.disposed).toBe(true);
+    expect(p.page.document.getElementById('startloader')).not.toBeNull();
+  });
+
+  it('says so when the backend could not delete it, and stays signed in', async () => {
+    const { p } = await withMenu(true);
+    const before = p.q;
+    p.sim.dialogs.answer(1);
+    byId(p, 'DeleteAccountButton').click();
+    settle();
+    expect(before.disposed).toBeFalsy();
+    expect(preference(p, 'logged')).toBe(true);
+    expect(p.q.app.logTxt).toContain('MuteMenu.confirmDeleteAccount() : Error');
   });
 });

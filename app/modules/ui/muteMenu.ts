@@ -8,7 +8,10 @@ import { hide } from './animate';
 import type { UIState } from './state';
 import type { TextId } from '../localization/texts';
 
-type Needs = Pick<Quorvel, 'page' | 'bindings' | 'UI' | 'Cloud' | 'Localization' | 'Tipper'>;
+type Needs = Pick<
+  Quorvel,
+  'page' | 'bindings' | 'UI' | 'Cloud' | 'Localization' | 'Tipper' | 'device' | 'app' | 'Settings'
+>;
 
 /** "45m", "1h 30m", "8h 0m" for whole minutes. */
 export function muteLabel(minutes: number): string {
@@ -32,6 +35,40 @@ export class MuteMenu {
       q.bindings.listen(this.#input, 'input', () => this.setMutedTime({ value: this.#value() }));
     const button = doc.getElementById('MuteButton');
     if (button) q.bindings.listen(button, 'click', () => this.saveMutedTime());
+    const remove = doc.getElementById('DeleteAccountButton');
+    if (remove) q.bindings.listen(remove, 'click', () => this.confirmDeleteAccount());
+  }
+
+  /**
+   * Deletes the account on the backend once the user has confirmed it; the app then starts over
+   * into registration, as after a lost log-in.
+   */
+  confirmDeleteAccount(): void {
+    const { device, app, Localization } = this.q;
+    const t = (id: string) => Localization.translate(id);
+    device.dialogs.confirm(
+      t('DELETEACCOUNT_TEXT'),
+      (button) => {
+        if (button !== 1) return;
+        app.log('MuteMenu.confirmDeleteAccount() : Calling');
+        device.backend.run(
+          'DeleteAccount',
+          undefined,
+          () => {
+            app.log('MuteMenu.confirmDeleteAccount() : Success');
+            device.backend.logOut();
+            this.q.Settings.Set('logged', false);
+            app.restartApp();
+          },
+          (error) => {
+            app.log(`MuteMenu.confirmDeleteAccount() : Error [${JSON.stringify(error)}]`);
+            this.q.UI.pop(t('ERR_TEMP_TITLE'), t('ERR_TEMP_TEXT'));
+          },
+        );
+      },
+      t('DELETEACCOUNT_TITLE'),
+      [t('BTN_DELETEACCOUNT'), t('BTN_CANCEL')],
+    );
   }
 
   /** The slider's value: the device's slider, or the page's own input where the device has none. */

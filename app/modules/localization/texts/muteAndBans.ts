@@ -13,4 +13,11 @@ export const muteAndBansTexts = [
   { id: 'MUTE_STILLACTIVE_TEXT', en: 'You have activated mute.', fi: 'Olet ottanut mykistyksen käyttöön.' },
   { id: 'MUTE_REMOVE', en: 'Mute off', fi: 'Mykistys pois' },
   { id: 'BTN_ADDBAN', en: 'Add ban', fi: 'Lisää esto' },
+  { id: 'BTN_DELETEACCOUNT', en: 'Delete my account', fi: 'Poista tilini' },
+  { id: 'DELETEACCOUNT_TITLE', en: 'Delete your account?', fi: 'Poistetaanko tilisi?' },
+  {
+    id: 'DELETEACCOUNT_TEXT',
+    en: 'Your account, the address book you shared, your message log and your bans are deleted for good. You can sign up again later with the same number.',
+    fi: 'Tilisi, jakamasi osoitekirja, viestilokisi ja estosi poistetaan pysyvästi. Voit rekisteröityä myöhemmin uudelleen samalla numerolla.',
+  },
 ] as const satisfies readonly TextRow[];

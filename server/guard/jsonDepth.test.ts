@@ -1,0 +1,19 @@
+import { describe, expect, it } from 'vitest';
+import { nestsDeeperThan } from './jsonDepth';
+
+const bytes = (text: string) => Buffer.from(text);
+
+describe('the nesting depth of a JSON body', () => {
+  it.each([
+    ['a flat object', '{"a":1,"b":[1,2,3]}', 2, false],
+    ['exactly the limit', '[[[]]]', 3, false],
+    ['one level too many', '[[[[]]]]', 3, true],
+    ['objects and arrays count alike', '{"a":{"b":[{}]}}', 3, true],
+    ['brackets inside strings are text', '{"a":"[[[[{{{{"}', 1, false],
+    ['an escaped quote does not end the string', '{"a":"\\"[[[[["}', 1, false],
+    ['an escaped backslash before the closing quote', '["\\\\",[[1]]]', 2, true],
+    ['an unclosed flood is refused at its first level too many', '['.repeat(1_000_000), 32, true],
+  ])('%s', (_case, text, limit, deeper) => {
+    expect(nestsDeeperThan(bytes(text), limit)).toBe(deeper);
+  });
+});
