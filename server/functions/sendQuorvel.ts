@@ -5,6 +5,7 @@ import { callerOf, defineFunction } from './types';
 import { insertMessage, recipientView } from './sendQueries';
 import { sendQuota, writeCounted } from './sendQuota';
 import { messageLogKey } from './messageLog';
+import { answeredOnce, clientSend } from './sendOnce';
 
 const HOUR = 3_600_000;
 export { DEMO_RECIPIENT };
@@ -33,7 +34,7 @@ function displayName(name: string | null, lastname: string | null, fallback: str
  * An answer of OK means the Tunelet is queued for every device of the recipient that has room, and
  * stays queued until the device has it.
  */
-export const SendQuorvel = defineFunction({
+const sendQuorvel = defineFunction({
   name: 'SendQuorvel',
   async run(params, call) {
     const { services } = call;
@@ -46,10 +47,17 @@ export const SendQuorvel = defineFunction({
     const quota = sendQuota(store, config);
     const now = services.now();
     const hour = now - (now % HOUR);
+    // A send its client made already (an outbox's retry) is answered as it was the first time.
+    const once = clientSend(store, caller.id, params.ClientMessageId, now);
+    const earlier = await once.earlier();
+    if (earlier !== null) return earlier;
 
     if (params.To === DEMO_RECIPIENT) {
       const reserved = await quota.reserve(caller.id, hour, false);
-      await writeCounted(store, reserved, async () => null);
+      await writeCounted(store, reserved, async (trx) => {
+        await once.record(trx, 'OK');
+        return null;
+      });
       services.later(DEMO_DELAY_MS, () =>
         hub.pushToUsers(
           [caller.id],
@@ -75,7 +83,9 @@ export const SendQuorvel = defineFunction({
     if (!recipient) {
       const reserved = await quota.reserve(caller.id, hour, true);
       const id = randomToken(9);
+      const answer = `USE CLIENT [${config.publicUrl}/t/${id}]`;
       await writeCounted(store, reserved, async (trx) => {
+        await once.record(trx, answer);
         await trx
           .insertInto('link_messages')
           .values({
@@ -90,7 +100,7 @@ export const SendQuorvel = defineFunction({
           .execute();
         return null;
       });
-      return `USE CLIENT [${config.publicUrl}/t/${id}]`;
+      return answer;
     }
 
     if (recipient.banned !== null) throw new ApiError(403, 'user has banned');
@@ -111,6 +121,7 @@ export const SendQuorvel = defineFunction({
           await reserved.cancel(trx);
           return new ApiError(429, RECIPIENT_FULL);
         }
+        await once.record(trx, 'OK');
         lookups.forget(logKey);
         await insertMessage(trx, recipient.id, caller.id, caller.phone, params.Sound, now);
         return null;
@@ -121,3 +132,5 @@ export const SendQuorvel = defineFunction({
     return 'OK';
   },
 });
+
+export const SendQuorvel = answeredOnce(sendQuorvel);
