@@ -78,6 +78,27 @@ export async function addFriend(page: Page, given: string, number: string): Prom
   await screen.waitFor({ state: 'detached' });
 }
 
+/** Makes the friend in the picker's Quorvel tab the only recipient. */
+export async function pickFriend(page: Page, given: string): Promise<void> {
+  const friend = page.locator('#QuorvelContactsList .contact', { hasText: given });
+  await friend.waitFor({ timeout: 15_000 });
+  await friend.tap();
+  await page.locator('#AddContacts').waitFor({ state: 'hidden' });
+  await expect.poll(() => page.locator('#RecipientBar > .photo').count()).toBe(1);
+}
+
+/** How many Tunelets the phone's message log lists, read by opening and closing the log. */
+export async function loggedTunelets(page: Page): Promise<number> {
+  await settled(page, '#FooterMenu');
+  await page.locator('#FooterMenu').tap();
+  await page.locator('#ActivityMenu:not(.hidden)').waitFor();
+  await page.locator('#ActivityList .logEntry').first().waitFor();
+  const count = await page.locator('#ActivityList .logEntry').count();
+  await page.locator('#FooterMenu').tap();
+  await page.locator('#ActivityMenu').waitFor({ state: 'hidden' });
+  return count;
+}
+
 export interface WebPhoneRun {
   readonly server: RunningServer;
   readonly browser: Browser;

@@ -240,4 +240,60 @@ describe('push channel', () => {
       expect(phone.backend.sessionToken()).toBe('token-b');
     });
   });
+
+  describe('a push that arrives', () => {
+    const push = (socket: FakeSocket, id: number) =>
+      socket.onmessage?.({
+        data: JSON.stringify({ type: FrameType.push, id, payload: { alert: `A:${id}` } }),
+      });
+    const acks = (socket: FakeSocket) =>
+      socket.sent
+        .filter((f) => (f as { type: string }).type === FrameType.ack)
+        .map((f) => (f as { id: number }).id);
+
+    it('is acknowledged once the app has taken it, and handed over once however often it comes', async () => {
+      const phone = setUp();
+      let take: () => void = () => {};
+      const handed: unknown[] = [];
+      phone.channel.start((payload) => {
+        handed.push(payload.alert);
+        return new Promise<void>((resolve) => (take = resolve));
+      });
+      phone.last().accept();
+      push(phone.last(), 7);
+      push(phone.last(), 7);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(handed).toEqual(['A:7']);
+      expect(acks(phone.last())).toEqual([]);
+      take();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(acks(phone.last())).toEqual([7]);
+      // The server did not hear the acknowledgement in time and sends it again.
+      push(phone.last(), 7);
+      expect(handed).toEqual(['A:7']);
+      expect(acks(phone.last())).toEqual([7, 7]);
+    });
+
+    it('that the app could not take is not acknowledged, and is handed over again when it comes again', async () => {
+      const phone = setUp();
+      const handed: unknown[] = [];
+      let fails = true;
+      phone.channel.start((payload) => {
+        handed.push(payload.alert);
+        return fails ? Promise.reject(new Error('not taken')) : Promise.resolve();
+      });
+      phone.last().accept();
+      push(phone.last(), 8);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(acks(phone.last())).toEqual([]);
+      fails = false;
+      phone.last().drop();
+      await vi.advanceTimersByTimeAsync(RETRY_MAX_MS);
+      phone.last().accept();
+      push(phone.last(), 8);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(handed).toEqual(['A:8', 'A:8']);
+      expect(acks(phone.last())).toEqual([8]);
+    });
+  });
 });

@@ -19,6 +19,8 @@ const TEXT_IDS = [
   'MESSAGESENT',
   'MESSAGESENTERROR',
   'MESSAGESENTPARTLY',
+  'MESSAGEQUEUED',
+  'MESSAGEDROPPED',
   'OK',
   'HELP',
   'RECEIVED',
@@ -155,6 +157,7 @@ const WITH_PLACEHOLDER = [
   'NEW_CONTACTS_TEXT',
   'GIVENAMEFORNUMBER',
   'YOUGOTQUORVEL_TEXT',
+  'MESSAGEDROPPED',
 ];
 
 const links = { downloadLink: 'https://example.test/get-quorvel', socialHandle: '@ExampleHandle' };
@@ -172,8 +175,8 @@ const structure = (text: string) => ({
 });
 
 describe('the text table', () => {
-  it('holds exactly the 141 ids, each once', () => {
-    expect(TEXT_IDS).toHaveLength(141);
+  it('holds exactly the 143 ids, each once', () => {
+    expect(TEXT_IDS).toHaveLength(143);
     expect(table.map((row) => row.id).sort()).toEqual([...TEXT_IDS].sort());
   });
 

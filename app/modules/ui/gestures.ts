@@ -197,7 +197,8 @@ export class ClipGestures {
     if (!this.state.DisableSendAndPreviewTouchAction) {
       const { Cloud } = this.q;
       const photos = recipientPhotos(this.q.page);
-      if (p < SEND_BELOW && Cloud.pushNotificationsEnabled && Cloud.isOnline && photos.length > 0) {
+      // Offline too: the send waits in the outbox, and the user is told so.
+      if (p < SEND_BELOW && Cloud.pushNotificationsEnabled && photos.length > 0) {
         this.state.DisableSendAndPreviewTouchAction = true;
         Cloud.ClientRecipientCount = photos.length;
         button.sent = true;
