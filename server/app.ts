@@ -26,6 +26,7 @@ import { refuseNul } from './routes/text';
 import { OneRecordPerRequest, logRequestLines } from './logging';
 import { capConnections, serverOptions } from './connections';
 import { registerOpenApi } from './routes/openapi';
+import { staticCacheHeaders } from './staticCache';
 
 export { BODY_LIMIT };
 
@@ -144,6 +145,7 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
     wildcard: true,
     // The build leaves .br and .gz copies beside its text files (tools/build/precompress.ts).
     preCompressed: true,
+    setHeaders: staticCacheHeaders(config.distDir),
   });
 
   if (config.dev) logRequestLines(app);

@@ -3,10 +3,13 @@
  * browser's own storage, address book and push. Driven as its user drives it: the gender, the
  * number typed into the sign-in screen, the code from the SMS, the contacts screen.
  */
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { DEV_APP_ID, DEV_CLIENT_KEY } from '../../server/config';
-import { endTrace, launchChromium, phoneContext, startTrace } from './browser';
+import { chromiumPath, endTrace, launchChromium, phoneContext, startTrace } from './browser';
 import { codesSentTo, onFirstPackScreen, settled, wordsOf } from './phone';
 import { startServer, type RunningServer } from './server';
 
@@ -32,6 +35,32 @@ export async function openWebPhone(
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(`${baseUrl}/app/`);
   return { context, page, number, lang, errors };
+}
+
+/**
+ * `/app/` in a browser profile of its own on disk, as a phone's browser keeps one: what Chromium
+ * will not install from an incognito window (every context of a launched browser is one) can be
+ * installed here. `close` ends the browser and removes the profile.
+ */
+export async function openInProfile(baseUrl: string): Promise<{ page: Page; close: () => Promise<void> }> {
+  const profile = mkdtempSync(join(tmpdir(), 'quorvel-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    args: ['--no-first-run', '--disable-component-update', '--disable-sync'],
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(`${baseUrl}/app/`);
+  return {
+    page,
+    close: async () => {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
 }
 
 /** Registers as a new user of the bare page does: the gender, the number typed in, the code from the SMS. */
