@@ -35,8 +35,12 @@ export class WebAndroidPush implements AndroidPush {
   readonly channel: PushChannel;
   readonly #received = new Set<PushHandler>();
   readonly #opened = new Set<PushHandler>();
-  /** Tunelets that arrived while the page was hidden: the system would show them; we replay them as opened. */
-  #unseen: PushPayload[] = [];
+  /**
+   * Tunelets that arrived while the page was hidden: the system would show them; we replay them as
+   * opened when the page is seen again, and only then are they acknowledged (a page closed before
+   * leaves them with the server, which sends them again at the next start).
+   */
+  #unseen: { payload: PushPayload; taken: () => void }[] = [];
 
   constructor(
     options: PushClientOptions,
@@ -46,7 +50,8 @@ export class WebAndroidPush implements AndroidPush {
     visibility?.onVisible(() => {
       const unseen = this.#unseen;
       this.#unseen = [];
-      for (const payload of unseen) for (const handler of [...this.#opened]) handler(payload);
+      for (const { payload, taken } of unseen)
+        Promise.all([...this.#opened].map((handler) => handler(payload))).then(taken, () => undefined);
     });
   }
 
@@ -94,8 +99,9 @@ export class WebAndroidPush implements AndroidPush {
   /** Settles once every handler has taken the push. */
   async #deliver(payload: PushPayload): Promise<void> {
     const tunelet = (payload.type ?? 'tunelet') === 'tunelet';
-    if (tunelet && this.visibility?.hidden()) this.#unseen.push(payload);
+    const unseen = tunelet && this.visibility?.hidden();
     await Promise.all([...this.#received].map((handler) => handler(payload)));
+    if (unseen) await new Promise<void>((taken) => this.#unseen.push({ payload, taken }));
   }
 }
 
