@@ -53,6 +53,10 @@ export default tseslint.config(
     languageOptions: { globals: globals.browser },
   },
   {
+    files: ['app/serviceWorker/**/*.ts'],
+    languageOptions: { globals: globals.serviceworker },
+  },
+  {
     // The app's logic reaches the phone only through the device interfaces.
     files: ['app/modules/**/*.ts', 'app/quorvel.ts', 'app/runtime/**/*.ts'],
     ignores: ['**/*.test.ts'],

@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import { phoneLibrary } from './tools/build/phoneLibrary.ts';
 import { precompress } from './tools/build/precompress.ts';
+import { serviceWorker } from './tools/build/serviceWorker.ts';
 
 // Runtime asset paths ("data/<folder>/back.jpg", "img/menu.png", "res/<clip>.mp3") are built from
 // catalogue data, so Vite cannot see them; they are copied beside the built page as they are.
@@ -11,7 +12,7 @@ function copyAppAssets(): Plugin {
     name: 'quorvel-copy-app-assets',
     apply: 'build',
     closeBundle() {
-      for (const dir of ['data', 'img', 'res']) {
+      for (const dir of ['data', 'img', 'res', 'manifest.webmanifest']) {
         const from = resolve('app', dir);
         if (existsSync(from)) cpSync(from, resolve('dist/app', dir), { recursive: true });
       }
@@ -66,7 +67,7 @@ function onDemandCode(): Rolldown.CodeSplittingNameFunction {
 
 export default defineConfig({
   base: './',
-  plugins: [phoneLibrary(), copyAppAssets(), precompressBuild()],
+  plugins: [phoneLibrary(), copyAppAssets(), serviceWorker(), precompressBuild()],
   build: {
     // Every WebView the app runs in has modulepreload or does without it; the polyfill only cost bytes.
     modulePreload: { polyfill: false },

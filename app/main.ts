@@ -9,6 +9,7 @@ import { createWebDevice } from './device/web';
 import { LocalKeyValueStore } from './device/web/storage';
 import { PageDialogs } from './device/web/dialogs';
 import { WebMedia } from './device/web/media';
+import { installOfflineShell } from './device/web/serviceWorker';
 import { connect } from './boot/connections';
 import { createInteraction } from './boot/interaction';
 import { parsekeys } from './modules/parsekeys';
@@ -56,4 +57,6 @@ if (params.get('device') === 'sim') {
   );
 } else {
   start(browserDevice());
+  // The development server builds no service worker.
+  if (import.meta.env.PROD) installOfflineShell(window);
 }

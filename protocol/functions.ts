@@ -11,6 +11,8 @@ const E164 = Type.String({ pattern: E164_PATTERN, description: 'a phone number i
 
 /** The tutorial's demo contact: the server answers a Tunelet sent to it with the same clip. */
 export const DEMO_RECIPIENT = 'demo';
+/** A client's own id of one send: 8 to 64 letters, digits, "-" and "_" (a UUID fits). */
+export const CLIENT_MESSAGE_ID_PATTERN = '^[A-Za-z0-9_-]{8,64}$';
 /** The longest mute, in minutes. */
 export const MAX_MUTE_MINUTES = 480;
 /** The most numbers one address-book upload may hold. */
@@ -60,6 +62,14 @@ export const RemoteFunctions = {
         To: Type.Union([E164, Type.Literal(DEMO_RECIPIENT)]),
         Sound: Type.String({ minLength: 3, maxLength: 100, description: 'the clip file name' }),
         Text: Type.String({ minLength: 1, maxLength: 500, description: 'the clip text' }),
+        ClientMessageId: Type.Optional(
+          Type.String({
+            pattern: CLIENT_MESSAGE_ID_PATTERN,
+            description:
+              "the sender's own id of this send: the same id again within 24 hours is answered with " +
+              'the first answer and sends nothing',
+          }),
+        ),
       },
       CLOSED,
     ),

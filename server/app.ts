@@ -35,6 +35,7 @@ import { shedLoad } from './guard/pressure';
 import { drainOnClose } from './guard/drain';
 import { RETRY_AFTER_SECONDS } from './guard/retryAfter';
 import { Retention } from './retention/retention';
+import { staticCacheHeaders } from './staticCache';
 
 export { BODY_LIMIT };
 
@@ -183,6 +184,7 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
     wildcard: true,
     // The build leaves .br and .gz copies beside its text files (tools/build/precompress.ts).
     preCompressed: true,
+    setHeaders: staticCacheHeaders(config.distDir),
   });
 
   if (config.dev) logRequestLines(app, [Path.devSms]);

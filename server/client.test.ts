@@ -159,7 +159,7 @@ describe('push clients', () => {
     const received: PushPayload[] = [];
     const token = await new Promise<unknown>((resolve, reject) =>
       push.register(
-        { badge: 'true', sound: 'true', alert: 'true', onNotification: (p) => received.push(p) },
+        { badge: 'true', sound: 'true', alert: 'true', onNotification: (p) => void received.push(p) },
         resolve,
         reject,
       ),
@@ -184,7 +184,7 @@ describe('push clients', () => {
     const { backend, user } = await signedIn();
     const push = new WebAndroidPush(pushOptions(backend));
     const received: PushPayload[] = [];
-    push.onReceive((p) => received.push(p));
+    push.onReceive((p) => void received.push(p));
     await new Promise((resolve, reject) => push.register(resolve, reject));
     const id = await new Promise<string>((resolve, reject) => push.getInstallationId(resolve, reject));
     await server.services.store.db.deleteFrom('installations').execute();
@@ -248,7 +248,7 @@ describe('push clients across server restarts', () => {
     const { backend, user } = await signedIn();
     const push = new WebAndroidPush(pushOptions(backend));
     const received: string[] = [];
-    push.onReceive((p) => received.push(String(p.alert)));
+    push.onReceive((p) => void received.push(String(p.alert)));
     await new Promise((resolve, reject) => push.register(resolve, reject));
     const id = await new Promise<string>((resolve, reject) => push.getInstallationId(resolve, reject));
     const info = { name: 'n', model: 'm', version: 'v' };

@@ -68,6 +68,17 @@ const blockedWindows = () => {
   return browser();
 };
 
+/** A browser that can keep nothing for the page (no IndexedDB), or whose storage refuses writes. */
+const noContactStorage = (parts: WebDeviceParts) => {
+  parts.contactShelf = null;
+};
+const fullContactStorage = (parts: WebDeviceParts) => {
+  parts.contactShelf = {
+    load: () => Promise.resolve({ contacts: [], nextId: 1 }),
+    save: () => Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError')),
+  };
+};
+
 const noPush = (parts: WebDeviceParts) => {
   delete parts.iosPush;
   delete parts.androidPush;
@@ -214,7 +225,7 @@ const rows: Row[] = [
     operation: 'addressBook.find',
     call: (d, ok, fail) => d.addressBook.find(['name', 'phoneNumbers'], find, ok, fail),
     cases: [
-      browserLacks('address book'),
+      unavailable('a browser can keep nothing for the page', () => browser(noContactStorage)),
       unavailable('access is refused', () => phone((s) => (s.addressBook.permission = 'refused'))),
     ],
   },
@@ -222,7 +233,8 @@ const rows: Row[] = [
     operation: 'addressBook.save',
     call: (d, ok, fail) => d.addressBook.save(contact, ok, fail),
     cases: [
-      browserLacks('address book'),
+      unavailable('a browser can keep nothing for the page', () => browser(noContactStorage)),
+      unavailable("the browser's storage is full", () => browser(fullContactStorage)),
       unavailable('access is refused', () => phone((s) => (s.addressBook.permission = 'refused'))),
       unavailable('saving fails', () => phone((s) => (s.addressBook.saveFails = true))),
     ],

@@ -250,8 +250,11 @@ export interface IosPushOptions {
   badge: 'true';
   sound: 'true';
   alert: 'true';
-  /** Called for every notification that reaches the app. */
-  onNotification: (payload: PushPayload) => void;
+  /**
+   * Called for every notification that reaches the app; settles once the app has what it brought
+   * (a Tunelet is in its queue). A push service acknowledges the push only then.
+   */
+  onNotification: (payload: PushPayload) => void | Promise<void>;
 }
 
 export interface IosPush {
@@ -266,8 +269,9 @@ export interface AndroidPush {
   registerForServer(ok: Ok, fail: Fail): void;
   /** The device's locale text, such as "fi_FI". */
   getLocale(ok: Ok<string>, fail: Fail): void;
-  onReceive(handler: (payload: PushPayload) => void): () => void;
-  onOpen(handler: (payload: PushPayload) => void): () => void;
+  /** The handler settles once the app has what the push brought; the push is acknowledged only then. */
+  onReceive(handler: (payload: PushPayload) => void | Promise<void>): () => void;
+  onOpen(handler: (payload: PushPayload) => void | Promise<void>): () => void;
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -282,6 +286,9 @@ export interface BackendError {
   code?: number;
   message: string;
 }
+
+/** The `code` of a `BackendError` when the backend could not be reached at all (no network). */
+export const BACKEND_UNREACHABLE = 100;
 
 /** Remote functions by name, each with its parameter object and result. */
 export type FunctionSignatures = Record<string, { params: unknown; result: unknown }>;

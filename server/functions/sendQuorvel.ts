@@ -6,17 +6,18 @@ import { isMobile } from '../guard/phoneNumbers';
 import { insertMessage, recipientView } from './sendQueries';
 import { sendQuota, writeCounted } from './sendQuota';
 import { messageLogKey } from './messageLog';
+import { answeredOnce, clientSend } from './sendOnce';
 
 const HOUR = 3_600_000;
 export { DEMO_RECIPIENT };
 const DEMO_DELAY_MS = 1500;
+/** A number without the app that a text message cannot (or must not) go to. */
+export const NOT_MOBILE = 'the number is not a mobile number: no link message can go to it';
 /**
  * Every device of the recipient holds as many undelivered Tunelets as it may (they have been away
  * long): the send is refused rather than queued and lost. The app tells errors apart by parts of
  * their text, so this one shares none with theirs.
  */
-/** A number without the app that a text message cannot (or must not) go to. */
-export const NOT_MOBILE = 'the number is not a mobile number: no link message can go to it';
 export const RECIPIENT_FULL = "the recipient's phone has too many undelivered Tunelets; try again later";
 
 /**
@@ -34,7 +35,7 @@ function displayName(name: string | null, lastname: string | null, fallback: str
  * An answer of OK means the Tunelet is queued for every device of the recipient that has room, and
  * stays queued until the device has it.
  */
-export const SendQuorvel = defineFunction({
+const sendQuorvel = defineFunction({
   name: 'SendQuorvel',
   async run(params, call) {
     const { services } = call;
@@ -50,10 +51,17 @@ export const SendQuorvel = defineFunction({
     const quota = sendQuota(store, config);
     const now = services.now();
     const hour = now - (now % HOUR);
+    // A send its client made already (an outbox's retry) is answered as it was the first time.
+    const once = clientSend(store, caller.id, params.ClientMessageId, now);
+    const earlier = await once.earlier();
+    if (earlier !== null) return earlier;
 
     if (params.To === DEMO_RECIPIENT) {
       const reserved = await quota.reserve(caller.id, hour, false);
-      await writeCounted(store, reserved, async () => null);
+      await writeCounted(store, reserved, async (trx) => {
+        await once.record(trx, 'OK');
+        return null;
+      });
       services.later(DEMO_DELAY_MS, () =>
         hub.pushToUsers(
           [caller.id],
@@ -83,9 +91,11 @@ export const SendQuorvel = defineFunction({
         if (!isMobile(to)) throw new ApiError(400, NOT_MOBILE);
         const reserved = await quota.reserve(caller.id, hour, true);
         const id = randomToken(9);
+        const answer = nonUserAnswer(`${config.publicUrl}${Path.link}${id}`);
         await writeCounted(store, reserved, async (trx) => {
           // Thrown rather than answered, so that the write rolls back what the budgets had counted.
           if (!(await services.smsBudgets.linkIn(trx, to, call.address))) throw new ApiError(429, Failure.smsLimit);
+          await once.record(trx, answer);
           await trx
             .insertInto('link_messages')
             .values({
@@ -100,7 +110,7 @@ export const SendQuorvel = defineFunction({
             .execute();
           return null;
         });
-        return nonUserAnswer(`${config.publicUrl}${Path.link}${id}`);
+        return answer;
       } catch (error) {
         // A refused link costs the sender a send, as a send to a user would: otherwise, with the
         // link quota used up, the refusal would tell users from non-users for free, number by number.
@@ -130,6 +140,7 @@ export const SendQuorvel = defineFunction({
           await reserved.cancel(trx);
           return new ApiError(429, RECIPIENT_FULL);
         }
+        await once.record(trx, 'OK');
         lookups.forget(logKey);
         await insertMessage(trx, recipient.id, caller.id, caller.phone, params.Sound, now);
         return null;
@@ -140,3 +151,5 @@ export const SendQuorvel = defineFunction({
     return 'OK';
   },
 });
+
+export const SendQuorvel = answeredOnce(sendQuorvel);

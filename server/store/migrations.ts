@@ -377,6 +377,30 @@ function contactsUserFlag(kind: StoreKind): Migration {
   };
 }
 
+/**
+ * The first answer to each send a client marked with its own message id, so that the same send
+ * handed in again (a retry after a lost answer, an outbox sent from two tabs, two instances
+ * serving the two tries) is answered again instead of sent again. The key is the arbiter: the
+ * answer is written in the send's own transaction, and of two transactions writing the same key
+ * only the first commits its send.
+ */
+function clientSends(kind: StoreKind): Migration {
+  const time = kind === 'postgres' ? 'bigint' : 'integer';
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .createTable('client_sends')
+        .addColumn('sender_id', 'integer', (c) => c.notNull())
+        .addColumn('client_id', 'text', (c) => c.notNull())
+        .addColumn('answer', 'text', (c) => c.notNull())
+        .addColumn('created_at', time, (c) => c.notNull())
+        .addPrimaryKeyConstraint('client_sends_key', ['sender_id', 'client_id'])
+        .execute();
+      await db.schema.createIndex('client_sends_age').on('client_sends').column('created_at').execute();
+    },
+  };
+}
+
 /** Guards the one-time move of the old bookkeeping when several instances start together. */
 const BOOKKEEPING_LOCK = 7_007_001;
 /** The table our own migration runner kept before Kysely's migrator took over. */
@@ -420,6 +444,7 @@ export function migrations(kind: StoreKind): Record<string, Migration> {
     '0009_log_entries': logEntries(kind),
     '0010_contacts_user_flag': contactsUserFlag(kind),
     '0013_contact_book_uploads': contactBookUploads(kind),
+    '0011_client_sends': clientSends(kind),
   };
 }
 

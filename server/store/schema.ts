@@ -142,6 +142,14 @@ export interface RateLimitsTable {
   hits: number;
 }
 
+/** The first answer to a send that its client marked with a message id of its own. */
+export interface ClientSendsTable {
+  sender_id: number;
+  client_id: string;
+  answer: string;
+  created_at: number;
+}
+
 export type Database = {
   users: UsersTable;
   sessions: SessionsTable;
@@ -161,4 +169,5 @@ export type Database = {
   send_counts: SendCountsTable;
   contact_books: ContactBooksTable;
   rate_limits: RateLimitsTable;
+  client_sends: ClientSendsTable;
 };

@@ -125,6 +125,20 @@ export function appIcon(): string {
   );
 }
 
+/**
+ * The app icon for launchers that cut their own shape (Android's maskable icons, the iOS home
+ * screen): the gradient to every edge, the mark inside the central circle of 40 % radius that every
+ * shape keeps.
+ */
+export function maskableIcon(): string {
+  return svg(
+    512,
+    512,
+    `<defs>${brandGradient('bg')}${shadowFilter('sh', 6, 6, 0.35)}</defs><rect width="512" height="512" fill="url(#bg)"/>` +
+      `<g filter="url(#sh)" transform="translate(136 142) scale(2.4)">${mark('#ffffff', BRAND.deep)}</g>`,
+  );
+}
+
 /** A 64-pixel tile of the registration background. */
 export function backgroundTile(): string {
   return svg(

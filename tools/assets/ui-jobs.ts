@@ -13,7 +13,8 @@ import type { VoiceStyle } from './styles';
 
 const RECIPE_VERSION = '2';
 
-type Picture = { kind: 'png' | 'jpg'; svg: string } | { kind: 'gif'; frames: string[]; fps: number };
+type Picture =
+  { kind: 'png' | 'jpg'; svg: string; width?: number } | { kind: 'gif'; frames: string[]; fps: number };
 
 const DARK = '#222222';
 const LIGHT = '#ffffff';
@@ -38,6 +39,11 @@ function pictures(): Record<string, Picture> {
     'quorvelContact.png': png(ui.contactPicture()),
     'quorvel_neg_rgb.png': png(ui.logo()),
     'icon.png': png(ui.appIcon()),
+    // The installed app's icons (app/manifest.webmanifest) and the iOS home-screen icon.
+    'icon-192.png': { kind: 'png', svg: ui.appIcon(), width: 192 },
+    'icon-maskable-512.png': png(ui.maskableIcon()),
+    'icon-maskable-192.png': { kind: 'png', svg: ui.maskableIcon(), width: 192 },
+    'apple-touch-icon.png': { kind: 'png', svg: ui.maskableIcon(), width: 180 },
     'whatsapp.png': png(ui.chatBubble()),
     'twitter.png': png(ui.bird()),
     'quorvel_pic.jpg': { kind: 'jpg', svg: ui.sharePicture('Voice clips for your friends') },
@@ -57,7 +63,10 @@ function pictures(): Record<string, Picture> {
 export function interfacePictureJobs(paths: Paths): Job[] {
   return Object.entries(pictures()).map(([name, picture]): Job => {
     const out = join(paths.root, 'app/img', name);
-    const source = picture.kind === 'gif' ? `${picture.fps}:${picture.frames.join('\n')}` : picture.svg;
+    const source =
+      picture.kind === 'gif'
+        ? `${picture.fps}:${picture.frames.join('\n')}`
+        : `${picture.svg}${picture.width ? `@${picture.width}` : ''}`;
     return {
       label: `img/${name}`,
       outputs: [out],
@@ -65,7 +74,7 @@ export function interfacePictureJobs(paths: Paths): Job[] {
       make: () => {
         if (picture.kind === 'gif') return framesToGif(picture.frames, picture.fps, out);
         if (picture.kind === 'jpg') return svgToJpg(picture.svg, out, join(paths.scratch, name));
-        return svgToPng(picture.svg, out);
+        return svgToPng(picture.svg, out, picture.width);
       },
     };
   });

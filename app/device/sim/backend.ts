@@ -3,7 +3,14 @@
  * handler; a handler that throws fails the call with the thrown message.
  */
 import type { FunctionName, FunctionParams, FunctionResult } from '../../../protocol/functions';
-import type { BackendClient, BackendError, BackendUser, Fail, Ok } from '../ports';
+import {
+  BACKEND_UNREACHABLE,
+  type BackendClient,
+  type BackendError,
+  type BackendUser,
+  type Fail,
+  type Ok,
+} from '../ports';
 import { later } from './recorder';
 
 export type FunctionHandler = (params: Record<string, unknown> | undefined) => unknown;
@@ -15,6 +22,11 @@ export class FakeBackend implements BackendClient {
   /** Log-ins the fake accepts: user name → password; unlisted users are accepted with any password. */
   readonly passwords = new Map<string, string>();
   readonly #handlers = new Map<string, FunctionHandler>();
+  /**
+   * "down": no call reaches the backend; "losing answers": calls reach it and run, but their
+   * answers are lost on the way back. Either way the caller hears that the backend is unreachable.
+   */
+  network: 'up' | 'down' | 'losing answers' = 'up';
 
   constructor(user: BackendUser | null = null) {
     this.user = user;
@@ -69,6 +81,8 @@ export class FakeBackend implements BackendClient {
     const handler = this.#handlers.get(name);
     const copy = params === undefined ? undefined : structuredClone(params);
     later(() => {
+      const unreachable = { code: BACKEND_UNREACHABLE, message: 'network error: the backend is unreachable' };
+      if (this.network === 'down') return fail?.(unreachable);
       if (!handler) return fail?.({ code: 141, message: `no handler for ${name}` });
       let result: unknown;
       try {
@@ -76,6 +90,7 @@ export class FakeBackend implements BackendClient {
       } catch (error) {
         return fail?.({ code: 141, message: error instanceof Error ? error.message : String(error) });
       }
+      if (this.network === 'losing answers') return fail?.(unreachable);
       // The handler stands in for the server, which answers with the function's result type.
       ok?.(result as FunctionResult<N>);
     });

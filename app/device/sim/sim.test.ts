@@ -260,9 +260,9 @@ describe('what is done to a simulated phone', () => {
   it('records every push that reaches it, once, by either flavour, "tunelet" when the payload names no type', () => {
     const sim = new SimDevice({ platform: 'Android' });
     const app: string[] = [];
-    sim.device.androidPush.onReceive((p) => app.push(`received ${p.alert}`));
+    sim.device.androidPush.onReceive((p) => void app.push(`received ${p.alert}`));
     sim.device.androidPush.onReceive(() => {});
-    sim.device.androidPush.onOpen((p) => app.push(`opened ${p.alert}`));
+    sim.device.androidPush.onOpen((p) => void app.push(`opened ${p.alert}`));
     if (!(sim.androidPush instanceof SimAndroidPush)) throw new Error('expected the scriptable client');
     sim.androidPush.deliver({ alert: 'Aino:Ahoy', from: '+358400000001' });
     sim.androidPush.deliver({ type: 'new_contacts', data: '+358400000003' }, true);
@@ -276,7 +276,7 @@ describe('what is done to a simulated phone', () => {
     iphone.notificationQuestionAsked = true;
     const shown: unknown[] = [];
     iphone.device.iosPush.register(
-      { badge: 'true', sound: 'true', alert: 'true', onNotification: (p) => shown.push(p.alert) },
+      { badge: 'true', sound: 'true', alert: 'true', onNotification: (p) => void shown.push(p.alert) },
       undefined,
       undefined,
     );

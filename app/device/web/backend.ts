@@ -6,11 +6,17 @@
 import type { FunctionName, FunctionParams, FunctionResult } from '../../../protocol/functions';
 import type { LoginAnswer, LoginBody } from '../../../protocol/routes';
 import { Failure, Header, Path, functionPath } from '../../../protocol/http';
-import type { BackendClient, BackendError, BackendUser, Fail, KeyValueStore, Ok } from '../ports';
+import {
+  BACKEND_UNREACHABLE,
+  type BackendClient,
+  type BackendError,
+  type BackendUser,
+  type Fail,
+  type KeyValueStore,
+  type Ok,
+} from '../ports';
 import type { FetchLike } from './backendHttp';
 import { CURRENT_USER_KEY } from './backendUser';
-
-const NETWORK_ERROR = 100;
 
 interface StoredUser {
   username: string;
@@ -182,7 +188,7 @@ export class WebBackendClient implements BackendClient {
       status = answer.status;
       text = await answer.text();
     } catch (error) {
-      throw { code: NETWORK_ERROR, message: `network error: ${String(error)}` } satisfies BackendError;
+      throw { code: BACKEND_UNREACHABLE, message: `network error: ${String(error)}` } satisfies BackendError;
     }
     try {
       return { status, body: JSON.parse(text) as unknown };

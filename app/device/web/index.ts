@@ -17,7 +17,9 @@ import { PageFiles } from './files';
 import { WebDeviceInfo, WebLifecycle } from './lifecycle';
 import { PageLinks } from './links';
 import { lazyDownloads } from './lazyDownloads';
-import { noAddressBook, noAndroidPush, noIosPush } from './missing';
+import { noAndroidPush, noIosPush } from './missing';
+import { webContacts } from './contacts';
+import type { ContactShelf } from './contacts/shelf';
 import { PageNotifications } from './notifications';
 import { withSignIn, type SignInEndpoint, type SignInFacilities } from '../signin';
 import { PageLauncher, PageSms, pageBridge } from './outbound';
@@ -32,6 +34,8 @@ export interface WebDeviceParts {
   appVersion?: string;
   /** Our own sign-in screens answer "CDVDigits" "openAuthentication" against this backend. */
   signInEndpoint?: SignInEndpoint;
+  /** Where the phone keeps its contacts: the page's IndexedDB by default, null for nowhere. */
+  contactShelf?: ContactShelf | null;
 }
 
 export function createWebDevice(window: Window, parts: WebDeviceParts): Device {
@@ -54,7 +58,8 @@ export function createWebDevice(window: Window, parts: WebDeviceParts): Device {
   const info = new WebDeviceInfo(window.navigator, parts.appVersion ?? '1.0.0');
   const page = { document: window.document, window };
   const { fileSystem, fileOpener } = lazyDownloads(window);
-  const native: SignInFacilities = { bridge: pageBridge(window), lifecycle: new WebLifecycle(window) };
+  const webLifecycle = new WebLifecycle(window);
+  const native: SignInFacilities = { bridge: pageBridge(window), lifecycle: webLifecycle };
   const { bridge, lifecycle } = parts.signInEndpoint
     ? withSignIn(native, { page, info, endpoint: parts.signInEndpoint })
     : native;
@@ -68,7 +73,12 @@ export function createWebDevice(window: Window, parts: WebDeviceParts): Device {
     media: parts.media,
     fileSystem,
     fileOpener,
-    addressBook: noAddressBook,
+    addressBook: webContacts({
+      window,
+      languageTag: info.languageTag,
+      comeBack: () => webLifecycle.comeBack(),
+      ...(parts.contactShelf !== undefined ? { shelf: parts.contactShelf } : {}),
+    }),
     network,
     sms: new PageSms(window, info.platform),
     launcher: new PageLauncher(window),

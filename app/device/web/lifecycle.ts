@@ -42,6 +42,8 @@ export class WebLifecycle implements Lifecycle {
   readonly #window: Window;
   readonly splashScreen;
   readonly statusBar = { show: () => {}, hide: () => {} };
+  /** Resume handlers, also called when a screen of the device itself hands the phone back to the app. */
+  readonly #resumes = new Set<() => void>();
 
   constructor(window: Window) {
     this.#window = window;
@@ -73,7 +75,11 @@ export class WebLifecycle implements Lifecycle {
         const wanted = event === 'pause' ? 'hidden' : 'visible';
         const listener = () => doc.visibilityState === wanted && handler();
         doc.addEventListener('visibilitychange', listener);
-        return () => doc.removeEventListener('visibilitychange', listener);
+        if (event === 'resume') this.#resumes.add(handler);
+        return () => {
+          this.#resumes.delete(handler);
+          doc.removeEventListener('visibilitychange', listener);
+        };
       }
       case 'online':
       case 'offline': {
@@ -98,6 +104,14 @@ export class WebLifecycle implements Lifecycle {
         return () => w.removeEventListener('keydown', listener);
       }
     }
+  }
+
+  /**
+   * The user comes back to the app from a screen of the phone's own (the contacts screen), as from
+   * another app on a phone: the app resumes.
+   */
+  comeBack(): void {
+    for (const handler of [...this.#resumes]) handler();
   }
 
   onLayoutLoaded(handler: () => void): () => void {

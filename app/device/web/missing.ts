@@ -4,17 +4,12 @@
  * events of these facilities never fire.
  */
 import { failLater, unimplemented } from '../failure';
-import type { AddressBook, AndroidPush, IosPush } from '../ports';
+import type { AndroidPush, IosPush } from '../ports';
 
 const lacks = (what: string) => unimplemented(`a browser has no ${what}`);
 
 /** Nothing to unsubscribe from: the event never fires. */
 const noEvents = (): (() => void) => () => {};
-
-export const noAddressBook: AddressBook = {
-  find: (_fields, _options, _ok, fail) => failLater(fail, lacks('address book')),
-  save: (_contact, _ok, fail) => failLater(fail, lacks('address book')),
-};
 
 export const noIosPush: IosPush = {
   register: (_options, _ok, fail) => failLater(fail, lacks('iOS push client')),

@@ -4,7 +4,7 @@
  */
 import { unavailable, unavailableBecause } from '../failure';
 import type { AndroidPush, Fail, IosPush, IosPushOptions, Ok, PushPayload } from '../ports';
-import { PushChannel, type OnlineSignal, type PushChannelOptions } from './pushChannel';
+import { PushChannel, type OnlineSignal, type PushChannelOptions, type PushHandler } from './pushChannel';
 
 export type PushClientOptions = Omit<PushChannelOptions, 'flavour'>;
 
@@ -33,10 +33,14 @@ export class WebIosPush implements IosPush {
 
 export class WebAndroidPush implements AndroidPush {
   readonly channel: PushChannel;
-  readonly #received = new Set<(payload: PushPayload) => void>();
-  readonly #opened = new Set<(payload: PushPayload) => void>();
-  /** Tunelets that arrived while the page was hidden: the system would show them; we replay them as opened. */
-  #unseen: PushPayload[] = [];
+  readonly #received = new Set<PushHandler>();
+  readonly #opened = new Set<PushHandler>();
+  /**
+   * Tunelets that arrived while the page was hidden: the system would show them; we replay them as
+   * opened when the page is seen again, and only then are they acknowledged (a page closed before
+   * leaves them with the server, which sends them again at the next start).
+   */
+  #unseen: { payload: PushPayload; taken: () => void }[] = [];
 
   constructor(
     options: PushClientOptions,
@@ -46,7 +50,8 @@ export class WebAndroidPush implements AndroidPush {
     visibility?.onVisible(() => {
       const unseen = this.#unseen;
       this.#unseen = [];
-      for (const payload of unseen) for (const handler of [...this.#opened]) handler(payload);
+      for (const { payload, taken } of unseen)
+        Promise.all([...this.#opened].map((handler) => handler(payload))).then(taken, () => undefined);
     });
   }
 
@@ -81,20 +86,22 @@ export class WebAndroidPush implements AndroidPush {
     );
   }
 
-  onReceive(handler: (payload: PushPayload) => void): () => void {
+  onReceive(handler: PushHandler): () => void {
     this.#received.add(handler);
     return () => this.#received.delete(handler);
   }
 
-  onOpen(handler: (payload: PushPayload) => void): () => void {
+  onOpen(handler: PushHandler): () => void {
     this.#opened.add(handler);
     return () => this.#opened.delete(handler);
   }
 
-  #deliver(payload: PushPayload): void {
+  /** Settles once every handler has taken the push. */
+  async #deliver(payload: PushPayload): Promise<void> {
     const tunelet = (payload.type ?? 'tunelet') === 'tunelet';
-    if (tunelet && this.visibility?.hidden()) this.#unseen.push(payload);
-    for (const handler of [...this.#received]) handler(payload);
+    const unseen = tunelet && this.visibility?.hidden();
+    await Promise.all([...this.#received].map((handler) => handler(payload)));
+    if (unseen) await new Promise<void>((taken) => this.#unseen.push({ payload, taken }));
   }
 }
 

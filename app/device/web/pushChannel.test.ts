@@ -6,6 +6,7 @@ import { WebBackendClient } from './backend';
 import { CURRENT_USER_KEY } from './backendUser';
 import type { FetchLike, SocketLike } from './backendHttp';
 import { PushChannel, RETRY_MAX_MS, RETRY_MIN_MS, type PushChannelOptions } from './pushChannel';
+import { WebAndroidPush } from './push';
 
 /** A socket as the channel sees it; the test plays the server and the network. */
 class FakeSocket implements SocketLike {
@@ -84,6 +85,7 @@ function setUp(random = () => 0) {
   return {
     backend,
     store,
+    options,
     channel,
     sockets,
     last,
@@ -238,6 +240,90 @@ describe('push channel', () => {
       await phone.logIn('token-b');
       phone.backend.sessionEnded('token-a');
       expect(phone.backend.sessionToken()).toBe('token-b');
+    });
+  });
+
+  describe('a push that arrives', () => {
+    const pushFrame = (socket: FakeSocket, id: number) =>
+      socket.onmessage?.({
+        data: JSON.stringify({ type: FrameType.push, id, payload: { alert: `A:${id}` } }),
+      });
+    const acks = (socket: FakeSocket) =>
+      socket.sent
+        .filter((f) => (f as { type: string }).type === FrameType.ack)
+        .map((f) => (f as { id: number }).id);
+
+    it('is acknowledged once the app has taken it, and handed over once however often it comes', async () => {
+      const phone = setUp();
+      let take: () => void = () => {};
+      const handed: unknown[] = [];
+      phone.channel.start((payload) => {
+        handed.push(payload.alert);
+        return new Promise<void>((resolve) => (take = resolve));
+      });
+      phone.last().accept();
+      pushFrame(phone.last(), 7);
+      pushFrame(phone.last(), 7);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(handed).toEqual(['A:7']);
+      expect(acks(phone.last())).toEqual([]);
+      take();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(acks(phone.last())).toEqual([7]);
+      // The server did not hear the acknowledgement in time and sends it again.
+      pushFrame(phone.last(), 7);
+      expect(handed).toEqual(['A:7']);
+      expect(acks(phone.last())).toEqual([7, 7]);
+    });
+
+    it('while the page is hidden waits to be acknowledged until the page is seen and the app has it', async () => {
+      const phone = setUp();
+      phone.store.setItem('QuorvelPush:android:installationId', INSTALLATION);
+      let hidden = true;
+      let seen: () => void = () => {};
+      const push = new WebAndroidPush(phone.options, {
+        hidden: () => hidden,
+        onVisible: (listener) => (seen = listener),
+      });
+      const received: unknown[] = [];
+      const opened: unknown[] = [];
+      push.onReceive((payload) => void received.push(payload.alert));
+      push.onOpen((payload) => void opened.push(payload.alert));
+      await new Promise<void>((resolve, reject) => push.register(resolve, reject));
+      const socket = phone.last();
+      socket.accept();
+      pushFrame(socket, 9);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(received).toEqual(['A:9']);
+      expect(acks(socket)).toEqual([]);
+      hidden = false;
+      seen();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(opened).toEqual(['A:9']);
+      expect(acks(socket)).toEqual([9]);
+      push.channel.stop();
+    });
+
+    it('that the app could not take is not acknowledged, and is handed over again when it comes again', async () => {
+      const phone = setUp();
+      const handed: unknown[] = [];
+      let fails = true;
+      phone.channel.start((payload) => {
+        handed.push(payload.alert);
+        return fails ? Promise.reject(new Error('not taken')) : Promise.resolve();
+      });
+      phone.last().accept();
+      pushFrame(phone.last(), 8);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(acks(phone.last())).toEqual([]);
+      fails = false;
+      phone.last().drop();
+      await vi.advanceTimersByTimeAsync(RETRY_MAX_MS);
+      phone.last().accept();
+      pushFrame(phone.last(), 8);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(handed).toEqual(['A:8', 'A:8']);
+      expect(acks(phone.last())).toEqual([8]);
     });
   });
 });

@@ -1,7 +1,9 @@
 /**
  * One installation's live connection to the backend's push socket: it obtains the installation id
  * once (kept across restarts), says hello with the signed-in session, hands every push over once
- * and acknowledges it, and comes back by itself when the line drops.
+ * and acknowledges it once the app has taken it (the handler's promise has settled; until then the
+ * server keeps it and sends it again on the next connection), and comes back by itself when the line
+ * drops.
  *
  * A server that is away (restarting, unreachable) is tried again after waits that double from half
  * a second up to a few seconds, each shortened by a random part so that the phones of a restarted
@@ -23,6 +25,9 @@ import type { WebBackendClient } from './backend';
 import type { FetchLike, Scheduler, SocketFactory, SocketLike } from './backendHttp';
 
 export type PushFlavour = PushPlatform;
+
+/** Takes a push; the promise settles once the app has it. */
+export type PushHandler = (payload: PushPayload) => void | Promise<void>;
 
 /** Calls the listener whenever the device's connection comes back; returns the unsubscribe. */
 export type OnlineSignal = (listener: () => void) => () => void;
@@ -53,9 +58,11 @@ export class PushChannel {
   #retryMs = RETRY_MIN_MS;
   #retryTimer: unknown = null;
   #started = false;
-  #handler: ((payload: PushPayload) => void) | null = null;
-  /** Ids handed over already: a push that was not acknowledged in time comes again. */
+  #handler: PushHandler | null = null;
+  /** Ids the app has taken: a push that was not acknowledged in time comes again. */
   readonly #seen: number[] = [];
+  /** Ids handed over and not yet taken: the same push again meanwhile is not handed over twice. */
+  readonly #handing = new Set<number>();
 
   constructor(options: PushChannelOptions) {
     this.#options = options;
@@ -100,7 +107,7 @@ export class PushChannel {
   }
 
   /** Starts delivering pushes to the handler; connects now and whenever the session changes. */
-  start(handler: (payload: PushPayload) => void): void {
+  start(handler: PushHandler): void {
     this.#handler = handler;
     if (this.#started) return;
     this.#started = true;
@@ -159,13 +166,21 @@ export class PushChannel {
       return;
     }
     if (frame?.type !== FrameType.push) return;
-    const fresh = !this.#seen.includes(frame.id);
-    if (fresh) {
-      this.#seen.push(frame.id);
-      if (this.#seen.length > SEEN_LIMIT) this.#seen.shift();
-    }
-    socket.send(ackFrame(frame.id));
-    if (fresh) this.#handler?.(frame.payload);
+    const { id, payload } = frame;
+    if (this.#seen.includes(id)) return socket.send(ackFrame(id));
+    if (this.#handing.has(id) || !this.#handler) return;
+    this.#handing.add(id);
+    Promise.resolve(this.#handler(payload)).then(
+      () => {
+        this.#handing.delete(id);
+        this.#seen.push(id);
+        if (this.#seen.length > SEEN_LIMIT) this.#seen.shift();
+        // On the socket it came by; one that has closed since leaves it for the server to send again.
+        if (socket.readyState === OPEN) socket.send(ackFrame(id));
+      },
+      // Not taken: not acknowledged, so it comes again.
+      () => this.#handing.delete(id),
+    );
   }
 
   #reconnectNow(reason: string): void {

@@ -91,7 +91,7 @@ describe('the browser device', () => {
       interaction: noInteraction,
     });
     const fail = vi.fn();
-    device.addressBook.find([], { filter: '', multiple: true, desiredFields: [] }, () => {}, fail);
+    device.bridge.exec(() => {}, fail, 'PushPlugin', 'getNotificationBadgeOnStart', []);
     vi.advanceTimersByTime(1);
     expect(fail).toHaveBeenCalledWith(expect.objectContaining({ code: 'unimplemented' }));
   });

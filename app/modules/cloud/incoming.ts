@@ -16,6 +16,9 @@ const STORE_UPDATE = 'New software update available on the App Store';
 const COMPLETION_MS = 3500;
 const THEME_MS = 1000;
 
+/** What nothing needs to wait for. */
+const TAKEN = Promise.resolve();
+
 const textOf = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
 
 export class Incoming {
@@ -25,22 +28,26 @@ export class Incoming {
     private readonly newFriends: LazyPart<NewFriends>,
   ) {}
 
-  onNotificationIOS(payload: PushPayload): void {
-    const type = payload.body === STORE_UPDATE ? 'new_update' : this.#handle(payload, true);
+  /** Settles once the app has what the push brought (a Tunelet is in the queue). */
+  onNotificationIOS(payload: PushPayload): Promise<void> {
+    const { type, taken } =
+      payload.body === STORE_UPDATE ? { type: 'new_update', taken: TAKEN } : this.#handle(payload, true);
     const complete = () =>
       this.q.device.bridge.exec(undefined, undefined, 'PushPlugin', 'didCompleteBackgroundProcess', []);
     if (type === 'voice') this.q.Audio.playSound(textOf(payload.file) ?? '', complete);
     else this.q.scheduler.setTimeout(complete, COMPLETION_MS);
+    return taken;
   }
 
   /** Android: a Tunelet in the background is the system's to show; opening it delivers it again. */
-  Receive(payload: PushPayload): void {
-    this.#handle(payload, this.q.app.isRunningForeground);
+  Receive(payload: PushPayload): Promise<void> {
+    return this.#handle(payload, this.q.app.isRunningForeground).taken;
   }
 
-  /** Acts on the payload's type and gives it back. */
-  #handle(payload: PushPayload, queueTunelets: boolean): string {
+  /** Acts on the payload's type; gives the type back, and when the app has what it brought. */
+  #handle(payload: PushPayload, queueTunelets: boolean): { type: string; taken: Promise<void> } {
     const type = textOf(payload.type) || 'tunelet';
+    let taken = TAKEN;
     if (type === 'tunelet') {
       if (queueTunelets) {
         const entry = {
@@ -49,15 +56,15 @@ export class Incoming {
           sound: textOf(payload.sound) ?? '',
           text: textOf(payload.text),
         };
-        this.queue.run((queue) => queue.add(entry));
+        taken = this.queue.runThen((queue) => queue.add(entry));
       }
     } else if (type === 'pop') {
       this.#pop(textOf(payload.alert) ?? '', textOf(payload.theme));
     } else if (type === 'new_contacts') {
       const numbers = textOf(payload.data) ?? '';
-      this.newFriends.run((part) => part.onNotificationNewContacts(numbers));
+      taken = this.newFriends.runThen((part) => part.onNotificationNewContacts(numbers));
     }
-    return type;
+    return { type, taken };
   }
 
   #pop(text: string, theme: string | undefined): void {

@@ -107,6 +107,8 @@ export class Cloud {
   }
   onOnline(): void {
     this.sendSwitch.onOnline();
+    // Sends kept while offline go now; the code of sending is fetched only when there are any.
+    if (this.state.outbox.getValue().length > 0) this.sending.run((s) => s.flushOutbox());
   }
   onOffline(): void {
     this.sendSwitch.onOffline();
@@ -119,12 +121,12 @@ export class Cloud {
   }
 
   // Incoming
-  onNotificationIOS(payload: PushPayload): void {
-    this.incoming.onNotificationIOS(payload);
+  onNotificationIOS(payload: PushPayload): Promise<void> {
+    return this.incoming.onNotificationIOS(payload);
   }
   /** A push from the Android push service (`Receive` of `AppPushNotification` hands it on). */
-  onNotificationAndroid(payload: PushPayload): void {
-    this.incoming.Receive(payload);
+  onNotificationAndroid(payload: PushPayload): Promise<void> {
+    return this.incoming.Receive(payload);
   }
   onNotificationNewContacts(numbers: string): void {
     this.newFriends.run((part) => part.onNotificationNewContacts(numbers));

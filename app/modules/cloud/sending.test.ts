@@ -373,13 +373,18 @@ describe('a delivered Tunelet', () => {
     expect(s.p.q.ContactList.data.sendCount.getValue()).toBeNull();
   });
 
-  it('sends the recipient, the clip and its words', async () => {
+  it('sends the recipient, the clip, its words and a message id of its own for each send', async () => {
     const s = await sender('iOS');
-    const sent: unknown[] = [];
-    s.p.backend.handle('SendQuorvel', (params) => (sent.push(params), 'OK'));
-    s.send([A]);
+    const sent: { ClientMessageId?: string }[] = [];
+    s.p.backend.handle('SendQuorvel', (params) => (sent.push(params as object), 'OK'));
+    s.send([A, B]);
     settle();
-    expect(sent).toEqual([{ To: A, Sound: CLIP, Text: WORDS }]);
+    const id = expect.stringMatching(/^[A-Za-z0-9_-]{8,64}$/);
+    expect(sent).toEqual([
+      { To: A, Sound: CLIP, Text: WORDS, ClientMessageId: id },
+      { To: B, Sound: CLIP, Text: WORDS, ClientMessageId: id },
+    ]);
+    expect(sent[0]?.ClientMessageId).not.toBe(sent[1]?.ClientMessageId);
   });
 });
 

@@ -6,9 +6,10 @@
  * is a chunk of its own, fetched with the first send.
  */
 import { Failure, NON_USER_ANSWER } from '../../../protocol/http';
-import type { BackendError } from '../../device/ports';
+import { BACKEND_UNREACHABLE, type BackendError } from '../../device/ports';
 import type { Quorvel } from '../../runtime/context';
-import type { CloudState, SendBatch } from './state';
+import { SendBatch, type CloudState } from './state';
+import { newClientMessageId, Outbox, type OutboxEntry } from './outbox';
 import { sendResultTexts } from '../localization/texts/sendResults';
 import type { LazyPart } from '../xmod/lazy';
 import type { WhatsAppShare } from './whatsApp';
@@ -20,6 +21,12 @@ type Needs = Pick<Quorvel, 'device' | 'page' | 'scheduler' | 'app' | 'UI' | 'Loc
 const DUPLICATE_MS = 1300;
 const TOAST_DELAY_MS = 500;
 const WHATSAPP = 'whatsapp';
+/**
+ * A send kept while the phone says it is online (its answer was lost, a proxy could not reach the
+ * backend) is tried again after waits that double; one kept offline waits for the online event.
+ */
+export const OUTBOX_RETRY_FIRST_MS = 3000;
+export const OUTBOX_RETRY_MAX_MS = 120_000;
 
 /** Refusals that the user is told about, by the part of the backend's message that names each. */
 const REFUSALS: readonly (readonly [string, TextId, TextId])[] = [
@@ -28,18 +35,35 @@ const REFUSALS: readonly (readonly [string, TextId, TextId])[] = [
   [Failure.banned, 'ERR_USERBANNED_TITLE', 'ERR_USERBANNED_TEXT'],
 ];
 
+/**
+ * A send that failed for want of network: the backend could not be reached, or a proxy in front of
+ * it could not reach it. Its client message id makes trying it again safe.
+ */
+export function forWantOfNetwork(error: BackendError): boolean {
+  return error.code === BACKEND_UNREACHABLE || error.code === 502 || error.code === 503 || error.code === 504;
+}
+
 /** The link of a "USE CLIENT [<link>]" answer: what follows the first "[", less the first "]". */
 export function linkOf(answer: string): string {
   return answer.slice(answer.indexOf('[') + 1).replace(']', '');
 }
 
 export class Sending {
+  readonly outbox: Outbox;
+  /** The outbox's name of each drag, so that its kept sends end in one summary toast. */
+  readonly #batchTags = new WeakMap<SendBatch, string>();
+  /** Drags whose user has been told that some of their sends wait for the network. */
+  readonly #told = new WeakSet<SendBatch>();
+  #retryMs = OUTBOX_RETRY_FIRST_MS;
+  #retryPending = false;
+
   constructor(
     private readonly q: Needs,
     private readonly state: CloudState,
     private readonly whatsApp: LazyPart<WhatsAppShare>,
   ) {
     q.Localization.addTexts(sendResultTexts);
+    this.outbox = new Outbox(state.outbox);
   }
 
   #t(id: TextId): string {
@@ -103,12 +127,106 @@ export class Sending {
       return;
     }
 
+    const now = Date.now();
+    const entry: OutboxEntry = {
+      id: newClientMessageId(now),
+      to: recipient,
+      file,
+      text,
+      at: now,
+      batch: this.#tagOf(batch),
+    };
+    // The phone says it has no connection: no try at all, straight into the outbox.
+    if (this.q.device.network.connectionType() === 'none') this.#keep(batch, entry);
+    else this.#send(batch, entry, (error) => this.#keep(batch, entry, error));
+  }
+
+  /** One try of a send; `unreachable` takes a failure for want of network. */
+  #send(batch: SendBatch, entry: OutboxEntry, unreachable: (error: BackendError) => void): void {
+    const { to, file, text } = entry;
+    const key = `${to};${file}`;
+    const theme = file.split('_')[0] ?? '';
     this.q.device.backend.run(
       'SendQuorvel',
-      { To: recipient, Sound: file, Text: text },
-      (answer) => this.#delivered(batch, recipient, key, answer, { text, file, theme }),
-      (error) => this.#failed(batch, recipient, error),
+      { To: to, Sound: file, Text: text, ClientMessageId: entry.id },
+      (answer) => {
+        this.#retryMs = OUTBOX_RETRY_FIRST_MS;
+        this.outbox.remove(entry.id);
+        this.#delivered(batch, to, key, answer, { text, file, theme });
+      },
+      (error) => {
+        if (forWantOfNetwork(error)) return unreachable(error);
+        this.outbox.remove(entry.id);
+        this.#failed(batch, to, error);
+      },
     );
+  }
+
+  #tagOf(batch: SendBatch): string {
+    let tag = this.#batchTags.get(batch);
+    if (!tag) this.#batchTags.set(batch, (tag = newClientMessageId(Date.now())));
+    return tag;
+  }
+
+  /** The send waits in the outbox; the user hears so at once, once a drag. */
+  #keep(batch: SendBatch, entry: OutboxEntry, error?: BackendError): void {
+    this.#log(
+      `Cloud.SendQuorvel(): Kept in the outbox [${entry.to};${entry.file}]` +
+        (error ? ` [${JSON.stringify(error)}]` : ''),
+    );
+    this.outbox.keep(entry);
+    this.#retryLater();
+    if (!this.#told.has(batch)) {
+      this.#told.add(batch);
+      this.q.UI.showSendNotify(this.#t('MESSAGEQUEUED'));
+    }
+    this.#leaves(batch);
+  }
+
+  /** While the phone says it is online, the outbox tries again by itself. */
+  #retryLater(): void {
+    if (this.#retryPending || this.q.device.network.connectionType() === 'none') return;
+    this.#retryPending = true;
+    const wait = this.#retryMs;
+    this.#retryMs = Math.min(wait * 2, OUTBOX_RETRY_MAX_MS);
+    this.q.scheduler.setTimeout(() => {
+      this.#retryPending = false;
+      this.flushOutbox();
+    }, wait);
+  }
+
+  /**
+   * A call leaves its batch for the outbox: the batch sums up the calls that got an answer, and
+   * the outbox's own batch the rest, once they have gone.
+   */
+  #leaves(batch: SendBatch): void {
+    batch.ClientRecipientCount--;
+    if (batch.ClientRecipientCount <= 0) batch.reset();
+    else if (batch.ClientRecipientCount === batch.ClientRecipientProcessed) this.#final(batch);
+  }
+
+  /**
+   * Sends what the outbox holds, each drag's sends as one batch with its own summary toast; a
+   * send still without network waits for the next time. Sends older than a day are dropped, and
+   * the user is told which.
+   */
+  flushOutbox(): void {
+    if (!this.q.device.backend.currentUser()) return;
+    const { due, expired } = this.outbox.take(Date.now());
+    for (const entry of expired) {
+      this.#log(`Cloud.flushOutbox(): Dropped after a day [${entry.to};${entry.file}]`);
+      const name = this.q.ContactList.GetNameByNumber(entry.to) || entry.to;
+      this.q.UI.pop(this.#t('ERR_QUORVELSEND'), this.#t('MESSAGEDROPPED').replace('$1', name));
+    }
+    for (const entries of due) {
+      const batch = new SendBatch(entries.length);
+      for (const entry of entries)
+        this.#send(batch, entry, () => {
+          this.outbox.release(entry.id);
+          this.#leaves(batch);
+          this.#retryLater();
+        });
+    }
   }
 
   #delivered(

@@ -87,6 +87,8 @@ export class CloudState {
   readonly forceThemeUpdate;
   readonly lastPushNotificationRegister;
   readonly tempCacheFileToDelete;
+  /** Sends waiting for the network (`Outbox`). */
+  readonly outbox;
 
   constructor(store: KeyValueStore) {
     this.mutedTimestamp = storedField(store, Keys.mutedTimestamp);
@@ -96,6 +98,7 @@ export class CloudState {
     this.forceThemeUpdate = storedField(store, Keys.forceThemeUpdate);
     this.lastPushNotificationRegister = storedField(store, Keys.lastPushNotificationRegister);
     this.tempCacheFileToDelete = storedField(store, Keys.tempCacheFileToDelete);
+    this.outbox = storedField(store, Keys.outbox);
   }
 
   /** The number of calls of the batch under way; setting it opens a new batch of that many calls. */

@@ -208,7 +208,7 @@ describe('the scripted drags', () => {
     expect(send.mock.calls).toEqual([['demo', 'p0_c7', 'p0 words 7']]);
   });
 
-  it('of the eighth clip send nothing while the phone is offline', async () => {
+  it('of the eighth clip send while the phone is offline too, for the outbox to keep', async () => {
     const phone = await tutorialPhone();
     phone.q.Introduction.AddDemoContact();
     phone.q.ContactList.addPhonenumberToRecipient('demo');
@@ -218,7 +218,7 @@ describe('the scripted drags', () => {
     vi.advanceTimersByTime(0);
     tapPanel(phone);
     run(1000);
-    expect(send).not.toHaveBeenCalled();
+    expect(send.mock.calls).toEqual([['demo', 'p0_c7', 'p0 words 7']]);
   });
 
   it('of the demo photo down take it out of the bar once, with one woosh', async () => {

@@ -12,6 +12,7 @@ const WITH_PLACEHOLDER: readonly TextId[] = [
   'NEW_CONTACTS_TEXT',
   'GIVENAMEFORNUMBER',
   'YOUGOTQUORVEL_TEXT',
+  'MESSAGEDROPPED',
 ];
 
 const links = { downloadLink: 'https://example.test/get-quorvel', socialHandle: '@ExampleHandle' };

@@ -66,7 +66,7 @@ export class AndroidRegistration {
   }
 
   /** Tunelets and notices are Cloud's to show. */
-  Receive(payload: PushPayload): void {
-    this.q.Cloud.onNotificationAndroid(payload);
+  Receive(payload: PushPayload): Promise<void> {
+    return this.q.Cloud.onNotificationAndroid(payload);
   }
 }

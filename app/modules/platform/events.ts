@@ -17,7 +17,7 @@ export class PlatformEvents {
     bindings.keep(
       device.androidPush.onOpen((payload) => {
         this.q.app.isRunningForeground = true;
-        this.q.AppPushNotification.Receive(payload);
+        return this.q.AppPushNotification.Receive(payload);
       }),
     );
     bindings.keep(device.lifecycle.on('willresign', () => this.q.Platform.OnWillResign()));

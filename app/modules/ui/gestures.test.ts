@@ -97,7 +97,6 @@ describe('the send zone', () => {
   it.each([
     ['no recipients', { recipients: [] }],
     ['push not enabled', { recipients: ['+358401111111'], push: false }],
-    ['offline', { recipients: ['+358401111111'], online: false }],
   ])('with %s sends nothing, and the drag still ends at p = 24', (_name, options) => {
     const ph = phone(options);
     dragThrough(ph, 44, 24);
@@ -107,6 +106,14 @@ describe('the send zone', () => {
     expect(ph.button.classList.contains('flyingBack')).toBe(true);
     vi.advanceTimersByTime(250);
     expect(ph.button.classList.contains('dragging')).toBe(false);
+  });
+
+  it('offline sends all the same, for the outbox to keep', () => {
+    const ph = phone({ recipients: ['+358401111111'], online: false });
+    dragThrough(ph, 44, 24);
+    vi.advanceTimersByTime(50);
+    expect(ph.send.mock.calls).toEqual([['+358401111111', 'pirate_c0', 'pirate words 0']]);
+    expect(ph.p.q.Audio.playSound).toHaveBeenCalledExactlyOnceWith('res://message.caf');
   });
 
   it('shows the send band with recipients and push enabled even while offline', () => {

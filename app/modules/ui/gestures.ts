@@ -197,7 +197,8 @@ export class ClipGestures {
     if (!this.state.DisableSendAndPreviewTouchAction) {
       const { Cloud } = this.q;
       const photos = recipientPhotos(this.q.page);
-      if (p < SEND_BELOW && Cloud.pushNotificationsEnabled && Cloud.isOnline && photos.length > 0) {
+      // Offline too: the send waits in the outbox, and the user is told so.
+      if (p < SEND_BELOW && Cloud.pushNotificationsEnabled && photos.length > 0) {
         this.state.DisableSendAndPreviewTouchAction = true;
         // The count and the recipients from one read of the bar: a bar that changes before the sends
         // go out would leave the batch waiting for answers that never come.

@@ -4,6 +4,7 @@
  */
 import type { KeyValueStore } from '../../device/ports';
 import type { BanEntry, ContactRecord, LogEntry, PackRecord, SendCountEntry } from '../types';
+import type { OutboxEntry } from '../cloud/outbox';
 import { LocalStorageField, type DeclaredType } from './utils';
 
 export interface FieldDef<T> {
@@ -28,6 +29,7 @@ export const Keys = {
   forceThemeUpdate: def<boolean | null>('forceThemeUpdate', null, 'boolean'),
   lastPushNotificationRegister: def<Date | null>('lastPushNotificationRegister', null, 'date'),
   tempCacheFileToDelete: def<string | null>('tempCacheFileToDelete', null),
+  outbox: def<OutboxEntry[]>('outbox', []),
   // ContactList
   sendCount: def<SendCountEntry[] | null>('sendCount', null),
   originalsFullAfterLastUpdate: def<ContactRecord[]>('originalsFullAfterLastUpdate', []),

@@ -7,6 +7,16 @@ import type { TextRow } from './row';
 export const sendResultTexts = [
   { id: 'MESSAGESENT', en: 'Tunelet sent!', fi: 'Tunelet lähetetty!' },
   {
+    id: 'MESSAGEQUEUED',
+    en: 'Will be sent when you are online',
+    fi: 'Lähetetään, kun olet taas verkossa',
+  },
+  {
+    id: 'MESSAGEDROPPED',
+    en: 'Your Tunelet to $1 waited a day for the network and was not sent.',
+    fi: 'Tunelettisi vastaanottajalle $1 odotti verkkoa vuorokauden, eikä sitä lähetetty.',
+  },
+  {
     id: 'MESSAGESENTERROR',
     en: "Tunelet wasn't sent!\n<font size=-3>Try again.</font>",
     fi: 'Tuneletia ei lähetetty!\n<font size=-3>Yritä uudelleen.</font>',
