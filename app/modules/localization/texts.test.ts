@@ -147,6 +147,13 @@ const TEXT_IDS = [
   'INVITE_POPUP_TEXT',
   'INVITE_POPUP_SEND',
   'CANCELLED',
+  'CLIP_HINT',
+  'CLIP_SEND',
+  'CLIP_LISTEN',
+  'CLIP_CLOSE',
+  'CLIP_NO_RECIPIENTS',
+  'CLIP_SENDING_OFF',
+  'REMOVE_RECIPIENT',
 ];
 const WITH_PLACEHOLDER = [
   'BANCONFIRM_TEXT',
@@ -155,6 +162,8 @@ const WITH_PLACEHOLDER = [
   'NEW_CONTACTS_TEXT',
   'GIVENAMEFORNUMBER',
   'YOUGOTQUORVEL_TEXT',
+  'CLIP_SEND',
+  'REMOVE_RECIPIENT',
 ];
 
 const links = { downloadLink: 'https://example.test/get-quorvel', socialHandle: '@ExampleHandle' };
@@ -172,8 +181,8 @@ const structure = (text: string) => ({
 });
 
 describe('the text table', () => {
-  it('holds exactly the 141 ids, each once', () => {
-    expect(TEXT_IDS).toHaveLength(141);
+  it('holds exactly the 148 ids, each once', () => {
+    expect(TEXT_IDS).toHaveLength(148);
     expect(table.map((row) => row.id).sort()).toEqual([...TEXT_IDS].sort());
   });
 

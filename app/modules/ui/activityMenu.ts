@@ -227,10 +227,14 @@ export class ActivityMenu {
         `${two(created.getHours())}:${two(created.getMinutes())}`,
       );
       const { description } = UI.getVoiceByName(entry.content);
-      const text = createClipButton(doc, { file: entry.content, title: sender.name, description });
+      const text = createClipButton(
+        doc,
+        { file: entry.content, title: sender.name, description },
+        this.#t('CLIP_HINT'),
+      );
       text.className = 'logText';
       this.#words(text, sender.name, description);
-      text.addEventListener('click', () => Audio.previewAudio(text, entry.content));
+      text.tap = () => Audio.previewAudio(text, entry.content);
       row.append(photo, time, text);
       rows.push(row);
       entries.push(row);

@@ -8,6 +8,7 @@ import type { TimerHandle } from '../../runtime/scheduler';
 import { Backdrop } from './backdrop';
 import type { Banner } from './banner';
 import type { ClipButton } from './clipButton';
+import { ClipChoice } from './clipChoice';
 import { Controls } from './controls';
 import type { DragPointer } from './drag';
 import type { ItemRef } from './elements';
@@ -39,6 +40,7 @@ export class UI {
   /** Fetched with the queue of received Tunelets, which builds the banner's content. */
   readonly banner: LazyPart<Banner>;
   readonly gestures: ClipGestures;
+  readonly clipChoice: ClipChoice;
   readonly recipients: RecipientDrag;
   readonly search: Search;
   readonly packScreens: Screens;
@@ -58,6 +60,7 @@ export class UI {
     this.popups = new Popups(q, this.backdrop);
     this.menus = new Menus(q, this.backdrop);
     this.gestures = new ClipGestures(q, this.state, this.fade);
+    this.clipChoice = new ClipChoice(q, this.gestures);
     this.recipients = new RecipientDrag(q, this.state);
     this.search = new Search(q, this.state, this.gestures);
     this.packScreens = new Screens(q, this.state, this.fade, this.gestures, this.search);
@@ -134,6 +137,7 @@ export class UI {
   // Start-up: the controls of the main page and the start loader
   bindControls(): void {
     this.controls.bindControls();
+    this.clipChoice.bind();
   }
   showStartLoader(): void {
     this.startLoader.showStartLoader();
@@ -248,6 +252,13 @@ export class UI {
   }
   openLaunchMenu(): void {
     this.launchMenu.openLaunchMenu();
+  }
+  /** Opens the send-or-listen choice of a clip button (what Enter or a click on it does). */
+  openClipChoice(button: ClipButton): void {
+    this.clipChoice.open(button);
+  }
+  closeClipChoice(): void {
+    this.clipChoice.close();
   }
   closeLaunchMenu(): void {
     this.launchMenu.closeLaunchMenu();

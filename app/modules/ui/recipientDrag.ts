@@ -18,6 +18,18 @@ export function recipientPhotos(page: Page): HTMLElement[] {
   return bar ? Array.from(bar.querySelectorAll<HTMLElement>('.photo')) : [];
 }
 
+/**
+ * The name of a recipient in the bar, as the list item it was picked from shows it (given name
+ * and family name), or its number when the item is not known.
+ */
+export function recipientName(photo: HTMLElement): string {
+  const item = (photo as HTMLElement & { OriginalObjFromTheContactList?: HTMLElement })
+    .OriginalObjFromTheContactList;
+  const name = item?.querySelector(':scope > .name');
+  const words = name ? Array.from(name.childNodes, (node) => node.textContent?.trim() ?? '') : [];
+  return words.filter(Boolean).join(' ') || (photo.dataset.username ?? '');
+}
+
 export class RecipientDrag {
   readonly #pointers = new WeakMap<HTMLElement, DragPointer>();
 

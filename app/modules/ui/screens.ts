@@ -159,6 +159,7 @@ export class Screens {
     const doc = this.q.page.document;
     const buttons: ClipButton[] = [];
     const labelColour = labelColourFor(pack.color);
+    const hint = this.q.Localization.translate('CLIP_HINT');
     for (let r = 1; r <= ROWS; r++) {
       const row = doc.createElement('div');
       row.className = `row row${r} hidden`;
@@ -166,7 +167,7 @@ export class Screens {
       for (let c = 0; c < PER_ROW; c++) {
         const clip = pack.voices[3 * r - 3 + c];
         if (!clip) continue;
-        const button = createClipButton(doc, clip);
+        const button = createClipButton(doc, clip, hint);
         button.className = `voice voice${c + 1}`;
         button.style.backgroundColor = pack.color;
         button.style.color = labelColour;
