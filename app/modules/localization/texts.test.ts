@@ -150,10 +150,11 @@ const TEXT_IDS = [
   'CLIP_HINT',
   'CLIP_SEND',
   'CLIP_LISTEN',
-  'CLIP_CLOSE',
+  'CLOSE',
   'CLIP_NO_RECIPIENTS',
   'CLIP_SENDING_OFF',
   'REMOVE_RECIPIENT',
+  'PICKER',
 ];
 const WITH_PLACEHOLDER = [
   'BANCONFIRM_TEXT',
@@ -181,8 +182,8 @@ const structure = (text: string) => ({
 });
 
 describe('the text table', () => {
-  it('holds exactly the 148 ids, each once', () => {
-    expect(TEXT_IDS).toHaveLength(148);
+  it('holds exactly the 149 ids, each once', () => {
+    expect(TEXT_IDS).toHaveLength(149);
     expect(table.map((row) => row.id).sort()).toEqual([...TEXT_IDS].sort());
   });
 

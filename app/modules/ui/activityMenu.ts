@@ -49,6 +49,19 @@ interface Sender {
   initials: string;
 }
 
+/** An element that opens something on a tap, Enter or Space: a named button. */
+function asButton(element: HTMLElement, name: string, action: () => void): void {
+  element.setAttribute('role', 'button');
+  element.tabIndex = 0;
+  element.setAttribute('aria-label', name);
+  element.addEventListener('click', action);
+  element.addEventListener('keydown', (event) => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    event.preventDefault();
+    action();
+  });
+}
+
 export class ActivityMenu {
   constructor(private readonly q: Needs) {
     // The menu's texts, and its user menu's, come with this code.
@@ -218,7 +231,7 @@ export class ActivityMenu {
       const row = doc.createElement('div');
       row.className = 'logEntry';
       const photo = this.#photoCell(entry.from, sender);
-      photo.addEventListener('click', () => UI.showUserMenu(photo, sender.name));
+      asButton(photo, sender.name, () => UI.showUserMenu(photo, sender.name));
       const time = doc.createElement('div');
       time.className = 'logTime';
       time.append(
@@ -291,7 +304,7 @@ export class ActivityMenu {
         this.#photoCell(phonenumber, sender),
         this.#words(doc.createElement('div'), sender.name, phonenumber),
       );
-      row.addEventListener('click', () => this.q.UI.showUserMenu(row, sender.name));
+      asButton(row, sender.name, () => this.q.UI.showUserMenu(row, sender.name));
       return row;
     });
     this.#place(rows, rows);

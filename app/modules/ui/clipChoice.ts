@@ -110,7 +110,7 @@ export class ClipChoice {
     reason.textContent = refusal === null ? '' : t(refusal);
     reason.hidden = refusal === null;
     dialog.querySelector<HTMLButtonElement>('.clipChoiceListen')!.textContent = t('CLIP_LISTEN');
-    dialog.querySelector<HTMLButtonElement>('.clipChoiceClose')!.setAttribute('aria-label', t('CLIP_CLOSE'));
+    dialog.querySelector<HTMLButtonElement>('.clipChoiceClose')!.setAttribute('aria-label', t('CLOSE'));
 
     if (typeof dialog.showModal === 'function') dialog.showModal();
     else dialog.setAttribute('open', '');

@@ -16,8 +16,10 @@ import type { BanEntry, MessageLogEntry } from '../types';
 import { Fade } from './fade';
 import { ClipGestures } from './gestures';
 import { PermissionGuides } from './guides';
+import { KeyboardNav } from './keys';
 import { LaunchMenu } from './launchMenu';
 import { Menus } from './menus';
+import { ModalLayer } from './modal';
 import type { ActivityMenu } from './activityMenu';
 import { Mute } from './mute';
 import type { MuteMenu } from './muteMenu';
@@ -35,6 +37,7 @@ export class UI {
   readonly state: UIState;
   readonly fade: Fade;
   readonly backdrop: Backdrop;
+  readonly modal: ModalLayer;
   readonly popups: Popups;
   readonly menus: Menus;
   /** Fetched with the queue of received Tunelets, which builds the banner's content. */
@@ -45,6 +48,7 @@ export class UI {
   readonly search: Search;
   readonly packScreens: Screens;
   readonly launchMenu: LaunchMenu;
+  readonly keys: KeyboardNav;
   readonly guides: PermissionGuides;
   readonly startLoader: StartLoader;
   readonly controls: Controls;
@@ -57,14 +61,16 @@ export class UI {
     this.state = new UIState(q.device.store);
     this.fade = new Fade(q);
     this.backdrop = new Backdrop(q);
-    this.popups = new Popups(q, this.backdrop);
-    this.menus = new Menus(q, this.backdrop);
+    this.modal = new ModalLayer(q);
+    this.popups = new Popups(q, this.backdrop, this.modal);
+    this.menus = new Menus(q, this.backdrop, this.modal);
     this.gestures = new ClipGestures(q, this.state, this.fade);
     this.clipChoice = new ClipChoice(q, this.gestures);
     this.recipients = new RecipientDrag(q, this.state);
     this.search = new Search(q, this.state, this.gestures);
     this.packScreens = new Screens(q, this.state, this.fade, this.gestures, this.search);
     this.launchMenu = new LaunchMenu(q, this.state, this.fade, this.popups, this.packScreens);
+    this.keys = new KeyboardNav(q, this.state, this.packScreens);
     this.guides = new PermissionGuides(q, this.popups);
     this.startLoader = new StartLoader(q);
     this.controls = new Controls(q, this.state, this.popups);
@@ -138,6 +144,7 @@ export class UI {
   bindControls(): void {
     this.controls.bindControls();
     this.clipChoice.bind();
+    this.keys.bind();
   }
   showStartLoader(): void {
     this.startLoader.showStartLoader();

@@ -68,6 +68,8 @@ export class UserMenu {
     content.append(ban, doc.createElement('hr'), second);
     Tipper.closeAny();
     Tipper.show(item, content);
+    // Opened from the keyboard: the menu's first action takes the focus.
+    if (doc.activeElement === item && content.isConnected) ban.focus({ preventScroll: true });
   }
 
   confirmBan(number: string, name: string, fromBanTools = false): void {

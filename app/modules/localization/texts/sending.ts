@@ -24,7 +24,7 @@ export const sendingTexts: readonly TextRow[] = [
   },
   { id: 'CLIP_SEND', en: 'Send to $1', fi: 'Lähetä: $1' },
   { id: 'CLIP_LISTEN', en: 'Listen', fi: 'Kuuntele' },
-  { id: 'CLIP_CLOSE', en: 'Close', fi: 'Sulje' },
+  { id: 'CLOSE', en: 'Close', fi: 'Sulje' },
   {
     id: 'CLIP_NO_RECIPIENTS',
     en: 'Add a friend to the recipient bar first.',
@@ -35,6 +35,7 @@ export const sendingTexts: readonly TextRow[] = [
     en: 'Tunelet messages are not activated.',
     fi: 'Tunelet-viestit eivät ole käytössä.',
   },
+  { id: 'PICKER', en: 'Pick friends', fi: 'Valitse kaverit' },
   { id: 'REMOVE_RECIPIENT', en: 'Remove $1', fi: 'Poista $1' },
   { id: 'FIND_VOICE', en: 'Find the right Tunelet with a keyword', fi: 'Löydä oikea Tunelet hakusanalla' },
 ];
