@@ -65,12 +65,18 @@ export class PageDialogs implements Dialogs {
     const box = doc.createElement('div');
     box.className = 'nativeDialogBox';
     box.setAttribute('role', 'alertdialog');
+    box.setAttribute('aria-modal', 'true');
     const title = doc.createElement('div');
     title.className = 'nativeDialogTitle';
+    title.id = 'nativeDialogTitle';
     title.textContent = request.title;
     const message = doc.createElement('div');
     message.className = 'nativeDialogMessage';
+    message.id = 'nativeDialogMessage';
     message.textContent = request.message;
+    // Named by its title, or by its message when it has none.
+    box.setAttribute('aria-labelledby', request.title ? title.id : message.id);
+    if (request.title) box.setAttribute('aria-describedby', message.id);
     box.append(title, message);
     let field: HTMLInputElement | null = null;
     if (request.input !== undefined) {
@@ -82,20 +88,37 @@ export class PageDialogs implements Dialogs {
     }
     const row = doc.createElement('div');
     row.className = 'nativeDialogButtons';
+    // Like a system dialog it is modal: the page behind is inert until it is answered, and the
+    // focus goes back where it was.
+    const opener = doc.activeElement as HTMLElement | null;
+    const madeInert = (Array.from(doc.body.children) as HTMLElement[]).filter(
+      (element) => !element.inert && element.tagName !== 'SCRIPT',
+    );
+    const answer = (buttonIndex: number) => {
+      overlay.remove();
+      for (const element of madeInert) element.inert = false;
+      if (opener?.isConnected && doc.activeElement === doc.body) opener.focus({ preventScroll: true });
+      request.done(buttonIndex, field?.value ?? '');
+      this.#next();
+    };
     request.buttons.forEach((label, index) => {
       const button = doc.createElement('button');
       button.type = 'button';
       button.textContent = label;
-      button.addEventListener('click', () => {
-        overlay.remove();
-        request.done(index + 1, field?.value ?? '');
-        this.#next();
-      });
+      button.addEventListener('click', () => answer(index + 1));
       row.append(button);
     });
     box.append(row);
     overlay.append(box);
+    // Escape dismisses it as the back button dismisses a system dialog: no button chosen.
+    overlay.addEventListener('keydown', (event) => {
+      if (event.key !== 'Escape') return;
+      event.preventDefault();
+      event.stopPropagation();
+      answer(0);
+    });
+    for (const element of madeInert) element.inert = true;
     doc.body.append(overlay);
-    field?.focus();
+    (field ?? row.querySelector('button'))?.focus();
   }
 }

@@ -39,7 +39,9 @@ export class Invitations {
   changeInviteMethod(method: InviteMethod): void {
     this.state.inviteMethod = method;
     for (const each of ['SMS', 'WhatsApp'] as const) {
-      this.#byId(`btnInvite${each}`)?.classList.toggle('active', each === method);
+      const button = this.#byId(`btnInvite${each}`);
+      button?.classList.toggle('active', each === method);
+      button?.setAttribute('aria-pressed', String(each === method));
     }
   }
 

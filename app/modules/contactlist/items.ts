@@ -57,6 +57,9 @@ function blankItem(doc: Document): HTMLElement {
   if (!blank) {
     blank = doc.createElement('div');
     blank.className = 'contact';
+    // Each item is a control of the picker: a tap, Enter or Space runs its action (picker.ts).
+    blank.setAttribute('role', 'button');
+    blank.tabIndex = 0;
     const photo = doc.createElement('div');
     photo.className = 'photo';
     const name = doc.createElement('div');
@@ -87,6 +90,8 @@ export function contactTemplate(doc: Document, fields: ContactItemFields): HTMLE
     photo.textContent = firstCharacter(fields.firstname) + firstCharacter(fields.lastname);
   }
   (name.firstElementChild as HTMLElement).textContent = fields.firstname;
+  // Named by the name alone, not the initials the photo shows.
+  item.setAttribute('aria-label', `${fields.firstname} ${fields.lastname}`.trim());
   if (fields.lastname !== '') name.append(doc.createElement('br'), fields.lastname);
   return item;
 }

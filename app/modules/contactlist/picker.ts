@@ -39,6 +39,14 @@ export class ContactPicker {
     this.#bound = true;
     const { bindings } = this.q;
     bindings.listen(picker, 'click', (event) => this.#tap(picker, event));
+    bindings.listen(picker, 'keydown', (event) => {
+      const e = event as KeyboardEvent;
+      if (e.key !== 'Enter' && e.key !== ' ') return;
+      // Buttons click on their own; an item is a control with no click of its own.
+      if (!(e.target as Element | null)?.matches?.('.contact[data-handler]')) return;
+      e.preventDefault();
+      if (!e.repeat) this.#tap(picker, e);
+    });
     bindings.listen(picker, 'pointerdown', (event) => this.#down(event as PointerEvent));
     bindings.listen(picker, 'pointermove', (event) => {
       const e = event as PointerEvent;

@@ -34,6 +34,8 @@ export class ContactTabs {
     const toolbar = this.#byId('AddContacts')?.querySelector(':scope > .toolbar');
     for (const button of toolbar?.querySelectorAll<HTMLElement>('.toolbarItem') ?? []) {
       button.classList.toggle('toolbarActive', button.id === `toolbarItem${tab}`);
+      if (button.getAttribute('role') === 'tab')
+        button.setAttribute('aria-selected', String(button.id === `toolbarItem${tab}`));
     }
   }
 

@@ -53,6 +53,12 @@ const NAMES: readonly { readonly id: string; readonly text: TextId }[] = [
   { id: 'NotificationBadge', text: 'RECEIVED' },
   { id: 'FooterMenu2', text: 'MUTE' },
   { id: 'FooterTheme', text: 'THEMES' },
+  { id: 'toolbarClose', text: 'CLOSE' },
+  { id: 'AddContacts', text: 'PICKER' },
+  { id: 'LaunchMenu', text: 'THEMES' },
+  { id: 'ActivityMenu', text: 'LOG' },
+  { id: 'MuteMenu', text: 'MUTE' },
+  { id: 'LaunchMenuClose', text: 'CLOSE' },
 ];
 
 /** The small bird in front of the tweet label. */

@@ -13,6 +13,8 @@ const WITH_PLACEHOLDER: readonly TextId[] = [
   'GIVENAMEFORNUMBER',
   'YOUGOTQUORVEL_TEXT',
   'MESSAGEDROPPED',
+  'CLIP_SEND',
+  'REMOVE_RECIPIENT',
 ];
 
 const links = { downloadLink: 'https://example.test/get-quorvel', socialHandle: '@ExampleHandle' };

@@ -3,6 +3,7 @@
  * popup), on the pack screens swipes back to the first screen, and there leaves the app.
  */
 import type { Quorvel } from '../../runtime/context';
+import { CLIP_CHOICE } from '../ui/clipChoice';
 
 const SWIPE_BACK_MS = 800;
 const SWIPE_BACK_PER_SCREEN_MS = 120;
@@ -14,6 +15,9 @@ export class BackButton {
     const { app, UI } = this.q;
     const screen = app.currentScreen;
     switch (screen) {
+      case CLIP_CHOICE:
+        UI.closeClipChoice();
+        return;
       case 'LaunchMenu':
         UI.showItem(['RecipientBar', 'FooterTheme']);
         UI.closeLaunchMenu();

@@ -131,7 +131,10 @@ describe('the message log', () => {
     await openLog(p);
     const time = list(p).querySelector('.logTime')!;
     expect(Array.from(time.childNodes, (n) => n.textContent || '|').join('')).toBe('05/10|09:05');
-    list(p).querySelector<HTMLElement>('.logText')!.click();
+    // A finger's tap (not a click from the keyboard or a screen reader, which opens the choice).
+    const text = list(p).querySelector<HTMLElement>('.logText')!;
+    for (const type of ['pointerdown', 'pointerup', 'click'])
+      text.dispatchEvent(new PointerEvent(type, { bubbles: true, pointerId: 1, pointerType: 'touch' }));
     vi.advanceTimersByTime(10);
     expect(p.sim.media.players.map((player) => player.src)).toEqual(['res://pirate_c0.caf']);
   });

@@ -50,6 +50,19 @@ interface Sender {
   initials: string;
 }
 
+/** An element that opens something on a tap, Enter or Space: a named button. */
+function asButton(element: HTMLElement, name: string, action: () => void): void {
+  element.setAttribute('role', 'button');
+  element.tabIndex = 0;
+  element.setAttribute('aria-label', name);
+  element.addEventListener('click', action);
+  element.addEventListener('keydown', (event) => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    event.preventDefault();
+    action();
+  });
+}
+
 export class ActivityMenu {
   constructor(private readonly q: Needs) {
     // The menu's texts, and its user menu's, come with this code.
@@ -220,7 +233,7 @@ export class ActivityMenu {
       const row = doc.createElement('div');
       row.className = 'logEntry';
       const photo = this.#photoCell(entry.from, sender);
-      photo.addEventListener('click', () => UI.showUserMenu(photo, sender.name));
+      asButton(photo, sender.name, () => UI.showUserMenu(photo, sender.name));
       const time = doc.createElement('div');
       time.className = 'logTime';
       time.append(
@@ -229,10 +242,14 @@ export class ActivityMenu {
         `${two(created.getHours())}:${two(created.getMinutes())}`,
       );
       const { description } = UI.getVoiceByName(entry.content);
-      const text = createClipButton(doc, { file: entry.content, title: sender.name, description });
+      const text = createClipButton(
+        doc,
+        { file: entry.content, title: sender.name, description },
+        this.#t('CLIP_HINT'),
+      );
       text.className = 'logText';
       this.#words(text, sender.name, description);
-      text.addEventListener('click', () => Audio.previewAudio(text, entry.content));
+      text.tap = () => Audio.previewAudio(text, entry.content);
       row.append(photo, time, text);
       rows.push(row);
       entries.push(row);
@@ -289,7 +306,7 @@ export class ActivityMenu {
         this.#photoCell(phonenumber, sender),
         this.#words(doc.createElement('div'), sender.name, phonenumber),
       );
-      row.addEventListener('click', () => this.q.UI.showUserMenu(row, sender.name));
+      asButton(row, sender.name, () => this.q.UI.showUserMenu(row, sender.name));
       return row;
     });
     this.#place(rows, rows);

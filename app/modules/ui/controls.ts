@@ -39,7 +39,10 @@ export class Controls {
     this.q.bindings.listen(element, type, action);
     this.q.bindings.listen(element, 'keydown', (event) => {
       const key = (event as KeyboardEvent).key;
-      if (key === 'Enter' || key === ' ') action(event);
+      if (key !== 'Enter' && key !== ' ') return;
+      // The key's own activation would click whatever the action has put the focus on.
+      event.preventDefault();
+      action(event);
     });
   }
 

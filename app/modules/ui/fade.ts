@@ -8,8 +8,9 @@ import { elementOf, elementsOf, type ItemRef } from './elements';
 const FADE_MS = 750;
 const HIDE_AFTER_MS = 400;
 const TOAST_MS = 3000;
-const TOAST_COLOR = 'rgba(255,255,255,0.55)';
-const TOAST_ERROR_COLOR = 'rgba(255,140,140,0.55)';
+// Nearly opaque, so the dark text keeps its contrast over any pack's picture.
+const TOAST_COLOR = 'rgba(255,255,255,0.92)';
+const TOAST_ERROR_COLOR = 'rgba(255,190,190,0.95)';
 
 export class Fade {
   constructor(private readonly q: Pick<Quorvel, 'page' | 'scheduler'>) {}

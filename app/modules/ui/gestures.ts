@@ -23,6 +23,9 @@ const SEND_DELAY_MS = 50;
 const BAND_MS = 800;
 const HOLD_MS = 500;
 
+/** The text ids of the reasons a clip cannot be sent now. */
+export type SendRefusal = 'CLIP_NO_RECIPIENTS' | 'CLIP_SENDING_OFF' | 'ERR_NONETWORK';
+
 export class ClipGestures {
   /** The recognisers made so far, each at its button's first touch. */
   readonly #pointers = new Map<ClipButton, DragPointer>();
@@ -195,26 +198,45 @@ export class ClipGestures {
   monitorSendAndPreviewTouchAreas(button: ClipButton, p: number): boolean {
     const h = this.q.page.window.innerHeight;
     if (!this.state.DisableSendAndPreviewTouchAction) {
-      const { Cloud } = this.q;
-      const photos = recipientPhotos(this.q.page);
-      // Offline too: the send waits in the outbox, and the user is told so.
-      if (p < SEND_BELOW && Cloud.pushNotificationsEnabled && photos.length > 0) {
+      if (p < SEND_BELOW && this.sendRefusal() === null) {
         this.state.DisableSendAndPreviewTouchAction = true;
-        // The count and the recipients from one read of the bar: a bar that changes before the sends
-        // go out would leave the batch waiting for answers that never come.
-        const recipients = photos.map((photo) => photo.dataset.username ?? '');
-        Cloud.ClientRecipientCount = recipients.length;
         button.sent = true;
-        this.q.Audio.playSound('res://message.caf');
-        this.q.scheduler.setTimeout(() => {
-          for (const recipient of recipients)
-            Cloud.SendQuorvel(recipient, button.voicefile, button.voicetext);
-        }, SEND_DELAY_MS);
+        this.sendClip(button);
       } else if (!this.q.app.isSpeechMode && p > h - PREVIEW_FROM_BOTTOM) {
         this.state.DisableSendAndPreviewTouchAction = true;
-        this.q.Audio.previewAudio(button, button.voicefile);
+        this.previewClip(button);
       }
     }
     return !(p < TOP_BOUND || p > h - BOTTOM_BOUND_FROM_BOTTOM);
+  }
+
+  /**
+   * Why a clip cannot be sent now (the text id of the reason), or null when it can: the send band
+   * and the send choice of a clip button ask the same question.
+   */
+  sendRefusal(): SendRefusal | null {
+    const { Cloud } = this.q;
+    if (recipientPhotos(this.q.page).length === 0) return 'CLIP_NO_RECIPIENTS';
+    if (!Cloud.pushNotificationsEnabled) return 'CLIP_SENDING_OFF';
+    // Offline too: the send waits in the outbox, and the user is told so.
+    return null;
+  }
+
+  /** Sends the button's clip to everyone in the recipient bar: the sound now, the sends 50 ms later. */
+  sendClip(button: ClipButton): void {
+    const { Cloud } = this.q;
+    // The count and the recipients from one read of the bar: a bar that changes before the sends
+    // go out would leave the batch waiting for answers that never come.
+    const recipients = recipientPhotos(this.q.page).map((photo) => photo.dataset.username ?? '');
+    Cloud.ClientRecipientCount = recipients.length;
+    this.q.Audio.playSound('res://message.caf');
+    this.q.scheduler.setTimeout(() => {
+      for (const recipient of recipients) Cloud.SendQuorvel(recipient, button.voicefile, button.voicetext);
+    }, SEND_DELAY_MS);
+  }
+
+  /** Plays the button's clip as a preview. */
+  previewClip(button: ClipButton): void {
+    this.q.Audio.previewAudio(button, button.voicefile);
   }
 }

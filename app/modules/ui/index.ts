@@ -8,6 +8,7 @@ import type { TimerHandle } from '../../runtime/scheduler';
 import { Backdrop } from './backdrop';
 import type { Banner } from './banner';
 import type { ClipButton } from './clipButton';
+import { ClipChoice } from './clipChoice';
 import { Controls } from './controls';
 import type { DragPointer } from './drag';
 import type { ItemRef } from './elements';
@@ -15,8 +16,10 @@ import type { BanEntry, MessageLogEntry } from '../types';
 import { Fade } from './fade';
 import { ClipGestures } from './gestures';
 import { PermissionGuides } from './guides';
+import { KeyboardNav } from './keys';
 import { LaunchMenu } from './launchMenu';
 import { Menus } from './menus';
+import { ModalLayer } from './modal';
 import type { ActivityMenu } from './activityMenu';
 import { Mute } from './mute';
 import type { MuteMenu } from './muteMenu';
@@ -34,15 +37,18 @@ export class UI {
   readonly state: UIState;
   readonly fade: Fade;
   readonly backdrop: Backdrop;
+  readonly modal: ModalLayer;
   readonly popups: Popups;
   readonly menus: Menus;
   /** Fetched with the queue of received Tunelets, which builds the banner's content. */
   readonly banner: LazyPart<Banner>;
   readonly gestures: ClipGestures;
+  readonly clipChoice: ClipChoice;
   readonly recipients: RecipientDrag;
   readonly search: Search;
   readonly packScreens: Screens;
   readonly launchMenu: LaunchMenu;
+  readonly keys: KeyboardNav;
   readonly guides: PermissionGuides;
   readonly startLoader: StartLoader;
   readonly controls: Controls;
@@ -55,13 +61,16 @@ export class UI {
     this.state = new UIState(q.device.store);
     this.fade = new Fade(q);
     this.backdrop = new Backdrop(q);
-    this.popups = new Popups(q, this.backdrop);
-    this.menus = new Menus(q, this.backdrop);
+    this.modal = new ModalLayer(q);
+    this.popups = new Popups(q, this.backdrop, this.modal);
+    this.menus = new Menus(q, this.backdrop, this.modal);
     this.gestures = new ClipGestures(q, this.state, this.fade);
+    this.clipChoice = new ClipChoice(q, this.gestures);
     this.recipients = new RecipientDrag(q, this.state);
     this.search = new Search(q, this.state, this.gestures);
     this.packScreens = new Screens(q, this.state, this.fade, this.gestures, this.search);
     this.launchMenu = new LaunchMenu(q, this.state, this.fade, this.popups, this.packScreens);
+    this.keys = new KeyboardNav(q, this.state, this.packScreens);
     this.guides = new PermissionGuides(q, this.popups);
     this.startLoader = new StartLoader(q);
     this.controls = new Controls(q, this.state, this.popups);
@@ -134,6 +143,8 @@ export class UI {
   // Start-up: the controls of the main page and the start loader
   bindControls(): void {
     this.controls.bindControls();
+    this.clipChoice.bind();
+    this.keys.bind();
   }
   showStartLoader(): void {
     this.startLoader.showStartLoader();
@@ -248,6 +259,13 @@ export class UI {
   }
   openLaunchMenu(): void {
     this.launchMenu.openLaunchMenu();
+  }
+  /** Opens the send-or-listen choice of a clip button (what Enter or a click on it does). */
+  openClipChoice(button: ClipButton): void {
+    this.clipChoice.open(button);
+  }
+  closeClipChoice(): void {
+    this.clipChoice.close();
   }
   closeLaunchMenu(): void {
     this.launchMenu.closeLaunchMenu();

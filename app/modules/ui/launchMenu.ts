@@ -28,7 +28,7 @@ export class LaunchMenu {
   #dragFrom = -1;
 
   constructor(
-    private readonly q: Pick<Quorvel, 'page' | 'scheduler' | 'bindings' | 'device' | 'app'>,
+    private readonly q: Pick<Quorvel, 'page' | 'scheduler' | 'bindings' | 'device' | 'app' | 'Platform'>,
     private readonly state: UIState,
     private readonly fade: Fade,
     private readonly popups: Popups,
@@ -68,7 +68,16 @@ export class LaunchMenu {
           if (!this.#lastPress.End(TAP_AFTER_PRESS_MS + 1)) this.zoomToTheme(icon);
         },
       });
+      this.q.bindings.listen(icon, 'keydown', (event) => {
+        const key = (event as KeyboardEvent).key;
+        if (key !== 'Enter' && key !== ' ') return;
+        event.preventDefault();
+        this.zoomToTheme(icon);
+      });
     }
+    const close = this.#el('LaunchMenuClose');
+    // The back button's way out, which also brings the footer and the recipient bar back.
+    if (close) this.q.bindings.listen(close, 'click', () => this.q.Platform.OnBackButton());
     this.q.app.log('UI.initLaunchMenu() : Success');
   }
 
@@ -157,6 +166,9 @@ export class LaunchMenu {
     // The jump runs no change events, so the pictures on its way are attached here.
     this.screens.loadBackgrounds(m);
     this.screens.loadBackgrounds(a);
+    // Chosen from the keyboard: focus goes on to the chosen screen.
+    if (this.#el('LaunchMenu')?.contains(this.q.page.document.activeElement))
+      this.screens.focusScreenWhenShown(a);
     carousel.slideTo(m, 0, false);
     this.closeLaunchMenu();
     carousel.slideTo(a, ZOOM_SWIPE_MS, false);

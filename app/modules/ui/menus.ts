@@ -6,6 +6,7 @@ import type { Quorvel } from '../../runtime/context';
 import { animate, clearAnimation, hide, show } from './animate';
 import type { Backdrop } from './backdrop';
 import { elementOf, type ItemRef } from './elements';
+import type { ModalLayer } from './modal';
 
 const MENU_DELAY_MS = 350;
 const MENU_SLIDE_MS = 600;
@@ -24,6 +25,7 @@ export class Menus {
   constructor(
     private readonly q: Pick<Quorvel, 'page' | 'scheduler' | 'app'>,
     private readonly backdrop: Backdrop,
+    private readonly modal: ModalLayer,
   ) {}
 
   /** Toggles a slide-up menu; the footer button, when given, shows the menu's state. */
@@ -42,6 +44,7 @@ export class Menus {
       labels.forEach(hide);
       footerButtons().forEach(show);
       menu.dataset.open = 'no';
+      this.modal.leave(menu);
       animate(menu, 'slideOutDown', MENU_SLIDE_MS);
       scheduler.setTimeout(() => {
         this.backdrop.bringForward();
@@ -55,6 +58,7 @@ export class Menus {
         this.backdrop.statusBarForOverlay(false);
       }, MENU_SETTLED_MS);
     } else {
+      const opener = this.q.page.document.activeElement;
       this.q.app.currentScreen = menu.id;
       this.backdrop.statusBarForOverlay(true);
       this.backdrop.pushBack();
@@ -62,6 +66,7 @@ export class Menus {
         labels.forEach(show);
         menu.dataset.open = 'yes';
         show(menu);
+        this.modal.enter(menu, opener);
         animate(menu, 'slideInUp', MENU_SLIDE_MS);
         scheduler.setTimeout(() => {
           menu.style.height = `${this.q.page.window.innerHeight}px`;

@@ -13,7 +13,10 @@ export function tipAction(doc: Document, text: string, action: () => void): HTML
   line.innerHTML = text;
   line.addEventListener('click', action);
   line.addEventListener('keydown', (event) => {
-    if (event.key === 'Enter' || event.key === ' ') action();
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    // The key's own activation would click what the action puts the focus on (a dialog's OK).
+    event.preventDefault();
+    action();
   });
   return line;
 }

@@ -163,9 +163,9 @@ describe('openMenu', () => {
 
 describe('the toast', () => {
   it.each([
-    [true, 'rgba(255,140,140,0.55)'],
-    [false, 'rgba(255,255,255,0.55)'],
-    [undefined, 'rgba(255,255,255,0.55)'],
+    [true, 'rgba(255,190,190,0.95)'],
+    [false, 'rgba(255,255,255,0.92)'],
+    [undefined, 'rgba(255,255,255,0.92)'],
   ])('with the error flag %s has the background %s', (flag, colour) => {
     const p = phone();
     p.q.UI.showSendNotify('Sent', flag);

@@ -6,6 +6,7 @@ import type { Quorvel } from '../../runtime/context';
 import { animate, clearAnimation, hide, show } from './animate';
 import type { Backdrop } from './backdrop';
 import { elementOf, type ItemRef } from './elements';
+import { focusInto, type ModalLayer } from './modal';
 
 const POPUP_ENTER_MS = 700;
 const POPUP_LEAVE_MS = 700;
@@ -23,6 +24,7 @@ export class Popups {
       'page' | 'scheduler' | 'bindings' | 'device' | 'app' | 'Tipper' | 'Localization' | 'ContactList'
     >,
     private readonly backdrop: Backdrop,
+    private readonly modal: ModalLayer,
   ) {}
 
   #el(ref: ItemRef): HTMLElement | null {
@@ -52,6 +54,8 @@ export class Popups {
           animate(toolbar, 'slideInDown', TOOLBAR_DROP_MS);
         }, TOOLBAR_DELAY_MS);
       }
+      // After the toolbar has gone for its drop, so that focus lands on what stays.
+      this.modal.enter(popup);
     }
     this.q.scheduler.setTimeout(() => {
       hide(this.#el('popupPLC'));
@@ -68,6 +72,7 @@ export class Popups {
     const popup = this.#el(ref);
     // A link's wait for a pick lasts as long as the picker it opened: a later pick is another matter.
     if (popup?.id === 'AddContacts') this.q.ContactList.addToRecipient_event = null;
+    this.modal.leave(popup);
     if (popup) animate(popup, 'fadeOut', POPUP_LEAVE_MS);
     this.q.scheduler.setTimeout(() => {
       if (keepBackground !== true) this.backdrop.settle();
@@ -108,6 +113,10 @@ export class Popups {
     const next = slide.nextElementSibling as HTMLElement | null;
     if (!next) return;
     show(next);
+    // Focus follows the user onto the new slide, off the one leaving (or from nowhere, when the
+    // screen that had it, the sign-in's, has gone).
+    const active = this.q.page.document.activeElement;
+    if (!active || active === this.q.page.document.body || slide.contains(active)) focusInto(next);
     // Visible at once but not yet drawn, so it does not flash before it enters.
     animate(next, 'slideWaiting', SLIDE_ENTER_DELAY_MS);
     this.q.scheduler.setTimeout(() => animate(next, 'slideEnterRight', SLIDE_MS), SLIDE_ENTER_DELAY_MS);

@@ -18,11 +18,26 @@ export function recipientPhotos(page: Page): HTMLElement[] {
   return bar ? Array.from(bar.querySelectorAll<HTMLElement>('.photo')) : [];
 }
 
+/**
+ * The name of a recipient in the bar, as the list item it was picked from shows it (given name
+ * and family name), or its number when the item is not known.
+ */
+export function recipientName(photo: HTMLElement): string {
+  const item = (photo as HTMLElement & { OriginalObjFromTheContactList?: HTMLElement })
+    .OriginalObjFromTheContactList;
+  const name = item?.querySelector(':scope > .name');
+  const words = name ? Array.from(name.childNodes, (node) => node.textContent?.trim() ?? '') : [];
+  return words.filter(Boolean).join(' ') || (photo.dataset.username ?? '');
+}
+
 export class RecipientDrag {
   readonly #pointers = new WeakMap<HTMLElement, DragPointer>();
 
   constructor(
-    private readonly q: Pick<Quorvel, 'page' | 'scheduler' | 'bindings' | 'ContactList' | 'Audio'>,
+    private readonly q: Pick<
+      Quorvel,
+      'page' | 'scheduler' | 'bindings' | 'ContactList' | 'Audio' | 'Localization'
+    >,
     private readonly state: UIState,
   ) {}
 
@@ -38,6 +53,7 @@ export class RecipientDrag {
     for (const item of photo ? [photo] : recipientPhotos(this.q.page)) {
       if (this.#pointers.has(item)) continue;
       item.classList.add('recipientPhoto');
+      this.#asRemoveButton(item);
       // One removal per drag.
       let reached = false;
       const pointer = bindDrag(
@@ -80,5 +96,47 @@ export class RecipientDrag {
       );
       this.#pointers.set(item, pointer);
     }
+  }
+
+  /**
+   * The keyboard's and the screen reader's way to drag a recipient down: the photo is a button
+   * named "Remove <name>" that removes as the drag does, with its woosh. Focus goes on to the next
+   * recipient, or to the add button.
+   */
+  #asRemoveButton(photo: HTMLElement): void {
+    const { ContactList, Audio, Localization } = this.q;
+    photo.setAttribute('role', 'button');
+    photo.tabIndex = 0;
+    photo.setAttribute(
+      'aria-label',
+      Localization.translate('REMOVE_RECIPIENT').replace('$1', () => recipientName(photo)),
+    );
+    const remove = () => {
+      if (photo.classList.contains('leaving')) return;
+      const next =
+        recipientPhotos(this.q.page).find(
+          (other) => other !== photo && !other.classList.contains('leaving'),
+        ) ?? elementOf(this.q.page, 'AddRecipient');
+      ContactList.removeRecipient(photo);
+      Audio.playSound('res://woosh.caf');
+      photo.tabIndex = -1;
+      if (next && !next.classList.contains('hidden')) next.focus({ preventScroll: true });
+    };
+    this.q.bindings.listen(photo, 'keydown', (event) => {
+      const key = (event as KeyboardEvent).key;
+      if (key !== 'Enter' && key !== ' ') return;
+      event.preventDefault();
+      remove();
+    });
+    // A screen reader's activation: a click that no finger made (a finger's drags and taps have
+    // their pointer events first, and a tap does not remove).
+    let pointed = false;
+    this.q.bindings.listen(photo, 'pointerdown', () => {
+      pointed = true;
+    });
+    this.q.bindings.listen(photo, 'click', () => {
+      if (!pointed) remove();
+      pointed = false;
+    });
   }
 }

@@ -52,6 +52,8 @@ export class Screens {
   /** The carousel offset at the touch start; null when no touch is being judged. */
   #touchOffset: number | null = null;
   #judgedSwipe = false;
+  /** The screen whose first control takes focus once it shows (a keyboard's step to it). */
+  #focusOnShow = -1;
   /** Pack screens whose rows are not built yet, with the pack they show. */
   readonly #rowsToBuild = new Map<HTMLElement, PackRecord>();
 
@@ -96,6 +98,7 @@ export class Screens {
     icons?.append(...iconItems);
 
     const first = this.state.isSearchEnabled ? 1 : 0;
+    this.#onlyInView(first);
     this.loadBackgrounds(first);
     this.state.ScreenSwiper = this.q.device.interaction.carousel.create(
       this.#el('app') as HTMLElement,
@@ -133,6 +136,7 @@ export class Screens {
     icon.className = fixed ? 'launchIcon unsortable' : 'launchIcon';
     icon.alt = name;
     icon.setAttribute('role', 'button');
+    icon.tabIndex = 0;
     icon.loading = 'lazy';
     icon.decoding = 'async';
     icon.draggable = false;
@@ -159,6 +163,7 @@ export class Screens {
     const doc = this.q.page.document;
     const buttons: ClipButton[] = [];
     const labelColour = labelColourFor(pack.color);
+    const hint = this.q.Localization.translate('CLIP_HINT');
     for (let r = 1; r <= ROWS; r++) {
       const row = doc.createElement('div');
       row.className = `row row${r} hidden`;
@@ -166,7 +171,7 @@ export class Screens {
       for (let c = 0; c < PER_ROW; c++) {
         const clip = pack.voices[3 * r - 3 + c];
         if (!clip) continue;
-        const button = createClipButton(doc, clip);
+        const button = createClipButton(doc, clip, hint);
         button.className = `voice voice${c + 1}`;
         button.style.backgroundColor = pack.color;
         button.style.color = labelColour;
@@ -269,6 +274,7 @@ export class Screens {
   animateScreen(index: number, direction: ScreenDirection): void {
     this.state.ScreenActiveIndex = index;
     this.loadBackgrounds(index);
+    this.#onlyInView(index);
     const { scheduler } = this.q;
     const badge = () => (this.q.Cloud.notificationBadgeEnabled ? ['NotificationBadge'] : []);
     // A footer or rows still pending from a previous screen must not land on this one.
@@ -276,8 +282,11 @@ export class Screens {
     scheduler.clearTimeout(this.state.animateScreenThemeAction);
     this.state.animateScreenRowsAction = null;
 
+    const focusHere = this.#focusOnShow === index;
+    if (focusHere) this.#focusOnShow = -1;
     if (this.state.isSearchEnabled && index === 0) {
       this.#hideAllRows();
+      if (focusHere) this.#el('inputFilterVoices')?.focus({ preventScroll: true });
       this.state.animateScreenThemeAction = scheduler.setTimeout(() => {
         if (this.state.ScreenSwiperIsGoingtoChange) return;
         this.#menuIcons(true);
@@ -307,6 +316,7 @@ export class Screens {
             i * ROW_DELAY_MS,
           );
       });
+      if (focusHere) screen?.querySelector<HTMLElement>('.voice')?.focus({ preventScroll: true });
     }, ROWS_AFTER_MS);
 
     this.state.animateScreenThemeAction = scheduler.setTimeout(() => {
@@ -323,6 +333,16 @@ export class Screens {
       this.fade.showItem(items);
       this.q.device.analytics.logContentView('Theme', 'Screen', `theme_${pack.folder}`);
     }, FOOTER_AFTER_MS);
+  }
+
+  /**
+   * Only the screen in view takes focus and is read; the others are off to the side (focus on one
+   * would also scroll the carousel under the user).
+   */
+  #onlyInView(index: number): void {
+    this.screens().forEach((screen, i) => {
+      screen.inert = i !== index;
+    });
   }
 
   /** Hides every screen's rows and puts every clip button back in its place. */
@@ -351,6 +371,11 @@ export class Screens {
     this.#el('FooterMenu2')
       ?.querySelector('img')
       ?.setAttribute('src', light ? 'img/senuw.png' : 'img/senu.png');
+  }
+
+  /** The screen at `index`, once it shows, takes focus onto its first control. */
+  focusScreenWhenShown(index: number): void {
+    this.#focusOnShow = index;
   }
 
   /** Moves the carousel to a screen over `ms`, with its change events. */

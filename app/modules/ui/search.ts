@@ -65,7 +65,7 @@ export class Search {
 
   #resultButton(clip: ClipRecord, top: number): ClipButton {
     const doc = this.q.page.document;
-    const button = createClipButton(doc, clip);
+    const button = createClipButton(doc, clip, this.q.Localization.translate('CLIP_HINT'));
     button.className = `voice ${SEARCH_RESULT_CLASS}`;
     button.style.top = `${top}%`;
     const icon = doc.createElement('img');

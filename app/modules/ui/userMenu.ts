@@ -70,6 +70,8 @@ export class UserMenu {
     Tipper.closeAny();
     // Kept within the list: above the first entries it would cover the toolbar and the day header.
     Tipper.show(item, content, null, null, doc.getElementById('ActivityScroll'));
+    // Opened from the keyboard: the menu's first action takes the focus.
+    if (doc.activeElement === item && content.isConnected) ban.focus({ preventScroll: true });
   }
 
   confirmBan(number: string, name: string, fromBanTools = false): void {

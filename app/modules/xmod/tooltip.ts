@@ -69,6 +69,8 @@ export class Tipper {
     const doc = this.q.page.document;
     const box = doc.createElement('div');
     box.className = TOOLTIP_CLASS;
+    // A tip comes unasked: it is read out as it comes, as a status.
+    box.setAttribute('role', 'status');
     if (variant) box.classList.add(variant);
     if (typeof content === 'string' && content) box.innerHTML = content;
     else if (content && typeof content === 'object') box.append(content);

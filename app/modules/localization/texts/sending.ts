@@ -17,6 +17,26 @@ export const sendingTexts = [
     fi: 'Ota Tunelet-viestit käyttöön',
   },
   { id: 'ERR_NONETWORK', en: 'No network, wait a moment..', fi: 'Ei verkkoyhteyttä, odota hetki..' },
+  {
+    id: 'CLIP_HINT',
+    en: 'Drag up to send, down to listen, or press Enter to choose',
+    fi: 'Vedä ylös lähettääksesi, alas kuunnellaksesi, tai valitse Enterillä',
+  },
+  { id: 'CLIP_SEND', en: 'Send to $1', fi: 'Lähetä: $1' },
+  { id: 'CLIP_LISTEN', en: 'Listen', fi: 'Kuuntele' },
+  { id: 'CLOSE', en: 'Close', fi: 'Sulje' },
+  {
+    id: 'CLIP_NO_RECIPIENTS',
+    en: 'Add a friend to the recipient bar first.',
+    fi: 'Lisää ensin kaveri vastaanottajiin.',
+  },
+  {
+    id: 'CLIP_SENDING_OFF',
+    en: 'Tunelet messages are not activated.',
+    fi: 'Tunelet-viestit eivät ole käytössä.',
+  },
+  { id: 'PICKER', en: 'Pick friends', fi: 'Valitse kaverit' },
+  { id: 'REMOVE_RECIPIENT', en: 'Remove $1', fi: 'Poista $1' },
   { id: 'FIND_VOICE', en: 'Find the right Tunelet with a keyword', fi: 'Löydä oikea Tunelet hakusanalla' },
   // A link from a web page or another app, before it sends: plain text, shown in a native dialog.
   { id: 'LINK_SEND_TITLE', en: 'Send a Tunelet?', fi: 'Lähetetäänkö Tunelet?' },
