@@ -541,7 +541,7 @@ async function main(): Promise<void> {
   // The production logger writes a record per request; a quiet log would flatter the server.
   const usage = await serverUsage();
   fs.fsyncSync(logFd);
-  const logged = fs.readFileSync(logFile, 'utf8').split('\n').filter(Boolean).length;
+  const logged = countLines(logFile);
   console.log(`\n  server log: ${logged} JSON records for ${usage.served} requests`);
   check(logged >= usage.served, `the server logged ${logged} records for ${usage.served} requests`);
 
@@ -556,6 +556,20 @@ async function main(): Promise<void> {
 
   await server.ask({ cmd: 'stop' });
   await yardstick.ask({ cmd: 'stop' });
+}
+
+/** The lines of a file, read in pieces: the server's log of a whole run outgrows a string. */
+function countLines(file: string): number {
+  const fd = fs.openSync(file, 'r');
+  const piece = Buffer.alloc(1 << 20);
+  let lines = 0;
+  try {
+    for (let read; (read = fs.readSync(fd, piece, 0, piece.length, null)) > 0;)
+      for (let at = piece.indexOf(10); at !== -1 && at < read; at = piece.indexOf(10, at + 1)) lines++;
+  } finally {
+    fs.closeSync(fd);
+  }
+  return lines;
 }
 
 /** The slope of the least-squares line through the points, y per x. */
