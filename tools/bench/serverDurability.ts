@@ -54,7 +54,7 @@ export async function traceProcess(pid: number, file: string): Promise<{ stop():
 export interface Tally {
   /** Answers written on the server's HTTP connections, each after a request read on it. */
   answers: number;
-  /** Answers written with no write of the log followed by its sync since their request. */
+  /** Answers written with no write of the log since their request, then a sync begun after it. */
   unsynced: number;
   walWrites: number;
   walSyncs: number;
@@ -63,16 +63,19 @@ export interface Tally {
 /**
  * Reads the trace of the server listening on `port`; `isLog` knows its write-ahead log by path. With
  * several threads a call may be split over two lines ("<unfinished ...>", then "<... resumed>");
- * what is known only from the first (the descriptor) is kept for the second. Lines are in the order
- * strace saw the calls: the sync that wakes the main thread is on its line before the answer is.
+ * what is known only from the first (the descriptor, where the call began) is kept for the second.
+ * Lines are in the order strace saw the calls: the sync that wakes the main thread is on its line
+ * before the answer is. A sync covers the writes made before it began (one under way when a write
+ * comes, such as a checkpoint's, does not count for it), and counts once it has returned.
  */
 export function tally(trace: string, port: number, isLog: (path: string) => boolean): Tally {
-  const pending = new Map<string, { name: string; fd: string }>();
+  const pending = new Map<string, { name: string; fd: string; began: number }>();
   // Per connection, the position of its last request read, while its answer is still to come.
   const requestAt = new Map<string, number>();
   const result: Tally = { answers: 0, unsynced: 0, walWrites: 0, walSyncs: 0 };
   let lastWalWrite = -1;
-  let lastSync = -1;
+  // The latest point in the trace up to which a returned sync covers the log's writes.
+  let syncedUpTo = -1;
   let position = 0;
   for (const line of trace.split('\n')) {
     const m = /^(\d+)\s+(.*)$/.exec(line);
@@ -81,18 +84,19 @@ export function tally(trace: string, port: number, isLog: (path: string) => bool
     position++;
     let name: string;
     let fd: string;
+    let began = position;
     const resumed = /^<\.\.\. (\w+) resumed>/.exec(rest);
     if (resumed) {
       const call = pending.get(thread);
       pending.delete(thread);
       if (!call) continue;
-      ({ name, fd } = call);
+      ({ name, fd, began } = call);
     } else {
       const call = /^(\w+)\(\d+<(.*?)>[,)\s]/.exec(rest);
       if (!call) continue;
       [, name, fd] = call as unknown as [string, string, string];
       if (rest.endsWith('<unfinished ...>')) {
-        pending.set(thread, { name, fd });
+        pending.set(thread, { name, fd, began: position });
         // A write's entry is what counts for an answer: the bytes are on their way from here.
         if (WRITES.has(name)) answerWritten(fd);
         continue;
@@ -110,7 +114,7 @@ export function tally(trace: string, port: number, isLog: (path: string) => bool
       }
       if (SYNCS.has(name)) {
         result.walSyncs++;
-        lastSync = position;
+        syncedUpTo = Math.max(syncedUpTo, began);
       }
     }
   }
@@ -124,7 +128,7 @@ export function tally(trace: string, port: number, isLog: (path: string) => bool
     if (at === undefined || !isConnection(fd)) return;
     requestAt.delete(fd);
     result.answers++;
-    if (!(lastWalWrite > at && lastSync > lastWalWrite)) result.unsynced++;
+    if (!(lastWalWrite > at && syncedUpTo > lastWalWrite)) result.unsynced++;
   }
 }
 
