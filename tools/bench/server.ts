@@ -8,18 +8,21 @@
  *
  * It checks its own work and fails (exit status 1) when anything differs from what the world says:
  * every answer the expected one, every push delivered once and as sent, the log written, every
- * figure a number over a measured window that did work. It prints its set-up beside its figures.
+ * figure a number over a measured window that did work, and every send answered only once its data
+ * is on disk (the server's own system calls, traced: see serverDurability.ts). It prints its set-up
+ * beside its figures, and each figure as min / median / max over its rounds.
  *
  * Settings: BENCH_SECONDS (5) per figure after a 1 s warm-up, BENCH_THREADS (4) load threads,
- * BENCH_CONCURRENCY (64) requests in flight, BENCH_ROUNDS (2) yardstick/real pairs per figure,
- * BENCH_ONLY=send,read,push,filter (all), DATABASE_URL for Postgres (in a schema of its own,
- * dropped at the end), BENCH_CPU_PROFILE=<dir> for a CPU profile of the server process over each
- * of its measured windows.
+ * BENCH_CONCURRENCY (64) requests in flight, BENCH_ROUNDS (5; odd, at least 5, so that the median
+ * is a round measured) yardstick/real pairs per figure, BENCH_ONLY=memory,durable,send,read,push,filter
+ * (all), DATABASE_URL for Postgres (in a schema of its own, dropped at the end),
+ * BENCH_CPU_PROFILE=<dir> for a CPU profile of the server process over each of its measured windows.
  */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fork, type ChildProcess } from 'node:child_process';
+import pg from 'pg';
 import { performance } from 'node:perf_hooks';
 import { Header, Path, functionPath, type FunctionName } from '../../protocol';
 import { HttpClient, percentile, summarise, threadedLoad, type Merged } from './serverLoad';
@@ -37,6 +40,8 @@ import {
 import { benchSettings } from './serverSettings';
 import { World, phoneOf, type WorldSizes } from './serverWorld';
 import type { SeededWorld } from './serverSeed';
+import { readTrace, tally, traceProcess } from './serverDurability';
+import { closeAll, connectIdle } from './serverSockets';
 
 const env = (name: string, fallback: number): number => {
   const value = Number(process.env[name] ?? fallback);
@@ -46,11 +51,13 @@ const env = (name: string, fallback: number): number => {
 const THREADS = env('BENCH_THREADS', 4);
 const CONCURRENCY = env('BENCH_CONCURRENCY', 64);
 const SECONDS = env('BENCH_SECONDS', 5);
-const ROUNDS = env('BENCH_ROUNDS', 2);
+const ROUNDS = env('BENCH_ROUNDS', 5);
+if (ROUNDS < 5 || ROUNDS % 2 === 0) throw new Error('BENCH_ROUNDS must be odd and at least 5');
 const WARMUP_MS = 1000;
 const PUSH_RATE = env('BENCH_PUSH_RATE', 5000);
 const BULK_USERS = env('BENCH_BULK_USERS', 1_000_000);
 const FILTER_NUMBERS = 5000;
+// Uploads a round of the filter figure.
 const FILTER_SAMPLES = env('BENCH_FILTER_SAMPLES', 220);
 const FILTER_CALLERS = 20;
 const SIZES: WorldSizes = {
@@ -63,7 +70,12 @@ const SIZES: WorldSizes = {
   bans: 50,
   filler: env('BENCH_BOOK_FILLER', 100),
 };
-const ONLY = new Set((process.env.BENCH_ONLY ?? 'send,read,push,filter').split(','));
+const ONLY = new Set((process.env.BENCH_ONLY ?? 'memory,durable,send,read,push,filter').split(','));
+// Sends made one after the other while the server's system calls are traced.
+const DURABLE_SENDS = 100;
+// Idle sockets for the memory figure: a first batch that warms the code up, then measured steps.
+const MEMORY_WARM_SOCKETS = 1000;
+const MEMORY_STEPS = [1000, 3000, 5000, 7000, 9000];
 const ROOT = path.resolve(import.meta.dirname, '../..');
 
 const GOALS = {
@@ -133,11 +145,12 @@ async function start<C extends { cmd: string }, R>(
   name: string,
   file: string,
   stdout: 'inherit' | number,
+  env: Record<string, string> = {},
 ): Promise<{ child: Child<C>; ready: R }> {
   const child = fork(new URL(file, import.meta.url).pathname, [], {
     execArgv: ['--import', 'tsx', '--expose-gc'],
     stdio: ['ignore', stdout, 'inherit', 'ipc'],
-    env: { ...process.env },
+    env: { ...process.env, ...env },
   });
   children.push(child);
   const ready = await new Promise<R>((resolve, reject) => {
@@ -223,26 +236,39 @@ function line(label: string, f: Measured, extra = ''): void {
 
 /** Summary figures, with their goals, printed again at the end. */
 const summary: { label: string; value: string; met: boolean | null }[] = [];
+/** A figure's rounds, as min / median / max, against its goal (met by the median). */
 function goal(
   label: string,
-  value: number,
+  rounds: number[],
   digits: number,
   target: number,
   atLeast: boolean,
   unit = '',
 ): void {
+  const value = median(rounds);
   const meets = (v: number): boolean => (atLeast ? v >= target : v <= target);
   const met = Number.isFinite(value) && meets(value);
   // A miss is never printed as a figure that reads as the goal (0.696 as "0.70").
   const shown = !met && meets(Number(value.toFixed(digits))) ? digits + 2 : digits;
+  const f = (v: number) => v.toFixed(shown);
   summary.push({
     label,
-    value: `${value.toFixed(shown)}${unit} (goal ${atLeast ? '≥' : '≤'} ${target}${unit})`,
+    value: `${f(Math.min(...rounds))} / ${f(value)} / ${f(Math.max(...rounds))}${unit} (goal ${atLeast ? '≥' : '≤'} ${target}${unit})`,
     met,
   });
 }
 
-/** Of an even count, the mean of the middle two: of two rounds, not simply the better one. */
+/** A figure without a goal, its rounds as min / median / max. */
+function figure(label: string, rounds: number[], digits: number, unit = ''): void {
+  const f = (v: number) => v.toFixed(digits);
+  summary.push({
+    label,
+    value: `${f(Math.min(...rounds))} / ${f(median(rounds))} / ${f(Math.max(...rounds))}${unit}`,
+    met: null,
+  });
+}
+
+/** The middle round (the count of rounds is odd). */
 const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
@@ -278,7 +304,7 @@ async function main(): Promise<void> {
   process.on('exit', () => fs.rmSync(logDir, { recursive: true, force: true }));
 
   const databaseUrl = process.env.DATABASE_URL || null;
-  const target = await start<TargetCommand, { port: number; store: string; catalogue: string }>(
+  const target = await start<TargetCommand, { port: number; store: string; catalogue: string; data: string }>(
     'server',
     './serverTarget.ts',
     logFd,
@@ -396,6 +422,15 @@ async function main(): Promise<void> {
   let figureTag = 0;
   const tag = (): string => `f${++figureTag}x`;
 
+  if (ONLY.has('memory')) await memoryFigure(target.ready.data, users);
+  if (ONLY.has('durable')) {
+    const pairs = Array.from({ length: DURABLE_SENDS }, (_, k) => {
+      const s = k % SIZES.senders;
+      return pair(s, world.friendsOf(s)[0]!);
+    });
+    await durabilityCheck(target.child.process.pid!, port, target.ready.data, headers, pairs, clips, logDir);
+  }
+
   if (ONLY.has('send')) {
     // Each thread owns a quarter of the recipients' sockets and sends to them from every sender
     // that counts them among its friends.
@@ -450,12 +485,11 @@ async function main(): Promise<void> {
           `${(send.cpu / relay.cpu).toFixed(2)}× its CPU`,
       );
     }
-    const ratio = median(ratios);
     console.log(
       `  SendQuorvel × relay: rate ${ratios.map((r) => r.toFixed(2)).join(', ')}; CPU (relay/server) ${cpuRatios.map((r) => r.toFixed(2)).join(', ')}`,
     );
-    goal('SendQuorvel durable, end to end, × bare relay (rate)', ratio, 2, GOALS.send, true);
-    goal('  the same by CPU per send (relay / server)', median(cpuRatios), 2, GOALS.send, true);
+    goal('SendQuorvel durable, end to end, × bare relay (rate)', ratios, 2, GOALS.send, true);
+    goal('  the same by CPU per send (relay / server)', cpuRatios, 2, GOALS.send, true);
   }
 
   if (ONLY.has('read')) {
@@ -496,8 +530,8 @@ async function main(): Promise<void> {
         warm.push(hot.rps / bare.rps);
         cold.push(chilled.rps / bare.rps);
       }
-      goal(`${fn} (${size}) warm × bare route`, median(warm), 2, GOALS.readWarm, true);
-      goal(`${fn} (${size}) cold × bare route`, median(cold), 2, GOALS.readCold, true);
+      goal(`${fn} (${size}) warm × bare route`, warm, 2, GOALS.readWarm, true);
+      goal(`${fn} (${size}) cold × bare route`, cold, 2, GOALS.readCold, true);
     }
   }
 
@@ -507,7 +541,7 @@ async function main(): Promise<void> {
   // The production logger writes a record per request; a quiet log would flatter the server.
   const usage = await serverUsage();
   fs.fsyncSync(logFd);
-  const logged = fs.readFileSync(logFile, 'utf8').split('\n').filter(Boolean).length;
+  const logged = countLines(logFile);
   console.log(`\n  server log: ${logged} JSON records for ${usage.served} requests`);
   check(logged >= usage.served, `the server logged ${logged} records for ${usage.served} requests`);
 
@@ -522,6 +556,153 @@ async function main(): Promise<void> {
 
   await server.ask({ cmd: 'stop' });
   await yardstick.ask({ cmd: 'stop' });
+}
+
+/** The lines of a file, read in pieces: the server's log of a whole run outgrows a string. */
+function countLines(file: string): number {
+  const fd = fs.openSync(file, 'r');
+  const piece = Buffer.alloc(1 << 20);
+  let lines = 0;
+  try {
+    for (let read; (read = fs.readSync(fd, piece, 0, piece.length, null)) > 0;)
+      for (let at = piece.indexOf(10); at !== -1 && at < read; at = piece.indexOf(10, at + 1)) lines++;
+  } finally {
+    fs.closeSync(fd);
+  }
+  return lines;
+}
+
+/** The slope of the least-squares line through the points, y per x. */
+function slope(points: [number, number][]): number {
+  const n = points.length;
+  const mx = points.reduce((sum, [x]) => sum + x, 0) / n;
+  const my = points.reduce((sum, [, y]) => sum + y, 0) / n;
+  const sxy = points.reduce((sum, [x, y]) => sum + (x - mx) * (y - my), 0);
+  const sxx = points.reduce((sum, [x]) => sum + (x - mx) ** 2, 0);
+  return sxy / sxx;
+}
+
+/**
+ * Memory per idle push connection: in each round a fresh server process over the same store (so
+ * that no memory freed by an earlier figure is reused and hides the growth), idle devices connected
+ * in steps, the resident memory and the heap read after a full collection at each step; the figure
+ * is the slope across the steps, past a first batch that warms the code up.
+ */
+async function memoryFigure(data: string, users: SeededUser[]): Promise<void> {
+  const most = MEMORY_STEPS.at(-1)!;
+  check(users.length >= most, `memory: ${users.length} users for ${most} sockets`);
+  console.log(
+    `\nMemory per idle push connection: ${ROUNDS} rounds, each a fresh server process over the same store, ` +
+      `${MEMORY_WARM_SOCKETS} sockets first, then resident memory (RSS) and heap + external after a full ` +
+      `collection at ${MEMORY_STEPS.join(', ')} sockets; the slope of each against the count`,
+  );
+  const quiet = fs.openSync('/dev/null', 'w');
+  const rss: number[] = [];
+  const heap: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const probe = await start<TargetCommand, { port: number }>('memory probe', './serverTarget.ts', quiet, {
+      BENCH_REUSE_DATA: data,
+    });
+    const sockets: Awaited<ReturnType<typeof connectIdle>> = [];
+    try {
+      const points: { count: number; rss: number; bytes: number }[] = [];
+      for (const count of MEMORY_STEPS) {
+        sockets.push(...(await connectIdle(probe.ready.port, users.slice(sockets.length, count))));
+        const memory = await probe.child.ask<{ bytes: number; rss: number; connected: number }>({
+          cmd: 'memory',
+        });
+        check(memory.connected === count, `memory: ${memory.connected} devices connected, not ${count}`);
+        points.push({ count, rss: memory.rss, bytes: memory.bytes });
+      }
+      rss.push(slope(points.map((p) => [p.count, p.rss])) / 1024);
+      heap.push(slope(points.map((p) => [p.count, p.bytes])) / 1024);
+      console.log(
+        `  round ${round + 1}: ${(rss.at(-1) ?? NaN).toFixed(1)} KB resident, ${(heap.at(-1) ?? NaN).toFixed(1)} KB heap + external ` +
+          `per connection (RSS ${points.map((p) => (p.rss / 2 ** 20).toFixed(0)).join(' → ')} MB)`,
+      );
+    } finally {
+      await closeAll(sockets);
+      await probe.child.ask({ cmd: 'stop' }).catch(() => null);
+    }
+  }
+  fs.closeSync(quiet);
+  check(
+    rss.every((v) => Number.isFinite(v) && v > 0),
+    `memory: a slope is not a positive number (${rss})`,
+  );
+  figure('memory per idle connection, resident (RSS slope)', rss, 1, ' KB');
+  figure('memory per idle connection, heap + external (slope)', heap, 1, ' KB');
+}
+
+/**
+ * Sends made one after the other with the server's system calls traced: each must be answered only
+ * after the store's write-ahead log was written and then synced since its request came in. On
+ * Postgres the server waits for the database's commit; the database must then sync it.
+ */
+async function durabilityCheck(
+  pid: number,
+  port: number,
+  data: string,
+  headers: Record<string, string>,
+  pairs: SendPair[],
+  clips: string[],
+  logDir: string,
+): Promise<void> {
+  const databaseUrl = process.env.DATABASE_URL;
+  if (databaseUrl) {
+    const client = new pg.Client({ connectionString: databaseUrl });
+    await client.connect();
+    try {
+      const setting = async (name: string) =>
+        ((await client.query<Record<string, string>>(`SHOW ${name}`)).rows[0] ?? {})[name];
+      const fsync = await setting('fsync');
+      const commit = await setting('synchronous_commit');
+      console.log(`\nDurability: Postgres fsync=${fsync}, synchronous_commit=${commit}`);
+      check(fsync === 'on', `durability: Postgres runs with fsync=${fsync}`);
+      check(commit !== 'off', `durability: Postgres runs with synchronous_commit=${commit}`);
+    } finally {
+      await client.end();
+    }
+    return;
+  }
+  const traceFile = path.join(logDir, 'server.strace');
+  const tracer = await traceProcess(pid, traceFile);
+  const api = new HttpClient(port, 1);
+  let answeredOk = 0;
+  const t0 = performance.now();
+  try {
+    for (const [i, p] of pairs.entries()) {
+      const answer = await api.post(
+        functionPath('SendQuorvel'),
+        JSON.stringify({ To: p.to, Sound: clips[i % clips.length], Text: `fdurable${i}` }),
+        { ...headers, [Header.sessionToken]: p.session },
+      );
+      if (answer.status === 200 && answer.text === '{"result":"OK"}') answeredOk++;
+      else problems.push(`durability: SendQuorvel answered ${answer.status} ${answer.text.slice(0, 200)}`);
+    }
+  } finally {
+    api.close();
+    await tracer.stop();
+  }
+  const seconds = (performance.now() - t0) / 1000;
+  const isLog = (file: string) => file.startsWith(data) && file.endsWith('-wal');
+  const found = tally(readTrace(traceFile), port, isLog);
+  fs.rmSync(traceFile, { force: true });
+  console.log(
+    `\nDurability: ${pairs.length} SendQuorvel one after the other, the server process's system calls traced ` +
+      `(strace -f, ${seconds.toFixed(1)} s): ${answeredOk} answered OK, ${found.answers} answers written, ` +
+      `${found.answers - found.unsynced} of them after a write of the store's write-ahead log and its fsync since their request; ` +
+      `${found.walWrites} log writes, ${found.walSyncs} fsyncs (${(found.walSyncs / Math.max(1, found.answers)).toFixed(2)} per answer)`,
+  );
+  check(answeredOk === pairs.length, `durability: ${answeredOk} of ${pairs.length} sends answered OK`);
+  check(
+    found.answers === pairs.length,
+    `durability: ${found.answers} answers traced for ${pairs.length} sends`,
+  );
+  check(
+    found.unsynced === 0,
+    `durability: ${found.unsynced} sends answered before their data was synced to disk`,
+  );
 }
 
 /** Pushes through SendQuorvel over HTTP at a steady rate, with every user's device connected. */
@@ -556,83 +737,84 @@ async function pushFigure(
   console.log(
     `\nPushes through SendQuorvel over HTTP, ${PUSH_RATE}/s steadily from ${THREADS} threads, each to one of ` +
       `${users.length} connected devices (timed from the request to the push parsed on the device), measured ` +
-      `after ${(warmupMs / 1000).toFixed(1)} s of warm-up in which every device receives once`,
+      `after ${(warmupMs / 1000).toFixed(1)} s of warm-up in which every device receives once; ${ROUNDS} relay/server rounds`,
   );
-  for (const yardstickRun of [true, false]) {
-    const before = yardstickRun ? null : await server.ask<{ bytes: number; rss: number }>({ cmd: 'memory' });
-    let idle: { bytes: number; rss: number; connected: number } | null = null;
-    let startUsage: Usage | null = null;
-    let cpuLine = '';
-    const label = yardstickRun ? 'bare relay' : 'SendQuorvel';
-    const merged = await threadedLoad(
-      Array.from({ length: THREADS }, (_, w) => ({
-        worker: w,
-        port: yardstickRun ? ports.yardstick : ports.server,
-        path: yardstickRun ? Bare.relay : functionPath('SendQuorvel'),
-        seconds: SECONDS,
-        warmupMs,
-        headers: { [Header.applicationId]: BENCH_APP_ID, [Header.clientKey]: BENCH_CLIENT_KEY },
-        mode: 'push' as const,
-        rate: PUSH_RATE / THREADS,
-        tag: `f${yardstickRun ? 'pr' : 'ps'}x`,
-        clips: [...world.clips],
-        socketPath: yardstickRun ? Bare.socket : Path.socket,
-        devices: devicesOf[w]!,
-        pairs: pairsOf[w]!,
-      })),
-      yardstickRun
-        ? {}
-        : {
-            ready: async () => {
-              idle = await server.ask({ cmd: 'memory' });
+  const p99s: number[] = [];
+  const relayP99s: number[] = [];
+  for (let round = 0; round < ROUNDS; round++)
+    for (const yardstickRun of [true, false]) {
+      let idle: { bytes: number; rss: number; connected: number } | null = null;
+      let startUsage: Usage | null = null;
+      let cpuLine = '';
+      const label = yardstickRun ? 'bare relay' : 'SendQuorvel';
+      const merged = await threadedLoad(
+        Array.from({ length: THREADS }, (_, w) => ({
+          worker: w,
+          port: yardstickRun ? ports.yardstick : ports.server,
+          path: yardstickRun ? Bare.relay : functionPath('SendQuorvel'),
+          seconds: SECONDS,
+          warmupMs,
+          headers: { [Header.applicationId]: BENCH_APP_ID, [Header.clientKey]: BENCH_CLIENT_KEY },
+          mode: 'push' as const,
+          rate: PUSH_RATE / THREADS,
+          tag: `f${yardstickRun ? 'pr' : 'ps'}${round}x`,
+          clips: [...world.clips],
+          socketPath: yardstickRun ? Bare.socket : Path.socket,
+          devices: devicesOf[w]!,
+          pairs: pairsOf[w]!,
+        })),
+        yardstickRun
+          ? {}
+          : {
+              ready: async () => {
+                idle = await server.ask({ cmd: 'memory' });
+              },
+              start: async () => {
+                await profiled?.server(null);
+                startUsage = await server.ask<Usage>({ cmd: 'usage' });
+              },
+              end: async () => {
+                const end = await server.ask<Usage>({ cmd: 'usage' });
+                await profiled?.server(profilePath('push'));
+                const first = startUsage ?? end;
+                const cpu = end.cpuMicros - first.cpuMicros;
+                cpuLine = `; server ${(cpu / (end.served - first.served)).toFixed(1)} µs CPU per send, ${(cpu / 10_000 / SECONDS).toFixed(0)}% of a core`;
+              },
             },
-            start: async () => {
-              await profiled?.server(null);
-              startUsage = await server.ask<Usage>({ cmd: 'usage' });
-            },
-            end: async () => {
-              const end = await server.ask<Usage>({ cmd: 'usage' });
-              await profiled?.server(profilePath('push'));
-              const first = startUsage ?? end;
-              const cpu = end.cpuMicros - first.cpuMicros;
-              cpuLine = `; server ${(cpu / (end.served - first.served)).toFixed(1)} µs CPU per send, ${(cpu / 10_000 / SECONDS).toFixed(0)}% of a core`;
-            },
-          },
-    );
-    const { result } = merged;
-    for (const failure of result.failures) problems.push(`push (${label}): ${failure}`);
-    check(
-      result.pushes === result.answeredOk,
-      `push (${label}): ${result.answeredOk} answered OK, ${result.pushes} parsed`,
-    );
-    check(merged.count > 0 && Number.isFinite(merged.p99), `push (${label}): nothing was timed`);
-    const sorted = [...result.latencies].sort((a, b) => a - b);
-    const answers = [...result.answers].sort((a, b) => a - b);
-    console.log(
-      `  ${label.padEnd(12)} ${merged.count} pushes timed: p50 ${ms(merged.p50)}, p99 ${ms(merged.p99)}, max ${ms(percentile(sorted, 100))}; ` +
-        `answer p99 ${ms(percentile(answers, 99))}${cpuLine}`,
-    );
-    if (yardstickRun) continue;
-    goal(
-      `push via SendQuorvel, ${users.length} devices, ${PUSH_RATE}/s, p99`,
-      merged.p99,
-      2,
-      GOALS.pushP99,
-      false,
-      ' ms',
-    );
-    const memory = idle as { bytes: number; rss: number; connected: number } | null;
-    if (memory && before) {
-      check(
-        memory.connected === users.length,
-        `push: ${memory.connected} devices connected, not ${users.length}`,
       );
+      const { result } = merged;
+      for (const failure of result.failures) problems.push(`push (${label}): ${failure}`);
+      check(
+        result.pushes === result.answeredOk,
+        `push (${label}): ${result.answeredOk} answered OK, ${result.pushes} parsed`,
+      );
+      check(merged.count > 0 && Number.isFinite(merged.p99), `push (${label}): nothing was timed`);
+      const sorted = [...result.latencies].sort((a, b) => a - b);
+      const answers = [...result.answers].sort((a, b) => a - b);
       console.log(
-        `  memory per idle connection: ${((memory.bytes - before.bytes) / memory.connected / 1024).toFixed(1)} KB heap, ` +
-          `${((memory.rss - before.rss) / memory.connected / 1024).toFixed(1)} KB resident`,
+        `  ${label.padEnd(12)} ${merged.count} pushes timed: p50 ${ms(merged.p50)}, p99 ${ms(merged.p99)}, max ${ms(percentile(sorted, 100))}; ` +
+          `answer p99 ${ms(percentile(answers, 99))}${cpuLine}`,
+      );
+      if (yardstickRun) {
+        relayP99s.push(merged.p99);
+        continue;
+      }
+      p99s.push(merged.p99);
+      const memory = idle as { connected: number } | null;
+      check(
+        memory?.connected === users.length,
+        `push: ${memory?.connected} devices connected, not ${users.length}`,
       );
     }
-  }
+  goal(
+    `push via SendQuorvel, ${users.length} devices, ${PUSH_RATE}/s, p99`,
+    p99s,
+    2,
+    GOALS.pushP99,
+    false,
+    ' ms',
+  );
+  figure(`  the bare relay's push p99 at the same rate`, relayP99s, 2, ' ms');
 }
 
 /**
@@ -706,47 +888,48 @@ async function filterFigure(
   await server.ask({ cmd: 'record', url });
   for (let c = 0; c < FILTER_CALLERS; c++) await upload(c, 0);
   const firstTimes = await server.ask<number[]>({ cmd: 'serverTimes', url });
-  await server.ask({ cmd: 'record', url });
   await profiled?.server(null);
   const trips: number[] = [];
-  for (let n = 0; n < FILTER_SAMPLES; n++) {
-    const caller = n % FILTER_CALLERS;
-    trips.push(await upload(caller, 1 + Math.floor(n / FILTER_CALLERS)));
+  const times: number[] = [];
+  const p99s: number[] = [];
+  for (let round = 0, n = 0; round < ROUNDS; round++) {
+    await server.ask({ cmd: 'record', url });
+    for (let k = 0; k < FILTER_SAMPLES; k++, n++) {
+      const caller = n % FILTER_CALLERS;
+      trips.push(await upload(caller, 1 + Math.floor(n / FILTER_CALLERS)));
+    }
+    const roundTimes = await server.ask<number[]>({ cmd: 'serverTimes', url });
+    check(
+      roundTimes.length === FILTER_SAMPLES,
+      `FilterQuorvelUsers: ${roundTimes.length} server times for ${FILTER_SAMPLES} uploads`,
+    );
+    times.push(...roundTimes);
+    p99s.push(summarise(roundTimes, 1).p99);
   }
-  const times = await server.ask<number[]>({ cmd: 'serverTimes', url });
   await profiled?.server(profilePath('filter'));
   api.close();
-  check(
-    times.length === FILTER_SAMPLES,
-    `FilterQuorvelUsers: ${times.length} server times for ${FILTER_SAMPLES} uploads`,
-  );
   check(firstTimes.length === FILTER_CALLERS, `FilterQuorvelUsers: ${firstTimes.length} first uploads timed`);
   const changed = summarise(times, 1);
   const first = summarise(firstTimes, 1);
   const round = summarise(trips, 1);
+  const sortedMax = (list: number[]) =>
+    percentile(
+      [...list].sort((a, b) => a - b),
+      100,
+    );
   console.log(
     `\nFilterQuorvelUsers, ${book(0, 0).count} numbers (half of them users) against ${BULK_USERS} users (${seeded} s to seed), one caller at a time`,
   );
   console.log(
-    `  changed uploads (50 entries differ from the last), ${changed.count} samples: server p50 ${ms(changed.p50)}, p99 ${ms(changed.p99)}, ` +
-      `max ${ms(
-        percentile(
-          [...times].sort((a, b) => a - b),
-          100,
-        ),
-      )}; round trip p50 ${ms(round.p50)}`,
+    `  changed uploads (50 entries differ from the last), ${ROUNDS} rounds of ${FILTER_SAMPLES}: server p99 by round ` +
+      `${p99s.map(ms).join(', ')}; all ${changed.count}: p50 ${ms(changed.p50)}, max ${ms(sortedMax(times))}; round trip p50 ${ms(round.p50)}`,
   );
   console.log(
-    `  first uploads (the whole book new), ${first.count} samples: server p50 ${ms(first.p50)}, max ${ms(
-      percentile(
-        [...firstTimes].sort((a, b) => a - b),
-        100,
-      ),
-    )}`,
+    `  first uploads (the whole book new), ${first.count} samples: server p50 ${ms(first.p50)}, max ${ms(sortedMax(firstTimes))}`,
   );
   goal(
     `FilterQuorvelUsers changed upload, ${FILTER_NUMBERS} vs ${BULK_USERS}, p99 server`,
-    changed.p99,
+    p99s,
     1,
     GOALS.filterP99,
     false,

@@ -4,6 +4,10 @@
  * parent points at a file), on a fresh SQLite file, or on DATABASE_URL in a Postgres schema of its
  * own that is dropped at the end. The parent drives it over IPC for what is set up straight in the
  * store, and reads its CPU time.
+ *
+ * With BENCH_REUSE_DATA (a data directory, or on Postgres a schema, of a running target) it opens
+ * that store instead of a fresh one and leaves it in place when it ends: a second, fresh server
+ * process over the same seeded world, for figures that must start from an untouched heap.
  */
 import fs from 'node:fs';
 import { performance } from 'node:perf_hooks';
@@ -24,9 +28,10 @@ import { World } from './serverWorld';
 import { benchSettings } from './serverSettings';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-bench-'));
+const reused = process.env.BENCH_REUSE_DATA || null;
 const databaseUrl = process.env.DATABASE_URL || null;
-const pgSchema = databaseUrl ? `bench_${randomBytes(6).toString('hex')}` : undefined;
+const dataDir = reused && !databaseUrl ? reused : fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-bench-'));
+const pgSchema = databaseUrl ? (reused ?? `bench_${randomBytes(6).toString('hex')}`) : undefined;
 const config = loadConfig({ ...benchSettings(databaseUrl), QUORVEL_DATA_DIR: dataDir }, ROOT);
 
 let stopping: Promise<void> | null = null;
@@ -36,8 +41,9 @@ let app: Awaited<ReturnType<typeof buildApp>>['app'] | null = null;
 function cleanUp(): Promise<void> {
   stopping ??= (async () => {
     await app?.close().catch(() => {});
+    if (reused && !databaseUrl) return;
     fs.rmSync(dataDir, { recursive: true, force: true });
-    if (databaseUrl && pgSchema) {
+    if (databaseUrl && pgSchema && !reused) {
       const client = new pg.Client({ connectionString: databaseUrl });
       await client.connect();
       try {
@@ -137,4 +143,5 @@ process.send!({
   port: typeof address === 'object' && address ? address.port : 0,
   store: store.kind,
   catalogue: config.catalogPath,
+  data: databaseUrl ? pgSchema : dataDir,
 });
