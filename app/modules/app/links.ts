@@ -16,6 +16,7 @@ import type { Quorvel } from '../../runtime/context';
 import type { TimerHandle } from '../../runtime/scheduler';
 import type { ClipButton } from '../ui/clipButton';
 import { getIndexByCI } from '../xmod/utils';
+import type { TextId } from '../localization/texts';
 
 const SCHEME = 'quorvel://';
 /** Of links that come closer together than this only the last is processed. */
@@ -135,7 +136,7 @@ export class DeepLinks {
       send();
       return;
     }
-    const t = (id: string) => this.q.Localization.translate(id);
+    const t = (id: TextId) => this.q.Localization.translate(id);
     const name = this.q.ContactList.GetNameByNumber(number) || number;
     this.q.app.log(`HandleOpenURL() : Asking [${number} | ${clip.file}]`);
     this.q.device.dialogs.confirm(

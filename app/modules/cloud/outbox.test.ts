@@ -10,12 +10,13 @@ import { settle } from '../../test/harness';
 import { newPhone, type Phone } from '../../test/phones';
 import { OUTBOX_KEEP_MS, type OutboxEntry } from './outbox';
 import { OUTBOX_RETRY_FIRST_MS } from './sending';
+import type { TextId } from '../localization/texts';
 
 const A = '+358401000001';
 const B = '+358401000002';
 const CLIP = 'pirates_ahoy';
 const WORDS = 'Ahoy matey!';
-const TEXT_IDS = ['MESSAGESENT', 'MESSAGESENTPARTLY', 'MESSAGESENTERROR', 'MESSAGEQUEUED'];
+const TEXT_IDS: readonly TextId[] = ['MESSAGESENT', 'MESSAGESENTPARTLY', 'MESSAGESENTERROR', 'MESSAGEQUEUED'];
 
 interface Sent {
   To: string;
@@ -47,7 +48,7 @@ async function sender(store = new MemoryStore(), answers: Record<string, string>
   await vi.dynamicImportSettled();
   await vi.advanceTimersByTimeAsync(0);
   const shown = vi.spyOn(p.q.UI, 'showSendNotify');
-  const t = (id: string) => p.q.Localization.translate(id);
+  const t = (id: TextId) => p.q.Localization.translate(id);
   return {
     p,
     sent,
@@ -212,7 +213,7 @@ describe('a Tunelet dragged without network', () => {
     online(s);
     expect(s.sent).toEqual([]);
     expect(s.stored()).toEqual([]);
-    const t = (id: string) => s.p.q.Localization.translate(id);
+    const t = (id: TextId) => s.p.q.Localization.translate(id);
     expect(s.alerts()).toEqual([[t('ERR_QUORVELSEND'), t('MESSAGEDROPPED').replace('$1', A)]]);
   });
 });

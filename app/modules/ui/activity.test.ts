@@ -5,6 +5,7 @@ import type { BanEntry, MessageLogEntry } from '../types';
 import { sectionOf } from './activityMenu';
 import { pack } from './test-helpers';
 import { contactFor } from './userMenu';
+import type { TextId } from '../localization/texts';
 
 const NOW = new Date(2030, 4, 10, 12, 0);
 const STRANGER = '+358405555555';
@@ -212,7 +213,7 @@ describe('the message log', () => {
     photoOf(p, nth(9)).click();
     tapLine(p, 'Ban user');
     // The dialog gets the name as the very characters; the page dialogs show a message as text.
-    const t = (id: string) => p.q.Localization.translate(id);
+    const t = (id: TextId) => p.q.Localization.translate(id);
     expect(p.sim.dialogs.open.map((d) => d.message)).toEqual([
       t('BANCONFIRM_TEXT').replace('$1', `${XSS} ${XSS}`),
     ]);

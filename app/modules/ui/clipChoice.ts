@@ -11,6 +11,7 @@ import type { Quorvel } from '../../runtime/context';
 import type { ClipButton } from './clipButton';
 import type { ClipGestures } from './gestures';
 import { recipientName, recipientPhotos } from './recipientDrag';
+import type { TextId } from '../localization/texts';
 
 /** `currentScreen` of `app` while the choice is in front. */
 export const CLIP_CHOICE = 'ClipChoice';
@@ -98,7 +99,7 @@ export class ClipChoice {
     this.#opener = button;
     this.#screenBefore = this.q.app.currentScreen;
     this.q.app.currentScreen = CLIP_CHOICE;
-    const t = (id: string) => this.q.Localization.translate(id);
+    const t = (id: TextId) => this.q.Localization.translate(id);
     dialog.setAttribute('aria-label', button.querySelector('.voiceLabel')?.textContent || button.voicetext);
 
     const refusal = this.gestures.sendRefusal();

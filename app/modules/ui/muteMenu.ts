@@ -45,7 +45,7 @@ export class MuteMenu {
    */
   confirmDeleteAccount(): void {
     const { device, app, Localization } = this.q;
-    const t = (id: string) => Localization.translate(id);
+    const t = (id: TextId) => Localization.translate(id);
     device.dialogs.confirm(
       t('DELETEACCOUNT_TEXT'),
       (button) => {
