@@ -94,7 +94,8 @@ const sendQuorvel = defineFunction({
         const answer = nonUserAnswer(`${config.publicUrl}${Path.link}${id}`);
         await writeCounted(store, reserved, async (trx) => {
           // Thrown rather than answered, so that the write rolls back what the budgets had counted.
-          if (!(await services.smsBudgets.linkIn(trx, to, call.address))) throw new ApiError(429, Failure.smsLimit);
+          if (!(await services.smsBudgets.linkIn(trx, to, call.address)))
+            throw new ApiError(429, Failure.smsLimit);
           await once.record(trx, answer);
           await trx
             .insertInto('link_messages')
@@ -114,7 +115,10 @@ const sendQuorvel = defineFunction({
       } catch (error) {
         // A refused link costs the sender a send, as a send to a user would: otherwise, with the
         // link quota used up, the refusal would tell users from non-users for free, number by number.
-        if (error instanceof ApiError && (error.message === Failure.smsLimit || error.message === NOT_MOBILE)) {
+        if (
+          error instanceof ApiError &&
+          (error.message === Failure.smsLimit || error.message === NOT_MOBILE)
+        ) {
           const charged = await quota.reserve(caller.id, hour, false);
           await writeCounted(store, charged, async () => null);
         }

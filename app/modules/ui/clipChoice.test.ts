@@ -115,6 +115,16 @@ describe('a clip button without a drag', () => {
     expect(button.sent).toBe(false);
   });
 
+  it('offline, "Send to" stays open: the send takes the same path and waits in the outbox', () => {
+    const { p, button, send } = phone({ recipients: [ANNA], online: false });
+    key(button, 'Enter');
+    const sendButton = part(p, 'Send');
+    expect(sendButton.disabled).toBe(false);
+    sendButton.click();
+    vi.advanceTimersByTime(50);
+    expect(send.mock.calls).toEqual([[ANNA.number, 'pirate_c0', 'pirate words 0']]);
+  });
+
   it('"Listen" previews the clip as the preview band does', () => {
     const { p, button, send } = phone({ recipients: [ANNA] });
     key(button, 'Enter');
@@ -127,7 +137,6 @@ describe('a clip button without a drag', () => {
   it.each([
     ['an empty bar', { recipients: [] }, 'Add a friend to the recipient bar first.'],
     ['push not enabled', { recipients: [ANNA], push: false }, 'Tunelet messages are not activated.'],
-    ['no network', { recipients: [ANNA], online: false }, 'No network, wait a moment..'],
   ])('with %s the send is disabled with its reason, and focus is on Listen', (_case, options, reason) => {
     const { p, button } = phone(options);
     key(button, 'Enter');
