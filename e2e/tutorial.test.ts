@@ -19,12 +19,14 @@ const simulator = simulatorRun();
 const packOrder = async (page: Frame) => (await storedPacks(page)).map((p) => p.folder);
 
 /**
- * Follows the top of a clip button of the first pack screen for `ms`: how far it got from where it
- * was, up (negative) and down.
+ * Follows the top of a clip button of the first pack screen until it has been `far` pixels up
+ * (negative) or down, or at most for `ms`: how far it got from where it was, up and down. The
+ * scripted finger moves at the page's pace, which a busy machine slows, so the journey waits for the
+ * distance rather than for a time.
  */
-const followClip = (page: Frame, index: number, ms: number) =>
+const followClip = (page: Frame, index: number, far: number, ms = 10_000) =>
   page.evaluate(
-    ([which, duration]) =>
+    ([which, distance, longest]) =>
       new Promise<{ up: number; down: number }>((done) => {
         const first = document.querySelector<HTMLElement>('#ScreenList > .carouselSlide[data-packfolder]')!;
         const button = first.querySelectorAll<HTMLElement>('.voice')[which]!;
@@ -36,12 +38,13 @@ const followClip = (page: Frame, index: number, ms: number) =>
           const moved = button.getBoundingClientRect().top - rest;
           up = Math.min(up, moved);
           down = Math.max(down, moved);
-          if (performance.now() - start < duration) requestAnimationFrame(look);
+          const reached = distance < 0 ? up <= distance : down >= distance;
+          if (!reached && performance.now() - start < longest) requestAnimationFrame(look);
           else done({ up, down });
         };
         look();
       }),
-    [index, ms] as const,
+    [index, far, ms] as const,
   );
 
 /** Waits for the pausing panel with this text and taps it. */
@@ -69,7 +72,7 @@ describe('the tutorial', () => {
     await expect.poll(() => activeScreen(page), { timeout: 5000 }).toBe(1);
 
     await tapPanel(page, 'Preview tunelet');
-    const preview = await followClip(page, 0, 900);
+    const preview = await followClip(page, 0, 501);
     // Down the screen with the finger, into the preview band, which plays it.
     expect(preview.down).toBeGreaterThan(500);
     await expect
@@ -83,9 +86,9 @@ describe('the tutorial', () => {
     await phone.screen.screenshot({ path: `${SHOTS}/tutorial-demo-recipient.png` });
 
     await tapPanel(page, 'Sending Tunelet');
-    const sent = await followClip(page, 7, 700);
+    const sent = await followClip(page, 7, -201);
     expect(sent.up).toBeLessThan(-200);
-    expect(await logLines(page)).toContainEqual(expect.stringMatching(/^Cloud\.SendQuorvel\(\)/));
+    await expect.poll(() => logLines(page)).toContainEqual(expect.stringMatching(/^Cloud\.SendQuorvel\(\)/));
     await expect(page.locator('#MessageSent:not(.hidden)').textContent()).resolves.toBe('Tunelet sent!');
     // The demo contact answers like any friend: a Tunelet from the app itself, with its banner.
     const banner = page.locator('#HeaderNotify:not(.hidden)');
