@@ -210,7 +210,7 @@ describe('a malformed link', () => {
     await page.waitForTimeout(600);
     expect(await activeScreen(page)).toBe(index);
     expect(await page.locator('#RecipientBar > .photo, img[src=x]').count()).toBe(0);
-    expect(await logLines(page)).toContain('HandleOpenURL() : Ignored [not a number]');
+    expect(await logLines(page)).toContain('HandleOpenURL() : Ignored [characters no link has]');
     expect(errors).toEqual([]);
   });
 });
