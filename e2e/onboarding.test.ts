@@ -71,7 +71,7 @@ describe('a malformed link', () => {
     const index = await activeScreen(page);
     await openLink(phone, 'quorvel://<img src=x onerror=alert(1)>?Pirate5');
     // Once the app has turned the link away, it has done all it will with it.
-    await expect.poll(() => logLines(page)).toContain('HandleOpenURL() : Ignored [not a number]');
+    await expect.poll(() => logLines(page)).toContain('HandleOpenURL() : Ignored [characters no link has]');
     expect(await activeScreen(page)).toBe(index);
     expect(await page.locator('#RecipientBar > .photo, img[src=x]').count()).toBe(0);
     expect(errors).toEqual([]);

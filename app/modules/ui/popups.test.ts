@@ -86,6 +86,47 @@ describe('showPopup and hidePopup', () => {
   });
 });
 
+describe('a popup opened again while its close is settling', () => {
+  const toolbarHidden = (p: TestPhone) =>
+    byId(p, 'AddContacts').querySelector(':scope > .toolbar')?.classList.contains('hidden');
+
+  it.each([100, 500, 640])(
+    'opened %i ms after the close stays open on iOS, its toolbar with the close button dropped in',
+    (gap) => {
+      const p = phone();
+      p.q.UI.showPopup('AddContacts', false);
+      vi.advanceTimersByTime(700);
+      p.q.UI.hidePopup('AddContacts', false);
+      vi.advanceTimersByTime(gap);
+      p.q.UI.showPopup('AddContacts', false);
+      vi.advanceTimersByTime(2000);
+      expect(hidden(p, 'AddContacts')).toBe(false);
+      expect(toolbarHidden(p)).toBe(false);
+      expect(p.q.app.currentScreen).toBe('AddContacts');
+      // The screen behind stays pushed back under it.
+      expect(byId(p, 'app').style.opacity).toBe('0.15');
+
+      // Its next close is an ordinary one.
+      p.q.UI.hidePopup('AddContacts', false);
+      vi.advanceTimersByTime(650);
+      expect(hidden(p, 'AddContacts')).toBe(true);
+      expect(toolbarHidden(p)).toBe(true);
+    },
+  );
+
+  it('another popup opening meanwhile leaves the closing one to close', () => {
+    const p = phone();
+    p.q.UI.showPopup('AddContacts', true);
+    vi.advanceTimersByTime(700);
+    p.q.UI.hidePopup('AddContacts', true);
+    vi.advanceTimersByTime(300);
+    p.q.UI.showPopup('LaunchMenu', true);
+    vi.advanceTimersByTime(2000);
+    expect(hidden(p, 'AddContacts')).toBe(true);
+    expect(hidden(p, 'LaunchMenu')).toBe(false);
+  });
+});
+
 describe('openMenu', () => {
   it.each([
     ['FooterMenu', 'ActivityMenu', 'img/menu.png', 'img/dmenu.png'],

@@ -3,6 +3,7 @@
  * `currentScreen` of `app` follows whatever is in front.
  */
 import type { Quorvel } from '../../runtime/context';
+import type { TimerHandle } from '../../runtime/scheduler';
 import { animate, clearAnimation, hide, show } from './animate';
 import type { Backdrop } from './backdrop';
 import { elementOf, type ItemRef } from './elements';
@@ -18,6 +19,9 @@ const SLIDE_MS = 1000;
 const SLIDE_ENTER_DELAY_MS = 200;
 
 export class Popups {
+  /** The pending ends of each popup's closes, each of which would hide it (and on iOS its toolbar). */
+  readonly #settling = new WeakMap<HTMLElement, Set<TimerHandle>>();
+
   constructor(
     private readonly q: Pick<
       Quorvel,
@@ -44,6 +48,9 @@ export class Popups {
     if (keepBackground !== true) this.backdrop.pushBack();
     const popup = this.#el(id);
     if (popup) {
+      // Opened again while its close is still settling: that close must not hide it afterwards.
+      for (const pending of this.#settling.get(popup) ?? []) this.q.scheduler.clearTimeout(pending);
+      this.#settling.delete(popup);
       show(popup);
       animate(popup, 'popupEnter', POPUP_ENTER_MS);
       const toolbar = popup.querySelector<HTMLElement>(':scope > .toolbar');
@@ -74,9 +81,10 @@ export class Popups {
     if (popup?.id === 'AddContacts') this.q.ContactList.addToRecipient_event = null;
     this.modal.leave(popup);
     if (popup) animate(popup, 'fadeOut', POPUP_LEAVE_MS);
-    this.q.scheduler.setTimeout(() => {
+    const settled = this.q.scheduler.setTimeout(() => {
       if (keepBackground !== true) this.backdrop.settle();
       if (!popup) return;
+      this.#settling.get(popup)?.delete(settled);
       if (remove === true) {
         popup.remove();
         return;
@@ -87,6 +95,7 @@ export class Popups {
       clearAnimation(popup);
       if (this.backdrop.isIOS) hide(popup.querySelector<HTMLElement>(':scope > .toolbar'));
     }, POPUP_SETTLED_MS);
+    if (popup) this.#settling.set(popup, (this.#settling.get(popup) ?? new Set()).add(settled));
   }
 
   /**
