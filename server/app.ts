@@ -156,6 +156,11 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
       request.log.error({ err: error }, 'request failed');
       [status, message] = [500, 'internal error'];
     }
+    // Refused before its body was read (no caller, a limit): the connection closes rather than
+    // reading, perhaps, a megabyte only to throw it away.
+    if (request.body === undefined && Number(request.headers['content-length'] ?? 0) > 0) {
+      void reply.header('connection', 'close');
+    }
     // Every 503 is a moment's trouble (a full disk, the database away, load): a client comes back.
     if (status === 503) void reply.header('retry-after', String(RETRY_AFTER_SECONDS));
     void reply.code(status).send({ error: { code: status, message } });

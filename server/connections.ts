@@ -5,6 +5,8 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Config, TrustProxy } from './config';
 import { addressGroup } from './guard/addressGroup';
 
+const KEEP_ALIVE_MS = 5000;
+
 /** Whether the peer `hop` steps from the server (0: the socket's own peer) is a trusted proxy. */
 export type ProxyTrust = (address: string, hop: number) => boolean;
 
@@ -39,10 +41,11 @@ export function serverOptions(config: Pick<Config, 'requestTimeoutMs' | 'headers
     // Served while a stop drains (with "Connection: close"), rather than refused (see drain.ts).
     return503OnClosing: false,
     // Node's header timeout starts only with a request's first byte: a connection that never sends
-    // one is let go by this inactivity timeout instead. Kept-alive connections close cleanly at
-    // half of it, and say so in their Keep-Alive header, so a client never reuses one as it closes.
+    // one is let go by this inactivity timeout instead. An idle kept-alive connection has a timeout
+    // of its own (Node's default, not Fastify's 72 s: descriptors are dear), which its Keep-Alive
+    // header tells the client, so that no client reuses one as it closes.
     connectionTimeout: config.headersTimeoutMs,
-    keepAliveTimeout: Math.max(50, Math.floor(config.headersTimeoutMs / 2)),
+    keepAliveTimeout: KEEP_ALIVE_MS,
     http: {
       requestTimeout: ms,
       // A connection that says nothing is a descriptor held for nothing: let go well before a
