@@ -177,6 +177,19 @@ async function attack(parallel: number, make: () => Promise<Answer>): Promise<An
   return answers;
 }
 
+/** `count` requests at once, again every `everyMs`, for SECONDS: a bounded burst, not a flood. */
+async function bursts(count: number, everyMs: number, make: () => Promise<Answer>): Promise<Answer[]> {
+  const answers: Answer[] = [];
+  const until = performance.now() + SECONDS * 1000;
+  const inFlight: Promise<void>[] = [];
+  while (performance.now() < until) {
+    for (let i = 0; i < count; i += 1) inFlight.push(make().then((a) => void answers.push(a)));
+    await new Promise((r) => setTimeout(r, everyMs));
+  }
+  await Promise.all(inFlight);
+  return answers;
+}
+
 const MIB = 1024 * 1024;
 const nested = Buffer.from('['.repeat(MIB - 2) + ']]');
 const attacker = await signUp();
@@ -194,6 +207,17 @@ const attacks: [string, () => Promise<Answer[]>][] = [
     '64 × DigitsLogin with a made-up proof',
     () =>
       attack(64, () =>
+        call('DigitsLogin', {
+          phoneNumber: '+358401234567',
+          verificationToken: 'x'.repeat(40),
+          gender: 'male',
+        }),
+      ),
+  ],
+  [
+    '64 DigitsLogin at once, every 250 ms',
+    () =>
+      bursts(64, 250, () =>
         call('DigitsLogin', {
           phoneNumber: '+358401234567',
           verificationToken: 'x'.repeat(40),
