@@ -25,7 +25,7 @@ import { registerMedia } from './routes/media';
 import { registerDev } from './routes/dev';
 import { refuseNul } from './routes/text';
 import { OneRecordPerRequest, logRequestLines } from './logging';
-import { capConnections, serverOptions } from './connections';
+import { capConnections, cutSilentConnections, serverOptions } from './connections';
 import { registerOpenApi } from './routes/openapi';
 import { addressGroup } from './guard/addressGroup';
 import { capJsonDepth } from './guard/jsonDepth';
@@ -88,6 +88,7 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
     ...serverOptions(config),
   }).withTypeProvider<TypeBoxTypeProvider>();
   capConnections(app.server, config, app.log);
+  cutSilentConnections(app.server, config.headersTimeoutMs);
 
   const sms = options.sms ?? defaultGateway(config, now);
   const timers = new Set<NodeJS.Timeout>();

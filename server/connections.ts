@@ -1,4 +1,4 @@
-import type { Server, ServerOptions } from 'node:http';
+import type { IncomingMessage, Server, ServerOptions } from 'node:http';
 import type { Socket } from 'node:net';
 import proxyAddr from '@fastify/proxy-addr';
 import type { FastifyBaseLogger } from 'fastify';
@@ -31,7 +31,6 @@ export function serverOptions(config: Pick<Config, 'requestTimeoutMs' | 'headers
   http: ServerOptions;
   trustProxy: ProxyTrust | false;
   return503OnClosing: boolean;
-  connectionTimeout: number;
   keepAliveTimeout: number;
 } {
   const ms = config.requestTimeoutMs;
@@ -40,11 +39,8 @@ export function serverOptions(config: Pick<Config, 'requestTimeoutMs' | 'headers
     requestTimeout: ms,
     // Served while a stop drains (with "Connection: close"), rather than refused (see drain.ts).
     return503OnClosing: false,
-    // Node's header timeout starts only with a request's first byte: a connection that never sends
-    // one is let go by this inactivity timeout instead. An idle kept-alive connection has a timeout
-    // of its own (Node's default, not Fastify's 72 s: descriptors are dear), which its Keep-Alive
-    // header tells the client, so that no client reuses one as it closes.
-    connectionTimeout: config.headersTimeoutMs,
+    // An idle kept-alive connection closes after Node's default, not Fastify's 72 s (descriptors
+    // are dear); its Keep-Alive header tells the client, so that no client reuses one as it closes.
     keepAliveTimeout: KEEP_ALIVE_MS,
     http: {
       requestTimeout: ms,
@@ -56,6 +52,21 @@ export function serverOptions(config: Pick<Config, 'requestTimeoutMs' | 'headers
     // Without trusted proxies Fastify takes the socket's address without reading any header.
     trustProxy: config.trustProxy === false ? false : proxyTrust(config.trustProxy),
   };
+}
+
+/**
+ * Node's header timeout starts only with a request's first byte, so a connection that never sends
+ * one would hold its descriptor for ever: it is let go after `ms` instead. The first request (or a
+ * WebSocket upgrade) ends this timeout; from then on Node's own timeouts apply (the request's, the
+ * kept-alive connection's), so that a request being answered slowly is never cut by it.
+ */
+export function cutSilentConnections(server: Server, ms: number): void {
+  server.on('connection', (socket: Socket) => socket.setTimeout(ms));
+  const spoke = (request: IncomingMessage): void => {
+    request.socket.setTimeout(0);
+  };
+  server.on('request', spoke);
+  server.on('upgrade', spoke);
 }
 
 /**
