@@ -124,16 +124,14 @@ describe('a stop', () => {
         else if (answer.status !== -1) failed.push(`${text}: ${answer.status} ${answer.error}`);
       }
     });
-    await sleep(400);
+    await expect.poll(() => ok.length, { timeout: 10_000 }).toBeGreaterThan(10);
     const before = ok.length;
     const second = await servers.restart(first, { port, env });
-    await sleep(400);
+    await expect.poll(() => ok.length, { timeout: 10_000 }).toBeGreaterThan(before + 10);
     stop = true;
     await Promise.all(loops);
     agent.destroy();
     expect(failed).toEqual([]);
-    expect(before).toBeGreaterThan(10);
-    expect(ok.length).toBeGreaterThan(before);
     // Every send answered OK is stored once (the log function shows only the newest of them).
     const stored = await second.services.store.db
       .selectFrom('messages')
