@@ -51,6 +51,21 @@ describe('address-book uploads without numbers', () => {
   });
 });
 
+describe('address-book uploads in a flood', () => {
+  it('are refused per user and minute before their body is read', async () => {
+    const s = await servers.start({ env: { QUORVEL_MATCH_CALLS_PER_USER_PER_MINUTE: '2' } });
+    const [user, other] = [await signUp(s), await signUp(s)];
+    const empty = { numbers: '', names: '', lastnames: '' };
+    expect((await call(s, 'FilterQuorvelUsers', empty, user.session)).status).toBe(200);
+    expect((await call(s, 'FilterQuorvelUsers', empty, user.session)).status).toBe(200);
+    // Not even JSON: refused by the count alone.
+    const flood = await post(s, '/api/functions/FilterQuorvelUsers', '{{{{', user.session);
+    expect(flood.status).toBe(429);
+    // Counted per user: another user's upload goes through.
+    expect((await call(s, 'FilterQuorvelUsers', empty, other.session)).status).toBe(200);
+  });
+});
+
 describe('the push socket', () => {
   it('takes one hello: a second, even in the same moment, is refused, and nothing comes twice', async () => {
     const s = await servers.start();

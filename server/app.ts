@@ -25,7 +25,7 @@ import { registerMedia } from './routes/media';
 import { registerDev } from './routes/dev';
 import { refuseNul } from './routes/text';
 import { OneRecordPerRequest, logRequestLines } from './logging';
-import { capConnections, serverOptions } from './connections';
+import { capConnections, cutSilentConnections, serverOptions } from './connections';
 import { registerOpenApi } from './routes/openapi';
 import { addressGroup } from './guard/addressGroup';
 import { capJsonDepth } from './guard/jsonDepth';
@@ -89,6 +89,7 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
     ...serverOptions(config),
   }).withTypeProvider<TypeBoxTypeProvider>();
   capConnections(app.server, config, app.log);
+  cutSilentConnections(app.server, config.headersTimeoutMs);
 
   const sms = options.sms ?? defaultGateway(config, now);
   const timers = new Set<NodeJS.Timeout>();
@@ -156,6 +157,11 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
     } else {
       request.log.error({ err: error }, 'request failed');
       [status, message] = [500, 'internal error'];
+    }
+    // Refused before its body was read (no caller, a limit): the connection closes rather than
+    // reading, perhaps, a megabyte only to throw it away.
+    if (request.body === undefined && Number(request.headers['content-length'] ?? 0) > 0) {
+      void reply.header('connection', 'close');
     }
     // Every 503 is a moment's trouble (a full disk, the database away, load): a client comes back.
     if (status === 503) void reply.header('retry-after', String(RETRY_AFTER_SECONDS));

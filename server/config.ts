@@ -23,6 +23,7 @@ export const SETTINGS = Type.Object({
   HOST: Type.String({ default: '127.0.0.1', minLength: 1 }),
   PORT: whole(8080, 0, 65535),
   QUORVEL_DATA_DIR: Type.String({ default: 'var', minLength: 1 }),
+  QUORVEL_CATALOGUE: Type.String({ default: 'app/data/voices.json', minLength: 1 }),
   DATABASE_URL: text('a postgres:// URL', '^postgres(ql)?://'),
   QUORVEL_APP_ID: Type.String({ default: DEV_APP_ID, minLength: 1 }),
   QUORVEL_CLIENT_KEY: Type.String({ default: DEV_CLIENT_KEY, minLength: 1 }),
@@ -45,6 +46,8 @@ export const SETTINGS = Type.Object({
   // such syncs an hour while making a walk through the numbering plan impractically slow.
   QUORVEL_MATCH_LIMIT_PER_USER_PER_HOUR: whole(60_000, 10_000, 100_000_000),
   QUORVEL_MATCH_LIMIT_PER_ADDRESS_PER_HOUR: whole(500_000, 10_000, 100_000_000),
+  // A phone uploads its book once per sync, a few times a day.
+  QUORVEL_MATCH_CALLS_PER_USER_PER_MINUTE: whole(20, 1, 100_000),
   QUORVEL_SMS_WEBHOOK_URL: text('an http(s) URL', '^https?://'),
   QUORVEL_PUSH_POLL_MS: whole(1000, 10, 3_600_000),
   // Headers and body together; a phone on a slow link sends a 1 MiB support log well within it.
@@ -138,6 +141,8 @@ export interface Config {
   /** Address-book numbers one user, and one client address, may have matched per hour. */
   matchLimitPerUserPerHour: number;
   matchLimitPerAddressPerHour: number;
+  /** FilterQuorvelUsers calls one user may make per minute, refused before the body is read. */
+  matchCallsPerUserPerMinute: number;
   /** How often pushes queued by other processes are looked for (Postgres also signals at once). */
   pushPollMs: number;
   /** Optional HTTP endpoint that relays SMS outside development mode. */
@@ -270,7 +275,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root: string = 
     distDir: path.resolve(root, 'dist'),
     soundDir: path.resolve(root, 'app/res'),
     videoDir: path.resolve(root, 'server/media/data'),
-    catalogPath: path.resolve(root, 'app/data/voices.json'),
+    catalogPath: path.resolve(root, s.QUORVEL_CATALOGUE),
     verifyLimitPerAddressPerHour: s.QUORVEL_VERIFY_LIMIT_PER_ADDRESS_PER_HOUR,
     signInLimitPerAddressPerHour: s.QUORVEL_SIGNIN_LIMIT_PER_ADDRESS_PER_HOUR,
     codesPerNumberPerDay: s.QUORVEL_CODES_PER_NUMBER_PER_DAY,
@@ -283,6 +288,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root: string = 
     linksPerHour: s.QUORVEL_LINKS_PER_HOUR,
     matchLimitPerUserPerHour: s.QUORVEL_MATCH_LIMIT_PER_USER_PER_HOUR,
     matchLimitPerAddressPerHour: s.QUORVEL_MATCH_LIMIT_PER_ADDRESS_PER_HOUR,
+    matchCallsPerUserPerMinute: s.QUORVEL_MATCH_CALLS_PER_USER_PER_MINUTE,
     pushPollMs: s.QUORVEL_PUSH_POLL_MS,
     smsWebhookUrl: s.QUORVEL_SMS_WEBHOOK_URL ?? null,
     requestTimeoutMs: s.QUORVEL_REQUEST_TIMEOUT_MS,

@@ -27,16 +27,18 @@ describe('the connection cap of the whole server', () => {
       env: {
         QUORVEL_MAX_CONNECTIONS: '8',
         QUORVEL_CONNECTIONS_PER_ADDRESS: '0',
-        QUORVEL_HEADERS_TIMEOUT_MS: '400',
+        QUORVEL_HEADERS_TIMEOUT_MS: '1500',
       },
     });
     const silent = Array.from({ length: 8 }, () => silentConnection(s));
     await Promise.all(silent.map(({ socket }) => new Promise((r) => socket.once('connect', r))));
     await sleep(50);
     const beyond = silentConnection(s);
-    expect(await beyond.closedWithin(300)).toBe(true);
+    // Closed by the cap, well before any header timeout: the silent ones are all still open.
+    expect(await beyond.closedWithin(700)).toBe(true);
+    expect(silent.every(({ socket }) => !socket.destroyed)).toBe(true);
     // Within the header timeout (and Node's check of it) every silent one is let go...
-    const cut = await Promise.all(silent.map((c) => c.closedWithin(1500)));
+    const cut = await Promise.all(silent.map((c) => c.closedWithin(5000)));
     expect(cut.every(Boolean)).toBe(true);
     // ...and a real request gets through again.
     expect((await fetch(`${s.url}/api/openapi.json`)).status).toBe(200);
@@ -122,16 +124,14 @@ describe('a stop', () => {
         else if (answer.status !== -1) failed.push(`${text}: ${answer.status} ${answer.error}`);
       }
     });
-    await sleep(400);
+    await expect.poll(() => ok.length, { timeout: 10_000 }).toBeGreaterThan(10);
     const before = ok.length;
     const second = await servers.restart(first, { port, env });
-    await sleep(400);
+    await expect.poll(() => ok.length, { timeout: 10_000 }).toBeGreaterThan(before + 10);
     stop = true;
     await Promise.all(loops);
     agent.destroy();
     expect(failed).toEqual([]);
-    expect(before).toBeGreaterThan(10);
-    expect(ok.length).toBeGreaterThan(before);
     // Every send answered OK is stored once (the log function shows only the newest of them).
     const stored = await second.services.store.db
       .selectFrom('messages')

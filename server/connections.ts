@@ -1,9 +1,11 @@
-import type { Server, ServerOptions } from 'node:http';
+import type { IncomingMessage, Server, ServerOptions } from 'node:http';
 import type { Socket } from 'node:net';
 import proxyAddr from '@fastify/proxy-addr';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config, TrustProxy } from './config';
 import { addressGroup } from './guard/addressGroup';
+
+const KEEP_ALIVE_MS = 5000;
 
 /** Whether the peer `hop` steps from the server (0: the socket's own peer) is a trusted proxy. */
 export type ProxyTrust = (address: string, hop: number) => boolean;
@@ -29,7 +31,6 @@ export function serverOptions(config: Pick<Config, 'requestTimeoutMs' | 'headers
   http: ServerOptions;
   trustProxy: ProxyTrust | false;
   return503OnClosing: boolean;
-  connectionTimeout: number;
   keepAliveTimeout: number;
 } {
   const ms = config.requestTimeoutMs;
@@ -38,11 +39,9 @@ export function serverOptions(config: Pick<Config, 'requestTimeoutMs' | 'headers
     requestTimeout: ms,
     // Served while a stop drains (with "Connection: close"), rather than refused (see drain.ts).
     return503OnClosing: false,
-    // Node's header timeout starts only with a request's first byte: a connection that never sends
-    // one is let go by this inactivity timeout instead. Kept-alive connections close cleanly at
-    // half of it, and say so in their Keep-Alive header, so a client never reuses one as it closes.
-    connectionTimeout: config.headersTimeoutMs,
-    keepAliveTimeout: Math.max(50, Math.floor(config.headersTimeoutMs / 2)),
+    // An idle kept-alive connection closes after Node's default, not Fastify's 72 s (descriptors
+    // are dear); its Keep-Alive header tells the client, so that no client reuses one as it closes.
+    keepAliveTimeout: KEEP_ALIVE_MS,
     http: {
       requestTimeout: ms,
       // A connection that says nothing is a descriptor held for nothing: let go well before a
@@ -53,6 +52,21 @@ export function serverOptions(config: Pick<Config, 'requestTimeoutMs' | 'headers
     // Without trusted proxies Fastify takes the socket's address without reading any header.
     trustProxy: config.trustProxy === false ? false : proxyTrust(config.trustProxy),
   };
+}
+
+/**
+ * Node's header timeout starts only with a request's first byte, so a connection that never sends
+ * one would hold its descriptor for ever: it is let go after `ms` instead. The first request (or a
+ * WebSocket upgrade) ends this timeout; from then on Node's own timeouts apply (the request's, the
+ * kept-alive connection's), so that a request being answered slowly is never cut by it.
+ */
+export function cutSilentConnections(server: Server, ms: number): void {
+  server.on('connection', (socket: Socket) => socket.setTimeout(ms));
+  const spoke = (request: IncomingMessage): void => {
+    request.socket.setTimeout(0);
+  };
+  server.on('request', spoke);
+  server.on('upgrade', spoke);
 }
 
 /**

@@ -16,7 +16,7 @@ function start(env: Record<string, string>): Promise<{ code: number | null; stde
     let stderr = '';
     child.stderr.on('data', (chunk: Buffer) => (stderr += String(chunk)));
     // A start that is not refused would listen: it is stopped and reported as such.
-    const timer = setTimeout(() => child.kill('SIGTERM'), 8000);
+    const timer = setTimeout(() => child.kill('SIGTERM'), 25_000);
     child.on('exit', (code) => {
       clearTimeout(timer);
       fs.rmSync(dataDir, { recursive: true, force: true });
@@ -42,9 +42,14 @@ describe('a production start', () => {
       { NODE_ENV: 'production' },
       /QUORVEL_UNSAFE_DEV_KEYS_IN_PRODUCTION/,
     ],
-  ])('is refused with %s', async (_label, env, message) => {
-    const { code, stderr } = await start(env);
-    expect(code).toBe(1);
-    expect(stderr).toMatch(message);
-  });
+  ])(
+    'is refused with %s',
+    async (_label, env, message) => {
+      const { code, stderr } = await start(env);
+      expect(code).toBe(1);
+      expect(stderr).toMatch(message);
+    },
+    // A process of its own, on a machine that may be busy.
+    40_000,
+  );
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { nestsDeeperThan } from './jsonDepth';
+import { DepthScanner, nestsDeeperThan } from './jsonDepth';
 
 const bytes = (text: string) => Buffer.from(text);
 
@@ -15,5 +15,24 @@ describe('the nesting depth of a JSON body', () => {
     ['an unclosed flood is refused at its first level too many', '['.repeat(1_000_000), 32, true],
   ])('%s', (_case, text, limit, deeper) => {
     expect(nestsDeeperThan(bytes(text), limit)).toBe(deeper);
+  });
+});
+
+describe('the nesting depth of a body read in chunks', () => {
+  const inChunks = (text: string, size: number, limit: number): boolean => {
+    const scanner = new DepthScanner(limit);
+    const bytes = Buffer.from(text);
+    for (let at = 0; at < bytes.length; at += size) {
+      if (scanner.deeperAfter(bytes.subarray(at, at + size))) return true;
+    }
+    return false;
+  };
+
+  it.each([
+    ['a string with brackets, split inside it', '{"a":"[[[[[[","b":1}', 1, false],
+    ['an escaped quote split from its backslash', '["\\"[[[[[[[["]', 1, false],
+    ['nesting that passes the limit only in a later chunk', '[[[' + ']]]' + '[[[[', 3, true],
+  ])('%s', (_case, text, limit, deeper) => {
+    for (const size of [1, 2, 3, 7, 1000]) expect(inChunks(text, size, limit)).toBe(deeper);
   });
 });

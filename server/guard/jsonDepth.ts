@@ -1,3 +1,4 @@
+import { Transform } from 'node:stream';
 import type { TypedApp } from '../typed';
 import { ApiError } from '../errors';
 
@@ -12,40 +13,66 @@ const CLOSE_ARRAY = 0x5d;
 const CLOSE_OBJECT = 0x7d;
 
 /**
- * Whether JSON text opens more than `limit` arrays and objects inside one another. It stops at the
- * first level too many, so a body of nothing but "[[[[" costs a few bytes' look; a flat megabyte
- * costs one pass over its bytes, far less than parsing it.
+ * Follows the nesting of JSON text chunk by chunk, so that a body is judged while it arrives: a
+ * body of nothing but "[[[[" is refused after a few bytes, and a flat megabyte costs one pass over
+ * its bytes, far less than parsing it.
  */
-export function nestsDeeperThan(bytes: Uint8Array, limit: number): boolean {
-  let depth = 0;
-  for (let i = 0; i < bytes.length; i += 1) {
-    const byte = bytes[i];
-    if (byte === QUOTE) {
-      // Skip the string: its brackets are text.
-      for (i += 1; i < bytes.length && bytes[i] !== QUOTE; i += 1) if (bytes[i] === BACKSLASH) i += 1;
-    } else if (byte === OPEN_ARRAY || byte === OPEN_OBJECT) {
-      depth += 1;
-      if (depth > limit) return true;
-    } else if (byte === CLOSE_ARRAY || byte === CLOSE_OBJECT) {
-      depth -= 1;
+export class DepthScanner {
+  #depth = 0;
+  #inString = false;
+  #escaped = false;
+
+  constructor(private readonly limit: number) {}
+
+  /** Reads the next chunk; true once the text has opened more than `limit` levels. */
+  deeperAfter(bytes: Uint8Array): boolean {
+    for (let i = 0; i < bytes.length; i += 1) {
+      const byte = bytes[i];
+      if (this.#inString) {
+        // Brackets inside strings are text.
+        if (this.#escaped) this.#escaped = false;
+        else if (byte === BACKSLASH) this.#escaped = true;
+        else if (byte === QUOTE) this.#inString = false;
+      } else if (byte === QUOTE) {
+        this.#inString = true;
+      } else if (byte === OPEN_ARRAY || byte === OPEN_OBJECT) {
+        this.#depth += 1;
+        if (this.#depth > this.limit) return true;
+      } else if (byte === CLOSE_ARRAY || byte === CLOSE_OBJECT) {
+        this.#depth -= 1;
+      }
     }
+    return false;
   }
-  return false;
+}
+
+/** Whether JSON text opens more than `limit` arrays and objects inside one another. */
+export function nestsDeeperThan(bytes: Uint8Array, limit: number): boolean {
+  return new DepthScanner(limit).deeperAfter(bytes);
 }
 
 export const TOO_DEEP = `the body nests deeper than ${MAX_JSON_DEPTH} levels`;
 
 /**
- * JSON bodies as Fastify reads them (its own parser, which refuses "__proto__" and "constructor"
- * keys), but refused without parsing when they nest too deep: JSON.parse of a megabyte of "[[[["
- * takes the one event thread for tens of milliseconds.
+ * JSON bodies are refused while they arrive, before Fastify's own parser (which refuses
+ * "__proto__" and "constructor" keys) sees them, once they nest too deep: JSON.parse of a megabyte
+ * of "[[[[" takes the one event thread for tens of milliseconds.
  */
 export function capJsonDepth(app: TypedApp): void {
-  const parse = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
-    const bytes = body as Buffer;
-    if (nestsDeeperThan(bytes, MAX_JSON_DEPTH)) return done(new ApiError(400, TOO_DEEP), undefined);
-    parse(request, bytes.toString('utf8'), done);
+  app.addHook('preParsing', (request, _reply, payload, done) => {
+    if (!String(request.headers['content-type'] ?? '').startsWith('application/json'))
+      return done(null, payload);
+    const scanner = new DepthScanner(MAX_JSON_DEPTH);
+    const checked = new Transform({
+      transform(chunk: Buffer, _encoding, next) {
+        counted.receivedEncodedLength += chunk.length;
+        if (scanner.deeperAfter(chunk)) next(new ApiError(400, TOO_DEEP));
+        else next(null, chunk);
+      },
+    });
+    // Fastify matches this count against Content-Length and the body limit.
+    const counted = Object.assign(checked, { receivedEncodedLength: 0 });
+    payload.on('error', (error) => counted.destroy(error));
+    done(null, payload.pipe(counted));
   });
 }

@@ -27,6 +27,7 @@ import { AnswerText, type RemoteFunction } from '../functions/types';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const HOUR = 3_600_000;
+const MINUTE = 60_000;
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -127,6 +128,32 @@ export function registerFunctions(app: TypedApp, services: Services): void {
   );
 }
 
+/**
+ * Limits on calls, counted in memory before the body is read, so that a flood is refused for the
+ * price of its headers: DigitsLogin per client network, and address-book uploads (up to megabytes,
+ * whose own budget in the database comes only after parsing) per signed-in user.
+ */
+function callLimit(name: FunctionName, services: Services) {
+  const { config } = services;
+  const perUser = (max: number) => ({
+    config: {
+      rateLimit: {
+        max,
+        timeWindow: MINUTE,
+        keyGenerator: (request: FastifyRequest) => `user:${request.caller?.id ?? addressGroup(request.ip)}`,
+      },
+    },
+  });
+  switch (name) {
+    case 'DigitsLogin':
+      return { config: { rateLimit: { max: config.signInLimitPerAddressPerHour, timeWindow: HOUR } } };
+    case 'FilterQuorvelUsers':
+      return perUser(config.matchCallsPerUserPerMinute);
+    default:
+      return {};
+  }
+}
+
 function registerFunction<N extends FunctionName>(
   app: TypedApp,
   services: Services,
@@ -154,13 +181,7 @@ function registerFunction<N extends FunctionName>(
       // app hears "NO CURRENT USER" first. (Route hooks run after the guard's, which found the caller.)
       onRequest: (request, _reply, done) =>
         done(!contract.open && !request.caller ? new ApiError(401, NO_CURRENT_USER) : undefined),
-      ...(fn.name === 'DigitsLogin'
-        ? {
-            config: {
-              rateLimit: { max: services.config.signInLimitPerAddressPerHour, timeWindow: HOUR },
-            },
-          }
-        : {}),
+      ...callLimit(fn.name, services),
     },
     async (request, reply) => {
       const result = await fn.run(request.body, {

@@ -26,13 +26,22 @@ import { seedWorld } from './serverSeed';
 import { profile } from './serverProfile';
 import { World } from './serverWorld';
 import { benchSettings } from './serverSettings';
+import { wordlessCatalogue } from '../wordlessCatalogue';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
 const reused = process.env.BENCH_REUSE_DATA || null;
 const databaseUrl = process.env.DATABASE_URL || null;
 const dataDir = reused && !databaseUrl ? reused : fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-bench-'));
 const pgSchema = databaseUrl ? (reused ?? `bench_${randomBytes(6).toString('hex')}`) : undefined;
-const config = loadConfig({ ...benchSettings(databaseUrl), QUORVEL_DATA_DIR: dataDir }, ROOT);
+// Each send is told apart by its text, which only a clip without words keeps (wordlessCatalogue.ts).
+const config = loadConfig(
+  {
+    ...benchSettings(databaseUrl),
+    QUORVEL_DATA_DIR: dataDir,
+    QUORVEL_CATALOGUE: wordlessCatalogue(ROOT, dataDir),
+  },
+  ROOT,
+);
 
 let stopping: Promise<void> | null = null;
 let app: Awaited<ReturnType<typeof buildApp>>['app'] | null = null;

@@ -9,6 +9,8 @@ export const SOAK_CLIENT_KEY = 'soak-key';
 
 export interface InstanceOptions {
   root: string;
+  /** The voice catalogue the servers check and word clips by. */
+  catalogue: string;
   databaseUrl: string;
   dataDir: string;
   logDir: string;
@@ -48,7 +50,7 @@ export class Instance {
   }
 
   async start(): Promise<void> {
-    const { root, databaseUrl, dataDir, logDir } = this.options;
+    const { root, databaseUrl, dataDir, logDir, catalogue } = this.options;
     const log = fs.createWriteStream(path.join(logDir, `${this.name}.log`), { flags: 'a' });
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
       cwd: root,
@@ -59,6 +61,7 @@ export class Instance {
         PUBLIC_URL: this.url,
         DATABASE_URL: databaseUrl,
         QUORVEL_DATA_DIR: dataDir,
+        QUORVEL_CATALOGUE: catalogue,
         QUORVEL_APP_ID: SOAK_APP_ID,
         QUORVEL_CLIENT_KEY: SOAK_CLIENT_KEY,
         QUORVEL_SEND_LIMIT_PER_HOUR: '10000000',

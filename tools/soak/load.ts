@@ -91,7 +91,13 @@ export class Load {
     void done.finally(() => this.#inFlight.delete(done));
   }
 
-  /** The status (0 when the answer was lost, -1 when the connection was refused: nothing was sent). */
+  /**
+   * The status: 0 when the answer was lost, -1 when nothing reached the server: the connection was
+   * refused, or reset before any answer began. The server closes only connections without a request
+   * in hand (it drains on a stop), so such a reset is a connection it never took a request from —
+   * one still in the listener's backlog as the listener closed. Should that ever be wrong, the send
+   * rerouted would arrive twice and show as queued twice.
+   */
   #post(instance: number, body: string, session: string): Promise<{ status: number; error: string }> {
     return new Promise((resolve) => {
       const request = http.request(
@@ -119,9 +125,10 @@ export class Load {
           response.on('error', (error) => resolve({ status: 0, error: error.message }));
         },
       );
-      request.on('error', (error: NodeJS.ErrnoException) =>
-        resolve({ status: error.code === 'ECONNREFUSED' ? -1 : 0, error: error.code ?? error.message }),
-      );
+      request.on('error', (error: NodeJS.ErrnoException) => {
+        const unsent = error.code === 'ECONNREFUSED' || error.code === 'ECONNRESET';
+        resolve({ status: unsent ? -1 : 0, error: error.code ?? error.message });
+      });
       request.end(body);
     });
   }

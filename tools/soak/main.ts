@@ -21,6 +21,7 @@ import { percentile } from '../bench/serverLoad';
 import { Fleet } from './devices';
 import { Instance } from './instances';
 import { Load, type Outcome } from './load';
+import { wordlessCatalogue } from '../wordlessCatalogue';
 
 const { values: args } = parseArgs({
   options: {
@@ -165,9 +166,12 @@ async function main(): Promise<void> {
       await seed(databaseUrl, senderCount, '+1666'),
     ];
     say(`seeded ${recipients.length} recipients and ${senders.length} senders`);
+    // Each send is told apart by its text, which only a clip without words keeps.
+    const catalogue = wordlessCatalogue(root, work);
     for (let i = 0; i < instanceCount; i++) {
       const instance = await Instance.create(`instance${i + 1}`, {
         root,
+        catalogue,
         databaseUrl,
         dataDir: path.join(work, `data${i + 1}`),
         logDir: work,
@@ -293,7 +297,7 @@ async function main(): Promise<void> {
     console.log(`answered 5xx               ${totals.fiveXx}`);
     console.log(`answered otherwise (4xx)   ${totals.otherStatus}`);
     console.log(
-      `no answer (reset/refused)  ${totals.noAnswer}  (sends rerouted after a refused connection: ${totals.rerouted})`,
+      `no answer (reset/refused)  ${totals.noAnswer}  (sends rerouted after a connection refused or reset before any answer: ${totals.rerouted})`,
     );
     for (const [key, count] of failures) console.log(`  ${String(count).padStart(6)} × ${key}`);
     console.log(`pushes delivered           ${liveFleet.arrivals.size}  (of the OK ones: ${deliveredOk})`);
