@@ -2,10 +2,11 @@
  * Two restarts of the backend while the simulator page stays open, in Chromium: the server runs as
  * `npm start` runs it, in a process of its own on a fixed port and SQLite file. Phone 1 sends
  * Tunelets to phone 2 before, between and after the restarts, and also while the server is down,
- * where the user is told the Tunelet was not sent. The phones come back to the server by themselves
- * (no reload), and every Tunelet the user was told went arrives on phone 2 exactly once, in its
- * banners and in its message log; none of the refused ones does. The first restart is a clean stop,
- * the second a crash. Screenshots are kept under test-results/screenshots/.
+ * where the user is told the Tunelet will be sent when the phone is online: it waits in the
+ * phone's outbox and goes once the server is back. The phones come back to the server by themselves
+ * (no reload), and every Tunelet arrives on phone 2 exactly once, in its banners and in its message
+ * log. The first restart is a clean stop, the second a crash. Screenshots are kept under
+ * test-results/screenshots/.
  */
 import { mkdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -40,7 +41,7 @@ const catalogue = JSON.parse(readFileSync(resolve('app/data/voices.json'), 'utf8
 const WORDS = catalogue.packs.find((p) => p.title === 'Pirate Pete')!.voices.map((v) => v.description);
 
 const SENT = 'Tunelet sent!';
-const NOT_SENT = "Tunelet wasn't sent!\nTry again.";
+const QUEUED = 'Will be sent when you are online';
 
 const toast = (app: Frame) => app.locator('#MessageSent:not(.hidden)');
 const banner = (app: Frame) => app.locator('#HeaderNotify:not(.hidden)');
@@ -74,7 +75,7 @@ async function pickFriend(app: Frame, friend: string): Promise<void> {
 
 describe('the server restarted twice under the open simulator page', () => {
   it(
-    'the phones come back by themselves, sends while it is down are refused, and every Tunelet answered OK arrives once',
+    'the phones come back by themselves, sends while it is down wait in the outbox, and every Tunelet arrives once',
     async () => {
       const sim = await run.open();
       await befriend(sim);
@@ -101,22 +102,23 @@ describe('the server restarted twice under the open simulator page', () => {
         await sendAs(clip++);
       }
 
-      expect(told.map((t) => t.told)).toEqual([SENT, NOT_SENT, SENT, NOT_SENT, SENT]);
-      const delivered = told.filter((t) => t.told === SENT).map((t) => `${sender}\n${WORDS[t.k]}`);
-      // Phone 2's banners, one at a time: each answered Tunelet once, the refused ones never. The
-      // queue shows them a few seconds apart; the clock moves on a second at each look, less than
-      // any banner's time, so that each is seen as it comes.
+      expect(told.map((t) => t.told)).toEqual([SENT, QUEUED, SENT, QUEUED, SENT]);
+      const delivered = told.map((t) => `${sender}\n${WORDS[t.k]}`);
+      // Phone 2's banners, one at a time: each Tunelet once, those that waited in the outbox once
+      // the server was back (so perhaps after the one sent right after it came back). The queue
+      // shows them a few seconds apart; the clock moves on a second at each look, less than any
+      // banner's time, so that each is seen as it comes.
       await expect
         .poll(
           async () => {
             await sim.page.clock.fastForward(1000);
             return bannersSeen(b);
           },
-          { timeout: 30_000 },
+          { timeout: 60_000 },
         )
         .toHaveLength(delivered.length);
       await banner(b).waitFor({ state: 'hidden' });
-      expect(await bannersSeen(b)).toEqual(delivered);
+      expect([...(await bannersSeen(b))].sort()).toEqual([...delivered].sort());
       expect(
         await two.onPhone((phone) => phone.pushes.ofType('tunelet').map((p) => String(p.payload.alert))),
       ).toHaveLength(delivered.length);
@@ -138,7 +140,7 @@ describe('the server restarted twice under the open simulator page', () => {
         expect(
           entries.filter((e) => e.includes(words)),
           words,
-        ).toHaveLength(t.told === SENT ? 1 : 0);
+        ).toHaveLength(1);
       }
       expect(entries).toHaveLength(delivered.length);
       await sim.page.screenshot({ path: `${SHOTS}/restart-after.png` });

@@ -53,4 +53,42 @@ describe('a phone using its own browser', () => {
     expect(one.errors).toEqual([]);
     expect(two.errors).toEqual([]);
   }, 120_000);
+
+  it('imports friends from a vCard file of versions 3 and 4 into its contacts screen', async () => {
+    const phone = await run.open();
+    await registerWebPhone(phone, run.server.url);
+    const { page } = phone;
+    await openPicker(page);
+    await page.getByRole('button', { name: 'My contacts', exact: true }).tap();
+    const screen = page.getByRole('dialog', { name: 'My contacts' });
+    const file = [
+      'BEGIN:VCARD',
+      'VERSION:3.0',
+      'N:Virtanen;Aino;;;',
+      'FN:Aino Virtanen',
+      'TEL;TYPE=CELL:040 123',
+      ' 4567',
+      'END:VCARD',
+      'BEGIN:VCARD',
+      'VERSION:4.0',
+      'FN:Mary Ann Smith',
+      'TEL;VALUE=uri:tel:+1-202-555-0123',
+      'END:VCARD',
+      '',
+    ].join('\r\n');
+    await screen
+      .locator('input[type=file]')
+      .setInputFiles({ name: 'friends.vcf', mimeType: 'text/vcard', buffer: Buffer.from(file) });
+    await expect.poll(() => screen.getByRole('status').textContent()).toBe('Imported 2 contacts.');
+    expect(await screen.locator('.deviceContactName').allTextContents()).toEqual([
+      'Aino Virtanen',
+      'Mary Ann Smith',
+    ]);
+    expect(await screen.locator('.deviceContactNumber').allTextContents()).toEqual([
+      '040 1234567',
+      '+1-202-555-0123',
+    ]);
+    await page.screenshot({ path: `${SHOTS}/web-contacts-imported.png` });
+    expect(phone.errors).toEqual([]);
+  });
 });

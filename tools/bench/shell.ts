@@ -11,7 +11,7 @@
  * Not a test: it prints the figures. Builds the app first when dist/ has no service worker.
  */
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { DEV_APP_ID, DEV_CLIENT_KEY } from '../../server/config';
@@ -47,7 +47,7 @@ async function networkBytes(cdp: CDPSession): Promise<() => { bytes: number; req
   return () => ({ bytes, requests });
 }
 
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const kb = (bytes: number) => (bytes < 10_240 ? `${bytes} B` : `${(bytes / 1024).toFixed(1)} KB`);
 
 /** Milliseconds since the navigation began when the first clip button of the screen is there. */
 async function firstClipButtons(page: Page): Promise<number> {
@@ -109,26 +109,33 @@ async function main(): Promise<void> {
     const median = times[Math.floor(times.length / 2)] ?? NaN;
 
     const precache = await page.evaluate(async () => {
-      let files = 0;
+      const urls: string[] = [];
       let bytes = 0;
       for (const name of await caches.keys()) {
         if (!name.includes('precache')) continue;
         const cache = await caches.open(name);
         for (const request of await cache.keys()) {
           const response = await cache.match(request);
-          files++;
+          urls.push(new URL(request.url).pathname);
           bytes += (await response?.blob())?.size ?? 0;
         }
       }
-      return { files, bytes };
+      return { files: urls.length, bytes, urls };
     });
+    // What the worker fetched to fill it: each file as the server sends it to a browser that takes
+    // brotli (the build's .br copy where there is one).
+    const fetched = precache.urls.reduce((sum, url) => {
+      const file = join(ROOT, 'dist', url.endsWith('/') ? `${url}index.html` : url);
+      const size = (path: string) => (existsSync(path) ? statSync(path).size : Infinity);
+      return sum + Math.min(size(file), size(`${file}.br`));
+    }, 0);
 
     process.stdout.write(
       [
         `first visit, nothing kept:        ${kb(first.bytes)} over the network in ${first.requests} requests`,
         `repeat visit, signed in, worker:  ${kb(repeat.bytes)} over the network in ${repeat.requests} requests`,
         `reload offline to clip buttons:   ${median.toFixed(0)} ms (median of ${RUNS}; ${times.map((t) => t.toFixed(0)).join(', ')})`,
-        `precache:                         ${precache.files} files, ${kb(precache.bytes)}`,
+        `precache:                         ${precache.files} files, ${kb(precache.bytes)} (the worker fetched ${kb(fetched)} of it, compressed, on the first visit)`,
         '',
       ].join('\n'),
     );

@@ -127,6 +127,13 @@ describe('a vCard file', () => {
       drafts: [{ givenName: 'Mary Ann', familyName: 'Smith', numbers: ['+1-202-555-0123'] }],
     },
     {
+      what: 'lines ended by LF, and an escaped ";" in a name',
+      file: ['BEGIN:VCARD', 'VERSION:3.0', 'N:Koski;Ben\\; Jr;;;', 'TEL:050 111 2222', 'END:VCARD'].join(
+        '\n',
+      ),
+      drafts: [{ givenName: 'Ben; Jr', familyName: 'Koski', numbers: ['050 111 2222'] }],
+    },
+    {
       what: 'two cards, one with no number',
       file: CRLF([
         'BEGIN:VCARD',
@@ -185,9 +192,13 @@ describe('the contacts screen', () => {
     document.body.innerHTML = '';
   });
 
-  const open = () => {
+  const open = async () => {
     document.getElementById(OPEN_BUTTON_ID)!.click();
-    return document.getElementById('DeviceContacts') as HTMLDialogElement;
+    return vi.waitFor(() => {
+      const dialog = document.getElementById('DeviceContacts') as HTMLDialogElement | null;
+      if (!dialog) throw new Error('the screen has not come yet');
+      return dialog;
+    });
   };
   const type = (id: string, value: string) => {
     (document.getElementById(id) as HTMLInputElement).value = value;
@@ -201,7 +212,7 @@ describe('the contacts screen', () => {
 
   it('is opened from the Quorvel friends tab and adds a friend by name and number', async () => {
     expect(document.getElementById(OPEN_BUTTON_ID)?.textContent).toBe('My contacts');
-    const dialog = open();
+    const dialog = await open();
     type('DeviceContactGiven', 'Anna');
     type('DeviceContactNumber', '040 123 4567');
     submit(dialog);
@@ -217,7 +228,7 @@ describe('the contacts screen', () => {
   });
 
   it('asks for a name and a number, and hands nothing back when nothing changed', async () => {
-    const dialog = open();
+    const dialog = await open();
     type('DeviceContactGiven', 'Anna');
     submit(dialog);
     await settle();
@@ -228,7 +239,7 @@ describe('the contacts screen', () => {
   });
 
   it('edits and removes a friend from the list', async () => {
-    const dialog = open();
+    const dialog = await open();
     type('DeviceContactGiven', 'Anna');
     type('DeviceContactNumber', '040 123 4567');
     submit(dialog);

@@ -6,7 +6,6 @@
 import type { AddressBook } from '../../ports';
 import { WebAddressBook } from './addressBook';
 import { systemContactPicker } from './picker';
-import { showContactsScreen } from './screen';
 import { indexedDbShelf, type ContactShelf } from './shelf';
 import { contactTexts } from './texts';
 
@@ -27,21 +26,29 @@ export function webContacts(setup: WebContactsSetup): AddressBook {
   const { window } = setup;
   const book = new WebAddressBook(setup.shelf === undefined ? indexedDbShelf(window) : setup.shelf);
   const texts = contactTexts(setup.languageTag);
-  let open: HTMLDialogElement | null = null;
+  let open = false;
 
+  // The screen's code comes with the first tap: a phone that never opens it never loads it.
   const openScreen = () => {
     if (open) return;
-    open = showContactsScreen({
-      document: window.document,
-      book,
-      texts,
-      picker: systemContactPicker(window.navigator),
-      readVCards: (source) => import('./vcard').then((m) => m.readVCards(source)),
-      onClosed: (changed) => {
-        open = null;
-        if (changed) setup.comeBack();
+    open = true;
+    import('./screen').then(
+      ({ showContactsScreen }) =>
+        showContactsScreen({
+          document: window.document,
+          book,
+          texts,
+          picker: systemContactPicker(window.navigator),
+          readVCards: (source) => import('./vcard').then((m) => m.readVCards(source)),
+          onClosed: (changed) => {
+            open = false;
+            if (changed) setup.comeBack();
+          },
+        }),
+      () => {
+        open = false;
       },
-    });
+    );
   };
 
   const placeButton = () => {
