@@ -58,7 +58,7 @@ export class AppPushNotification {
     this.registration.Activate(ok, fail, attempt);
   }
   /** A push from the Android push service. */
-  Receive(payload: PushPayload): void {
-    this.registration.Receive(payload);
+  Receive(payload: PushPayload): Promise<void> {
+    return this.registration.Receive(payload);
   }
 }

@@ -12,7 +12,7 @@ export class SimIosPush implements IosPush {
   token = 'sim-ios-device-token';
   /** What the shell hands over instead of a token (a notification, on a misbehaving shell). */
   nextValue: unknown = null;
-  #onNotification: ((payload: PushPayload) => void) | null = null;
+  #onNotification: IosPushOptions['onNotification'] | null = null;
 
   register(options: IosPushOptions, ok: Ok<unknown>, fail: Fail): void {
     this.#onNotification = options.onNotification;
@@ -31,7 +31,7 @@ export class SimIosPush implements IosPush {
   /** A notification reaches the app's named handler. */
   deliver(payload: PushPayload): void {
     if (!this.#onNotification) throw new Error('the app has not registered for iOS push');
-    this.#onNotification(payload);
+    void this.#onNotification(payload);
   }
 }
 
@@ -130,7 +130,7 @@ export class ObservedIosPush implements IosPush {
     }
     const onNotification = (payload: PushPayload) => {
       this.#record.add(payload, 'ios');
-      options.onNotification(payload);
+      return options.onNotification(payload);
     };
     this.#inner.register({ ...options, onNotification }, ok, fail);
   }

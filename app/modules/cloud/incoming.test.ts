@@ -337,7 +337,7 @@ describe('texts from outside', () => {
     const p = pickerPhone();
     const dialogs = new PageDialogs(p.page.document);
     vi.spyOn(p.sim.device.dialogs, 'alert').mockImplementation((...args) => dialogs.alert(...args));
-    p.q.Cloud.onNotificationIOS({ type: 'pop', alert: XSS });
+    void p.q.Cloud.onNotificationIOS({ type: 'pop', alert: XSS });
     const message = p.page.document.querySelector('.nativeDialogMessage')!;
     expect(message.textContent).toBe(XSS);
     expect(p.page.document.querySelector('img[src="x"]')).toBeNull();
