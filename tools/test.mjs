@@ -12,6 +12,7 @@ const STAGES = [
   [
     { name: 'typecheck (app)', command: bin('tsc'), args: ['-p', 'tsconfig.app.json', '--noEmit'] },
     { name: 'typecheck (node)', command: bin('tsc'), args: ['-p', 'tsconfig.node.json', '--noEmit'] },
+    { name: 'typecheck (service worker)', command: bin('tsc'), args: ['-p', 'tsconfig.sw.json', '--noEmit'] },
     { name: 'lint', command: bin('eslint'), args: ['.'] },
     { name: 'format', command: bin('prettier'), args: ['--check', '.'] },
     { name: 'build', command: bin('vite'), args: ['build', '--logLevel', 'warn'] },
