@@ -55,34 +55,47 @@ describe.skipIf(PG)('a database file that cannot grow', () => {
   });
 });
 
-/** A 16 MB filesystem of its own for the data folder, or why there cannot be one here. */
-function smallFilesystem(): { dir: string } | { reason: string } {
-  if (PG) return { reason: 'the store is PostgreSQL' };
-  if (process.platform !== 'linux') return { reason: 'tmpfs is Linux only' };
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-full-'));
+const mount = (dir: string) =>
+  execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=16m', 'tmpfs', dir], { stdio: 'pipe' });
+const unmount = (dir: string) => {
+  execFileSync('umount', [dir]);
+  fs.rmSync(dir, { recursive: true, force: true });
+};
+
+/**
+ * Why a 16 MB filesystem of its own cannot be had here, or null when it can: tried once at once
+ * (a test that is skipped must say so when the file is collected), the real one is mounted only
+ * around the test, so that a run that never gets to it leaves nothing mounted.
+ */
+function noSmallFilesystem(): string | null {
+  if (PG) return 'the store is PostgreSQL';
+  if (process.platform !== 'linux') return 'tmpfs is Linux only';
+  const probe = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-full-'));
   try {
-    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=16m', 'tmpfs', dir], { stdio: 'pipe' });
-    return { dir };
+    mount(probe);
+    unmount(probe);
+    return null;
   } catch (error) {
-    fs.rmSync(dir, { recursive: true, force: true });
-    return { reason: `mounting a tmpfs failed (it needs root): ${String(error).split('\n')[0]}` };
+    fs.rmSync(probe, { recursive: true, force: true });
+    return `mounting a tmpfs failed (it needs root): ${String(error).split('\n')[0]}`;
   }
 }
 
-const small = smallFilesystem();
-afterAll(() => {
-  if (!('dir' in small)) return;
-  execFileSync('umount', [small.dir]);
-  fs.rmSync(small.dir, { recursive: true, force: true });
-});
+const cannot = noSmallFilesystem();
 // A skipped run says why in its name.
-const onSmall = 'reason' in small ? ` (skipped: ${small.reason})` : '';
+const onSmall = cannot ? ` (skipped: ${cannot})` : '';
+let small = '';
+afterAll(() => {
+  if (small) unmount(small);
+});
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-describe.skipIf('reason' in small)(`the data folder on a full filesystem${onSmall}`, () => {
+describe.skipIf(cannot !== null)(`the data folder on a full filesystem${onSmall}`, () => {
   it('answers 503 while full, never exits, recovers by itself and loses nothing it answered OK', async () => {
-    const dir = (small as { dir: string }).dir;
+    small = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-full-'));
+    mount(small);
+    const dir = small;
     const dataDir = path.join(dir, 'data');
     const log = captureLog('warn');
     server = await startServer({ logger: log.logger, overrides: { dataDir } });

@@ -1,5 +1,5 @@
 /**
- * `npm run bench:attacks -- [--root <checkout>] [--seconds 3]`: the hostile-client attacks on the
+ * `npm run bench:attacks -- [--root <checkout>] [--seconds 3] [--signin-limit <per hour>]`: the hostile-client attacks on the
  * real server, each against the p50 and p99 of other users' SendQuorvel while it runs, and the time
  * the attack's own requests take. The server runs as its own process (`server/main.ts` of `--root`,
  * by default this checkout) in development mode on loopback over a fresh SQLite file; every attack
@@ -15,7 +15,7 @@ import { parseArgs } from 'node:util';
 import { performance } from 'node:perf_hooks';
 
 const { values: args } = parseArgs({
-  options: { root: { type: 'string' }, seconds: { type: 'string' } },
+  options: { root: { type: 'string' }, seconds: { type: 'string' }, 'signin-limit': { type: 'string' } },
 });
 const ROOT = path.resolve(args.root ?? process.cwd());
 const SECONDS = Number(args.seconds ?? 3);
@@ -43,8 +43,9 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     LOG_LEVEL: 'silent',
     QUORVEL_SEND_LIMIT_PER_HOUR: '10000000',
     QUORVEL_VERIFY_LIMIT_PER_ADDRESS_PER_HOUR: '100000',
-    // The per-address sign-in limit would refuse most of the flood at once; measured without it.
-    QUORVEL_SIGNIN_LIMIT_PER_ADDRESS_PER_HOUR: '10000000',
+    // The per-address sign-in limit would refuse most of the flood at once; measured without it
+    // unless --signin-limit says otherwise.
+    QUORVEL_SIGNIN_LIMIT_PER_ADDRESS_PER_HOUR: args['signin-limit'] ?? '10000000',
   },
   stdio: ['ignore', 'pipe', 'inherit'],
 });
