@@ -56,6 +56,7 @@ const NAMES: readonly { readonly id: string; readonly text: string }[] = [
   { id: 'LaunchMenu', text: 'THEMES' },
   { id: 'ActivityMenu', text: 'LOG' },
   { id: 'MuteMenu', text: 'MUTE' },
+  { id: 'HeaderNotify', text: 'RECEIVED' },
   { id: 'LaunchMenuClose', text: 'CLOSE' },
 ];
 

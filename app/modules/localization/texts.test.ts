@@ -155,6 +155,10 @@ const TEXT_IDS = [
   'CLIP_SENDING_OFF',
   'REMOVE_RECIPIENT',
   'PICKER',
+  'HOUR',
+  'HOURS',
+  'MINUTE',
+  'MINUTES',
 ];
 const WITH_PLACEHOLDER = [
   'BANCONFIRM_TEXT',
@@ -182,8 +186,8 @@ const structure = (text: string) => ({
 });
 
 describe('the text table', () => {
-  it('holds exactly the 149 ids, each once', () => {
-    expect(TEXT_IDS).toHaveLength(149);
+  it('holds exactly the 153 ids, each once', () => {
+    expect(TEXT_IDS).toHaveLength(153);
     expect(table.map((row) => row.id).sort()).toEqual([...TEXT_IDS].sort());
   });
 
