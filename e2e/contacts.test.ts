@@ -55,7 +55,7 @@ const listed = (frame: Frame, list: string) =>
   frame.locator(`#${list} .contact:visible .name`).allInnerTexts();
 
 async function showTab(frame: Frame, name: RegExp): Promise<void> {
-  await frame.locator('#AddContacts .toolbar').getByRole('button', { name }).tap();
+  await frame.locator('#AddContacts .toolbar').getByRole('tab', { name }).tap();
   await settled(frame, '#AddContacts');
 }
 

@@ -124,6 +124,9 @@ describe('the queue of received Tunelets', () => {
     expect(textIn(content)).toBe('Ahoy: matey');
     expect(content.querySelector<HTMLElement>('.notifyPhoto')!.textContent).toBe('FQ');
     expect(r.p.page.document.getElementById('HeaderNotify')!.contains(content)).toBe(true);
+    // Screen readers get the words from a live region that never leaves the page.
+    const words = r.p.page.document.getElementById('HeaderNotifyWords')!;
+    expect([words.getAttribute('role'), words.textContent]).toEqual(['status', 'Captain: Ahoy: matey']);
     content.click();
     vi.advanceTimersByTime(1100);
     expect(barNumbers(r.p)).toEqual([nth(1)]);

@@ -58,6 +58,7 @@ const NAMES: readonly { readonly id: string; readonly text: TextId }[] = [
   { id: 'LaunchMenu', text: 'THEMES' },
   { id: 'ActivityMenu', text: 'LOG' },
   { id: 'MuteMenu', text: 'MUTE' },
+  { id: 'HeaderNotify', text: 'RECEIVED' },
   { id: 'LaunchMenuClose', text: 'CLOSE' },
 ];
 

@@ -47,6 +47,14 @@ export function bannerContent(doc: Document, fields: BannerFields): HTMLElement 
   return row;
 }
 
+/** The banner's words as one line: the sender's name, then the clip's words. */
+export function spokenWords(content: HTMLElement): string {
+  const words = content.querySelector('.notifyWords') ?? content;
+  return Array.from(words.childNodes, (node) => node.textContent?.trim() ?? '')
+    .filter(Boolean)
+    .join(': ');
+}
+
 export class Banner {
   constructor(
     private readonly q: Pick<Quorvel, 'page' | 'scheduler' | 'UI'>,
@@ -57,6 +65,9 @@ export class Banner {
     const banner = this.q.page.document.getElementById('HeaderNotify');
     if (!banner) return;
     banner.replaceChildren(content);
+    // The live region stays in the page and gets only the new words, so every screen reader says them.
+    const words = this.q.page.document.getElementById('HeaderNotifyWords');
+    if (words) words.textContent = spokenWords(content);
     show(banner);
     animate(banner, 'slideInDown', IN_MS);
     this.q.UI.hideItem('RecipientBar');

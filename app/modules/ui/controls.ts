@@ -37,6 +37,17 @@ export class Controls {
     const element = this.#el(id);
     if (!element) return;
     this.q.bindings.listen(element, type, action);
+    if (type === 'pointerdown') {
+      // A screen reader's activation is a click with no pointer before it.
+      let pointed = false;
+      this.q.bindings.listen(element, 'pointerdown', () => {
+        pointed = true;
+      });
+      this.q.bindings.listen(element, 'click', (event) => {
+        if (!pointed) action(event);
+        pointed = false;
+      });
+    }
     this.q.bindings.listen(element, 'keydown', (event) => {
       const key = (event as KeyboardEvent).key;
       if (key !== 'Enter' && key !== ' ') return;

@@ -8,6 +8,7 @@ import type { Quorvel } from '../../runtime/context';
 import { hide } from './animate';
 import { elementOf } from './elements';
 import type { Fade } from './fade';
+import { motionMs } from './motion';
 import type { Popups } from './popups';
 import { bindLongPress } from './press';
 import type { Screens } from './screens';
@@ -67,6 +68,16 @@ export class LaunchMenu {
         onTap: () => {
           if (!this.#lastPress.End(TAP_AFTER_PRESS_MS + 1)) this.zoomToTheme(icon);
         },
+      });
+      // A screen reader's activation: a click with no pointer before it (a finger's tap is the
+      // recogniser's).
+      let pointed = false;
+      this.q.bindings.listen(icon, 'pointerdown', () => {
+        pointed = true;
+      });
+      this.q.bindings.listen(icon, 'click', () => {
+        if (!pointed) this.zoomToTheme(icon);
+        pointed = false;
       });
       this.q.bindings.listen(icon, 'keydown', (event) => {
         const key = (event as KeyboardEvent).key;
@@ -171,7 +182,7 @@ export class LaunchMenu {
       this.screens.focusScreenWhenShown(a);
     carousel.slideTo(m, 0, false);
     this.closeLaunchMenu();
-    carousel.slideTo(a, ZOOM_SWIPE_MS, false);
+    carousel.slideTo(a, motionMs(this.q.page, ZOOM_SWIPE_MS), false);
     this.q.scheduler.setTimeout(() => {
       this.state.ScreenSwiperIsGoingtoChange = false;
       this.screens.animateScreen(a, direction);

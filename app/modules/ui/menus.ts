@@ -66,7 +66,9 @@ export class Menus {
         labels.forEach(show);
         menu.dataset.open = 'yes';
         show(menu);
-        this.modal.enter(menu, opener);
+        // Its footer button stays usable: it closes the menu again.
+        const own = elementOf(this.q.page, button);
+        this.modal.enter(menu, opener, own ? [own] : []);
         animate(menu, 'slideInUp', MENU_SLIDE_MS);
         scheduler.setTimeout(() => {
           menu.style.height = `${this.q.page.window.innerHeight}px`;

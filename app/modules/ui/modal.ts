@@ -8,7 +8,9 @@
  */
 import type { Quorvel } from '../../runtime/context';
 
-const LIVE_REGIONS = new Set(['HeaderNotify', 'MessageSent', 'HeaderError']);
+const LIVE_REGIONS = new Set(['HeaderNotify', 'HeaderNotifyWords', 'MessageSent', 'HeaderError']);
+/** The tutorial's screen, which shows its steps over the popups it opens. */
+const ABOVE_POPUPS = new Set(['IntroductionScreen']);
 /** Elements never made inert from here: scripts, and dialogs, modal on their own. */
 const OWN_MODALITY = new Set(['SCRIPT', 'DIALOG']);
 const FOCUSABLE =
@@ -20,6 +22,8 @@ const RESTORE_RETRY_MS = 100;
 interface Layer {
   element: HTMLElement;
   opener: Element | null;
+  /** Controls outside the layer that stay usable with it (a menu's own footer button closes it). */
+  usable: readonly HTMLElement[];
 }
 
 /** The first control of `root` that shows, or null. */
@@ -56,13 +60,14 @@ export class ModalLayer {
 
   /**
    * Makes `element` modal and moves focus into it. `opener` is where focus goes back to, when it
-   * is not where the focus is now (a menu that comes a moment after its button was pressed).
+   * is not where the focus is now (a menu that comes a moment after its button was pressed);
+   * `usable` are controls outside it that stay usable meanwhile.
    */
-  enter(element: HTMLElement | null, opener?: Element | null): void {
+  enter(element: HTMLElement | null, opener?: Element | null, usable: readonly HTMLElement[] = []): void {
     if (!element) return;
     const doc = this.q.page.document;
     if (!this.#layers.some((layer) => layer.element === element))
-      this.#layers.push({ element, opener: opener ?? doc.activeElement });
+      this.#layers.push({ element, opener: opener ?? doc.activeElement, usable });
     this.#watch();
     this.#apply();
     if (!element.contains(doc.activeElement)) focusInto(element);
@@ -117,16 +122,21 @@ export class ModalLayer {
 
   /** Inert around the layer in front; nothing inert when there is none. */
   #apply(): void {
-    const front = this.#layers.at(-1)?.element;
+    const layer = this.#layers.at(-1);
     const keep = new Set<HTMLElement>();
-    if (front) {
+    if (layer) {
       const body = this.q.page.document.body;
-      // Every sibling of the front layer and of each of its ancestors up to the body.
-      for (let node: HTMLElement | null = front; node && node !== body; node = node.parentElement) {
+      // The usable elements and their ancestors stay; every sibling along those lines goes inert.
+      const lines = new Set<HTMLElement>();
+      for (const usable of [layer.element, ...layer.usable])
+        for (let node: HTMLElement | null = usable; node && node !== body; node = node.parentElement)
+          lines.add(node);
+      for (const node of lines) {
         const parent: HTMLElement | null = node.parentElement;
-        if (!parent) break;
+        if (!parent) continue;
         for (const sibling of Array.from(parent.children) as HTMLElement[]) {
-          if (sibling === node || LIVE_REGIONS.has(sibling.id) || OWN_MODALITY.has(sibling.tagName)) continue;
+          if (lines.has(sibling) || LIVE_REGIONS.has(sibling.id) || ABOVE_POPUPS.has(sibling.id)) continue;
+          if (OWN_MODALITY.has(sibling.tagName)) continue;
           // The system's dialogs come over everything and take care of themselves.
           if (sibling.classList.contains('nativeDialog')) continue;
           if (sibling.inert && !this.#madeInert.has(sibling)) continue;

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { launch, settle } from '../../test/harness';
 import { byId, newPhone, preference, started, type Phone } from '../../test/phones';
-import { muteLabel } from './muteMenu';
+import { muteLabel, muteValueText } from './muteMenu';
+import { muteAndBansTexts } from '../localization/texts/muteAndBans';
 
 const MINUTE = 60_000;
 
@@ -76,6 +77,28 @@ describe('the mute menu', () => {
     [480, '8h 0m'],
   ])('%i minutes read %s', (minutes, text) => {
     expect(muteLabel(minutes)).toBe(text);
+  });
+
+  const words = (lang: 'en' | 'fi') => (id: string) => muteAndBansTexts.find((row) => row.id === id)![lang];
+  it.each([
+    [150, 'en', '2 hours 30 minutes'],
+    [150, 'fi', '2 tuntia 30 minuuttia'],
+    [60, 'en', '1 hour'],
+    [61, 'fi', '1 tunti 1 minuutti'],
+    [45, 'en', '45 minutes'],
+    [1, 'en', '1 minute'],
+    [480, 'fi', '8 tuntia'],
+  ] as const)('%i minutes in %s are "%s" to a screen reader', (minutes, lang, spoken) => {
+    expect(muteValueText(minutes, words(lang))).toBe(spoken);
+  });
+
+  it('the slider carries its time in words as its value text, and "not active" at 0', async () => {
+    const p = phone();
+    await openMuteMenu(p);
+    expect(slider(p).getAttribute('aria-valuetext')).toBe('Mute is not currently active');
+    slider(p).value = '150';
+    slider(p).dispatchEvent(new Event('input'));
+    expect(slider(p).getAttribute('aria-valuetext')).toBe('2 hours 30 minutes');
   });
 
   it('at 0 says that no mute is on', async () => {

@@ -19,6 +19,19 @@ export function muteLabel(minutes: number): string {
   return `${hours > 0 ? `${hours}h ` : ''}${minutes - 60 * hours}m`;
 }
 
+/**
+ * The time in words, for the slider's value text: "2 hours 30 minutes", "45 minutes", "1 hour";
+ * `t` gives the words of the phone's language.
+ */
+export function muteValueText(minutes: number, t: (id: string) => string): string {
+  const hours = Math.floor(minutes / 60);
+  const rest = minutes - 60 * hours;
+  const parts: string[] = [];
+  if (hours > 0) parts.push(`${hours} ${t(hours === 1 ? 'HOUR' : 'HOURS')}`);
+  if (rest > 0 || hours === 0) parts.push(`${rest} ${t(rest === 1 ? 'MINUTE' : 'MINUTES')}`);
+  return parts.join(' ');
+}
+
 export class MuteMenu {
   readonly #input: HTMLInputElement | null;
 
@@ -95,6 +108,11 @@ export class MuteMenu {
     const minutes = Math.trunc(slider.value);
     const label = muteLabel(minutes);
     const t = (id: TextId) => this.q.Localization.translate(id);
+    // A screen reader says the time, not a bare number of minutes.
+    this.#input?.setAttribute(
+      'aria-valuetext',
+      minutes > 0 ? muteValueText(minutes, t) : t('MUTE_NOTACTIVE'),
+    );
     const target = this.q.page.document.getElementById('MuteTimeLabel');
     if (!target) return;
     const doc = this.q.page.document;

@@ -10,6 +10,7 @@ import { createClipButton, type ClipButton } from './clipButton';
 import { elementOf } from './elements';
 import type { Fade } from './fade';
 import { DARK_LABEL, labelColourFor } from './labelColour';
+import { motionMs } from './motion';
 import type { ClipGestures } from './gestures';
 import type { Search } from './search';
 import type { UIState } from './state';
@@ -103,7 +104,7 @@ export class Screens {
     this.state.ScreenSwiper = this.q.device.interaction.carousel.create(
       this.#el('app') as HTMLElement,
       {
-        speed: 450,
+        speed: motionMs(this.q.page, 450),
         initialSlide: first,
         longSwipesRatio: 0.35,
         edgeResistance: true,
@@ -380,6 +381,6 @@ export class Screens {
 
   /** Moves the carousel to a screen over `ms`, with its change events. */
   goToSlide(index: number, ms: number): void {
-    this.state.ScreenSwiper?.slideTo(index, ms, true);
+    this.state.ScreenSwiper?.slideTo(index, motionMs(this.q.page, ms), true);
   }
 }

@@ -4,6 +4,11 @@ import type { TextRow } from './row';
 export const muteAndBansTexts = [
   { id: 'HELP', en: 'Tutorial', fi: 'Opastus' },
   { id: 'RECEIVED', en: 'Received Tunelets', fi: 'Vastaanotetut Tuneletit' },
+  // The mute slider's time as a screen reader says it: "2 hours 30 minutes".
+  { id: 'HOUR', en: 'hour', fi: 'tunti' },
+  { id: 'HOURS', en: 'hours', fi: 'tuntia' },
+  { id: 'MINUTE', en: 'minute', fi: 'minuutti' },
+  { id: 'MINUTES', en: 'minutes', fi: 'minuuttia' },
   { id: 'MUTE_NOTACTIVE', en: 'Mute is not currently active', fi: 'Mykistys ei ole nyt päällä' },
   {
     id: 'MUTE_TEXT',
