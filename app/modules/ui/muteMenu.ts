@@ -23,7 +23,7 @@ export function muteLabel(minutes: number): string {
  * The time in words, for the slider's value text: "2 hours 30 minutes", "45 minutes", "1 hour";
  * `t` gives the words of the phone's language.
  */
-export function muteValueText(minutes: number, t: (id: string) => string): string {
+export function muteValueText(minutes: number, t: (id: TextId) => string): string {
   const hours = Math.floor(minutes / 60);
   const rest = minutes - 60 * hours;
   const parts: string[] = [];
