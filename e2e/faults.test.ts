@@ -43,7 +43,7 @@ async function openPicker(page: Surface): Promise<void> {
 }
 
 async function showTab(page: Surface, name: RegExp): Promise<void> {
-  await page.locator('#AddContacts .toolbar').getByRole('button', { name }).tap();
+  await page.locator('#AddContacts .toolbar').getByRole('tab', { name }).tap();
   await settled(page, '#AddContacts');
 }
 
