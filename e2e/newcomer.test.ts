@@ -22,8 +22,6 @@ mkdirSync(SHOTS, { recursive: true });
 const run = simulatorRun(undefined, { clock: true });
 /** A send's toast comes this long after its answer. */
 const TOAST_DELAY_MS = 500;
-/** By this long after a send and a banner, both have gone and the banner queue has moved on. */
-const AFTER_BOTH_MS = 12_000;
 const JOURNEY_MS = 150_000;
 
 /** What the guide says now: its hint, and the names it quotes (“…”) for buttons and fields. */
@@ -192,55 +190,37 @@ describe('a newcomer on the simulator page', () => {
       // Phone 1's finger already holds a clip just below the send band when phone 2's clip goes (by
       // the mouse: a second finger on the page would pinch), and takes it over the band as the
       // banner comes, so the send follows the banner by a few frames however slow the machine.
+      await settled(a, '.carouselSlideActive');
       const answered = () =>
         one.onPhone((phone) =>
           phone.crashReporter.lines.filter((l) => /^Cloud\.SendQuorvel\(\): Success/.test(l)),
         );
+      const answeredBefore = (await answered()).length;
+      await dragClipUp(a, 2, {
+        beforeSending: async () => {
+          await sendClip(b, 2, true);
+          await banner(a).waitFor({ timeout: 10_000 });
+        },
+      });
+      // On a busy machine the banner's few seconds can run out before the send is answered and its
+      // toast comes half a second later: the clock holds while the answer comes over the network,
+      // then moves on just as far as the toast's delay.
+      await holdClock(page);
+      await expect.poll(async () => (await answered()).length, { timeout: 15_000 }).toBe(answeredBefore + 1);
+      await page.clock.runFor(TOAST_DELAY_MS);
       // Both in view at one moment, read in the same turn: the toast tells the send went, and sits
       // under the banner, not over the sender's name.
-      const toastAndBanner = async () => {
-        const found = await a
-          .waitForFunction(
-            () => {
-              const shown = (id: string) => document.querySelector<HTMLElement>(`#${id}:not(.hidden)`);
-              const [toast, banner] = [shown('MessageSent'), shown('HeaderNotify')];
-              if (!toast || !banner) return null;
-              const below = toast.getBoundingClientRect().top >= banner.getBoundingClientRect().bottom - 0.5;
-              return { toast: toast.textContent, below };
-            },
-            undefined,
-            { timeout: 5000, polling: 50 },
-          )
-          .catch(() => null);
-        return (await found?.jsonValue()) ?? null;
-      };
-      // On a busy machine the banner's few seconds can still run out before the send is answered
-      // and its toast comes half a second later: the clock holds while the answer comes over the
-      // network, then moves on just as far as the toast's delay. Where the banner had gone even so,
-      // the two send again, with other clips, once what the first try showed has gone.
-      let together: Awaited<ReturnType<typeof toastAndBanner>> = null;
-      for (let attempt = 0; attempt < 3 && !together; attempt++) {
-        await settled(a, '.carouselSlideActive');
-        const answeredBefore = (await answered()).length;
-        await dragClipUp(a, 2 + attempt, {
-          beforeSending: async () => {
-            await sendClip(b, 2 + attempt, true);
-            await banner(a).waitFor({ timeout: 10_000 });
-          },
+      const toastAndBanner = () =>
+        a.evaluate(() => {
+          const shown = (id: string) => document.querySelector<HTMLElement>(`#${id}:not(.hidden)`);
+          const [toast, banner] = [shown('MessageSent'), shown('HeaderNotify')];
+          if (!toast || !banner) return null;
+          const below = toast.getBoundingClientRect().top >= banner.getBoundingClientRect().bottom - 0.5;
+          return { toast: toast.textContent, below };
         });
-        await holdClock(page);
-        await expect
-          .poll(async () => (await answered()).length, { timeout: 15_000 })
-          .toBe(answeredBefore + 1);
-        await page.clock.runFor(TOAST_DELAY_MS);
-        together = await toastAndBanner();
-        if (together) break;
-        await page.clock.resume();
-        await page.clock.fastForward(AFTER_BOTH_MS);
-        await banner(a).waitFor({ state: 'hidden' });
-        await a.locator('#MessageSent:not(.hidden)').waitFor({ state: 'hidden' });
-      }
-      expect(together).toEqual({ toast: 'Tunelet sent!', below: true });
+      await expect
+        .poll(toastAndBanner, { timeout: 10_000, interval: 50 })
+        .toEqual({ toast: 'Tunelet sent!', below: true });
       await page.screenshot({ path: `${SHOTS}/conversation-toast-and-banner.png` });
       await one.screen.screenshot({ path: `${SHOTS}/conversation-toast-and-banner-${one.platform}.png` });
       await page.clock.resume();
