@@ -12,14 +12,16 @@ import { describe, expect, it } from 'vitest';
 import { readableNumber } from '../app/device/sim/numbers';
 import type { StepId } from '../sim/guide';
 import { SHOTS } from './support/browser';
-import { bannersSeen, recordBanners } from './support/banners';
+import { bannersSeen, holdClock, recordBanners } from './support/banners';
 import { dragClipUp } from './support/clipDrag';
 import { settled } from './support/phone';
 import { simulatorRun, type Simulator, type SimulatedPhone } from './support/simulator';
 
 mkdirSync(SHOTS, { recursive: true });
 
-const run = simulatorRun();
+const run = simulatorRun(undefined, { clock: true });
+/** A send's toast comes this long after its answer. */
+const TOAST_DELAY_MS = 500;
 const JOURNEY_MS = 150_000;
 
 /** What the guide says now: its hint, and the names it quotes (“…”) for buttons and fields. */
@@ -189,12 +191,23 @@ describe('a newcomer on the simulator page', () => {
       // the mouse: a second finger on the page would pinch), and takes it over the band as the
       // banner comes, so the send follows the banner by a few frames however slow the machine.
       await settled(a, '.carouselSlideActive');
+      const answered = () =>
+        one.onPhone((phone) =>
+          phone.crashReporter.lines.filter((l) => /^Cloud\.SendQuorvel\(\): Success/.test(l)),
+        );
+      const answeredBefore = (await answered()).length;
       await dragClipUp(a, 2, {
         beforeSending: async () => {
           await sendClip(b, 2, true);
           await banner(a).waitFor({ timeout: 10_000 });
         },
       });
+      // On a busy machine the banner's few seconds can run out before the send is answered and its
+      // toast comes half a second later: the clock holds while the answer comes over the network,
+      // then moves on just as far as the toast's delay.
+      await holdClock(page);
+      await expect.poll(async () => (await answered()).length, { timeout: 15_000 }).toBe(answeredBefore + 1);
+      await page.clock.runFor(TOAST_DELAY_MS);
       // Both in view at one moment, read in the same turn: the toast tells the send went, and sits
       // under the banner, not over the sender's name.
       const toastAndBanner = () =>
@@ -210,6 +223,7 @@ describe('a newcomer on the simulator page', () => {
         .toEqual({ toast: 'Tunelet sent!', below: true });
       await page.screenshot({ path: `${SHOTS}/conversation-toast-and-banner.png` });
       await one.screen.screenshot({ path: `${SHOTS}/conversation-toast-and-banner-${one.platform}.png` });
+      await page.clock.resume();
       expect(sim.errors).toEqual([]);
     },
     JOURNEY_MS,

@@ -3,7 +3,7 @@
  * only, so a journey that looks after a slower step records them as they come rather than hoping
  * to catch one still in view.
  */
-import type { Frame } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 
 /** Keeps, on the phone's page, the text of every banner as it comes into view. */
 export function recordBanners(app: Frame): Promise<void> {
@@ -25,3 +25,16 @@ export function recordBanners(app: Frame): Promise<void> {
 /** The texts of the banners recorded so far, oldest first. */
 export const bannersSeen = (app: Frame): Promise<string[]> =>
   app.evaluate(() => (window as unknown as { bannersSeen: string[] }).bannersSeen);
+
+/**
+ * Holds the page's installed clock (Playwright's) about where it is now, so that what is on screen
+ * stays until the journey moves it on with `clock.runFor` or lets it go with `clock.resume`.
+ * Playwright pauses only at a given moment: a moment just ahead of the page's time, the round trip's
+ * worth; when a slow machine's page has already passed it, the clock pauses all the same, there.
+ */
+export async function holdClock(page: Page): Promise<void> {
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 100).catch((error: unknown) => {
+    if (!String(error).includes('Cannot fast-forward to the past')) throw error;
+  });
+}

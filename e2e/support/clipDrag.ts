@@ -12,7 +12,7 @@ const HOLD_TOP = 80;
  * Drags the k-th clip button of the screen in view straight up past the send band (its top 25 to
  * 45 px from the phone window's top) and on until the drag ends at 10 px. With `beforeSending`, the
  * finger stops with the button just below the band and runs it before going on, so that the send
- * follows whatever it waited for by a few frames, however slow the machine. With `mouse`, the mouse
+ * follows whatever it waited for by three frames, however slow the machine. With `mouse`, the mouse
  * drags instead of a finger.
  */
 export async function dragClipUp(
@@ -41,7 +41,9 @@ export async function dragClipUp(
   if (beforeSending) {
     await finger.moveThrough(line([x, y], fingerAt(HOLD_TOP), 30).slice(1));
     await beforeSending();
-    await finger.moveThrough(line(fingerAt(HOLD_TOP), fingerAt(10), 10).slice(1));
+    // Three moves, through the band and on: the send follows what it waited for by as few frames as
+    // a drag can take.
+    await finger.moveThrough(line(fingerAt(HOLD_TOP), fingerAt(10), 3).slice(1));
   } else {
     await finger.moveThrough(line([x, y], fingerAt(10), 40).slice(1));
   }
