@@ -6,9 +6,11 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { BODY_LIMIT } from '../protocol';
 import type { TypedApp } from './typed';
-import type { Config } from './config';
+import { servesBeyondDevelopment, type Config } from './config';
 import { openStore, type Store } from './store/open';
 import { PushHub } from './push/hub';
+import { WebPushSender } from './push/webPush';
+import { vapidKeys } from './push/vapid';
 import { Sessions } from './auth/sessions';
 import { Verification } from './auth/verification';
 import { RateLimits } from './auth/limits';
@@ -55,6 +57,8 @@ function defaultGateway(config: Config, now: () => number): SmsGateway {
 export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
   const { config } = options;
   const now = options.now ?? Date.now;
+  // Before anything opens: a production server without its keys does not start.
+  const vapid = vapidKeys(config);
   const ownStore = options.store === undefined;
   const store =
     options.store ??
@@ -82,10 +86,16 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
   const sms = options.sms ?? defaultGateway(config, now);
   const timers = new Set<NodeJS.Timeout>();
   const sessions = new Sessions(store, now, config.sessionIdleDays);
+  const webPush = new WebPushSender(store, app.log, {
+    vapid,
+    subject: config.vapidSubject,
+    allowPlainHttp: !servesBeyondDevelopment(config),
+  });
   const hub = new PushHub(store, app.log, {
     queueLimit: config.pushQueueLimit,
     pollMs: config.pushPollMs,
     stillSignedIn: (hashes) => sessions.stillValid(hashes),
+    away: (pushes) => void webPush.send(pushes),
   });
   sessions.onRevoked((hashes) => hub.closeSessions(hashes));
   const limits = new RateLimits(store, now);
@@ -93,6 +103,7 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
     config,
     store,
     hub,
+    webPush,
     sessions,
     verification: new Verification(store, sms, now, limits, config.verifyLimitPerAddressPerHour, app.log),
     limits,

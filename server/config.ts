@@ -41,6 +41,10 @@ export const SETTINGS = Type.Object({
   QUORVEL_CONNECTIONS_PER_ADDRESS: whole(256, 0, 1_000_000),
   QUORVEL_SESSION_IDLE_DAYS: whole(60, 1, 3650),
   QUORVEL_PUSH_QUEUE_LIMIT: whole(1000, 1, 1_000_000),
+  // The server's key pair for Web Push (P-256, base64url as web-push's generateVAPIDKeys writes it).
+  QUORVEL_VAPID_PUBLIC_KEY: text('a P-256 public key in base64url (87 characters)', '^[A-Za-z0-9_-]{87}$'),
+  QUORVEL_VAPID_PRIVATE_KEY: text('a P-256 private key in base64url (43 characters)', '^[A-Za-z0-9_-]{43}$'),
+  QUORVEL_VAPID_SUBJECT: text('an https: URL or a mailto: address', '^(https://|mailto:)[^\\s"\'<>]+$'),
   TRUST_PROXY: Type.Union(
     [
       Type.Integer({ minimum: 0, maximum: 100 }),
@@ -109,6 +113,17 @@ export interface Config {
   sessionIdleDays: number;
   /** Undelivered pushes one installation holds for its user; a Tunelet beyond that is refused. */
   pushQueueLimit: number;
+  /** The Web Push key pair; null leaves it to the data directory (development only, see push/vapid). */
+  vapid: VapidKeys | null;
+  /** Whom a push service may contact about our pushes (the JWT's "sub"). */
+  vapidSubject: string;
+  /** NODE_ENV=production: settings that development fills in by itself must be given. */
+  production: boolean;
+}
+
+export interface VapidKeys {
+  publicKey: string;
+  privateKey: string;
 }
 
 export class ConfigError extends Error {}
@@ -177,13 +192,25 @@ function trustProxy(value: Settings['TRUST_PROXY']): TrustProxy {
   return list;
 }
 
+function vapidKeys(s: Settings): VapidKeys | null {
+  const [publicKey, privateKey] = [s.QUORVEL_VAPID_PUBLIC_KEY, s.QUORVEL_VAPID_PRIVATE_KEY];
+  if (publicKey === undefined && privateKey === undefined) return null;
+  if (publicKey === undefined || privateKey === undefined) {
+    throw new ConfigError(
+      'QUORVEL_VAPID_PUBLIC_KEY and QUORVEL_VAPID_PRIVATE_KEY are set together or not at all',
+    );
+  }
+  return { publicKey, privateKey };
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, root: string = process.cwd()): Config {
   const s = readSettings(env);
   const shownHost = s.HOST === '0.0.0.0' ? '127.0.0.1' : s.HOST;
+  const publicUrl = (s.PUBLIC_URL ?? `http://${shownHost}:${s.PORT}`).replace(/\/+$/, '');
   return {
     host: s.HOST,
     port: s.PORT,
-    publicUrl: (s.PUBLIC_URL ?? `http://${shownHost}:${s.PORT}`).replace(/\/+$/, ''),
+    publicUrl,
     appId: s.QUORVEL_APP_ID,
     clientKey: s.QUORVEL_CLIENT_KEY,
     dataDir: path.resolve(root, s.QUORVEL_DATA_DIR),
@@ -206,7 +233,17 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root: string = 
     logLevel: s.LOG_LEVEL,
     sessionIdleDays: s.QUORVEL_SESSION_IDLE_DAYS,
     pushQueueLimit: s.QUORVEL_PUSH_QUEUE_LIMIT,
+    vapid: vapidKeys(s),
+    vapidSubject:
+      s.QUORVEL_VAPID_SUBJECT ??
+      (publicUrl.startsWith('https://') ? publicUrl : 'mailto:push@quorvel.invalid'),
+    production: env.NODE_ENV === 'production',
   };
+}
+
+/** Whether the server is reachable from other machines or runs as production: then nothing is made up. */
+export function servesBeyondDevelopment(config: Config): boolean {
+  return config.production || !LOOPBACK.test(config.host);
 }
 
 const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|::1|::ffff:127(\.\d{1,3}){3})$/i;
