@@ -26,7 +26,7 @@ declare global {
 
 function browserDevice(): Device {
   return createWebDevice(window, {
-    ...connect(window, parsekeys, new LocalKeyValueStore(window.localStorage)),
+    ...connect(window, parsekeys, new LocalKeyValueStore(window.localStorage), undefined, true),
     media: new WebMedia(document),
     interaction: createInteraction(),
   });

@@ -35,6 +35,9 @@ export const Path = {
   verifyStart: '/api/verify/start',
   verifyCheck: '/api/verify/check',
   installations: '/api/push/installations',
+  /** The server's Web Push public key (GET), and a browser's subscription for its installation (PUT). */
+  webPushKey: '/api/push/web-push-key',
+  webPush: '/api/push/web-push',
   /** The push socket (WebSocket); its frames are in ./socket. */
   socket: '/api/push/socket',
   /** The OpenAPI document of everything here. */

@@ -69,6 +69,31 @@ export type InstallationBody = Static<typeof InstallationBody>;
 export const InstallationAnswer = Type.Object({ installationId: Type.String() });
 export type InstallationAnswer = Static<typeof InstallationAnswer>;
 
+/** What PushManager.subscribe gives (PushSubscription.toJSON()), as the server keeps it. */
+export const WebPushSubscription = Type.Object({
+  endpoint: Type.String({ pattern: '^https?://', maxLength: 2000, description: "the push service's URL" }),
+  keys: Type.Object({
+    p256dh: Type.String({ pattern: '^[A-Za-z0-9_-]{87}$', description: 'P-256 public key, base64url' }),
+    auth: Type.String({ pattern: '^[A-Za-z0-9_-]{22}$', description: '16-byte secret, base64url' }),
+  }),
+});
+export type WebPushSubscription = Static<typeof WebPushSubscription>;
+export const WebPushBody = Type.Object({
+  installationId: Type.String({ pattern: INSTALLATION_ID_PATTERN }),
+  subscription: Type.Union([WebPushSubscription, Type.Null()], {
+    description: 'null: the browser has none (any the server kept goes)',
+  }),
+});
+export type WebPushBody = Static<typeof WebPushBody>;
+export const WebPushKeyAnswer = Type.Object({
+  publicKey: Type.String({
+    description: "the server's VAPID public key, base64url, for applicationServerKey",
+  }),
+});
+export type WebPushKeyAnswer = Static<typeof WebPushKeyAnswer>;
+export const WebPushAnswer = Type.Object({ stored: Type.Boolean() });
+export type WebPushAnswer = Static<typeof WebPushAnswer>;
+
 export const MediaParams = Type.Object({
   file: Type.String({ description: 'the clip file name and ".mp3" (sound) or ".mp4" (video)' }),
 });

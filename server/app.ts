@@ -6,9 +6,11 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { BODY_LIMIT, Path } from '../protocol';
 import type { TypedApp } from './typed';
-import { ConfigError, startupRefusals, type Config } from './config';
+import { ConfigError, inProduction, startupRefusals, type Config } from './config';
 import { openStore, type Store } from './store/open';
 import { PushHub } from './push/hub';
+import { WebPushSender } from './push/webPush';
+import { vapidKeys } from './push/vapid';
 import { Sessions } from './auth/sessions';
 import { Verification } from './auth/verification';
 import { RateLimits } from './auth/limits';
@@ -66,6 +68,8 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
   const refusals = startupRefusals(config);
   if (refusals.length > 0) throw new ConfigError(refusals.join('\n'));
   const now = options.now ?? Date.now;
+  // Before anything opens: a production server without its keys does not start.
+  const vapid = vapidKeys(config);
   const ownStore = options.store === undefined;
   const store =
     options.store ??
@@ -100,10 +104,16 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
     config.sessionMaxDays,
     config.sessionsPerUser,
   );
+  const webPush = new WebPushSender(store, app.log, {
+    vapid,
+    subject: config.vapidSubject,
+    allowPlainHttp: !inProduction(config),
+  });
   const hub = new PushHub(store, app.log, {
     queueLimit: config.pushQueueLimit,
     pollMs: config.pushPollMs,
     stillSignedIn: (hashes) => sessions.stillValid(hashes),
+    away: (pushes) => void webPush.send(pushes),
   });
   sessions.onRevoked((hashes) => hub.closeSessions(hashes));
   drainOnClose(app, config.drainMs, () => hub.restarting());
@@ -113,6 +123,7 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
     config,
     store,
     hub,
+    webPush,
     sessions,
     verification: new Verification(
       store,

@@ -66,6 +66,10 @@ export const SETTINGS = Type.Object({
   QUORVEL_SESSIONS_PER_USER: whole(10, 1, 10_000),
   QUORVEL_SUPPORT_UPLOADS_PER_MINUTE: whole(5, 1, 10_000),
   QUORVEL_PUSH_QUEUE_LIMIT: whole(1000, 1, 1_000_000),
+  // The server's key pair for Web Push (P-256, base64url as web-push's generateVAPIDKeys writes it).
+  QUORVEL_VAPID_PUBLIC_KEY: text('a P-256 public key in base64url (87 characters)', '^[A-Za-z0-9_-]{87}$'),
+  QUORVEL_VAPID_PRIVATE_KEY: text('a P-256 private key in base64url (43 characters)', '^[A-Za-z0-9_-]{43}$'),
+  QUORVEL_VAPID_SUBJECT: text('an https: URL or a mailto: address', '^(https://|mailto:)[^\\s"\'<>]+$'),
   TRUST_PROXY: Type.Union(
     [
       Type.Integer({ minimum: 0, maximum: 100 }),
@@ -175,6 +179,15 @@ export interface Config {
   supportUploadsPerMinute: number;
   /** Undelivered pushes one installation holds for its user; a Tunelet beyond that is refused. */
   pushQueueLimit: number;
+  /** The Web Push key pair; null leaves it to the data directory (development only, see push/vapid). */
+  vapid: VapidKeys | null;
+  /** Whom a push service may contact about our pushes (the JWT's "sub"). */
+  vapidSubject: string;
+}
+
+export interface VapidKeys {
+  publicKey: string;
+  privateKey: string;
 }
 
 export class ConfigError extends Error {}
@@ -255,13 +268,25 @@ function defaultMaxConnections(): number {
   return 8000;
 }
 
+function vapidKeys(s: Settings): VapidKeys | null {
+  const [publicKey, privateKey] = [s.QUORVEL_VAPID_PUBLIC_KEY, s.QUORVEL_VAPID_PRIVATE_KEY];
+  if (publicKey === undefined && privateKey === undefined) return null;
+  if (publicKey === undefined || privateKey === undefined) {
+    throw new ConfigError(
+      'QUORVEL_VAPID_PUBLIC_KEY and QUORVEL_VAPID_PRIVATE_KEY are set together or not at all',
+    );
+  }
+  return { publicKey, privateKey };
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, root: string = process.cwd()): Config {
   const s = readSettings(env);
   const shownHost = s.HOST === '0.0.0.0' ? '127.0.0.1' : s.HOST;
+  const publicUrl = (s.PUBLIC_URL ?? `http://${shownHost}:${s.PORT}`).replace(/\/+$/, '');
   return {
     host: s.HOST,
     port: s.PORT,
-    publicUrl: (s.PUBLIC_URL ?? `http://${shownHost}:${s.PORT}`).replace(/\/+$/, ''),
+    publicUrl,
     appId: s.QUORVEL_APP_ID,
     clientKey: s.QUORVEL_CLIENT_KEY,
     dataDir: path.resolve(root, s.QUORVEL_DATA_DIR),
@@ -306,6 +331,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root: string = 
     sessionsPerUser: s.QUORVEL_SESSIONS_PER_USER,
     supportUploadsPerMinute: s.QUORVEL_SUPPORT_UPLOADS_PER_MINUTE,
     pushQueueLimit: s.QUORVEL_PUSH_QUEUE_LIMIT,
+    vapid: vapidKeys(s),
+    vapidSubject:
+      s.QUORVEL_VAPID_SUBJECT ??
+      (publicUrl.startsWith('https://') ? publicUrl : 'mailto:push@quorvel.invalid'),
   };
 }
 

@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from './config';
 import type { Store } from './store/open';
 import type { PushHub } from './push/hub';
+import type { WebPushSender } from './push/webPush';
 import type { Sessions } from './auth/sessions';
 import type { Verification } from './auth/verification';
 import type { Catalog } from './catalog';
@@ -15,6 +16,8 @@ export interface Services {
   readonly config: Config;
   readonly store: Store;
   readonly hub: PushHub;
+  /** Wakes browsers whose socket is away through their push service. */
+  readonly webPush: WebPushSender;
   readonly sessions: Sessions;
   readonly verification: Verification;
   readonly passwords: Passwords;

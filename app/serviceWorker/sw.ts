@@ -8,7 +8,9 @@
  *   beyond `CLIPS_KEPT`, and answer range requests from the cache;
  * - a new build installs beside the old one and takes over only once no page of the old build is
  *   open (or the one page asks it to while it starts, and then reloads), so no page ever mixes
- *   the files of two builds.
+ *   the files of two builds;
+ * - a Web Push (a Tunelet for a phone whose page is closed) shows a notification, and a tap on it
+ *   opens the app or brings it to the front (see ./pushNotifications).
  */
 import { CacheableResponsePlugin } from 'workbox-cacheable-response';
 import { ExpirationPlugin } from 'workbox-expiration';
@@ -18,6 +20,7 @@ import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
 import type { WorkboxPlugin } from 'workbox-core';
 import { SKIP_WAITING_IF_ALONE } from './messages';
+import { openApp, tuneletNotification } from './pushNotifications';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: (string | { url: string; revision: string | null })[];
@@ -60,4 +63,14 @@ self.addEventListener('message', (event) => {
       return undefined;
     }),
   );
+});
+
+self.addEventListener('push', (event) => {
+  const { title, options } = tuneletNotification(event.data?.text() ?? '');
+  event.waitUntil(self.registration.showNotification(title, options));
+});
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  event.waitUntil(openApp(self.clients, self.registration.scope));
 });

@@ -42,6 +42,8 @@ export interface HubOptions {
   pollMs: number;
   /** Of the given sessions (token hashes), those still valid. */
   stillSignedIn(sessions: readonly string[]): Promise<Set<string>>;
+  /** Pushes just committed for installations with no socket of their user here (Web Push). */
+  away?(pushes: readonly QueuedPush[]): void;
 }
 
 /**
@@ -300,6 +302,11 @@ export class PushHub {
     }
     writes.afterCommit(trx, () => {
       for (const push of list) this.#offer(push);
+      const { away } = this.options;
+      if (away) {
+        const absent = list.filter((p) => this.#live.get(p.installationId)?.userId !== p.userId);
+        if (absent.length > 0) away(absent);
+      }
     });
     return list;
   }

@@ -11,12 +11,16 @@ import {
   Path,
   READY_FRAME,
   SocketClose,
+  WebPushAnswer,
+  WebPushBody,
+  WebPushKeyAnswer,
   errorFrame,
 } from '../../protocol';
+import { ApiError, NO_CURRENT_USER } from '../errors';
 import { sameText } from '../auth/secrets';
 import type { Services } from '../services';
 import type { TypedApp } from '../typed';
-import { answers, APP_PAIR } from './api';
+import { answers, APP_PAIR, SIGNED_IN } from './api';
 import { holdsNul } from './text';
 
 const HELLO_TIMEOUT_MS = 10_000;
@@ -76,6 +80,59 @@ export async function registerPush(app: TypedApp, services: Services): Promise<v
           .execute(),
       );
       return { installationId };
+    },
+  );
+
+  app.get(
+    Path.webPushKey,
+    {
+      schema: {
+        summary: "the server's Web Push (VAPID) public key",
+        security: [APP_PAIR],
+        response: answers(WebPushKeyAnswer),
+      },
+    },
+    async () => ({ publicKey: services.webPush.publicKey }),
+  );
+
+  app.put(
+    Path.webPush,
+    {
+      schema: {
+        summary: "the browser's Web Push subscription for its installation (null: none)",
+        security: [SIGNED_IN],
+        body: WebPushBody,
+        response: answers(WebPushAnswer),
+      },
+      config: { rateLimit: { max: 60, timeWindow: 60_000 } },
+      preValidation: (request, _reply, done) =>
+        done(request.caller ? undefined : new ApiError(401, NO_CURRENT_USER)),
+    },
+    async (request) => {
+      const caller = request.caller;
+      if (!caller) throw new ApiError(401, NO_CURRENT_USER);
+      const { installationId, subscription } = request.body;
+      if (subscription && !services.webPush.accepts(subscription.endpoint)) {
+        throw new ApiError(400, 'invalid parameters: the endpoint must be an https URL');
+      }
+      // Only the keys the server uses, in one order, so that the same subscription is the same text.
+      const kept = subscription
+        ? JSON.stringify({
+            endpoint: subscription.endpoint,
+            keys: { p256dh: subscription.keys.p256dh, auth: subscription.keys.auth },
+          })
+        : null;
+      const row = await store.lookups.change((trx) =>
+        trx
+          .updateTable('installations')
+          .set({ web_push: kept, updated_at: services.now() })
+          .where('id', '=', installationId)
+          .where('user_id', '=', caller.id)
+          .returning('id')
+          .executeTakeFirst(),
+      );
+      if (!row) throw new ApiError(404, Failure.noInstallations);
+      return { stored: kept !== null };
     },
   );
 

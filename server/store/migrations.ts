@@ -401,6 +401,17 @@ function clientSends(kind: StoreKind): Migration {
   };
 }
 
+/**
+ * A browser's Web Push subscription (its endpoint and keys, as JSON) kept with its installation:
+ * one per installation, replaced when the browser subscribes anew, cleared when its push service
+ * says it is gone.
+ */
+const webPush: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('installations').addColumn('web_push', 'text').execute();
+  },
+};
+
 /** Guards the one-time move of the old bookkeeping when several instances start together. */
 const BOOKKEEPING_LOCK = 7_007_001;
 /** The table our own migration runner kept before Kysely's migrator took over. */
@@ -445,6 +456,7 @@ export function migrations(kind: StoreKind): Record<string, Migration> {
     '0010_contacts_user_flag': contactsUserFlag(kind),
     '0013_contact_book_uploads': contactBookUploads(kind),
     '0011_client_sends': clientSends(kind),
+    '0012_web_push': webPush,
   };
 }
 

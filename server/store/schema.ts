@@ -45,6 +45,8 @@ export interface InstallationsTable {
   device_version: string;
   created_at: number;
   updated_at: number;
+  /** The browser's Web Push subscription as JSON ({endpoint, keys: {p256dh, auth}}), if any. */
+  web_push: string | null;
 }
 
 /** The address book a user uploaded, one row per number. */

@@ -327,3 +327,23 @@ describe('push channel', () => {
     });
   });
 });
+
+describe('the welcome on the push socket', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+
+  it('is told with the installation it speaks for, each time the server welcomes a hello', async () => {
+    const { options, last, waitAfterDrop } = setUp();
+    const welcomed: string[] = [];
+    options.onWelcome = (id) => welcomed.push(id);
+    last().accept(false);
+    expect(welcomed).toEqual([]);
+    last().onmessage?.({ data: JSON.stringify({ type: FrameType.ready }) });
+    expect(welcomed).toEqual([INSTALLATION]);
+    await waitAfterDrop();
+    last().accept();
+    expect(welcomed).toEqual([INSTALLATION, INSTALLATION]);
+    vi.useRealTimers();
+  });
+});

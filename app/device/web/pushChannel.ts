@@ -41,6 +41,8 @@ export interface PushChannelOptions {
   scheduler: Scheduler;
   /** The device's connection coming back (the page's "online" event, a simulated phone's radio). */
   online?: OnlineSignal;
+  /** The server welcomed the hello for this installation (the page then renews its Web Push). */
+  onWelcome?: (installationId: string) => void;
   /** A number in [0, 1) for the random part of each wait; Math.random unless a test fixes it. */
   random?: () => number;
 }
@@ -163,6 +165,8 @@ export class PushChannel {
     const frame = readServerFrame(data);
     if (frame?.type === FrameType.ready) {
       this.#retryMs = RETRY_MIN_MS;
+      const installationId = this.installationId();
+      if (installationId) this.#options.onWelcome?.(installationId);
       return;
     }
     if (frame?.type !== FrameType.push) return;
