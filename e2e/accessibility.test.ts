@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { dragClipUp } from './support/clipDrag';
 import { expectNoViolations } from './support/axe';
+import { textContrast } from './support/contrast';
 import { addToAddressBook, pauseAndResume, type Owner } from './support/friends';
 import { activate, focused, press, registerByKeyboard, tabTo } from './support/keyboard';
 import {
@@ -116,6 +117,10 @@ describe.each(['en-GB', 'fi-FI'])('a keyboard only, in %s', (lang) => {
       await friendPicks(friend, userOwner);
       await settled(app, '.carouselSlideActive');
       await audit('the first pack screen');
+      // The hint to invite friends: its red on its white box, whatever shows through the box.
+      const hint = app.locator('.tooltip.whitetip');
+      await hint.waitFor();
+      expect(await textContrast(hint)).toBeGreaterThanOrEqual(4.5);
 
       // Without a recipient the choice says why it cannot send.
       const clip = await tabTo(app, (f) => f.className.includes('voice'));

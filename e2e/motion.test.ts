@@ -25,6 +25,8 @@ describe('with reduced motion asked for', () => {
     const x = clip.x + clip.width / 2;
     await touch(page, line([x, clip.y + 10], [x, clip.y + 150], 10));
 
+    await page.locator('.voice.flyingBack').waitFor({ state: 'detached' });
+    await settled(page, '#RecipientBar');
     await page.locator('#AddRecipient').tap();
     await page.locator('#AddContacts:not(.hidden)').waitFor();
     await settled(page, '#AddContacts');

@@ -49,7 +49,8 @@ async function backOnGenderSlide(page: Page, lang: string): Promise<void> {
   }
   await expect.poll(() => showing(page, 'popupLoader')).toBe(false);
   expect(await page.getByRole('alertdialog').count()).toBe(0);
-  expect(await page.locator('[inert]').count()).toBe(0);
+  // The slides are modal (the page behind them inert), but nothing of them is left inert.
+  expect(await page.locator('#Register[inert], #Register [inert]').count()).toBe(0);
 }
 
 describe('a new user signing in with the phone number', () => {
@@ -97,7 +98,8 @@ describe('a new user signing in with the phone number', () => {
     expect(reply).toMatch(/^DIGITS SIGNUP\|./);
     await page.locator('#SignIn').waitFor({ state: 'detached' });
     await onFirstPackScreen(page);
-    expect(await page.locator('[inert]').count()).toBe(0);
+    // Nothing is left inert but the pack screens off to the side.
+    expect(await page.locator('[inert]:not(#ScreenList > .carouselSlide)').count()).toBe(0);
 
     // Neither the proof nor the password is kept anywhere on the phone.
     const password = reply.split('|')[1]!;

@@ -57,7 +57,7 @@ export function select<T extends string>(
 }
 
 export function section(title: string, ...children: (Node | string)[]): HTMLElement {
-  return el('section', { className: 'block' }, el('h3', { textContent: title }), ...children);
+  return el('section', { className: 'block' }, el('h2', { textContent: title }), ...children);
 }
 
 /** "12:04:31" for a time. */

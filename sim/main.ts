@@ -105,7 +105,7 @@ function layout(): void {
 const addForm = el('form', { id: 'addPhoneForm', className: 'popover', hidden: true });
 function buildAddForm(draft: NewPhone): void {
   addForm.replaceChildren(
-    el('h3', { textContent: 'New phone' }),
+    el('h2', { textContent: 'New phone' }),
     setupFields(draft),
     el(
       'div',

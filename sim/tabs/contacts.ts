@@ -182,7 +182,7 @@ export class ContactsTab implements Tab {
       this.#changed();
     };
     this.#editor.replaceChildren(
-      el('h3', { textContent: contact ? `Edit ${contactLabel(contact)}` : 'New contact' }),
+      el('h2', { textContent: contact ? `Edit ${contactLabel(contact)}` : 'New contact' }),
       el(
         'div',
         { className: 'row' },

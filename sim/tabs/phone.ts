@@ -93,7 +93,8 @@ export class PhoneTab implements Tab {
       this.#settings = { gender, speech: speech.input };
       settings = section(
         'Settings › Quorvel',
-        el('div', { className: 'row' }, el('span', { textContent: 'Voice gender' }), gender),
+        // A label round both names the select for screen readers.
+        el('label', { className: 'row' }, el('span', { textContent: 'Voice gender' }), gender),
         speech.root,
         el('div', {
           className: 'note',
