@@ -261,7 +261,17 @@ describe('faults users met on the simulator page', () => {
       await a.locator('#AddContacts:not(.hidden)').waitFor();
       await settled(a, '#AddContacts');
       await one.screen.screenshot({ path: `${SHOTS}/faults-link-picker.png` });
+      // The link once more while the picker's close is still settling (typed before the close, sent
+      // right after it): the picker stays open, and its toolbar's close button closes it.
+      await one.card
+        .locator('.panel input[placeholder^="quorvel://"]')
+        .fill('quorvel://call-me?Pirate_Pete3');
       await a.locator('#toolbarClose').tap();
+      await one.press('Open');
+      await a.locator('#AddContacts:not(.hidden)').waitFor();
+      await settled(a, '#AddContacts');
+      expect(await a.locator('#AddContacts').isVisible()).toBe(true);
+      await a.locator('#toolbarClose').tap({ timeout: 5000 });
       await a.locator('#AddContacts').waitFor({ state: 'hidden' });
 
       // The friend sends; a tap on the banner makes them the only recipient.
