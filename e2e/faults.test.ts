@@ -2,11 +2,12 @@
  * What users met on the simulator page, in Chromium against the real server, each as the user
  * meets it: after an ordinary resume and restart the friend is in the Quorvel tab alone, with a
  * photo that loads; a friend listed again after a render is not taken twice, and the send completes;
- * with four friends in the bar a fifth tapped in the picker a tip opens stays out;
- * a link with a name for a number opens the picker for its clip, and a picker closed without a pick
- * sends that clip to nobody picked later; a changed set-up redraws the phone's card; the Pixel's
- * banner clears its camera; the tutorial's finger takes the clips it drags to the bands its
- * script names. Screenshots go to test-results/screenshots/.
+ * with four friends in the bar a fifth tapped in the picker a tip opens stays out; a link with a
+ * name for a number opens the picker for its clip, the picker opened again while its close settles
+ * stays open, and a picker closed without a pick sends that clip to nobody picked later; a changed
+ * set-up redraws the phone's card; the banners of the Pixel and the iPhone clear their cameras and
+ * any debug label; the tutorial's finger takes the clips it drags to the bands its script names.
+ * Screenshots go to test-results/screenshots/.
  */
 import { mkdirSync } from 'node:fs';
 import type { Frame } from 'playwright-core';
