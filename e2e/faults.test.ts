@@ -2,11 +2,12 @@
  * What users met on the simulator page, in Chromium against the real server, each as the user
  * meets it: after an ordinary resume and restart the friend is in the Quorvel tab alone, with a
  * photo that loads; a friend listed again after a render is not taken twice, and the send completes;
- * with four friends in the bar a fifth tapped in the picker a tip opens stays out;
- * a link with a name for a number opens the picker for its clip, and a picker closed without a pick
- * sends that clip to nobody picked later; a changed set-up redraws the phone's card; the Pixel's
- * banner clears its camera; the tutorial's finger takes the clips it drags to the bands its
- * script names. Screenshots go to test-results/screenshots/.
+ * with four friends in the bar a fifth tapped in the picker a tip opens stays out; a link with a
+ * name for a number opens the picker for its clip, the picker opened again while its close settles
+ * stays open, and a picker closed without a pick sends that clip to nobody picked later; a changed
+ * set-up redraws the phone's card; the banners of the Pixel and the iPhone clear their cameras and
+ * any debug label; the tutorial's finger takes the clips it drags to the bands its script names.
+ * Screenshots go to test-results/screenshots/.
  */
 import { mkdirSync } from 'node:fs';
 import type { Frame } from 'playwright-core';
@@ -106,6 +107,56 @@ const followTop = (page: Frame, selector: string, index: number, ms: number) =>
     [selector, index, ms] as const,
   );
 
+/**
+ * The incoming banner on a phone's screen lies within the safe area its frame gives the page, below
+ * the status bar and the camera or notch within it, and the debug label (in a build that has one)
+ * covers none of the banner's text. Leaves a screenshot.
+ */
+async function expectBannerClear(phone: SimulatedPhone, page: Frame): Promise<void> {
+  await banner(page).waitFor({ timeout: 10_000 });
+  await settled(page, '#HeaderNotify');
+  const screen = (await phone.screen.boundingBox())!;
+  const drawn = await page.evaluate(() => {
+    const edges = ({ left, top, right, bottom }: DOMRect) => ({ left, top, right, bottom });
+    const shown = document.getElementById('HeaderNotify')!;
+    const label = document.getElementById('debugLabel');
+    const lines: (ReturnType<typeof edges> & { text: string })[] = [];
+    const walker = document.createTreeWalker(shown, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim();
+      if (!text) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      for (const rect of range.getClientRects()) lines.push({ text, ...edges(rect) });
+    }
+    return {
+      inset: parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--q-inset-top')),
+      width: window.innerWidth,
+      height: window.innerHeight,
+      banner: edges(shown.getBoundingClientRect()),
+      label:
+        label && getComputedStyle(label).display !== 'none' ? edges(label.getBoundingClientRect()) : null,
+      lines,
+    };
+  });
+  const scale = screen.height / drawn.height;
+  const camera = (await phone.card.locator('.cutout').boundingBox())!;
+  const cameraBottom = (camera.y + camera.height - screen.y) / scale;
+  expect(cameraBottom).toBeLessThanOrEqual(drawn.inset);
+  expect(drawn.banner.top).toBeGreaterThanOrEqual(Math.max(drawn.inset, cameraBottom + 4));
+  expect(drawn.banner.left).toBeGreaterThanOrEqual(0);
+  expect(drawn.banner.right).toBeLessThanOrEqual(drawn.width);
+  expect(drawn.lines.length).toBeGreaterThan(0);
+  const { label } = drawn;
+  const covered = label
+    ? drawn.lines.filter(
+        (l) => l.left < label.right && label.left < l.right && l.top < label.bottom && label.top < l.bottom,
+      )
+    : [];
+  expect(covered.map((l) => l.text)).toEqual([]);
+  await phone.screen.screenshot({ path: `${SHOTS}/faults-banner-${phone.platform}.png` });
+}
+
 async function tapPanel(page: Frame, text: string): Promise<void> {
   const panel = page.locator('#IntroductionScreen .introPanel.pausing', { hasText: text });
   await panel.waitFor({ timeout: 15_000 });
@@ -144,23 +195,10 @@ describe('faults users met on the simulator page', () => {
       await expect(toast(a).textContent()).resolves.toBe('Tunelet sent!');
 
       // The Pixel's banner: its status bar covers the camera, and the banner is below both.
-      const b = await two.frame();
-      await banner(b).waitFor({ timeout: 10_000 });
-      await settled(b, '#HeaderNotify');
-      const screen = (await two.screen.boundingBox())!;
-      const scale = screen.height / (await b.evaluate(() => window.innerHeight));
-      const inset = await b.evaluate(() =>
-        parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--q-inset-top')),
-      );
-      const camera = (await two.card.locator('.cutout').boundingBox())!;
-      const shown = (await banner(b).boundingBox())!;
-      const cameraBottom = (camera.y + camera.height - screen.y) / scale;
-      expect(cameraBottom).toBeLessThanOrEqual(inset);
-      expect((shown.y - screen.y) / scale).toBeGreaterThanOrEqual(cameraBottom + 4);
-      await two.screen.screenshot({ path: `${SHOTS}/faults-banner-${two.platform}.png` });
+      await expectBannerClear(two, await two.frame());
       expect(sim.errors).toEqual([]);
     },
-    CROWD_MS,
+    JOURNEY_MS,
   );
 
   it(
@@ -210,7 +248,7 @@ describe('faults users met on the simulator page', () => {
       await expect(toast(a).textContent()).resolves.toBe('Tunelet sent!');
       expect(sim.errors).toEqual([]);
     },
-    JOURNEY_MS,
+    CROWD_MS,
   );
 
   it(
@@ -224,7 +262,17 @@ describe('faults users met on the simulator page', () => {
       await a.locator('#AddContacts:not(.hidden)').waitFor();
       await settled(a, '#AddContacts');
       await one.screen.screenshot({ path: `${SHOTS}/faults-link-picker.png` });
+      // The link once more while the picker's close is still settling (typed before the close, sent
+      // right after it): the picker stays open, and its toolbar's close button closes it.
+      await one.card
+        .locator('.panel input[placeholder^="quorvel://"]')
+        .fill('quorvel://call-me?Pirate_Pete3');
       await a.locator('#toolbarClose').tap();
+      await one.press('Open');
+      await a.locator('#AddContacts:not(.hidden)').waitFor();
+      await settled(a, '#AddContacts');
+      expect(await a.locator('#AddContacts').isVisible()).toBe(true);
+      await a.locator('#toolbarClose').tap({ timeout: 5000 });
       await a.locator('#AddContacts').waitFor({ state: 'hidden' });
 
       // The friend sends; a tap on the banner makes them the only recipient.
@@ -232,7 +280,8 @@ describe('faults users met on the simulator page', () => {
       await b.locator('#QuorvelContactsList .contact', { hasText: one.owner.givenName }).tap();
       await b.locator('#AddContacts').waitFor({ state: 'hidden' });
       await dragClipUp(b, 0);
-      await banner(a).waitFor({ timeout: 10_000 });
+      // The iPhone's banner: below its status bar and the notch within it.
+      await expectBannerClear(one, a);
       await banner(a).locator('.notifyRow').tap();
       await expect.poll(() => bar(a)).toEqual([two.number]);
 

@@ -109,6 +109,8 @@ describe('an unchanged address book', () => {
     expect(phone.uploads).toHaveLength(1);
     expect(phone.q.ContactList.data.quorvelers).toBe(before);
     expect(outcome.rendered).toBe(false);
+    // The caller draws the device list: the friend the pass read with the book is not in it.
+    expect(names(phone.q.ContactList.data.original)).toEqual(['Anna', 'Caia']);
     expect(phone.lines()).toContain('filterQuorvelUsers() : Success [no changes]');
     expect(phone.q.ContactList.LastUpdated.getValue()!.getTime()).toBeGreaterThanOrEqual(NOW);
     expect(phone.q.ContactList.versionChangedForceUpdate.getValue()).toBe(false);

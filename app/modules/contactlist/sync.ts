@@ -169,6 +169,8 @@ export class ContactSync {
             data.originalsAfterLastUpdate.setValue([...data.original]);
             this.lists.renderContactLists();
           } else {
+            // The pass put the whole book back into the device list; the caller draws it.
+            this.lookups.deleteQuorvelUsersInOriginalContactList(data.original);
             rendered = false;
           }
           state.LastUpdated.setValue(new Date());
