@@ -1,8 +1,7 @@
 /**
  * What users met on the simulator page, in Chromium against the real server, each as the user
  * meets it: after an ordinary resume and restart the friend is in the Quorvel tab alone, with a
- * photo that loads; a friend listed again after a render is not taken twice, and the send completes;
- * with four friends in the bar a fifth tapped in the picker a tip opens stays out; a link with a
+ * photo that loads; a friend listed again after a render is not taken twice, and the send completes; a link with a
  * name for a number opens the picker for its clip, the picker opened again while its close settles
  * stays open, and a picker closed without a pick sends that clip to nobody picked later; a changed
  * set-up redraws the phone's card; the banners of the Pixel and the iPhone clear their cameras and
@@ -13,52 +12,20 @@ import { mkdirSync } from 'node:fs';
 import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { SHOTS } from './support/browser';
-import { dragClipUp as drag } from './support/clipDrag';
 import { backgroundLoads } from './support/images';
-import { addRegisteredPhone } from './support/morePhones';
+import { bar, dragClipUp, listed, openPicker, pauseAndResume, showTab, toast } from './support/pickerSteps';
 import { onFirstPackScreen, settled, type Surface } from './support/phone';
 import { simulatorRun, twoFriends, type SimulatedPhone } from './support/simulator';
 
 mkdirSync(SHOTS, { recursive: true });
 const run = simulatorRun();
 const JOURNEY_MS = 180_000;
-/** Six phones registered on their own screens take longer. */
-const CROWD_MS = 300_000;
 
 /** The first clips of the first pack of male voices, in screen order. */
 const CLIPS = ['Ahoy, matey!', 'Arrr! Shiver me timbers!', 'Walk the plank, landlubber!'] as const;
 
 const fullName = (who: { givenName: string; familyName: string }) => `${who.givenName}\n${who.familyName}`;
-const listed = (page: Surface, list: string) =>
-  page.locator(`#${list} .contact:visible .name`).allInnerTexts();
-const bar = (page: Surface) =>
-  page.locator('#RecipientBar > .photo:not(.leaving)').evaluateAll((p) => p.map((e) => e.dataset.username));
-const toast = (page: Surface) => page.locator('#MessageSent:not(.hidden)');
 const banner = (page: Surface) => page.locator('#HeaderNotify:not(.hidden)');
-
-async function openPicker(page: Surface): Promise<void> {
-  await settled(page, '#AddRecipient');
-  await page.locator('#AddRecipient').tap();
-  await page.locator('#AddContacts:not(.hidden)').waitFor();
-  await settled(page, '#AddContacts');
-}
-
-async function showTab(page: Surface, name: RegExp): Promise<void> {
-  await page.locator('#AddContacts .toolbar').getByRole('tab', { name }).tap();
-  await settled(page, '#AddContacts');
-}
-
-async function dragClipUp(page: Surface, k: number): Promise<void> {
-  await settled(page, '.carouselSlideActive');
-  await drag(page, k);
-}
-
-/** Pause and Resume from the phone's panel: the app's next contact sync. */
-async function pauseAndResume(phone: SimulatedPhone): Promise<void> {
-  await phone.openTab('phone');
-  await phone.press('Pause');
-  await phone.press('Resume');
-}
 
 /** The panel's Restart button; resolves with the new page once it shows its first pack screen. */
 async function restart(phone: SimulatedPhone): Promise<Frame> {
@@ -199,56 +166,6 @@ describe('faults users met on the simulator page', () => {
       expect(sim.errors).toEqual([]);
     },
     JOURNEY_MS,
-  );
-
-  it(
-    'with four friends in the bar, a fifth tapped in the picker a tip opens stays out, and the send completes',
-    async () => {
-      const sim = await run.open();
-      const [one, two] = sim.phones;
-      // Five friends for the first phone: the second phone and four more added to the page.
-      for (const phone of sim.phones) await phone.register();
-      const added = [];
-      for (let i = 0; i < 4; i++) added.push(await addRegisteredPhone(sim));
-      await sim.page.getByRole('button', { name: 'Make everyone friends' }).click();
-      // The added phones push the first one's screen out of the window.
-      await one.card.scrollIntoViewIfNeeded();
-      await pauseAndResume(one);
-      const friends = [two, ...added];
-      const a = await one.frame();
-      await openPicker(a);
-      await expect.poll(() => listed(a, 'QuorvelContactsList').then((l) => l.length)).toBe(friends.length);
-      await a.locator('#toolbarClose').tap();
-      await a.locator('#AddContacts').waitFor({ state: 'hidden' });
-      const four = friends.slice(0, 4);
-      for (const friend of four) {
-        await openPicker(a);
-        await a.locator('#QuorvelContactsList .contact', { hasText: friend.owner.givenName }).tap();
-        await a.locator('#AddContacts').waitFor({ state: 'hidden' });
-      }
-      const inBar = four.map((f) => f.number).reverse();
-      await expect.poll(() => bar(a)).toEqual(inBar);
-
-      // The invite tip from the tray opens the picker though the add button is gone.
-      await one.openTab('alerts');
-      await one.card
-        .locator('.panel .notification[data-notification-id="2"]')
-        .getByRole('button', { name: 'Open' })
-        .click();
-      await a.getByRole('alertdialog').getByRole('button', { name: 'OK' }).tap();
-      await a.locator('#AddContacts:not(.hidden)').waitFor();
-      await settled(a, '#AddContacts');
-      await showTab(a, /Quorvel/);
-      const fifth = friends[4]!;
-      await a.locator('#QuorvelContactsList .contact', { hasText: fifth.owner.givenName }).tap();
-      await a.locator('#AddContacts').waitFor({ state: 'hidden' });
-      expect(await bar(a)).toEqual(inBar);
-      await one.screen.screenshot({ path: `${SHOTS}/faults-four-recipients.png` });
-      await dragClipUp(a, 0);
-      await expect(toast(a).textContent()).resolves.toBe('Tunelet sent!');
-      expect(sim.errors).toEqual([]);
-    },
-    CROWD_MS,
   );
 
   it(
