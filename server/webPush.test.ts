@@ -6,6 +6,7 @@ import {
   call,
   connectDevice,
   errorOf,
+  freshNumber,
   newInstallation,
   signUp,
   type Answer,
@@ -125,6 +126,32 @@ describe('Web Push', () => {
     expect(service.received.map((r) => JSON.parse(browser.decrypt(r.body)) as unknown)).toEqual([
       expect.objectContaining({ payload: expect.objectContaining({ text: 'by web push' }) }),
     ]);
+  });
+
+  it('wakes a browser for Tunelets only, not for the pushes the app hears on its socket at the next start', async () => {
+    const s = await servers.start();
+    const service = await pushService();
+    const browser = service.browser('/push/quiet');
+    const away = await subscribed(s, browser);
+    const newcomer = freshNumber();
+    const upload = await call(
+      s,
+      'FilterQuorvelUsers',
+      { numbers: newcomer, names: 'New', lastnames: 'Comer', changed: true },
+      away.session,
+    );
+    expect(upload.status).toBe(200);
+    const joined = await signUp(s, newcomer);
+    await send(s, joined, away.phone, 'hello');
+    await vi.waitFor(() => expect(service.received.length).toBeGreaterThan(0));
+    expect(service.received.map((r) => JSON.parse(browser.decrypt(r.body)) as unknown)).toEqual([
+      expect.objectContaining({ payload: expect.objectContaining({ type: 'tunelet', text: 'hello' }) }),
+    ]);
+    // Both are still queued for the socket, the new contact first.
+    const device = await connectDevice(s, away, away.installationId);
+    expect((await device.nextPush()).payload).toEqual({ type: 'new_contacts', data: newcomer });
+    expect((await device.nextPush()).payload.text).toBe('hello');
+    await device.close();
   });
 
   it.each([410, 404])(

@@ -8,6 +8,12 @@ import type { QueuedPush } from './queue';
 /** A push service keeps a message for a phone that is off this long; the queue keeps it anyway. */
 const TTL_SECONDS = 24 * 60 * 60;
 const REQUEST_TIMEOUT_MS = 10_000;
+/**
+ * Only Tunelets wake a browser: a browser shows every Web Push as a notification, and the other
+ * pushes (new contacts) are the app's own business, which it hears on its socket at the next start.
+ */
+const isTunelet = (push: QueuedPush): boolean =>
+  (JSON.parse(push.payload) as { type?: unknown }).type === 'tunelet';
 /** The push service's word that the subscription is gone for good. */
 const GONE = new Set([404, 410]);
 
@@ -48,9 +54,10 @@ export class WebPushSender {
   }
 
   /** Sends each push to its installation's subscription, if the installation is still its user's. */
-  async send(pushes: readonly QueuedPush[]): Promise<void> {
-    if (pushes.length === 0) return;
+  async send(all: readonly QueuedPush[]): Promise<void> {
     try {
+      const pushes = all.filter(isTunelet);
+      if (pushes.length === 0) return;
       const ids = [...new Set(pushes.map((p) => p.installationId))];
       const rows = await this.store.db
         .selectFrom('installations')
