@@ -108,6 +108,7 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
     vapid,
     subject: config.vapidSubject,
     allowPlainHttp: !inProduction(config),
+    hosts: config.webPushHosts,
   });
   const hub = new PushHub(store, app.log, {
     queueLimit: config.pushQueueLimit,

@@ -19,6 +19,10 @@ const text = (form: string, pattern: string) => Type.Optional(Type.String({ patt
  * Every setting the server reads from its environment, with its type, range and default. An empty
  * variable counts as unset. `form` is how an error message describes a valid text.
  */
+/** The push services of today's browsers: Chrome's, Firefox's, Safari's and Edge's. */
+export const WEB_PUSH_HOSTS =
+  'fcm.googleapis.com,push.services.mozilla.com,web.push.apple.com,notify.windows.com';
+
 export const SETTINGS = Type.Object({
   HOST: Type.String({ default: '127.0.0.1', minLength: 1 }),
   PORT: whole(8080, 0, 65535),
@@ -70,6 +74,11 @@ export const SETTINGS = Type.Object({
   QUORVEL_VAPID_PUBLIC_KEY: text('a P-256 public key in base64url (87 characters)', '^[A-Za-z0-9_-]{87}$'),
   QUORVEL_VAPID_PRIVATE_KEY: text('a P-256 private key in base64url (43 characters)', '^[A-Za-z0-9_-]{43}$'),
   QUORVEL_VAPID_SUBJECT: text('an https: URL or a mailto: address', '^(https://|mailto:)[^\\s"\'<>]+$'),
+  // The push services a production server posts to: a subscription names its endpoint itself.
+  QUORVEL_WEB_PUSH_HOSTS: text(
+    'host names separated by commas',
+    '^[A-Za-z0-9.-]+(\\s*,\\s*[A-Za-z0-9.-]+)*$',
+  ),
   TRUST_PROXY: Type.Union(
     [
       Type.Integer({ minimum: 0, maximum: 100 }),
@@ -183,6 +192,8 @@ export interface Config {
   vapid: VapidKeys | null;
   /** Whom a push service may contact about our pushes (the JWT's "sub"). */
   vapidSubject: string;
+  /** Hosts (and their subdomains) of the push services a production server sends Web Push to. */
+  webPushHosts: readonly string[];
 }
 
 export interface VapidKeys {
@@ -332,6 +343,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root: string = 
     supportUploadsPerMinute: s.QUORVEL_SUPPORT_UPLOADS_PER_MINUTE,
     pushQueueLimit: s.QUORVEL_PUSH_QUEUE_LIMIT,
     vapid: vapidKeys(s),
+    webPushHosts: (s.QUORVEL_WEB_PUSH_HOSTS ?? WEB_PUSH_HOSTS)
+      .split(',')
+      .map((host) => host.trim().toLowerCase())
+      .filter(Boolean),
     vapidSubject:
       s.QUORVEL_VAPID_SUBJECT ??
       (publicUrl.startsWith('https://') ? publicUrl : 'mailto:push@quorvel.invalid'),

@@ -1,5 +1,9 @@
+import type { FastifyBaseLogger } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Path } from '../protocol';
+import { WEB_PUSH_HOSTS } from './config';
+import { WebPushSender } from './push/webPush';
+import type { Store } from './store/open';
 import { serversPerTest } from './test/instances';
 import {
   apiHeaders,
@@ -238,5 +242,35 @@ describe('Web Push', () => {
       },
     );
     expect(await keptSubscription(s, owner.installationId)).toBeNull();
+  });
+});
+
+describe('the push services a production server posts to', () => {
+  const vapid = { publicKey: 'p'.repeat(87), privateKey: 'k'.repeat(43) };
+  const sender = (allowPlainHttp: boolean) =>
+    new WebPushSender({} as Store, {} as FastifyBaseLogger, {
+      vapid,
+      subject: 'mailto:ops@quorvel.test',
+      allowPlainHttp,
+      hosts: WEB_PUSH_HOSTS.split(','),
+    });
+
+  it.each([
+    ['Chrome', 'https://fcm.googleapis.com/fcm/send/abc', true],
+    ['Firefox', 'https://updates.push.services.mozilla.com/wpush/v2/abc', true],
+    ['Safari', 'https://web.push.apple.com/QAbc', true],
+    ['Edge', 'https://wns2-par02p.notify.windows.com/w/?token=abc', true],
+    ['a look-alike host', 'https://fcm.googleapis.com.attacker.test/x', false],
+    ['a host that only ends the same', 'https://evilnotify.windows.com/x', false],
+    ['any other host', 'https://10.0.0.1/admin', false],
+    ['plain http to a push service', 'http://fcm.googleapis.com/fcm/send/abc', false],
+    ['no URL', 'not a url', false],
+  ])('in production: %s is %s', (_case, endpoint, accepted) => {
+    expect(sender(false).accepts(endpoint)).toBe(accepted);
+  });
+
+  it('off production takes a stand-in service on loopback, and never another scheme', () => {
+    expect(sender(true).accepts('http://127.0.0.1:9/push')).toBe(true);
+    expect(sender(true).accepts('file:///etc/passwd')).toBe(false);
   });
 });

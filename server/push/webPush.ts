@@ -20,8 +20,13 @@ const GONE = new Set([404, 410]);
 export interface WebPushOptions {
   vapid: VapidKeys;
   subject: string;
-  /** Endpoints on plain http are taken only off production (a stand-in push service on loopback). */
+  /**
+   * Off production any endpoint, plain http too (a stand-in push service on loopback); in
+   * production only https endpoints on these hosts or their subdomains: a client names the
+   * endpoint, and the server must not post wherever a client says.
+   */
   allowPlainHttp: boolean;
+  hosts: readonly string[];
 }
 
 /**
@@ -50,7 +55,12 @@ export class WebPushSender {
     } catch {
       return false;
     }
-    return url.protocol === 'https:' || (this.options.allowPlainHttp && url.protocol === 'http:');
+    if (this.options.allowPlainHttp) return url.protocol === 'https:' || url.protocol === 'http:';
+    const host = url.hostname.toLowerCase();
+    return (
+      url.protocol === 'https:' &&
+      this.options.hosts.some((allowed) => host === allowed || host.endsWith(`.${allowed}`))
+    );
   }
 
   /** Sends each push to its installation's subscription, if the installation is still its user's. */
