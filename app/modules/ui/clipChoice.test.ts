@@ -1,6 +1,7 @@
 import { describe, expect, it, vi, type MockInstance } from 'vitest';
 import { createTestPhone, type TestPhone } from '../../test/harness';
 import type { Cloud } from '../cloud';
+import type { Sending } from '../cloud/sending';
 import type { ClipButton } from './clipButton';
 import { fakeInteraction, pack } from './test-helpers';
 
@@ -53,6 +54,8 @@ function phone(options: Options = {}): Phone {
   p.q.Cloud.pushNotificationsEnabled = options.push ?? true;
   p.q.Cloud.isOnline = options.online ?? true;
   const send = vi.spyOn(p.q.Cloud, 'SendQuorvel').mockImplementation(() => {});
+  // The code of sending is here: what waits for it runs at once.
+  vi.spyOn(p.q.Cloud.sending, 'run').mockImplementation((use) => use({} as Sending));
   vi.spyOn(p.q.Audio, 'playSound').mockImplementation(() => {});
   vi.spyOn(p.q.Audio, 'previewAudio').mockImplementation(() => {});
   const button = p.q.UI.screens()[1]!.querySelector('.voice') as ClipButton;

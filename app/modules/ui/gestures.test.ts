@@ -1,6 +1,7 @@
 import { describe, expect, it, vi, type MockInstance } from 'vitest';
 import { createTestPhone, type TestPhone } from '../../test/harness';
 import type { Cloud } from '../cloud';
+import type { Sending } from '../cloud/sending';
 import { Finger } from '../../test/pointer';
 import type { ClipButton } from './clipButton';
 import { fakeInteraction, pack, type FakeCarousel } from './test-helpers';
@@ -41,6 +42,8 @@ function phone(options: Options = {}): Phone {
   p.q.Cloud.isOnline = options.online ?? true;
   p.q.app.isSpeechMode = options.speech ?? false;
   const send = vi.spyOn(p.q.Cloud, 'SendQuorvel').mockImplementation(() => {});
+  // The code of sending is here: what waits for it runs at once.
+  vi.spyOn(p.q.Cloud.sending, 'run').mockImplementation((use) => use({} as Sending));
   vi.spyOn(p.q.Audio, 'playSound').mockImplementation(() => {});
   vi.spyOn(p.q.Audio, 'previewAudio').mockImplementation(() => {});
   vi.spyOn(p.q.Audio, 'playAudioShared').mockImplementation(() => {});
@@ -106,6 +109,17 @@ describe('the send zone', () => {
     expect(ph.button.classList.contains('flyingBack')).toBe(true);
     vi.advanceTimersByTime(250);
     expect(ph.button.classList.contains('dragging')).toBe(false);
+  });
+
+  it('plays the send sound only once the code of sending is here to take the sends', () => {
+    const ph = phone({ recipients: ['+358401111111'] });
+    const waiting: ((sending: Sending) => void)[] = [];
+    vi.spyOn(ph.p.q.Cloud.sending, 'run').mockImplementation((use) => void waiting.push(use));
+    dragThrough(ph, 200, 44);
+    expect(ph.button.sent).toBe(true);
+    expect(ph.p.q.Audio.playSound).not.toHaveBeenCalled();
+    for (const use of waiting.splice(0)) use({} as Sending);
+    expect(ph.p.q.Audio.playSound).toHaveBeenCalledExactlyOnceWith('res://message.caf');
   });
 
   it('offline sends all the same, for the outbox to keep', () => {

@@ -229,7 +229,9 @@ export class ClipGestures {
     // go out would leave the batch waiting for answers that never come.
     const recipients = recipientPhotos(this.q.page).map((photo) => photo.dataset.username ?? '');
     Cloud.ClientRecipientCount = recipients.length;
-    this.q.Audio.playSound('res://message.caf');
+    // The sound says the send is under way, so it waits for the code of sending (fetched with the
+    // first send), which takes the sends in hand, or into the outbox, as soon as it is here.
+    Cloud.sending.run(() => this.q.Audio.playSound('res://message.caf'));
     this.q.scheduler.setTimeout(() => {
       for (const recipient of recipients) Cloud.SendQuorvel(recipient, button.voicefile, button.voicetext);
     }, SEND_DELAY_MS);
