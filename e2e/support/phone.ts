@@ -6,11 +6,11 @@
  */
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+import { expect } from 'vitest';
 import { Path } from '../../protocol';
-import { DEV_APP_ID, DEV_CLIENT_KEY } from '../../server/config';
-import { endTrace, launchChromium, phoneContext, startTrace, type StorageState } from './browser';
-import { startServer, type RunningServer } from './server';
+import { phoneContext, startTrace, type StorageState } from './browser';
+import { journeyRun } from './journeyRun';
+import type { RunningServer } from './server';
 
 export type Flavour = 'iOS' | 'Android';
 
@@ -275,42 +275,21 @@ export interface PhoneRun {
  * journeys, each test with phones of its own that are closed after it.
  */
 export function phoneRun(numberPrefix: string): PhoneRun {
-  let server: RunningServer | undefined;
-  let browser: Browser | undefined;
-  let open: OpenPhone[] = [];
-  let numbers = 0;
-  beforeAll(async () => {
-    server = await startServer({ env: { QUORVEL_APP_ID: DEV_APP_ID, QUORVEL_CLIENT_KEY: DEV_CLIENT_KEY } });
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
-  afterEach(async ({ task }) => {
-    for (const [i, phone] of open.entries()) {
-      await endTrace(phone.context, task, `phone${i + 1}`);
-      await phone.context.close();
-    }
-    open = [];
-  });
+  const run = journeyRun(numberPrefix, 'phone');
   return {
     get server() {
-      if (!server) throw new Error('the server is not running yet');
-      return server;
+      return run.server;
     },
     async open(platform, lang, viewport, again) {
-      if (!browser || !server) throw new Error('the browser is not running yet');
-      const number = again?.number ?? `${numberPrefix}${String(++numbers).padStart(5, '0')}`;
-      const phone = await openPhone(browser, server.url, {
+      const number = again?.number ?? run.nextNumber();
+      const phone = await openPhone(run.browser, run.server.url, {
         platform,
         lang,
         number,
         viewport,
         storageState: again?.storageState,
       });
-      open.push(phone);
-      return phone;
+      return run.keep(phone);
     },
   };
 }

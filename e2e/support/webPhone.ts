@@ -7,11 +7,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect } from 'vitest';
-import { DEV_APP_ID, DEV_CLIENT_KEY } from '../../server/config';
-import { chromiumPath, endTrace, launchChromium, phoneContext, startTrace } from './browser';
+import { expect } from 'vitest';
+import { chromiumPath, phoneContext, startTrace } from './browser';
 import { codesSentTo, onFirstPackScreen, settled, wordsOf } from './phone';
-import { startServer, type RunningServer } from './server';
+import { journeyRun } from './journeyRun';
+import type { RunningServer } from './server';
 
 export interface WebPhone {
   context: BrowserContext;
@@ -137,40 +137,16 @@ export interface WebPhoneRun {
 
 /** The real server and Chromium for a file of journeys on the bare page. */
 export function webPhoneRun(numberPrefix: string): WebPhoneRun {
-  let server: RunningServer | undefined;
-  let browser: Browser | undefined;
-  let open: WebPhone[] = [];
-  let numbers = 0;
-  beforeAll(async () => {
-    server = await startServer({ env: { QUORVEL_APP_ID: DEV_APP_ID, QUORVEL_CLIENT_KEY: DEV_CLIENT_KEY } });
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
-  afterEach(async ({ task }) => {
-    for (const [i, phone] of open.entries()) {
-      await endTrace(phone.context, task, `web${i + 1}`);
-      await phone.context.close();
-    }
-    open = [];
-  });
+  const run = journeyRun(numberPrefix, 'web');
   return {
     get server() {
-      if (!server) throw new Error('the server is not running yet');
-      return server;
+      return run.server;
     },
     get browser() {
-      if (!browser) throw new Error('the browser is not running yet');
-      return browser;
+      return run.browser;
     },
     async open(lang = 'en-GB') {
-      if (!browser || !server) throw new Error('the browser is not running yet');
-      const number = `${numberPrefix}${String(++numbers).padStart(5, '0')}`;
-      const phone = await openWebPhone(browser, server.url, number, lang);
-      open.push(phone);
-      return phone;
+      return run.keep(await openWebPhone(run.browser, run.server.url, run.nextNumber(), lang));
     },
   };
 }
