@@ -13,6 +13,7 @@ import { readableNumber } from '../app/device/sim/numbers';
 import type { StepId } from '../sim/guide';
 import { SHOTS } from './support/browser';
 import { bannersSeen, holdClock, recordBanners } from './support/banners';
+import { framesWhile, stepClockUntil } from './support/clockSteps';
 import { dragClipUp } from './support/clipDrag';
 import { settled } from './support/phone';
 import { simulatorRun, type Simulator, type SimulatedPhone } from './support/simulator';
@@ -99,9 +100,9 @@ async function pickFriend(app: Frame, add: string, friend: string): Promise<void
   await expect.poll(() => app.locator('#RecipientBar > .photo').count()).toBe(1);
 }
 
-async function sendClip(app: Frame, k: number, mouse = false): Promise<void> {
+async function sendClip(app: Frame, k: number): Promise<void> {
   await settled(app, '.carouselSlideActive');
-  await dragClipUp(app, k, { mouse });
+  await dragClipUp(app, k);
 }
 
 describe('a newcomer on the simulator page', () => {
@@ -189,23 +190,32 @@ describe('a newcomer on the simulator page', () => {
       await banner(a).waitFor({ state: 'hidden' });
       // Phone 1's finger already holds a clip just below the send band when phone 2's clip goes (by
       // the mouse: a second finger on the page would pinch), and takes it over the band as the
-      // banner comes, so the send follows the banner by a few frames however slow the machine.
+      // banner comes. From phone 2's send on, the page's clock holds: the banner comes as soon as
+      // the clip arrives (or as phone 1's last banner's queue lets it, the clock moved on by small
+      // steps until then) and stays while phone 1's send is answered over the network; then the
+      // clock moves on just as far as the toast's delay, so the banner has had a fraction of its
+      // time when the toast comes, however slow the machine.
       await settled(a, '.carouselSlideActive');
+      await settled(b, '.carouselSlideActive');
       const answered = () =>
         one.onPhone((phone) =>
           phone.crashReporter.lines.filter((l) => /^Cloud\.SendQuorvel\(\): Success/.test(l)),
         );
       const answeredBefore = (await answered()).length;
-      await dragClipUp(a, 2, {
+      // The fingers' moves go a frame of the page apart: while the clock holds, it moves on a frame
+      // at a time for as long as they last.
+      let takeOver: (() => void) | undefined;
+      const overTheBand = new Promise<void>((resolve) => (takeOver = resolve));
+      const phoneOneSends = dragClipUp(a, 2, {
         beforeSending: async () => {
-          await sendClip(b, 2, true);
-          await banner(a).waitFor({ timeout: 10_000 });
+          await holdClock(page);
+          await framesWhile(page, () => dragClipUp(b, 2, { mouse: true }));
+          await stepClockUntil(page, () => banner(a).isVisible(), { what: "phone 2's banner on phone 1" });
+          takeOver!();
         },
       });
-      // On a busy machine the banner's few seconds can run out before the send is answered and its
-      // toast comes half a second later: the clock holds while the answer comes over the network,
-      // then moves on just as far as the toast's delay.
-      await holdClock(page);
+      await Promise.race([overTheBand, phoneOneSends]);
+      await framesWhile(page, () => phoneOneSends);
       await expect.poll(async () => (await answered()).length, { timeout: 15_000 }).toBe(answeredBefore + 1);
       await page.clock.runFor(TOAST_DELAY_MS);
       // Both in view at one moment, read in the same turn: the toast tells the send went, and sits

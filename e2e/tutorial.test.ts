@@ -19,33 +19,28 @@ const simulator = simulatorRun();
 const packOrder = async (page: Frame) => (await storedPacks(page)).map((p) => p.folder);
 
 /**
- * Follows the top of a clip button of the first pack screen until it has been `far` pixels up
- * (negative) or down, or at most for `ms`: how far it got from where it was, up and down. The
- * scripted finger moves at the page's pace, which a busy machine slows, so the journey waits for the
- * distance rather than for a time.
+ * Keeps, on the page, how far the top of a clip button of the first pack screen has been from its
+ * place at rest, up (negative) and down. The scripted finger moves the button by timers, which a
+ * busy machine can run several at a time between two frames, the last of them letting go: the
+ * button's place is read at each change of its style, as the finger makes it, not once a frame.
  */
-const followClip = (page: Frame, index: number, far: number, ms = 10_000) =>
-  page.evaluate(
-    ([which, distance, longest]) =>
-      new Promise<{ up: number; down: number }>((done) => {
-        const first = document.querySelector<HTMLElement>('#ScreenList > .carouselSlide[data-packfolder]')!;
-        const button = first.querySelectorAll<HTMLElement>('.voice')[which]!;
-        const rest = button.getBoundingClientRect().top;
-        let up = 0;
-        let down = 0;
-        const start = performance.now();
-        const look = () => {
-          const moved = button.getBoundingClientRect().top - rest;
-          up = Math.min(up, moved);
-          down = Math.max(down, moved);
-          const reached = distance < 0 ? up <= distance : down >= distance;
-          if (!reached && performance.now() - start < longest) requestAnimationFrame(look);
-          else done({ up, down });
-        };
-        look();
-      }),
-    [index, far, ms] as const,
-  );
+const watchClip = (page: Frame, index: number) =>
+  page.evaluate((which) => {
+    const first = document.querySelector<HTMLElement>('#ScreenList > .carouselSlide[data-packfolder]')!;
+    const button = first.querySelectorAll<HTMLElement>('.voice')[which]!;
+    const rest = button.getBoundingClientRect().top;
+    const travel = { up: 0, down: 0 };
+    (window as unknown as { clipTravel: typeof travel }).clipTravel = travel;
+    new MutationObserver(() => {
+      const moved = button.getBoundingClientRect().top - rest;
+      travel.up = Math.min(travel.up, moved);
+      travel.down = Math.max(travel.down, moved);
+    }).observe(button, { attributes: true, attributeFilter: ['style', 'class'] });
+  }, index);
+
+/** How far the watched clip button has been from its place at rest so far, up and down. */
+const clipTravel = (page: Frame) =>
+  page.evaluate(() => (window as unknown as { clipTravel: { up: number; down: number } }).clipTravel);
 
 /** Waits for the pausing panel with this text and taps it. */
 async function tapPanel(page: Frame, text: string): Promise<void> {
@@ -71,10 +66,10 @@ describe('the tutorial', () => {
     await expect.poll(() => activeScreen(page)).toBe(2);
     await expect.poll(() => activeScreen(page), { timeout: 5000 }).toBe(1);
 
+    await watchClip(page, 0);
     await tapPanel(page, 'Preview tunelet');
-    const preview = await followClip(page, 0, 501);
     // Down the screen with the finger, into the preview band, which plays it.
-    expect(preview.down).toBeGreaterThan(500);
+    await expect.poll(async () => (await clipTravel(page)).down, { timeout: 10_000 }).toBeGreaterThan(500);
     await expect
       .poll(() => page.evaluate(() => window.quorvelSim!.media.players.map((p) => p.src)))
       .toContainEqual(expect.stringMatching(/^res:\/\/.+_.+\.caf$/));
@@ -85,9 +80,9 @@ describe('the tutorial', () => {
       .toBe(1);
     await phone.screen.screenshot({ path: `${SHOTS}/tutorial-demo-recipient.png` });
 
+    await watchClip(page, 7);
     await tapPanel(page, 'Sending Tunelet');
-    const sent = await followClip(page, 7, -201);
-    expect(sent.up).toBeLessThan(-200);
+    await expect.poll(async () => (await clipTravel(page)).up, { timeout: 10_000 }).toBeLessThan(-200);
     await expect.poll(() => logLines(page)).toContainEqual(expect.stringMatching(/^Cloud\.SendQuorvel\(\)/));
     await expect(page.locator('#MessageSent:not(.hidden)').textContent()).resolves.toBe('Tunelet sent!');
     // The demo contact answers like any friend: a Tunelet from the app itself, with its banner.

@@ -93,7 +93,10 @@ describe('grouped writes', () => {
   });
 
   it('spaces transactions under a stream of writes, each serving the writes that came meanwhile', async () => {
-    const batcher = new WriteBatcher(server.services.store.db, async () => {}, null, 40);
+    // A spacing far beyond what a busy machine adds to a BEGIN, so that waiting for it and not
+    // waiting are told apart by half of it.
+    const SPACING_MS = 600;
+    const batcher = new WriteBatcher(server.services.store.db, async () => {}, null, SPACING_MS);
     const began: number[] = [];
     const seen = new Map<object, number>();
     const write = () =>
@@ -107,12 +110,12 @@ describe('grouped writes', () => {
     const idle = performance.now();
     expect(await write()).toBe(0);
     // Found idle, the first write did not wait.
-    expect(began[0]! - idle).toBeLessThan(30);
+    expect(began[0]! - idle).toBeLessThan(SPACING_MS / 2);
     const [second, third] = await Promise.all([write(), new Promise((r) => setTimeout(r, 5)).then(write)]);
     expect([second, third]).toEqual([1, 1]);
     // Spaced from when the first transaction was begun, which its job sees only once the database
     // has answered the BEGIN (a round trip on Postgres); timers may fire a fraction of a ms early.
-    expect(began[1]! - idle).toBeGreaterThanOrEqual(39);
+    expect(began[1]! - idle).toBeGreaterThanOrEqual(SPACING_MS - 1);
   });
 
   it.runIf(!process.env.TEST_DATABASE_URL)(

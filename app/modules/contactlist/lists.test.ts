@@ -105,6 +105,9 @@ describe('rendering the lists', () => {
 
 describe('a long device list', () => {
   afterEach(() => vi.restoreAllMocks());
+  // Some hundred times a slice: many slices, few enough for a busy machine to draw them in jsdom
+  // well within a test's time.
+  const LONG = 800;
 
   function longPhone(others: number) {
     // Every look at the clock finds a millisecond gone: a slice is a few dozen items.
@@ -121,26 +124,26 @@ describe('a long device list', () => {
     byId(phone, 'AllContactsList').querySelectorAll('.contact').length;
 
   it('arrives in slices, the friends at once, and in the end whole and in order', () => {
-    const phone = longPhone(4000);
+    const phone = longPhone(LONG);
     phone.q.ContactList.data.quorvelers = [friend('f', 'Friend', '', nth(1))];
     phone.q.ContactList.renderContactLists();
-    expect(count(phone)).toBeLessThan(4000);
+    expect(count(phone)).toBeLessThan(LONG);
     expect(shownNames(friendsList(phone))).toEqual(['Friend']);
     vi.runAllTimers();
-    expect(count(phone)).toBe(4000);
+    expect(count(phone)).toBe(LONG);
     const names = shownNames(byId(phone, 'AllContactsList'));
     expect(names.slice(0, 2)).toEqual(['O0', 'O1']);
-    expect(names.at(-1)).toBe('O3999');
+    expect(names.at(-1)).toBe(`O${LONG - 1}`);
   });
 
   it('rendered again meanwhile, shows each contact once, as the later render has it', () => {
-    const phone = longPhone(4000);
+    const phone = longPhone(LONG);
     phone.q.ContactList.renderContactLists();
-    phone.q.ContactList.data.original.splice(0, 2000);
+    phone.q.ContactList.data.original.splice(0, LONG / 2);
     phone.q.ContactList.renderContactLists();
     vi.runAllTimers();
-    expect(count(phone)).toBe(2000);
-    expect(shownNames(byId(phone, 'AllContactsList'))[0]).toBe('O2000');
+    expect(count(phone)).toBe(LONG / 2);
+    expect(shownNames(byId(phone, 'AllContactsList'))[0]).toBe(`O${LONG / 2}`);
   });
 });
 
