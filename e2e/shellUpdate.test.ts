@@ -1,8 +1,8 @@
 /**
  * A new build of the app reaching a phone that has the old one installed, on the bare page `/app/`:
  * the new service worker installs beside the old one and waits while the old build's page is open,
- * which keeps running on the old build; when the app starts again, the new build takes over and the
- * page loads itself once more, now wholly from the new build. The server serves a copy of the
+ * which keeps running on the old build; when the app is closed and started again, the new build
+ * takes over and the app runs on it. The server serves a copy of the
  * build, whose worker the test then replaces as a deployment would.
  */
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -36,18 +36,20 @@ afterAll(async () => {
   rmSync(dist, { recursive: true, force: true });
 });
 
-/** Deploys a new build: its worker differs, and leaves a marker when it installs. */
+/** Deploys a new build: its worker differs, and leaves a marker when it installs and when it takes over. */
 function deployNewWorker(): void {
   const worker = join(dist, 'app/sw.js');
   const marker = `
 self.addEventListener('install', (event) =>
-  event.waitUntil(caches.open('quorvel-test-build').then((c) => c.put('build', new Response('new')))));`;
+  event.waitUntil(caches.open('quorvel-test-build').then((c) => c.put('build', new Response('new')))));
+self.addEventListener('activate', (event) =>
+  event.waitUntil(caches.open('quorvel-test-build').then((c) => c.put('active', new Response(String(Date.now()))))));`;
   writeFileSync(worker, readFileSync(worker, 'utf8') + marker);
   for (const copy of ['.br', '.gz']) rmSync(worker + copy, { force: true });
 }
 
 describe('a new build of the installed app', () => {
-  it('waits while the old page runs, and takes over when the app starts again', async () => {
+  it('waits while the old page runs, and takes over when the app is started again', async () => {
     phone = await openWebPhone(browser, server.url, '+358404500001', 'en-GB');
     const { page } = phone;
     await page.evaluate(async () => Boolean(await navigator.serviceWorker.ready));
@@ -68,19 +70,31 @@ describe('a new build of the installed app', () => {
     expect(await page.evaluate(() => performance.timeOrigin)).toBe(loadedAt);
     expect(await waiting()).toBe('installed');
 
-    // The app starts again: the new build takes over, and the page loads itself again from it.
-    const loads: number[] = [];
-    page.on('load', () => loads.push(Date.now()));
-    await page.reload();
-    await expect.poll(() => loads.length, { timeout: 15_000 }).toBe(2);
-    await expect.poll(waiting).toBe(null);
-    expect(
-      await page.evaluate(async () => {
-        const marker = await (await caches.open('quorvel-test-build')).match('build');
-        return { build: await marker?.text(), controlled: navigator.serviceWorker.controller !== null };
-      }),
-    ).toEqual({ build: 'new', controlled: true });
-    await page.locator('#SlideGender').waitFor();
+    // The app is closed and started again: with no page of the old build left, the new build takes
+    // over, and the app starts wholly from it.
+    const url = page.url();
+    await page.close();
+    const again = await phone.context.newPage();
+    const errors: string[] = [];
+    again.on('pageerror', (e) => errors.push(e.message));
+    await again.goto(url);
+    const builtAndLoaded = () =>
+      again.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        const markers = await caches.open('quorvel-test-build');
+        return {
+          build: await (await markers.match('build'))?.text(),
+          active: (await markers.match('active')) !== undefined,
+          waiting: registration?.waiting?.state ?? null,
+          controlled: navigator.serviceWorker.controller !== null,
+        };
+      });
+    // The page may load itself once more as the new build takes it over: read it once it has settled.
+    await expect
+      .poll(() => builtAndLoaded().catch(() => null), { timeout: 15_000 })
+      .toEqual({ build: 'new', active: true, waiting: null, controlled: true });
+    await again.locator('#SlideGender').waitFor();
+    expect(errors).toEqual([]);
     expect(phone.errors).toEqual([]);
   });
 });
