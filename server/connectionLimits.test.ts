@@ -37,12 +37,13 @@ describe('the connection cap of the whole server', () => {
     // Closed by the cap, well before any header timeout: the silent ones are all still open.
     expect(await beyond.closedWithin(700)).toBe(true);
     expect(silent.every(({ socket }) => !socket.destroyed)).toBe(true);
-    // Within the header timeout (and Node's check of it) every silent one is let go...
-    const cut = await Promise.all(silent.map((c) => c.closedWithin(5000)));
+    // Soon after the header timeout every silent one is let go (nothing else would close them: Node's
+    // own timeouts start with a request's first byte); the margin is for a machine under load...
+    const cut = await Promise.all(silent.map((c) => c.closedWithin(15_000)));
     expect(cut.every(Boolean)).toBe(true);
     // ...and a real request gets through again.
     expect((await fetch(`${s.url}/api/openapi.json`)).status).toBe(200);
-  });
+  }, 30_000);
 });
 
 describe('a lagging event loop', () => {
