@@ -39,8 +39,10 @@ describe('with reduced motion asked for', () => {
     await settled(page, '#LaunchMenu');
     const icon = (await page.locator('#LaunchMenuList .launchIcon').nth(2).boundingBox())!;
     const at: [number, number] = [icon.x + icon.width / 2, icon.y + icon.height / 2];
-    await touch(page, [at, at], () => page.waitForTimeout(800));
-    await expect.poll(() => page.locator('.launchIcon.toWiggle').count()).toBeGreaterThan(0);
+    // Held until the icons say they may be moved.
+    await touch(page, [at, at], () =>
+      expect.poll(() => page.locator('.launchIcon.toWiggle').count()).toBeGreaterThan(0),
+    );
     await page.getByRole('button', { name: 'Close', exact: true }).tap();
     await page.locator('#LaunchMenu').waitFor({ state: 'hidden' });
 

@@ -23,6 +23,14 @@ interface Sent {
   ClientMessageId: string;
 }
 
+/** What a send carried; a send without its recipient or its message id fails the test here. */
+function sentOf(params: Record<string, unknown> | undefined): Sent {
+  const { To, ClientMessageId } = params ?? {};
+  if (typeof To !== 'string' || typeof ClientMessageId !== 'string')
+    throw new Error(`a send without its recipient or message id: ${JSON.stringify(params)}`);
+  return { To, ClientMessageId };
+}
+
 interface Sender {
   p: Phone;
   /** What reached the backend, in order. */
@@ -39,7 +47,7 @@ async function sender(store = new MemoryStore(), answers: Record<string, string>
   const p = newPhone({ platform: 'Android', signedIn: true, physicalStore: store });
   const sent: Sent[] = [];
   p.backend.handle('SendQuorvel', (params) => {
-    sent.push(params as unknown as Sent);
+    sent.push(sentOf(params));
     const refusal = answers[String(params?.To)];
     if (refusal) throw new Error(refusal);
     return 'OK';
@@ -147,7 +155,7 @@ describe('a Tunelet dragged without network', () => {
     const s = await sender();
     // The network goes right after the first call of the drag.
     s.p.backend.handle('SendQuorvel', (params) => {
-      s.sent.push(params as unknown as Sent);
+      s.sent.push(sentOf(params));
       s.p.backend.network = 'down';
       return 'OK';
     });
