@@ -1,5 +1,6 @@
 import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
+import { LongestFirst } from './e2e/support/longestFirst.ts';
 
 /**
  * Each journey file runs in a worker of its own with its own server and Chromium, so files run side
@@ -27,6 +28,7 @@ export default defineConfig({
     pool: 'forks',
     fileParallelism: true,
     maxWorkers: journeyWorkers(),
+    sequence: { sequencer: LongestFirst },
     // The journeys meet the store `npm start` runs on.
     env: { TEST_DATABASE_URL: '' },
   },

@@ -18,7 +18,12 @@ const catalogue = JSON.parse(readFileSync(resolve('app/data/voices.json'), 'utf8
 };
 const profileOf = new Map(catalogue.packs.map((p) => [p.folder, p.profile.split(',')]));
 
-const run = simulatorRun();
+// Every journey starts with both phones registered (as men), on their first pack screens.
+const run = simulatorRun(undefined, {
+  startFrom: async (sim) => {
+    for (const phone of sim.phones) await phone.register();
+  },
+});
 
 /** The simulator page's phone of that flavour, in the language asked for. */
 const phoneOf = (platform: Flavour, lang?: string) => newPhone(run, platform, lang);
@@ -26,7 +31,6 @@ const phoneOf = (platform: Flavour, lang?: string) => newPhone(run, platform, la
 describe('the pack screens of a registered phone on the simulator page', () => {
   it('keeps the phone-number library and the sortable list off the start, and both arrive', async () => {
     const { phone } = await phoneOf('Android');
-    await phone.register();
     const page = await restart(phone);
     const loaded = await page.evaluate(() => ({
       atStart: Array.from(document.querySelectorAll('script[src], link[rel=modulepreload]')).map(
@@ -42,7 +46,6 @@ describe('the pack screens of a registered phone on the simulator page', () => {
 
   it("opens the message-log, mute and launch menus from the footer, and the panel's Back closes each", async () => {
     const { sim, phone, page: frame } = await phoneOf('Android');
-    await phone.register();
     const page = await frame();
     await phone.openTab('phone');
     const menus: [string, string][] = [
@@ -76,7 +79,6 @@ describe('the pack screens of a registered phone on the simulator page', () => {
 
   it('restarts into the packs of the other gender after a change in the system settings while paused', async () => {
     const { sim, phone, page: frame } = await phoneOf('iOS');
-    await phone.register({ gender: 'male' });
     const page = await frame();
     const forMen = (await screenFolders(page)).slice(1);
     expect(forMen.every((folder) => profileOf.get(folder)?.includes('male'))).toBe(true);
@@ -95,7 +97,6 @@ describe('the pack screens of a registered phone on the simulator page', () => {
 
   it('shows the network banner while the phone is offline', async () => {
     const { phone, page: frame } = await phoneOf('Android');
-    await phone.register();
     const page = await frame();
     await phone.openTab('phone');
     await phone.press('Offline');

@@ -1,26 +1,28 @@
-// `npm test`: everything the project checks, side by side where nothing orders it. First the static
-// checks and the build (the journeys need the built app); once all of them passed, the unit and
-// server tests and the journeys together, so the run takes as long as its slowest part rather than
-// the sum of them. Each part's output is held back and printed whole when it ends, so parts never
-// interleave; any part that fails fails the run (exit 1), and a failed first stage skips the second.
+// `npm test`: everything the project checks, side by side where nothing orders it. Every part
+// starts at once except the journeys, which need the built app and so start as soon as the build
+// has passed (not after the slower type checks and lint): the run takes as long as its slowest
+// chain rather than the sum of its parts. Each part's output is held back and printed whole when it
+// ends, so parts never interleave; any part that fails fails the run (exit 1), and a part whose
+// prerequisite failed is skipped.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
 const bin = (name) => join('node_modules', '.bin', name);
 
-const STAGES = [
-  [
-    { name: 'typecheck (app)', command: bin('tsc'), args: ['-p', 'tsconfig.app.json', '--noEmit'] },
-    { name: 'typecheck (node)', command: bin('tsc'), args: ['-p', 'tsconfig.node.json', '--noEmit'] },
-    { name: 'typecheck (service worker)', command: bin('tsc'), args: ['-p', 'tsconfig.sw.json', '--noEmit'] },
-    { name: 'lint', command: bin('eslint'), args: ['.'] },
-    { name: 'format', command: bin('prettier'), args: ['--check', '.'] },
-    { name: 'build', command: bin('vite'), args: ['build', '--logLevel', 'warn'] },
-  ],
-  [
-    { name: 'unit and server tests', command: bin('vitest'), args: ['run'] },
-    { name: 'journeys', command: bin('vitest'), args: ['run', '--config', 'vitest.e2e.config.ts'] },
-  ],
+const PARTS = [
+  { name: 'typecheck (app)', command: bin('tsc'), args: ['-p', 'tsconfig.app.json', '--noEmit'] },
+  { name: 'typecheck (node)', command: bin('tsc'), args: ['-p', 'tsconfig.node.json', '--noEmit'] },
+  { name: 'typecheck (service worker)', command: bin('tsc'), args: ['-p', 'tsconfig.sw.json', '--noEmit'] },
+  { name: 'lint', command: bin('eslint'), args: ['.'] },
+  { name: 'format', command: bin('prettier'), args: ['--check', '.'] },
+  { name: 'build', command: bin('vite'), args: ['build', '--logLevel', 'warn'] },
+  { name: 'unit and server tests', command: bin('vitest'), args: ['run'] },
+  {
+    name: 'journeys',
+    command: bin('vitest'),
+    args: ['run', '--config', 'vitest.e2e.config.ts'],
+    after: 'build',
+  },
 ];
 
 const seconds = (since) => `${((performance.now() - since) / 1000).toFixed(1)} s`;
@@ -53,12 +55,20 @@ function run({ name, command, args }) {
 }
 
 const started = performance.now();
-let failed = [];
-for (const stage of STAGES) {
-  const passed = await Promise.all(stage.map(run));
-  failed = stage.filter((_, i) => !passed[i]).map((part) => part.name);
-  if (failed.length > 0) break;
+const runs = new Map();
+for (const part of PARTS) {
+  const prerequisite = part.after ? runs.get(part.after) : Promise.resolve(true);
+  runs.set(
+    part.name,
+    prerequisite.then((ready) => {
+      if (ready) return run(part);
+      console.log(`\n──────── ${part.name} skipped: ${part.after} failed ────────`);
+      return false;
+    }),
+  );
 }
+const passed = await Promise.all(runs.values());
+const failed = PARTS.filter((_, i) => !passed[i]).map((part) => part.name);
 console.log(
   failed.length === 0
     ? `\nnpm test passed in ${seconds(started)}`

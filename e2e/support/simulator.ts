@@ -16,9 +16,11 @@ import type { SimDevice } from '../../app/device/sim';
 import type { StepId } from '../../sim/guide';
 import type { PhotoStyle } from '../../sim/photos';
 import type { PanelTab } from '../../sim/phones';
-import { endTrace, launchChromium, startTrace } from './browser';
-import { registerOn, type Flavour, type RegisterOptions } from './phone';
+import { endTrace, launchChromium, startTrace, type StorageState } from './browser';
+import { onFirstPackScreen, registerOn, type Flavour, type RegisterOptions } from './phone';
 import { startServer } from './server';
+import { screenSettled } from './settle';
+import { startedOnce, type StartedOnce } from './simulatorStartedOnce';
 import type { Point } from './touch';
 
 /** A window a newcomer might have; the phones' frames are scaled down to fit it. */
@@ -89,6 +91,13 @@ export interface SimulatorOptions {
    * a step would otherwise only wait for them (a banner's time, the queue after it).
    */
   clock?: boolean;
+  /**
+   * What every journey of the file starts from, done once through the page as a person does it
+   * (registering phones, making them friends) before the file's first journey: each journey then
+   * opens the page from the stores the set-up left, against a server of its own on the database the
+   * set-up left (see `startedOnce`). Only with the default server.
+   */
+  startFrom?: (sim: Simulator) => Promise<void>;
 }
 
 /** A backend the simulator page is served from, for one test. */
@@ -109,14 +118,44 @@ export function simulatorRun(
   let browser: Browser | undefined;
   let server: Served | undefined;
   let context: BrowserContext | undefined;
+  let start: StartedOnce | undefined;
+  /** The phones the set-up registered. */
+  const registered: string[] = [];
+  /** A touch screen, so that a finger can drag on the phones; a pixel ratio of 2 keeps the scaled frames sharp. */
+  const newContext = async (storageState?: StorageState) => {
+    const opened = await browser!.newContext({
+      viewport: SIMULATOR_VIEWPORT,
+      deviceScaleFactor: 2,
+      hasTouch: true,
+      ...(storageState ? { storageState } : {}),
+    });
+    await startTrace(opened);
+    // Before any page: the clock runs as the real one until a journey moves it on.
+    if (options.clock) await opened.clock.install();
+    return opened;
+  };
   beforeAll(async () => {
     browser = await launchChromium();
   });
+  // The set-up waits on what the page shows, as journeys do, so it runs as part of the first journey.
+  const setUpOnce = async (setUp: (sim: Simulator) => Promise<void>) => {
+    start = await startedOnce(expect.getState().testPath ?? 'simulator', newContext, async (page, served) => {
+      const sim = await openSimulator(page, served, '/sim/');
+      await setUp(sim);
+      for (const phone of sim.phones) {
+        if ((await phone.card.locator('.phoneTitle .status').textContent()) === 'registered') {
+          registered.push(phone.id);
+        }
+      }
+    });
+  };
   afterAll(async () => {
     await browser?.close();
+    start?.remove();
   });
   beforeEach(async () => {
-    server = await serve();
+    if (options.startFrom && !start) await setUpOnce(options.startFrom);
+    server = start ? await start.serve() : await serve();
   });
   afterEach(async ({ task }) => {
     if (context) {
@@ -130,20 +169,21 @@ export function simulatorRun(
   return {
     async open(path = '/sim/') {
       if (!browser || !server) throw new Error('the browser or the server is not running yet');
-      // A touch screen, so that a finger can drag on the phones; a pixel ratio of 2 keeps the scaled
-      // frames sharp in screenshots.
-      context = await browser.newContext({
-        viewport: SIMULATOR_VIEWPORT,
-        deviceScaleFactor: 2,
-        hasTouch: true,
-      });
-      await startTrace(context);
-      // Before any page: the clock runs as the real one until a journey moves it on.
-      if (options.clock) await context.clock.install();
-      const page = await context.newPage();
-      return openSimulator(page, server, path);
+      context = await newContext(start?.storageState);
+      const sim = await openSimulator(await context.newPage(), server, path);
+      // A phone registered in the set-up starts as a registered phone starts, on its first pack screen.
+      await onTheirPackScreens(sim.phones.filter((phone) => registered.includes(phone.id)));
+      return sim;
     },
   };
+}
+
+async function onTheirPackScreens(phones: SimulatedPhone[]): Promise<void> {
+  for (const phone of phones) {
+    const page = await phone.frame();
+    await onFirstPackScreen(page);
+    await screenSettled(page);
+  }
 }
 
 async function openSimulator(page: Page, server: Served, path: string): Promise<Simulator> {

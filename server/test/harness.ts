@@ -43,7 +43,7 @@ export interface TestServer extends BuiltApp {
 
 export interface ServerOptions {
   /** Reuse the data of an earlier server (a restart, or a second instance on one store). */
-  reuse?: TestServer;
+  reuse?: Pick<TestServer, 'dataDir' | 'pgSchema'>;
   env?: Record<string, string>;
   now?: () => number;
   logger?: FastifyServerOptions['logger'];

@@ -1,0 +1,4 @@
+/** Clip label contrast on the pack screens of a phone registered as female: part 3 of its screens. */
+import { clipLabelContrastJourney } from './support/clipLabelContrast';
+
+clipLabelContrastJourney('female', 3, 3);
