@@ -3,10 +3,10 @@
  * meets it: after an ordinary resume and restart the friend is in the Quorvel tab alone, with a
  * photo that loads; a friend listed again after a render is not taken twice, and the send completes; a link with a
  * name for a number opens the picker for its clip, the picker opened again while its close settles
- * stays open, and a picker closed without a pick sends that clip to nobody picked later; a changed
- * set-up redraws the phone's card; the banners of the Pixel and the iPhone clear their cameras and
- * any debug label; the tutorial's finger takes the clips it drags to the bands its script names.
- * Screenshots go to test-results/screenshots/.
+ * stays open, and a picker closed without a pick sends that clip to nobody picked later; the banners
+ * of the Pixel and the iPhone clear their cameras and any debug label. Both journeys start from two
+ * friends made once for the file. Screenshots go to test-results/screenshots/. (The faults of the
+ * set-up form and the tutorial have a file of their own.)
  */
 import { mkdirSync } from 'node:fs';
 import type { Frame } from 'playwright-core';
@@ -15,10 +15,11 @@ import { SHOTS } from './support/browser';
 import { backgroundLoads } from './support/images';
 import { bar, dragClipUp, listed, openPicker, pauseAndResume, showTab, toast } from './support/pickerSteps';
 import { onFirstPackScreen, settled, type Surface } from './support/phone';
-import { simulatorRun, twoFriends, type SimulatedPhone } from './support/simulator';
+import { befriend, simulatorRun, type SimulatedPhone } from './support/simulator';
 
 mkdirSync(SHOTS, { recursive: true });
-const run = simulatorRun();
+// Both phones registered and friends, once for the file.
+const run = simulatorRun(undefined, { startFrom: befriend });
 const JOURNEY_MS = 180_000;
 
 /** The first clips of the first pack of male voices, in screen order. */
@@ -47,32 +48,6 @@ async function openLink(phone: SimulatedPhone, link: string): Promise<void> {
   await phone.press('Open');
   await expect.poll(() => phone.card.locator('.panel').innerText()).toContain('Opened in the app.');
 }
-
-/**
- * Follows the `index`-th element of `selector` on the phone's page for `ms`: the highest and the
- * lowest top it had, in the page's pixels, and the page's height.
- */
-const followTop = (page: Frame, selector: string, index: number, ms: number) =>
-  page.evaluate(
-    ([which, nth, duration]) =>
-      new Promise<{ highest: number; lowest: number; height: number }>((done) => {
-        let highest = Infinity;
-        let lowest = -Infinity;
-        const start = performance.now();
-        const look = () => {
-          const element = document.querySelectorAll(which)[nth];
-          if (element) {
-            const top = element.getBoundingClientRect().top;
-            highest = Math.min(highest, top);
-            lowest = Math.max(lowest, top);
-          }
-          if (performance.now() - start < duration) requestAnimationFrame(look);
-          else done({ highest, lowest, height: window.innerHeight });
-        };
-        look();
-      }),
-    [selector, index, ms] as const,
-  );
 
 /**
  * The incoming banner on a phone's screen lies within the safe area its frame gives the page, below
@@ -124,17 +99,11 @@ async function expectBannerClear(phone: SimulatedPhone, page: Frame): Promise<vo
   await phone.screen.screenshot({ path: `${SHOTS}/faults-banner-${phone.platform}.png` });
 }
 
-async function tapPanel(page: Frame, text: string): Promise<void> {
-  const panel = page.locator('#IntroductionScreen .introPanel.pausing', { hasText: text });
-  await panel.waitFor({ timeout: 15_000 });
-  await panel.tap();
-}
-
 describe('faults users met on the simulator page', () => {
   it(
     'after a resume and a restart the friend is in the Quorvel tab alone with a photo that loads, is not taken twice, and the banner clears the camera',
     async () => {
-      const sim = await twoFriends(run);
+      const sim = await run.open();
       const [one, two] = sim.phones;
       // A resume whose sync needs no match, then an ordinary restart.
       await pauseAndResume(one);
@@ -171,7 +140,7 @@ describe('faults users met on the simulator page', () => {
   it(
     'a link with a name for a number opens the picker for its clip, and once the picker is closed that clip goes to nobody picked later',
     async () => {
-      const sim = await twoFriends(run);
+      const sim = await run.open();
       const [one, two] = sim.phones;
       const a = await one.frame();
       const b = await two.frame();
@@ -212,75 +181,6 @@ describe('faults users met on the simulator page', () => {
       await b.locator('#ActivityList .logEntry').first().waitFor();
       const entries = await b.locator('#ActivityList .logText').allInnerTexts();
       expect(entries).toEqual([`${one.owner.givenName} ${one.owner.familyName}\n${CLIPS[1]}`]);
-      expect(sim.errors).toEqual([]);
-    },
-    JOURNEY_MS,
-  );
-
-  it('"Apply and restart" with another set-up redraws the frame, the summary and the panel from it', async () => {
-    const sim = await run.open();
-    const [, two] = sim.phones;
-    expect(await two.card.locator('.device').getAttribute('class')).toContain('os-android');
-    await two.openTab('phone');
-    const panel = two.card.locator('.panel');
-    await panel.getByRole('button', { name: 'Change', exact: true }).click();
-    const field = (label: string) => panel.locator('.setupForm .field', { hasText: label }).locator('select');
-    await field('System').selectOption('iOS');
-    await field('Model').selectOption({ label: 'iPhone 13 · 390×844' });
-    await field('Language').selectOption('fi-FI');
-    await panel.getByRole('button', { name: 'Apply and restart' }).click();
-    await sim.page.waitForFunction(() => {
-      const phone = window.quorvelSimulator?.phone('2')?.sim;
-      return phone?.info.platform === 'iOS' && phone.crashReporter.lines.includes('OnAppLoad');
-    });
-    const card = two.card;
-    await expect.poll(() => card.locator('.device').getAttribute('class')).toMatch(/look-notch os-ios/);
-    expect(await card.locator('.frameBox iframe').getAttribute('width')).toBe('390');
-    expect(await card.locator('.panel .summary').textContent()).toMatch(
-      /^iOS · iPhone 13 · 390×844 · Suomi · /,
-    );
-    expect(await card.locator('.panel .setupForm').isHidden()).toBe(true);
-    // An iPhone has no back button, and it has a settings page for the app.
-    expect(await card.locator('.panel').getByRole('button', { name: 'Back', exact: true }).isDisabled()).toBe(
-      true,
-    );
-    expect(await card.locator('.panel').textContent()).toContain('Settings › Quorvel');
-    await two.screen.screenshot({ path: `${SHOTS}/faults-setup-redrawn.png` });
-    expect(sim.errors).toEqual([]);
-  });
-
-  it(
-    "the tutorial's finger takes the clips it drags into the preview band and to the send band, and the demo photo out of the bar",
-    async () => {
-      const sim = await run.open();
-      const [phone] = sim.phones;
-      await phone.register();
-      const page = await phone.frame();
-      await settled(page, '.carouselSlideActive');
-      await page.locator('#FooterMenu2').tap();
-      await page.locator('#MuteMenu:not(.hidden)').waitFor();
-      await settled(page, '#MuteMenu');
-      await page.getByRole('button', { name: 'Tutorial' }).tap();
-      await tapPanel(page, 'Browse themes');
-      const clips = '.carouselSlideActive .voice';
-      // Down through the preview band (its top below 95 px from the bottom) to the bottom bound.
-      await tapPanel(page, 'Preview tunelet');
-      const preview = await followTop(page, clips, 0, 900);
-      expect(preview.lowest).toBeGreaterThan(preview.height - 70);
-      await tapPanel(page, 'Selecting recipient');
-      await expect
-        .poll(() => page.locator('#RecipientBar > .photo[data-username="demo"]').count(), { timeout: 6000 })
-        .toBe(1);
-      // Up into the send band, 25 to 45 px from the top, where the script puts it at 35 px.
-      await tapPanel(page, 'Sending Tunelet');
-      const sent = await followTop(page, clips, 7, 700);
-      expect(Math.abs(sent.highest - 35)).toBeLessThanOrEqual(5);
-      await expect(toast(page).textContent()).resolves.toBe('Tunelet sent!');
-      // The demo photo goes down past the removal line (200 px) and leaves the bar.
-      await tapPanel(page, 'Removing recipient');
-      await expect
-        .poll(() => page.locator('#RecipientBar > .photo[data-username="demo"]').count(), { timeout: 6000 })
-        .toBe(0);
       expect(sim.errors).toEqual([]);
     },
     JOURNEY_MS,
