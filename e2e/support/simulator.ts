@@ -137,7 +137,8 @@ export function simulatorRun(
   beforeAll(async () => {
     browser = await launchChromium();
   });
-  // The set-up waits on what the page shows, as journeys do, so it runs as part of the first journey.
+  // The set-up waits on what the page shows, as journeys do (`expect.poll`), which only a test and its
+  // hooks may: so it runs in the first journey's beforeEach rather than in beforeAll.
   const setUpOnce = async (setUp: (sim: Simulator) => Promise<void>) => {
     start = await startedOnce(expect.getState().testPath ?? 'simulator', newContext, async (page, served) => {
       const sim = await openSimulator(page, served, '/sim/');
