@@ -2,7 +2,7 @@
  * The server as `npm start` runs it, in a child process: a signal to stop closes it, says so on
  * its output and ends it cleanly.
  */
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,8 +11,11 @@ import { freePort } from './test/harness';
 
 const START_MS = 15_000;
 const dirs: string[] = [];
+const children: ChildProcess[] = [];
 
 afterEach(() => {
+  // A check that failed half-way must not leave its server running.
+  for (const child of children.splice(0)) if (child.exitCode === null) child.kill('SIGKILL');
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
@@ -41,6 +44,7 @@ async function runAndStop(signal: NodeJS.Signals): Promise<Ended> {
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  children.push(child);
   let stdout = '';
   let stderr = '';
   child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
@@ -64,8 +68,11 @@ async function runAndStop(signal: NodeJS.Signals): Promise<Ended> {
       reject(new Error(`the server ended before it listened:\n${stdout}${stderr}`));
     });
   });
-  // It listens: the signal comes to a server that is serving.
-  expect((await fetch(`http://127.0.0.1:${port}/`)).status).toBeLessThan(500);
+  // The signal comes to a server that is serving. On a loaded machine its first answers may be the
+  // overload guard's 503s, which are serving too, but a page must come through before the signal.
+  await expect
+    .poll(async () => (await fetch(`http://127.0.0.1:${port}/`)).status, { timeout: START_MS })
+    .toBeLessThan(500);
   child.kill(signal);
   const result = await ended;
   return { ...result, stdout };
