@@ -38,6 +38,7 @@ import { drainOnClose } from './guard/drain';
 import { RETRY_AFTER_SECONDS } from './guard/retryAfter';
 import { Retention } from './retention/retention';
 import { staticCacheHeaders } from './staticCache';
+import { sharedRateLimitStore, type Siblings } from './cluster/siblings';
 
 export { BODY_LIMIT };
 
@@ -50,6 +51,8 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
   /** Postgres schema to use (tests isolate themselves this way). */
   pgSchema?: string;
+  /** One worker of several (see cluster/primary.ts): what it shares with the others. */
+  siblings?: Siblings;
 }
 
 export interface BuiltApp {
@@ -77,6 +80,7 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
       databaseUrl: config.databaseUrl,
       sqliteFile: path.join(config.dataDir, 'quorvel.sqlite'),
       pgSchema: options.pgSchema,
+      siblings: options.siblings,
     }));
 
   const app = Fastify({
@@ -92,7 +96,7 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
       : new OneRecordPerRequest(),
     ...serverOptions(config),
   }).withTypeProvider<TypeBoxTypeProvider>();
-  capConnections(app.server, config, app.log);
+  capConnections(app.server, config, app.log, options.siblings);
   cutSilentConnections(app.server, config.headersTimeoutMs);
 
   const sms = options.sms ?? defaultGateway(config, now);
@@ -187,6 +191,7 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
   await app.register(fastifyRateLimit, {
     global: false,
     keyGenerator: (request) => addressGroup(request.ip),
+    ...(options.siblings ? { store: sharedRateLimitStore(options.siblings) } : {}),
   });
   capJsonDepth(app);
   await registerSecurityHeaders(app);

@@ -1,0 +1,32 @@
+import type { Signal } from '../store/signals';
+
+/** Why a connection was refused: its address holds its share already, or everyone's does. */
+export type Lease = 'granted' | 'address' | 'total';
+
+/** A rate-limit window as @fastify/rate-limit reads it. */
+export interface Hits {
+  current: number;
+  ttl: number;
+}
+
+/** What a worker tells the primary process. */
+export type FromWorker =
+  /** Listening on `port`. */
+  | { q: 'ready'; port: number }
+  /** For every other worker. */
+  | { q: 'signal'; signal: Signal }
+  /** A new connection from `address` (null: a trusted proxy, counted only in the total). */
+  | { q: 'lease'; id: number; address: string | null }
+  | { q: 'release'; address: string | null }
+  | { q: 'hits'; id: number; op: 'incr' | 'read' | 'decr'; key: string; windowMs: number };
+
+/** What the primary tells a worker. */
+export type ToWorker =
+  | { q: 'signal'; signal: Signal }
+  | { q: 'leased'; id: number; lease: Lease }
+  | { q: 'hits'; id: number; hits: Hits }
+  /** Stop serving (drain, close) and exit. */
+  | { q: 'stop' };
+
+/** The environment variable a worker learns its place from (its first start is worker 1). */
+export const WORKER_INDEX = 'QUORVEL_WORKER_INDEX';

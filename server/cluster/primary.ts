@@ -1,0 +1,160 @@
+import cluster, { type Worker } from 'node:cluster';
+import type { Config } from '../config';
+import { ConnectionCounts, HitWindows } from './counters';
+import { WORKER_INDEX, type FromWorker, type ToWorker } from './messages';
+
+/** More crashes than this within CRASH_WINDOW_MS: something is wrong that a new worker will not mend. */
+const CRASHES_TOLERATED = 5;
+const CRASH_WINDOW_MS = 60_000;
+
+interface Place {
+  index: number;
+  worker: Worker;
+  ready: boolean;
+}
+
+export interface PrimaryOutput {
+  /** Lines for the operator: the server runs, a worker was replaced, the server stopped. */
+  say(line: string): void;
+  /** Why the server cannot go on. */
+  fail(line: string): void;
+  exit(code: number): void;
+}
+
+const processOutput: PrimaryOutput = {
+  say: (line) => process.stdout.write(`${line}\n`),
+  fail: (line) => process.stderr.write(`${line}\n`),
+  exit: (code) => process.exit(code),
+};
+
+/**
+ * The primary process of a server with several workers: it forks them (the first alone, so that
+ * it migrates the store before the others open it), and hands each new connection of the shared
+ * port to one of them in turn. It relays signals between the workers (a push for a socket another
+ * worker holds), counts the connections of all of them against the caps and keeps the windows of
+ * the in-memory call limits, so that no limit becomes one per worker. A worker that crashes is
+ * replaced; one that fails to start, or crashes that keep coming, stop the whole server with an
+ * error rather than leave it half up. SIGINT or SIGTERM stops every worker (each drains as a
+ * single-process server does) and then the primary.
+ */
+export async function runPrimary(config: Config, output: PrimaryOutput = processOutput): Promise<void> {
+  const counts = new ConnectionCounts(config.connectionsPerAddress, config.maxConnections);
+  const windows = new HitWindows();
+  const places = new Map<number, Place>();
+  const crashes: number[] = [];
+  let stopping: string | null = null;
+  let failed = false;
+  let announced = false;
+
+  const tell = (place: Place, message: ToWorker): void => {
+    if (place.worker.isConnected()) place.worker.send(message);
+  };
+
+  const stopAll = (): void => {
+    for (const place of places.values()) tell(place, { q: 'stop' });
+  };
+
+  const failWith = (line: string): void => {
+    if (failed) return;
+    failed = true;
+    output.fail(line);
+    stopping ??= 'failure';
+    stopAll();
+    if (places.size === 0) output.exit(1);
+  };
+
+  const hear = (place: Place, message: FromWorker): void => {
+    const id = place.worker.id;
+    switch (message.q) {
+      case 'ready':
+        place.ready = true;
+        if (!announced && [...places.values()].every((p) => p.ready) && places.size === config.workers) {
+          announced = true;
+          const host = config.host === '0.0.0.0' ? '127.0.0.1' : config.host;
+          output.say(
+            `Quorvel is running: open http://${host}:${message.port}/ (${config.workers} workers)` +
+              `${config.dev ? ' (development mode)' : ''}`,
+          );
+        } else if (announced) {
+          output.say(`Quorvel worker ${place.index} is serving again (pid ${place.worker.process.pid})`);
+        }
+        return;
+      case 'signal':
+        for (const other of places.values())
+          if (other !== place && other.ready) tell(other, { q: 'signal', signal: message.signal });
+        return;
+      case 'lease':
+        tell(place, { q: 'leased', id: message.id, lease: counts.lease(id, message.address) });
+        return;
+      case 'release':
+        counts.release(id, message.address);
+        return;
+      case 'hits':
+        tell(place, { q: 'hits', id: message.id, hits: windows[message.op](message.key, message.windowMs) });
+        return;
+    }
+  };
+
+  const fork = (index: number): Promise<void> =>
+    new Promise((resolve) => {
+      const worker = cluster.fork({ [WORKER_INDEX]: String(index) });
+      const place: Place = { index, worker, ready: false };
+      places.set(worker.id, place);
+      worker.on('message', (message: FromWorker) => {
+        hear(place, message);
+        if (message.q === 'ready') resolve();
+      });
+      worker.on('exit', (code, signal) => {
+        places.delete(worker.id);
+        counts.releaseAll(worker.id);
+        resolve();
+        if (stopping !== null) {
+          if (places.size > 0) return;
+          if (failed) output.exit(1);
+          else {
+            output.say(`Quorvel has stopped (${stopping})`);
+            output.exit(0);
+          }
+          return;
+        }
+        const why = signal ? `signal ${signal}` : `exit code ${String(code)}`;
+        if (!place.ready) {
+          failWith(`Quorvel worker ${index} could not start (${why}): stopping the server`);
+          return;
+        }
+        const now = Date.now();
+        crashes.push(now);
+        while (crashes[0]! <= now - CRASH_WINDOW_MS) crashes.shift();
+        if (crashes.length > CRASHES_TOLERATED) {
+          failWith(
+            `Quorvel workers crashed ${crashes.length} times within ${CRASH_WINDOW_MS / 1000} s (the last: worker ${index}, ${why}): stopping the server`,
+          );
+          return;
+        }
+        output.fail(`Quorvel worker ${index} ended (${why}): starting another`);
+        void fork(index);
+      });
+    });
+
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      if (stopping !== null) return;
+      stopping = signal;
+      stopAll();
+      if (places.size === 0) {
+        output.say(`Quorvel has stopped (${signal})`);
+        output.exit(0);
+      }
+    });
+  }
+
+  await fork(1);
+  if (stopping !== null) return;
+  await Promise.all(Array.from({ length: config.workers - 1 }, (_, i) => fork(i + 2)));
+}
+
+/** This process's place among the workers (1 for the first), or null outside a cluster. */
+export function workerIndex(): number | null {
+  if (!cluster.isWorker) return null;
+  return Number(process.env[WORKER_INDEX] ?? '0') || null;
+}
