@@ -128,16 +128,22 @@ describe('several workers', () => {
       expect(await answer).toMatch(/^HTTP\/1\.1 \d{3}/);
     }
     expect(closedCount).toBe(3);
-    // One given back makes room for one more.
+    // One given back makes room for one more, once the worker that held it has told the primary.
     kept[0]!.destroy();
     await closed[sockets.indexOf(kept[0]!)];
-    const another = net.connect(s.port, '127.0.0.1');
-    another.on('error', () => {});
-    await new Promise((resolve) => another.once('connect', resolve));
-    const answer = new Promise<string>((resolve) => another.once('data', (chunk) => resolve(String(chunk))));
-    another.write(`GET ${Path.webPushKey} HTTP/1.1\r\nHost: x\r\n\r\n`);
-    expect(await answer).toMatch(/^HTTP\/1\.1 \d{3}/);
-    for (const socket of [...kept, another]) socket.destroy();
+    let another: net.Socket | null = null;
+    for (let attempt = 0; another === null && attempt < 50; attempt++) {
+      const socket = net.connect(s.port, '127.0.0.1');
+      socket.on('error', () => {});
+      const served = await new Promise<boolean>((resolve) => {
+        socket.once('connect', () => socket.write(`GET ${Path.webPushKey} HTTP/1.1\r\nHost: x\r\n\r\n`));
+        socket.once('data', (chunk) => resolve(/^HTTP\/1\.1 \d{3}/.test(String(chunk))));
+        socket.once('close', () => resolve(false));
+      });
+      if (served) another = socket;
+    }
+    expect(another).not.toBeNull();
+    for (const socket of [...kept, another!]) socket.destroy();
   }, 60_000);
 
   it('counts an in-memory call limit for all workers together', async () => {

@@ -18,13 +18,18 @@ export type FromWorker =
   /** A new connection from `address` (null: a trusted proxy, counted only in the total). */
   | { q: 'lease'; id: number; address: string | null }
   | { q: 'release'; address: string | null }
-  | { q: 'hits'; id: number; op: 'incr' | 'read' | 'decr'; key: string; windowMs: number };
+  | { q: 'hits'; id: number; op: 'incr' | 'read' | 'decr'; key: string; windowMs: number }
+  /** The store's write lock: asks for a turn, gives it back. */
+  | { q: 'take' }
+  | { q: 'give' };
 
 /** What the primary tells a worker. */
 export type ToWorker =
   | { q: 'signal'; signal: Signal }
   | { q: 'leased'; id: number; lease: Lease }
   | { q: 'hits'; id: number; hits: Hits }
+  /** Its turn at the store's write lock has come. */
+  | { q: 'turn' }
   /** Stop serving (drain, close) and exit. */
   | { q: 'stop' };
 

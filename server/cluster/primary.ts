@@ -1,6 +1,7 @@
 import cluster, { type Worker } from 'node:cluster';
 import type { Config } from '../config';
 import { ConnectionCounts, HitWindows } from './counters';
+import { TurnQueue } from './turns';
 import { WORKER_INDEX, type FromWorker, type ToWorker } from './messages';
 
 /** More crashes than this within CRASH_WINDOW_MS: something is wrong that a new worker will not mend. */
@@ -31,7 +32,7 @@ const processOutput: PrimaryOutput = {
  * The primary process of a server with several workers: it forks them (the first alone, so that
  * it migrates the store before the others open it), and hands each new connection of the shared
  * port to one of them in turn. It relays signals between the workers (a push for a socket another
- * worker holds), counts the connections of all of them against the caps and keeps the windows of
+ * worker holds), hands out turns at the store's write lock, counts the connections of all of them against the caps and keeps the windows of
  * the in-memory call limits, so that no limit becomes one per worker. A worker that crashes is
  * replaced; one that fails to start, or crashes that keep coming, stop the whole server with an
  * error rather than leave it half up. SIGINT or SIGTERM stops every worker (each drains as a
@@ -40,6 +41,7 @@ const processOutput: PrimaryOutput = {
 export async function runPrimary(config: Config, output: PrimaryOutput = processOutput): Promise<void> {
   const counts = new ConnectionCounts(config.connectionsPerAddress, config.maxConnections);
   const windows = new HitWindows();
+  const turns = new TurnQueue();
   const places = new Map<number, Place>();
   const crashes: number[] = [];
   let stopping: string | null = null;
@@ -48,6 +50,11 @@ export async function runPrimary(config: Config, output: PrimaryOutput = process
 
   const tell = (place: Place, message: ToWorker): void => {
     if (place.worker.isConnected()) place.worker.send(message);
+  };
+
+  const turnTo = (worker: number | null): void => {
+    const place = worker === null ? undefined : places.get(worker);
+    if (place) tell(place, { q: 'turn' });
   };
 
   const stopAll = (): void => {
@@ -92,6 +99,12 @@ export async function runPrimary(config: Config, output: PrimaryOutput = process
       case 'hits':
         tell(place, { q: 'hits', id: message.id, hits: windows[message.op](message.key, message.windowMs) });
         return;
+      case 'take':
+        if (turns.take(id)) tell(place, { q: 'turn' });
+        return;
+      case 'give':
+        turnTo(turns.give(id));
+        return;
     }
   };
 
@@ -107,6 +120,7 @@ export async function runPrimary(config: Config, output: PrimaryOutput = process
       worker.on('exit', (code, signal) => {
         places.delete(worker.id);
         counts.releaseAll(worker.id);
+        turnTo(turns.drop(worker.id));
         resolve();
         if (stopping !== null) {
           if (places.size > 0) return;

@@ -1,6 +1,7 @@
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { Signal } from '../store/signals';
 import type { FromWorker, Hits, Lease, ToWorker } from './messages';
+import type { WriteTurns } from '../store/batcher';
 
 /** What a worker shares with the other workers of its server, through the primary process. */
 export interface Siblings {
@@ -12,6 +13,8 @@ export interface Siblings {
   release(address: string | null): void;
   /** One step of a call limit's window counted for all workers together. */
   hits(op: 'incr' | 'read' | 'decr', key: string, windowMs: number): Promise<Hits>;
+  /** Turns at the store's write lock among the workers (SQLite). */
+  readonly turns: WriteTurns;
   /** The primary asks this worker to stop (or is gone). */
   onStop(handler: () => void): void;
 }
@@ -35,9 +38,13 @@ export const processChannel = (): WorkerChannel => ({
 export function workerSiblings(channel: WorkerChannel = processChannel()): Siblings {
   const signalHandlers: ((signal: Signal) => void)[] = [];
   const stopHandlers: (() => void)[] = [];
-  const waiting = new Map<number, (answer: Lease | Hits) => void>();
+  /** Open questions: how each is answered, and what it hears if the primary goes first. */
+  const waiting = new Map<number, { answer: (value: Lease | Hits) => void; alone: Lease | Hits }>();
+  const turns: (() => void)[] = [];
   let nextId = 0;
   let stopped = false;
+  /** The primary has gone: nobody hands out turns or counts any more, so nobody is kept waiting. */
+  let alone = false;
   const stop = (): void => {
     if (stopped) return;
     stopped = true;
@@ -49,31 +56,52 @@ export function workerSiblings(channel: WorkerChannel = processChannel()): Sibli
         for (const handler of signalHandlers) handler(message.signal);
         return;
       case 'leased':
-        waiting.get(message.id)?.(message.lease);
+        waiting.get(message.id)?.answer(message.lease);
         waiting.delete(message.id);
         return;
       case 'hits':
-        waiting.get(message.id)?.(message.hits);
+        waiting.get(message.id)?.answer(message.hits);
         waiting.delete(message.id);
+        return;
+      case 'turn':
+        turns.shift()?.();
         return;
       case 'stop':
         stop();
         return;
     }
   });
-  channel.onDisconnect(stop);
-  const ask = <T extends Lease | Hits>(send: (id: number) => FromWorker): Promise<T> =>
+  channel.onDisconnect(() => {
+    alone = true;
+    for (const resolve of turns.splice(0)) resolve();
+    // The worker is stopping: a connection is let in, a call counted as the first.
+    for (const question of waiting.values()) question.answer(question.alone);
+    waiting.clear();
+    stop();
+  });
+  const ask = <T extends Lease | Hits>(send: (id: number) => FromWorker, ifAlone: T): Promise<T> =>
     new Promise<T>((resolve) => {
+      if (alone) return resolve(ifAlone);
       const id = ++nextId;
-      waiting.set(id, resolve as (answer: Lease | Hits) => void);
+      waiting.set(id, { answer: resolve as (value: Lease | Hits) => void, alone: ifAlone });
       channel.send(send(id));
     });
   return {
     broadcast: (signal) => channel.send({ q: 'signal', signal }),
     onSignal: (handler) => void signalHandlers.push(handler),
-    lease: (address) => ask<Lease>((id) => ({ q: 'lease', id, address })),
+    lease: (address) => ask<Lease>((id) => ({ q: 'lease', id, address }), 'granted'),
     release: (address) => channel.send({ q: 'release', address }),
-    hits: (op, key, windowMs) => ask<Hits>((id) => ({ q: 'hits', id, op, key, windowMs })),
+    hits: (op, key, windowMs) =>
+      ask<Hits>((id) => ({ q: 'hits', id, op, key, windowMs }), { current: 1, ttl: windowMs }),
+    turns: {
+      take: () =>
+        new Promise<void>((resolve) => {
+          if (alone) return resolve();
+          turns.push(resolve);
+          channel.send({ q: 'take' });
+        }),
+      give: () => channel.send({ q: 'give' }),
+    },
     onStop: (handler) => void stopHandlers.push(handler),
   };
 }

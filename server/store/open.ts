@@ -53,7 +53,7 @@ export interface StoreOptions {
   /** Postgres only: a schema of its own, created when missing (keeps parallel test runs apart). */
   pgSchema?: string | undefined;
   /** SQLite, one worker of several: their signals go over the workers' IPC channels. */
-  siblings?: Pick<Siblings, 'broadcast' | 'onSignal'> | undefined;
+  siblings?: Pick<Siblings, 'broadcast' | 'onSignal' | 'turns'> | undefined;
 }
 
 const INT8_OID = 20;
@@ -268,6 +268,9 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     wal ? () => wal.sync() : async () => {},
     postgres ? postgresCommitCheck(db) : null,
     COMMIT_SPACING_MS,
+    undefined,
+    // The workers of one server take turns at the file's lock instead of meeting it taken.
+    sqlite && options.siblings ? options.siblings.turns : null,
   );
   const signals = postgres
     ? postgresSignals(db, postgres.connection, options.pgSchema)
