@@ -408,6 +408,11 @@ export function startupWarnings(config: Config): string[] {
   if (!config.dev && config.smsWebhookUrl === null) {
     warnings.push('no SMS gateway is set (QUORVEL_SMS_WEBHOOK_URL): phone verification will answer 503');
   }
+  if (config.dev && config.workers > 1) {
+    warnings.push(
+      'development mode runs several workers (QUORVEL_WORKERS): each keeps the SMS it sent to itself, so /dev/sms shows only those of the worker that answers',
+    );
+  }
   if (config.dev && !LOOPBACK.test(config.host)) {
     warnings.push(
       `development mode listens on ${config.host}, beyond this machine: anyone who reaches it can read every SMS, verification codes included, at /dev/sms`,

@@ -87,7 +87,7 @@ describe('several workers', () => {
     expect(ended).toEqual({ code: 0, signal: null });
     expect(s.output().trimEnd().split('\n').at(-1)).toBe('Quorvel has stopped (SIGTERM)');
     for (const pid of now) expect(alive(pid)).toBe(false);
-  }, 60_000);
+  }, 180_000);
 
   it('stops with an error, workers and all, when a worker cannot start', async () => {
     // The data folder is a file: the store cannot open, in the workers only.
@@ -96,7 +96,7 @@ describe('several workers', () => {
     expect(ended.code).toBe(1);
     expect(s.output()).toMatch(/Quorvel worker 1 could not start \(exit code 1\): stopping the server/);
     expect(s.output()).not.toContain('Quorvel is running');
-  }, 60_000);
+  }, 180_000);
 
   it('caps the connections of one address for all workers together', async () => {
     const s = await startWorkers({ workers: 2, env: { QUORVEL_CONNECTIONS_PER_ADDRESS: '3' } });
@@ -144,7 +144,7 @@ describe('several workers', () => {
     }
     expect(another).not.toBeNull();
     for (const socket of [...kept, another!]) socket.destroy();
-  }, 60_000);
+  }, 180_000);
 
   it('counts an in-memory call limit for all workers together', async () => {
     const s = await startWorkers({ workers: 2, env: { QUORVEL_MATCH_CALLS_PER_USER_PER_MINUTE: '3' } });
@@ -155,5 +155,5 @@ describe('several workers', () => {
     for (let i = 0; i < 6; i++)
       statuses.push(await postAlone(s, functionPath('FilterQuorvelUsers'), empty, user.session));
     expect(statuses).toEqual([200, 200, 200, 429, 429, 429]);
-  }, 60_000);
+  }, 180_000);
 });

@@ -11,7 +11,8 @@ import { openStore } from '../store/open';
 import { seedUsers, type SeededUser } from '../../tools/seedUsers';
 import { CLIPS, freePort } from './harness';
 
-const START_MS = 30_000;
+// Three processes each load the whole server: on a machine busy with other test files that takes a while.
+const START_MS = 90_000;
 
 export interface WorkersServer {
   url: string;

@@ -13,7 +13,8 @@
  *
  * Settings: BENCH_WORKERS (1,2,4,8), BENCH_ROUNDS (5; odd, at least 5), BENCH_SECONDS (3) per
  * round after a 1 s warm-up, BENCH_THREADS (load threads; 2 + the workers, at most 12),
- * BENCH_CONCURRENCY (64 requests in flight per worker), BENCH_USERS (4000).
+ * BENCH_CONCURRENCY (64 requests in flight per worker), BENCH_USERS (4000), BENCH_CPU_PROFILE=<dir>
+ * for a CPU profile of every server process (the primary and each worker) over its whole run.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -34,6 +35,7 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 64);
 const USERS = Number(process.env.BENCH_USERS ?? 4000);
+const PROFILE_DIR = process.env.BENCH_CPU_PROFILE;
 const WARMUP_MS = 1000;
 const DURABLE_SENDS = 40;
 /** Today's rate of one worker at saturation, from the measurements before workers existed. */
@@ -64,7 +66,9 @@ async function startServer(
   logFile: string,
 ): Promise<{ child: ChildProcess; port: number; pids: number[] }> {
   const log = fs.openSync(logFile, 'a');
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  // The workers are forked with the primary's own flags, so each writes its profile as it ends.
+  const profiling = PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(PROFILE_DIR)}`] : [];
+  const child = spawn(process.execPath, [...profiling, '--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
     env: {
       PATH: process.env.PATH ?? '',
