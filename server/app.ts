@@ -67,7 +67,7 @@ function defaultGateway(config: Config, now: () => number): SmsGateway {
 
 /** Builds the whole server; it does not listen (main does, tests use an ephemeral port). */
 export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
-  const { config } = options;
+  const { config, siblings } = options;
   const refusals = startupRefusals(config);
   if (refusals.length > 0) throw new ConfigError(refusals.join('\n'));
   const now = options.now ?? Date.now;
@@ -118,7 +118,14 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
     queueLimit: config.pushQueueLimit,
     pollMs: config.pushPollMs,
     stillSignedIn: (hashes) => sessions.stillValid(hashes),
-    away: (pushes) => void webPush.send(pushes),
+    away: siblings
+      ? // Away from this worker's sockets; Web Push only for those no other worker holds either.
+        (pushes) =>
+          void siblings.unheld(pushes.map((p) => [p.installationId, p.userId])).then((indices) => {
+            if (indices.length > 0) void webPush.send(indices.map((i) => pushes[i]!));
+          })
+      : (pushes) => void webPush.send(pushes),
+    ...(siblings ? { held: siblings.held } : {}),
   });
   sessions.onRevoked((hashes) => hub.closeSessions(hashes));
   drainOnClose(app, config.drainMs, () => hub.restarting());

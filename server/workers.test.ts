@@ -5,10 +5,11 @@
  */
 import http from 'node:http';
 import net from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Path, functionPath } from '../protocol';
 import { apiHeaders, call, connectDevice, type TestDevice } from './test/harness';
 import { alive, cleanUpWorkers, startWorkers, type WorkersServer } from './test/workers';
+import { startPushService } from './test/pushService';
 import type { SeededUser } from '../tools/seedUsers';
 
 afterEach(cleanUpWorkers);
@@ -87,6 +88,33 @@ describe('several workers', () => {
     expect(ended).toEqual({ code: 0, signal: null });
     expect(s.output().trimEnd().split('\n').at(-1)).toBe('Quorvel has stopped (SIGTERM)');
     for (const pid of now) expect(alive(pid)).toBe(false);
+  }, 180_000);
+
+  it('wakes through Web Push only a phone whose socket no worker holds', async () => {
+    const s = await startWorkers({ workers: 2, users: 5 });
+    const service = await startPushService();
+    try {
+      for (const [i, u] of s.users.entries()) {
+        const subscription = service.browser(`/push/${i}`).subscription;
+        const stored = await fetch(s.url + Path.webPush, {
+          method: 'PUT',
+          headers: apiHeaders(u.session),
+          body: JSON.stringify({ installationId: u.installationId, subscription }),
+        });
+        expect(stored.status).toBe(200);
+      }
+      const [away, ...online] = s.users as [SeededUser, ...SeededUser[]];
+      // Connected one after the other, the sockets go to the workers in turn.
+      const devices: TestDevice[] = [];
+      for (const u of online) devices.push(await connectDevice(s, u, u.installationId));
+      for (const [i, to] of online.entries()) expect((await send(s, away, to, `to${i}`)).status).toBe(200);
+      for (const [i, device] of devices.entries()) expect(await pushesOf(device, 1)).toEqual([`to${i}`]);
+      expect((await send(s, online[0]!, away, 'away')).status).toBe(200);
+      await vi.waitFor(() => expect(service.received.length).toBeGreaterThan(0), { timeout: 10_000 });
+      expect(service.received.map((r) => r.path)).toEqual(['/push/0']);
+    } finally {
+      await service.close();
+    }
   }, 180_000);
 
   it('stops with an error, workers and all, when a worker cannot start', async () => {

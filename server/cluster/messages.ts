@@ -19,6 +19,10 @@ export type FromWorker =
   | { q: 'lease'; id: number; address: string | null }
   | { q: 'release'; address: string | null }
   | { q: 'hits'; id: number; op: 'incr' | 'read' | 'decr'; key: string; windowMs: number }
+  /** An installation's socket on this worker now speaks for `userId`, or is gone (null). */
+  | { q: 'held'; installationId: string; userId: number | null }
+  /** Of these pushes (installation, user), which no worker's socket takes (for Web Push)? */
+  | { q: 'away'; id: number; pushes: [installationId: string, userId: number][] }
   /** The store's write lock: asks for a turn, gives it back. */
   | { q: 'take' }
   | { q: 'give' };
@@ -28,6 +32,8 @@ export type ToWorker =
   | { q: 'signal'; signal: Signal }
   | { q: 'leased'; id: number; lease: Lease }
   | { q: 'hits'; id: number; hits: Hits }
+  /** The positions of the pushes of an 'away' question that no worker's socket takes. */
+  | { q: 'unheld'; id: number; indices: number[] }
   /** Its turn at the store's write lock has come. */
   | { q: 'turn' }
   /** Stop serving (drain, close) and exit. */

@@ -3,6 +3,7 @@ import type { Config } from '../config';
 import { ConnectionCounts, HitWindows } from './counters';
 import { TurnQueue } from './turns';
 import { WORKER_INDEX, type FromWorker, type ToWorker } from './messages';
+import type { AnnouncedPush, Signal } from '../store/signals';
 
 /** More crashes than this within CRASH_WINDOW_MS: something is wrong that a new worker will not mend. */
 const CRASHES_TOLERATED = 5;
@@ -42,6 +43,8 @@ export async function runPrimary(config: Config, output: PrimaryOutput = process
   const counts = new ConnectionCounts(config.connectionsPerAddress, config.maxConnections);
   const windows = new HitWindows();
   const turns = new TurnQueue();
+  /** Which worker holds each connected installation's socket, and for which user. */
+  const holders = new Map<string, { worker: number; userId: number }>();
   const places = new Map<number, Place>();
   const crashes: number[] = [];
   let stopping: string | null = null;
@@ -87,9 +90,21 @@ export async function runPrimary(config: Config, output: PrimaryOutput = process
         }
         return;
       case 'signal':
-        for (const other of places.values())
-          if (other !== place && other.ready) tell(other, { q: 'signal', signal: message.signal });
+        relay(place, message.signal);
         return;
+      case 'held':
+        if (message.userId !== null)
+          holders.set(message.installationId, { worker: id, userId: message.userId });
+        else if (holders.get(message.installationId)?.worker === id) holders.delete(message.installationId);
+        return;
+      case 'away': {
+        const indices: number[] = [];
+        message.pushes.forEach(([installationId, userId], i) => {
+          if (holders.get(installationId)?.userId !== userId) indices.push(i);
+        });
+        tell(place, { q: 'unheld', id: message.id, indices });
+        return;
+      }
       case 'lease':
         tell(place, { q: 'leased', id: message.id, lease: counts.lease(id, message.address) });
         return;
@@ -108,6 +123,34 @@ export async function runPrimary(config: Config, output: PrimaryOutput = process
     }
   };
 
+  /**
+   * A push goes to the worker holding its device's socket alone; one whose holder is not known
+   * (the device connecting at this moment, or away) goes to every other worker, which drops it
+   * unless the device has just connected there. Other signals go to every other worker.
+   */
+  const relay = (from: Place, signal: Signal): void => {
+    const others = [...places.values()].filter((p) => p !== from && p.ready);
+    if (signal.kind !== 'pushes') {
+      for (const other of others) tell(other, { q: 'signal', signal });
+      return;
+    }
+    const byWorker = new Map<number, AnnouncedPush[]>();
+    const unknown: AnnouncedPush[] = [];
+    for (const push of signal.pushes) {
+      const holder = holders.get(push[1]);
+      if (holder === undefined || holder.worker === from.worker.id) unknown.push(push);
+      else if (holder.userId === push[2]) {
+        const list = byWorker.get(holder.worker) ?? [];
+        list.push(push);
+        byWorker.set(holder.worker, list);
+      }
+    }
+    for (const other of others) {
+      const pushes = [...(byWorker.get(other.worker.id) ?? []), ...unknown];
+      if (pushes.length > 0) tell(other, { q: 'signal', signal: { kind: 'pushes', pushes } });
+    }
+  };
+
   const fork = (index: number): Promise<void> =>
     new Promise((resolve) => {
       const worker = cluster.fork({ [WORKER_INDEX]: String(index) });
@@ -121,6 +164,8 @@ export async function runPrimary(config: Config, output: PrimaryOutput = process
         places.delete(worker.id);
         counts.releaseAll(worker.id);
         turnTo(turns.drop(worker.id));
+        for (const [installationId, holder] of holders)
+          if (holder.worker === worker.id) holders.delete(installationId);
         resolve();
         if (stopping !== null) {
           if (places.size > 0) return;

@@ -13,6 +13,10 @@ export interface Siblings {
   release(address: string | null): void;
   /** One step of a call limit's window counted for all workers together. */
   hits(op: 'incr' | 'read' | 'decr', key: string, windowMs: number): Promise<Hits>;
+  /** This worker's socket of an installation speaks for a user now, or is gone (null). */
+  held(installationId: string, userId: number | null): void;
+  /** The positions of the pushes (installation, user) for which no worker holds a socket. */
+  unheld(pushes: [installationId: string, userId: number][]): Promise<number[]>;
   /** Turns at the store's write lock among the workers (SQLite). */
   readonly turns: WriteTurns;
   /** The primary asks this worker to stop (or is gone). */
@@ -35,11 +39,13 @@ export const processChannel = (): WorkerChannel => ({
   onDisconnect: (handler) => process.once('disconnect', handler),
 });
 
+type Answer = Lease | Hits | number[];
+
 export function workerSiblings(channel: WorkerChannel = processChannel()): Siblings {
   const signalHandlers: ((signal: Signal) => void)[] = [];
   const stopHandlers: (() => void)[] = [];
   /** Open questions: how each is answered, and what it hears if the primary goes first. */
-  const waiting = new Map<number, { answer: (value: Lease | Hits) => void; alone: Lease | Hits }>();
+  const waiting = new Map<number, { answer: (value: Answer) => void; alone: Answer }>();
   const turns: (() => void)[] = [];
   let nextId = 0;
   let stopped = false;
@@ -63,6 +69,10 @@ export function workerSiblings(channel: WorkerChannel = processChannel()): Sibli
         waiting.get(message.id)?.answer(message.hits);
         waiting.delete(message.id);
         return;
+      case 'unheld':
+        waiting.get(message.id)?.answer(message.indices);
+        waiting.delete(message.id);
+        return;
       case 'turn':
         turns.shift()?.();
         return;
@@ -79,11 +89,11 @@ export function workerSiblings(channel: WorkerChannel = processChannel()): Sibli
     waiting.clear();
     stop();
   });
-  const ask = <T extends Lease | Hits>(send: (id: number) => FromWorker, ifAlone: T): Promise<T> =>
+  const ask = <T extends Answer>(send: (id: number) => FromWorker, ifAlone: T): Promise<T> =>
     new Promise<T>((resolve) => {
       if (alone) return resolve(ifAlone);
       const id = ++nextId;
-      waiting.set(id, { answer: resolve as (value: Lease | Hits) => void, alone: ifAlone });
+      waiting.set(id, { answer: resolve as (value: Answer) => void, alone: ifAlone });
       channel.send(send(id));
     });
   return {
@@ -93,6 +103,12 @@ export function workerSiblings(channel: WorkerChannel = processChannel()): Sibli
     release: (address) => channel.send({ q: 'release', address }),
     hits: (op, key, windowMs) =>
       ask<Hits>((id) => ({ q: 'hits', id, op, key, windowMs }), { current: 1, ttl: windowMs }),
+    held: (installationId, userId) => channel.send({ q: 'held', installationId, userId }),
+    unheld: (pushes) =>
+      ask<number[]>(
+        (id) => ({ q: 'away', id, pushes }),
+        pushes.map((_, i) => i),
+      ),
     turns: {
       take: () =>
         new Promise<void>((resolve) => {

@@ -115,7 +115,8 @@ export async function startWorkers(options: WorkersOptions): Promise<WorkersServ
     dataDir,
     users,
     output: () => output,
-    workerPids: () => childrenOf(child.pid!),
+    // The primary's other children (esbuild's service, under tsx) are not workers.
+    workerPids: () => childrenOf(child.pid!).filter(isWorker),
     said,
     exited,
     async stop(signal = 'SIGTERM') {
@@ -137,6 +138,14 @@ export function childrenOf(pid: number): number[] {
     return [];
   }
 }
+
+const isWorker = (pid: number): boolean => {
+  try {
+    return fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('server/main.ts');
+  } catch {
+    return false;
+  }
+};
 
 /** Whether a process still runs (a zombie counts as ended). */
 export function alive(pid: number): boolean {

@@ -105,7 +105,9 @@ function workerPids(pid: number, workers: number): number[] {
       .trim()
       .split(/\s+/)
       .filter(Boolean)
-      .map(Number),
+      .map(Number)
+      // The primary's other children (esbuild's service, under tsx) are not workers.
+      .filter((child) => fs.readFileSync(`/proc/${child}/cmdline`, 'utf8').includes('server/main.ts')),
   );
 }
 
