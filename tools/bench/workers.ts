@@ -111,6 +111,19 @@ function workerPids(pid: number, workers: number): number[] {
   );
 }
 
+/** CPU time (user and system) the processes have used so far, µs; their threads included. */
+function cpuMicros(pids: number[]): number {
+  let ticks = 0;
+  for (const pid of pids) {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // The fields after the command's name, which is in parentheses and may hold spaces.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    ticks += Number(fields[11]) + Number(fields[12]);
+  }
+  // Linux counts in clock ticks of 1/100 s.
+  return ticks * 10_000;
+}
+
 async function stopServer(child: ChildProcess): Promise<void> {
   const exited = new Promise((resolve) => child.once('exit', resolve));
   child.kill('SIGTERM');
@@ -215,7 +228,8 @@ async function main(): Promise<void> {
   );
   console.log(
     `  server: server/main.ts with QUORVEL_WORKERS=${COUNTS.join(', ')}, SQLite (a fresh file), production logger ` +
-      `(JSON at info) to a file, ${USERS} users with a session and a device each; settings as bench:server`,
+      `(JSON at info) to a file, ${USERS} users with a session and a device each; settings as bench:server, ` +
+      `load shedding off (QUORVEL_MAX_EVENT_LOOP_DELAY_MS=0)`,
   );
   console.log(
     `  relay: the bare relay of bench:server, one process per worker, each with its share of the devices and senders`,
@@ -233,6 +247,8 @@ async function main(): Promise<void> {
     PORT: '0',
     QUORVEL_DATA_DIR: dataDir,
     QUORVEL_CATALOGUE: catalogue,
+    // Shedding load would refuse the very load this measures on a machine shared with other work.
+    QUORVEL_MAX_EVENT_LOOP_DELAY_MS: '0',
   };
   // Half the users receive (their devices connected), the other half send to them.
   const half = Math.floor(USERS / 2);
@@ -240,7 +256,14 @@ async function main(): Promise<void> {
     const sender = users[half + (i % (USERS - half))]!;
     return { session: sender.session, from: sender.phone, to: recipient.phone, name: sender.phone };
   };
-  const rows: { workers: number; server: number[]; relay: number[]; ratio: number[] }[] = [];
+  const rows: {
+    workers: number;
+    server: number[];
+    relay: number[];
+    ratio: number[];
+    cpu: number[];
+    relayCpu: number[];
+  }[] = [];
 
   for (const workers of COUNTS) {
     const server = await startServer(workers, env, logFile);
@@ -287,11 +310,35 @@ async function main(): Promise<void> {
         };
       });
     // A relay process knows only its own devices' sockets: each thread speaks to one process alone.
-    const row = { workers, server: [] as number[], relay: [] as number[], ratio: [] as number[] };
+    const row = {
+      workers,
+      server: [] as number[],
+      relay: [] as number[],
+      ratio: [] as number[],
+      cpu: [] as number[],
+      relayCpu: [] as number[],
+    };
+    // Every process of each side: the primary's relaying of signals and counts is the server's cost.
+    const serverPids = [server.child.pid!, ...server.pids.filter((p) => p !== server.child.pid)];
+    const relayPids = relays.map((r) => r.child.pid!);
+    const measure = async (round: number, relay: boolean): Promise<{ result: Merged; cpu: number }> => {
+      const pids = relay ? relayPids : serverPids;
+      let before = 0;
+      let after = 0;
+      const result = await threadedLoad(tasks(round, relay), {
+        start: async () => void (before = cpuMicros(pids)),
+        end: async () => void (after = cpuMicros(pids)),
+      });
+      return { result, cpu: (after - before) / Math.max(1, result.count) };
+    };
     for (let round = 0; round < ROUNDS; round++) {
+      const relayRun = await measure(round, true);
+      const serverRun = await measure(round, false);
+      row.cpu.push(serverRun.cpu);
+      row.relayCpu.push(relayRun.cpu);
       const results: Record<'relay' | 'server', Merged> = {
-        relay: await threadedLoad(tasks(round, true)),
-        server: await threadedLoad(tasks(round, false)),
+        relay: relayRun.result,
+        server: serverRun.result,
       };
       for (const [kind, result] of Object.entries(results)) {
         const r = result.result;
@@ -310,7 +357,8 @@ async function main(): Promise<void> {
     console.log(
       `${workers} worker${workers === 1 ? '' : 's'}: SendQuorvel ${spread(row.server, 0)} sends/s, ` +
         `relay on ${workers} core${workers === 1 ? '' : 's'} ${spread(row.relay, 0)}/s, ` +
-        `× relay ${spread(row.ratio, 2)} (min / median / max of ${ROUNDS} rounds); durability: ${durable}`,
+        `× relay ${spread(row.ratio, 2)} (min / median / max of ${ROUNDS} rounds); ` +
+        `CPU a send ${spread(row.cpu, 0)} µs (relay ${spread(row.relayCpu, 0)} µs, all processes); durability: ${durable}`,
     );
     for (const r of relays) r.child.kill('SIGTERM');
     await stopServer(server.child);
