@@ -38,6 +38,7 @@ import { drainOnClose } from './guard/drain';
 import { RETRY_AFTER_SECONDS } from './guard/retryAfter';
 import { Retention } from './retention/retention';
 import { staticCacheHeaders } from './staticCache';
+import { sharedRateLimitStore, type Siblings } from './cluster/siblings';
 
 export { BODY_LIMIT };
 
@@ -50,6 +51,8 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
   /** Postgres schema to use (tests isolate themselves this way). */
   pgSchema?: string;
+  /** One worker of several (see cluster/primary.ts): what it shares with the others. */
+  siblings?: Siblings;
 }
 
 export interface BuiltApp {
@@ -64,7 +67,7 @@ function defaultGateway(config: Config, now: () => number): SmsGateway {
 
 /** Builds the whole server; it does not listen (main does, tests use an ephemeral port). */
 export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
-  const { config } = options;
+  const { config, siblings } = options;
   const refusals = startupRefusals(config);
   if (refusals.length > 0) throw new ConfigError(refusals.join('\n'));
   const now = options.now ?? Date.now;
@@ -77,6 +80,7 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
       databaseUrl: config.databaseUrl,
       sqliteFile: path.join(config.dataDir, 'quorvel.sqlite'),
       pgSchema: options.pgSchema,
+      siblings: options.siblings,
     }));
 
   const app = Fastify({
@@ -92,7 +96,7 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
       : new OneRecordPerRequest(),
     ...serverOptions(config),
   }).withTypeProvider<TypeBoxTypeProvider>();
-  capConnections(app.server, config, app.log);
+  capConnections(app.server, config, app.log, options.siblings);
   cutSilentConnections(app.server, config.headersTimeoutMs);
 
   const sms = options.sms ?? defaultGateway(config, now);
@@ -114,7 +118,14 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
     queueLimit: config.pushQueueLimit,
     pollMs: config.pushPollMs,
     stillSignedIn: (hashes) => sessions.stillValid(hashes),
-    away: (pushes) => void webPush.send(pushes),
+    away: siblings
+      ? // Away from this worker's sockets; Web Push only for those no other worker holds either.
+        (pushes) =>
+          void siblings.unheld(pushes.map((p) => [p.installationId, p.userId])).then((indices) => {
+            if (indices.length > 0) void webPush.send(indices.map((i) => pushes[i]!));
+          })
+      : (pushes) => void webPush.send(pushes),
+    ...(siblings ? { held: siblings.held } : {}),
   });
   sessions.onRevoked((hashes) => hub.closeSessions(hashes));
   drainOnClose(app, config.drainMs, () => hub.restarting());
@@ -187,6 +198,7 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
   await app.register(fastifyRateLimit, {
     global: false,
     keyGenerator: (request) => addressGroup(request.ip),
+    ...(options.siblings ? { store: sharedRateLimitStore(options.siblings) } : {}),
   });
   capJsonDepth(app);
   await registerSecurityHeaders(app);

@@ -172,6 +172,11 @@ describe('start-up warnings', () => {
       { ...production, QUORVEL_DEV: '1', NODE_ENV: 'production' },
       [/UNSAFE: development mode runs with NODE_ENV=production/],
     ],
+    [
+      'development with several workers, whose SMS each keeps to itself',
+      { QUORVEL_DEV: '1', QUORVEL_WORKERS: '2' },
+      [/several workers .* \/dev\/sms shows only those of the worker that answers/],
+    ],
   ])('%s', (_label, env, expected) => {
     const warnings = startupWarnings(load(env));
     expect(warnings).toHaveLength(expected.length);

@@ -63,6 +63,7 @@ export const SETTINGS = Type.Object({
   QUORVEL_HEADERS_TIMEOUT_MS: whole(10_000, 100, 3_600_000),
   QUORVEL_MAX_EVENT_LOOP_DELAY_MS: whole(1000, 0, 60_000),
   QUORVEL_DRAIN_MS: whole(15_000, 0, 600_000),
+  QUORVEL_WORKERS: whole(1, 1, 256),
   QUORVEL_CONTACT_RETENTION_DAYS: whole(90, 1, 36_500),
   QUORVEL_LINK_DAYS: whole(30, 1, 36_500),
   QUORVEL_SESSION_IDLE_DAYS: whole(60, 1, 3650),
@@ -139,7 +140,7 @@ export interface Config {
   catalogPath: string;
   /** Verification codes one client address may ask for per hour. */
   verifyLimitPerAddressPerHour: number;
-  /** DigitsLogin calls one client address may make per hour (counted in memory, per instance). */
+  /** DigitsLogin calls one client address may make per hour (counted in memory, per instance: its workers together). */
   signInLimitPerAddressPerHour: number;
   /** Verification codes: per number and day, per country dial code and hour, in all per hour. */
   codesPerNumberPerDay: number;
@@ -172,6 +173,8 @@ export interface Config {
   maxEventLoopDelayMs: number;
   /** On a stop, how long requests in hand may take to finish before connections are closed. */
   drainMs: number;
+  /** HTTP/WebSocket worker processes on the one port and store; 1 serves in this process alone. */
+  workers: number;
   /** Days a non-user's address-book entry is kept after its owner's last upload. */
   contactRetentionDays: number;
   /** Days a link page (and the link message behind it) stays. */
@@ -333,6 +336,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root: string = 
     headersTimeoutMs: Math.min(s.QUORVEL_HEADERS_TIMEOUT_MS, s.QUORVEL_REQUEST_TIMEOUT_MS),
     maxEventLoopDelayMs: s.QUORVEL_MAX_EVENT_LOOP_DELAY_MS,
     drainMs: s.QUORVEL_DRAIN_MS,
+    workers: s.QUORVEL_WORKERS,
     contactRetentionDays: s.QUORVEL_CONTACT_RETENTION_DAYS,
     linkDays: s.QUORVEL_LINK_DAYS,
     trustProxy: trustProxy(s.TRUST_PROXY),
@@ -403,6 +407,11 @@ export function startupWarnings(config: Config): string[] {
   }
   if (!config.dev && config.smsWebhookUrl === null) {
     warnings.push('no SMS gateway is set (QUORVEL_SMS_WEBHOOK_URL): phone verification will answer 503');
+  }
+  if (config.dev && config.workers > 1) {
+    warnings.push(
+      'development mode runs several workers (QUORVEL_WORKERS): each keeps the SMS it sent to itself, so /dev/sms shows only those of the worker that answers',
+    );
   }
   if (config.dev && !LOOPBACK.test(config.host)) {
     warnings.push(

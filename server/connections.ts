@@ -4,6 +4,7 @@ import proxyAddr from '@fastify/proxy-addr';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config, TrustProxy } from './config';
 import { addressGroup } from './guard/addressGroup';
+import type { Siblings } from './cluster/siblings';
 
 const KEEP_ALIVE_MS = 5000;
 
@@ -72,12 +73,18 @@ export function cutSilentConnections(server: Server, ms: number): void {
 /**
  * Closes a new connection at once when its peer (an IPv6 one with its whole /64) already holds `limit` open ones, so that one host
  * cannot use up the process's descriptors. Trusted proxies carry many clients and are not counted.
+ * One worker of several counts with the others (see `shareConnectionCaps`).
  */
 export function capConnections(
   server: Server,
   config: Pick<Config, 'connectionsPerAddress' | 'maxConnections' | 'trustProxy'>,
   log: FastifyBaseLogger,
+  siblings?: Pick<Siblings, 'lease' | 'release'>,
 ): void {
+  if (siblings) {
+    shareConnectionCaps(server, config, log, siblings);
+    return;
+  }
   // Everyone together, below the descriptor limit: beyond it Node closes a new connection at once,
   // and those already open (and the files the server needs) keep working.
   if (config.maxConnections > 0) {
@@ -115,6 +122,53 @@ export function capConnections(
       if (left === 0) open.delete(address);
       else open.set(address, left);
       refusing.delete(address);
+    });
+  });
+}
+
+const CAP_WARNING = 'connection cap reached: refusing new connections';
+const ADDRESS_CAP_WARNING = 'connection cap reached: refusing new connections from this address';
+
+/**
+ * The caps of a worker among several: each new connection is counted by the primary process for
+ * all workers together, so a host cannot hold `limit` connections on every worker. The answer
+ * takes one round trip over IPC; a connection refused meanwhile may have started its first request,
+ * which then goes with it.
+ */
+function shareConnectionCaps(
+  server: Server,
+  config: Pick<Config, 'connectionsPerAddress' | 'maxConnections' | 'trustProxy'>,
+  log: FastifyBaseLogger,
+  siblings: Pick<Siblings, 'lease' | 'release'>,
+): void {
+  const limit = config.connectionsPerAddress;
+  if (limit === 0 && config.maxConnections === 0) return;
+  const trusted = proxyTrust(config.trustProxy);
+  const refusing = new Set<string>();
+  let warned = false;
+  server.on('connection', (socket: Socket) => {
+    const peer = socket.remoteAddress;
+    if (peer === undefined) return;
+    const address = limit === 0 || trusted(peer, 0) ? null : addressGroup(peer);
+    void siblings.lease(address).then((lease) => {
+      if (lease === 'granted') {
+        const release = (): void => {
+          siblings.release(address);
+          if (address !== null) refusing.delete(address);
+        };
+        if (socket.destroyed) release();
+        else socket.once('close', release);
+        return;
+      }
+      socket.destroy();
+      if (lease === 'total' && !warned) {
+        warned = true;
+        log.warn({ limit: config.maxConnections }, CAP_WARNING);
+        setTimeout(() => (warned = false), 60_000).unref();
+      } else if (lease === 'address' && address !== null && !refusing.has(address)) {
+        refusing.add(address);
+        log.warn({ address, limit }, ADDRESS_CAP_WARNING);
+      }
     });
   });
 }

@@ -44,6 +44,8 @@ export interface HubOptions {
   stillSignedIn(sessions: readonly string[]): Promise<Set<string>>;
   /** Pushes just committed for installations with no socket of their user here (Web Push). */
   away?(pushes: readonly QueuedPush[]): void;
+  /** Told whenever an installation's socket here begins to speak for a user, or goes (null). */
+  held?(installationId: string, userId: number | null): void;
 }
 
 /**
@@ -102,14 +104,14 @@ export class PushHub {
   restarting(): void {
     for (const conn of this.#live.values())
       conn.socket.close(SocketClose.restarting, 'server restarting; reconnect');
-    this.#live.clear();
+    this.#forgetAll();
   }
 
   /** Closes every socket and stores the acknowledgements still in hand. */
   async stop(): Promise<void> {
     if (this.#timer) clearInterval(this.#timer);
     for (const conn of this.#live.values()) conn.socket.close(1001, 'server stopping');
-    this.#live.clear();
+    this.#forgetAll();
     if (this.#acked.length > 0) await this.#flushAcks();
     if (this.#ackTimer !== null) clearTimeout(this.#ackTimer);
   }
@@ -178,8 +180,9 @@ export class PushHub {
     // Registered before the queue is read: a push committed meanwhile is either in what the read
     // returns or offered afterwards; the connection's own records drop the second copy.
     this.#live.set(installationId, conn);
+    this.options.held?.(installationId, userId);
     socket.on('close', () => {
-      if (this.#live.get(installationId) === conn) this.#live.delete(installationId);
+      if (this.#live.get(installationId) === conn) this.#forget(installationId);
     });
     // Only what was sent to this user: pushes queued for an earlier owner of the phone stay theirs.
     const rows = await this.store.db
@@ -207,7 +210,7 @@ export class PushHub {
     const conn = this.#live.get(installationId);
     if (conn && conn.userId !== userId) {
       conn.socket.close(4001, 'installation moved to another user');
-      this.#live.delete(installationId);
+      this.#forget(installationId);
     }
   }
 
@@ -216,7 +219,7 @@ export class PushHub {
     for (const conn of [...this.#live.values()]) {
       if (!sessions.has(conn.session)) continue;
       conn.socket.close(4401, 'NO CURRENT USER');
-      this.#live.delete(conn.installationId);
+      this.#forget(conn.installationId);
     }
   }
 
@@ -326,6 +329,15 @@ export class PushHub {
       case 'revoked':
         return;
     }
+  }
+
+  #forget(installationId: string): void {
+    this.#live.delete(installationId);
+    this.options.held?.(installationId, null);
+  }
+
+  #forgetAll(): void {
+    for (const installationId of [...this.#live.keys()]) this.#forget(installationId);
   }
 
   /** Sends a push to its installation's socket here, if that socket speaks for its user. */

@@ -34,6 +34,16 @@ interface Pending {
   deadline: number;
 }
 
+/**
+ * Turns at the file's write lock among the processes that share it and take turns (the workers of
+ * one server): a writer waits for its turn without spinning, instead of meeting a taken lock and
+ * pausing.
+ */
+export interface WriteTurns {
+  take(): Promise<void>;
+  give(): void;
+}
+
 /** Tells, after a COMMIT whose answer was lost with its connection, whether it took effect. */
 export interface CommitCheck {
   /** Runs last in every write transaction; what it returns identifies the transaction later. */
@@ -130,6 +140,7 @@ export class WriteBatcher {
     private readonly spacingMs = 0,
     /** Told of every write the disk refused and of the next that it took. */
     readonly storage = new StorageHealth(),
+    private readonly turns: WriteTurns | null = null,
   ) {
     this.#durable = new GroupSync(durable);
   }
@@ -252,6 +263,16 @@ export class WriteBatcher {
   }
 
   async #attempt(group: Pending[]): Promise<Attempt> {
+    if (!this.turns) return this.#attemptNow(group);
+    await this.turns.take();
+    try {
+      return await this.#attemptNow(group);
+    } finally {
+      this.turns.give();
+    }
+  }
+
+  async #attemptNow(group: Pending[]): Promise<Attempt> {
     const hooks: Hooks = { before: [], after: [] };
     let results: unknown[] = [];
     let mark: string | null = null;

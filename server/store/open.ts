@@ -14,6 +14,8 @@ import { checkpointInBackground } from './checkpoints';
 import { DatabaseGate } from './postgresFaults';
 import { retryable, sleep } from './faults';
 import type { StorageHealth } from './storageFaults';
+import { siblingSignals } from '../cluster/siblingSignals';
+import type { Siblings } from '../cluster/siblings';
 
 export type StoreKind = 'sqlite' | 'postgres';
 
@@ -22,7 +24,10 @@ export interface Store {
   readonly db: Kysely<Database>;
   /** Groups the writes of one event-loop turn into one transaction. */
   readonly writes: WriteBatcher;
-  /** Postgres: signals between instances sharing the database; null on SQLite (instances poll). */
+  /**
+   * Postgres: signals between instances sharing the database; SQLite: between the workers of one
+   * server; null for a single SQLite process (other instances on the file poll).
+   */
   readonly signals: PushSignals | null;
   /** Cached look-ups of the send path (off on Postgres). */
   readonly lookups: LookupCache;
@@ -47,6 +52,8 @@ export interface StoreOptions {
   sqliteFile: string;
   /** Postgres only: a schema of its own, created when missing (keeps parallel test runs apart). */
   pgSchema?: string | undefined;
+  /** SQLite, one worker of several: their signals go over the workers' IPC channels. */
+  siblings?: Pick<Siblings, 'broadcast' | 'onSignal' | 'turns'> | undefined;
 }
 
 const INT8_OID = 20;
@@ -261,8 +268,15 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     wal ? () => wal.sync() : async () => {},
     postgres ? postgresCommitCheck(db) : null,
     COMMIT_SPACING_MS,
+    undefined,
+    // The workers of one server take turns at the file's lock instead of meeting it taken.
+    sqlite && options.siblings ? options.siblings.turns : null,
   );
-  const signals = postgres ? postgresSignals(db, postgres.connection, options.pgSchema) : null;
+  const signals = postgres
+    ? postgresSignals(db, postgres.connection, options.pgSchema)
+    : options.siblings
+      ? siblingSignals(writes, options.siblings)
+      : null;
   await signals?.start();
   const checkpointFailures = new Set<(error: { code: string; message: string }) => void>();
   let checkpointFailing = false;

@@ -161,7 +161,7 @@ export const apiHeaders = (session?: string): Record<string, string> => ({
 });
 
 export async function post(
-  server: TestServer,
+  server: Pick<TestServer, 'url'>,
   route: string,
   body: unknown,
   session?: string,
@@ -176,8 +176,12 @@ export async function post(
 }
 
 /** Any name and body, so that tests can send what the contract refuses. */
-export const call = (server: TestServer, name: string, params: unknown, session?: string): Promise<Answer> =>
-  post(server, `${FUNCTIONS_PREFIX}${name}`, params, session);
+export const call = (
+  server: Pick<TestServer, 'url'>,
+  name: string,
+  params: unknown,
+  session?: string,
+): Promise<Answer> => post(server, `${FUNCTIONS_PREFIX}${name}`, params, session);
 
 export function errorOf(answer: Answer): string {
   const error = answer.body.error as { message?: string } | undefined;
@@ -245,7 +249,8 @@ export interface TestDevice {
   close(): Promise<void>;
 }
 
-export const socketUrl = (server: TestServer): string => `${server.url.replace('http', 'ws')}${Path.socket}`;
+export const socketUrl = (server: Pick<TestServer, 'url'>): string =>
+  `${server.url.replace('http', 'ws')}${Path.socket}`;
 
 export async function newInstallation(server: TestServer, platform: PushPlatform = 'ios'): Promise<string> {
   const answer = await post(server, Path.installations, { platform });
@@ -254,8 +259,8 @@ export async function newInstallation(server: TestServer, platform: PushPlatform
 
 /** A device on the push socket; it acknowledges every push unless told not to. */
 export async function connectDevice(
-  server: TestServer,
-  user: TestUser,
+  server: Pick<TestServer, 'url'>,
+  user: Pick<TestUser, 'session'>,
   installationId: string,
   options: { ack?: boolean } = {},
 ): Promise<TestDevice> {

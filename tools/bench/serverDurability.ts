@@ -15,16 +15,14 @@ const FILE_WRITES = new Set(['write', 'writev', 'pwrite64', 'pwritev', 'pwritev2
 const SYNCS = new Set(['fsync', 'fdatasync']);
 const TRACED = [...new Set([...READS, ...WRITES, ...FILE_WRITES, ...SYNCS])].join(',');
 
-/** Attaches strace to every thread of `pid`, writing to `file`, until `stop`. */
-export async function traceProcess(pid: number, file: string): Promise<{ stop(): Promise<void> }> {
+/** Attaches strace to every thread of `pid` (or of each of several), writing to `file`, until `stop`. */
+export async function traceProcess(pid: number | number[], file: string): Promise<{ stop(): Promise<void> }> {
+  const list = Array.isArray(pid) ? pid : [pid];
+  const pids = list.flatMap((p) => ['-p', String(p)]);
   // -yy names each descriptor (a file's path, a TCP connection's two ends); -s 0 leaves data out.
-  const tracer = spawn(
-    'strace',
-    ['-f', '-yy', '-s', '0', '-e', `trace=${TRACED}`, '-o', file, '-p', String(pid)],
-    {
-      stdio: ['ignore', 'ignore', 'pipe'],
-    },
-  );
+  const tracer = spawn('strace', ['-f', '-yy', '-s', '0', '-e', `trace=${TRACED}`, '-o', file, ...pids], {
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
   let said = '';
   const exited = new Promise<number | null>((resolve, reject) => {
     tracer.once('error', (error) =>
@@ -36,7 +34,7 @@ export async function traceProcess(pid: number, file: string): Promise<{ stop():
     new Promise<void>((resolve) =>
       tracer.stderr.on('data', (chunk: Buffer) => {
         said += String(chunk);
-        if (/attached/.test(said)) resolve();
+        if (list.every((p) => new RegExp(`Process ${p} attached`).test(said))) resolve();
       }),
     ),
     exited.then(() => {
