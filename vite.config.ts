@@ -31,9 +31,13 @@ function precompressBuild(): Plugin {
 
 const APP = resolve('app');
 const ENTRIES = [resolve('app/index.html'), resolve('sim/index.html')];
-/** Fetched on demand but kept apart: each arrives on its own right after the first paint. */
+/**
+ * Fetched on demand but kept apart: each arrives on its own right after the first paint. The country
+ * table arrives beside the phone library and with the sign-in, and must not pull either into the other.
+ */
 const OWN_CHUNKS = [
   resolve('app/modules/contactlist/phoneLibrary.ts'),
+  resolve('app/modules/country.ts'),
   resolve('app/device/web/sortable.ts'),
 ];
 /** The simulated phone's code, which a real phone never loads. */

@@ -9,8 +9,9 @@
  * in given-name order keeps it. A number already in bare international form passes untouched: it is
  * neither tested nor counted as taken.
  */
-import type { DeviceContact, PlatformName } from '../../device/ports';
+import type { ContactField, DeviceContact, PlatformName } from '../../device/ports';
 import type { ContactRecord } from '../types';
+import { sameRecord } from './sameRecord';
 import { walk, type SliceOptions } from './slices';
 
 /** Number types that are no personal, reachable number. */
@@ -54,13 +55,21 @@ type Entries = NonNullable<DeviceContact['phoneNumbers']>;
 /** How several numbers are joined in one value, as the SMS composer takes them. */
 const JOINED = ';';
 
+/** True when some entry's value joins several numbers; a loop, as the pass asks it of every contact. */
+function holdsJoined(entries: Entries): boolean {
+  for (let i = 0; i < entries.length; i++) {
+    const value = entries[i]?.value;
+    if (typeof value === 'string' && value.includes(JOINED)) return true;
+  }
+  return false;
+}
+
 /**
  * The entries with each value that joins several numbers split into one entry per number, in
  * order; the same array when none does, as nearly always.
  */
 function splitJoined(entries: Entries): Entries {
-  if (!entries.some((entry) => typeof entry?.value === 'string' && entry.value.includes(JOINED)))
-    return entries;
+  if (!holdsJoined(entries)) return entries;
   return entries.flatMap((entry) =>
     typeof entry?.value === 'string' && entry.value.includes(JOINED)
       ? entry.value
@@ -102,50 +111,63 @@ export function cleanAddressBook(
 ): void {
   const { withPhotos, rules, log } = input;
   const android = input.platform === 'Android';
-  // Each key read once, not at every comparison.
-  const sorted = input.contacts
-    .map((contact) => ({ key: givenNameAsRead(contact), contact }))
-    .sort((a, b) => byCharCode(a.key, b.key))
-    .map((entry) => entry.contact);
+  const { contacts } = input;
+  // The order as indexes sorted by keys read once: no wrapper object per contact. Ties keep the
+  // book's order, as a stable sort of the contacts would.
+  const keys = contacts.map(givenNameAsRead);
+  const order = Array.from({ length: contacts.length }, (_, i) => i).sort(
+    (a, b) => byCharCode(keys[a]!, keys[b]!) || a - b,
+  );
   const previous = !withPhotos && input.previous.length > 0 ? indexById(input.previous) : null;
   const accepted = new Set<string>();
   const kept: ContactRecord[] = [];
   let changed = false;
 
-  // The numbers a contact keeps, gathered last to first; each record gets an exact-size copy, not
-  // an array grown by pushes with room to spare (the records outlive many collections).
-  const left: ContactRecord['phoneNumbers'] = [];
-  const cleanNumbers = (contact: DeviceContact): ContactRecord['phoneNumbers'] => {
+  // The numbers a contact keeps, gathered last to first as parallel arrays (the device's entry and
+  // its normalised value), reused from contact to contact: an entry object is made only for a
+  // record that is built.
+  const sources: ContactField[] = [];
+  const values: string[] = [];
+  const cleanNumbers = (contact: DeviceContact): number => {
     const numbers = Array.isArray(contact.phoneNumbers) ? splitJoined(contact.phoneNumbers) : null;
-    left.length = 0;
-    if (!numbers) return [];
+    if (!numbers) return 0;
+    let count = 0;
     for (let j = numbers.length - 1; j >= 0; j--) {
       const entry = numbers[j];
       if (!entry) continue;
       const normalised = rules.formatPhone(entry.value);
       if (normalised === '') continue;
-      if (normalised === entry.value) {
-        left.push({ ...entry });
-        continue;
-      }
       if (
-        !rules.isValidPhoneNumber(normalised) ||
-        accepted.has(normalised) ||
-        UNREACHABLE_TYPES.has(rules.getPhoneType(normalised))
+        normalised !== entry.value &&
+        (!rules.isValidPhoneNumber(normalised) ||
+          accepted.has(normalised) ||
+          UNREACHABLE_TYPES.has(rules.getPhoneType(normalised)))
       ) {
         continue;
       }
-      accepted.add(normalised);
-      left.push({ ...entry, value: normalised });
+      if (normalised !== entry.value) accepted.add(normalised);
+      sources[count] = entry;
+      values[count] = normalised;
+      count++;
     }
-    return left.reverse().slice();
+    return count;
+  };
+  /** The kept numbers in the book's order, in an exact-size array (the records outlive many collections). */
+  const numbersOf = (count: number): ContactRecord['phoneNumbers'] => {
+    const numbers: ContactRecord['phoneNumbers'] = new Array<ContactRecord['phoneNumbers'][number]>(count);
+    for (let i = 0; i < count; i++) {
+      const entry = sources[count - 1 - i]!;
+      const value = values[count - 1 - i]!;
+      numbers[i] = value === entry.value ? { ...entry } : { ...entry, value };
+    }
+    return numbers;
   };
 
   const step = (index: number): boolean => {
-    const contact = sorted[index];
+    const contact = contacts[order[index]!];
     if (!contact) return true;
-    const numbers = cleanNumbers(contact);
-    if (numbers.length === 0) return true;
+    const count = cleanNumbers(contact);
+    if (count === 0) return true;
 
     const id = contact.id;
     const photos = contact.photos;
@@ -167,6 +189,15 @@ export function cleanAddressBook(
     familyName = withoutMarkup(familyName);
     if (givenName === '' && familyName === '' && photo === null) return true;
 
+    const organizations = contact.organizations ?? null;
+    if (
+      before &&
+      sameRecord(before, { id, givenName, familyName, organizations, photo, sources, values, count })
+    ) {
+      kept.push(before);
+      return withPhotos || !changed;
+    }
+    const numbers = numbersOf(count);
     if (!changed) {
       const reasons = before ? differences(before, numbers, givenName, familyName) : ['new contact]'];
       for (const reason of reasons) log(`ContactList.init() Change [ID:${id}, ${reason}`);
@@ -176,7 +207,7 @@ export function cleanAddressBook(
       id,
       name: { givenName, familyName },
       phoneNumbers: numbers,
-      organizations: contact.organizations ?? null,
+      organizations,
       photo,
     };
     if (withPhotos && Array.isArray(photos)) record.photos = photos.map((p) => ({ value: p.value }));
@@ -186,7 +217,7 @@ export function cleanAddressBook(
 
   walk(
     'backwards',
-    sorted.length,
+    order.length,
     step,
     (completed) =>
       done(completed ? { abandoned: false, contacts: kept.reverse(), changed } : { abandoned: true }),

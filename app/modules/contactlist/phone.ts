@@ -11,7 +11,7 @@
  * waits for the user), and whatever must read them earlier awaits `loadPhoneNumbers()` first.
  */
 import { isE164Number } from '../../../protocol/http';
-import { getCountry } from '../country';
+import type * as Countries from '../country';
 import type * as PhoneLibrary from './phoneLibrary';
 
 export type Log = (line: string) => void;
@@ -45,6 +45,8 @@ export const LIBRARY_LOADING = 'PHONE_LIBRARY_LOADING';
 
 /** libphonenumber once loaded; code, not state, so one per page serves every app instance. */
 let library: typeof PhoneLibrary | null = null;
+/** The country table, a chunk of its own that arrives with the library (the sign-in shares it). */
+let countries: typeof Countries | null = null;
 
 /**
  * The number `formatPhone` read last, in E.164 form and as the library read it. The contact sync
@@ -65,8 +67,9 @@ let loading: Promise<void> | null = null;
  * failing with an unhandled error).
  */
 export function loadPhoneNumbers(): Promise<void> {
-  loading ??= import('./phoneLibrary').then(
-    (loaded) => {
+  loading ??= Promise.all([import('./phoneLibrary'), import('../country')]).then(
+    ([loaded, table]) => {
+      countries = table;
       library = loaded;
     },
     () => {
@@ -167,7 +170,7 @@ export function getPhoneType(number: string, log: Log): string {
   const region =
     typeof number === 'string' && number.startsWith('+')
       ? undefined
-      : classificationRegion(getCountry(number).code);
+      : classificationRegion(countries?.getCountry(number).code ?? '');
   try {
     return typeOf(parsePhoneNumberWithError(number, region));
   } catch (error) {

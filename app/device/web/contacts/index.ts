@@ -3,11 +3,11 @@
  * ("My contacts") opens the phone's contacts screen; closing it after a change brings the user back
  * to the app as from the phone's contacts app, so the app's next contact sync runs at once.
  */
-import type { AddressBook } from '../../ports';
-import { WebAddressBook } from './addressBook';
-import { systemContactPicker } from './picker';
-import { indexedDbShelf, type ContactShelf } from './shelf';
-import { contactTexts } from './texts';
+import { unavailableBecause } from '../../failure';
+import type { AddressBook, Fail } from '../../ports';
+import type { WebAddressBook } from './addressBook';
+import type { ContactShelf } from './shelf';
+import { openLabel } from './openLabel';
 
 /** Where the button goes: the tab of Quorvel friends, which is empty until friends are found. */
 const PICKER_TAB = 'QuorvelContacts';
@@ -24,21 +24,35 @@ export interface WebContactsSetup {
 
 export function webContacts(setup: WebContactsSetup): AddressBook {
   const { window } = setup;
-  const book = new WebAddressBook(setup.shelf === undefined ? indexedDbShelf(window) : setup.shelf);
-  const texts = contactTexts(setup.languageTag);
+  // One book for the app and the screen, made when its code has come; a fetch that failed is tried
+  // again at the next use.
+  let loading: Promise<{ book: WebAddressBook; code: typeof import('./book') }> | null = null;
+  const load = () =>
+    (loading ??= import('./book').then(
+      (code) => ({ book: code.openBook(window, setup.shelf), code }),
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    ));
+  const use = (fail: Fail, call: (book: WebAddressBook) => void) =>
+    void load().then(
+      ({ book }) => call(book),
+      (error: unknown) => fail?.(unavailableBecause('the address book could not be loaded', error)),
+    );
   let open = false;
 
   // The screen's code comes with the first tap: a phone that never opens it never loads it.
   const openScreen = () => {
     if (open) return;
     open = true;
-    import('./screen').then(
-      ({ showContactsScreen }) =>
+    Promise.all([import('./screen'), import('./texts'), load()]).then(
+      ([{ showContactsScreen }, { contactTexts }, { book, code }]) =>
         showContactsScreen({
           document: window.document,
           book,
-          texts,
-          picker: systemContactPicker(window.navigator),
+          texts: contactTexts(setup.languageTag),
+          picker: code.systemContactPicker(window.navigator),
           readVCards: (source) => import('./vcard').then((m) => m.readVCards(source)),
           onClosed: (changed) => {
             open = false;
@@ -59,12 +73,15 @@ export function webContacts(setup: WebContactsSetup): AddressBook {
     button.type = 'button';
     button.id = OPEN_BUTTON_ID;
     button.className = 'deviceContactsOpen';
-    button.textContent = texts.open;
+    button.textContent = openLabel(setup.languageTag);
     button.addEventListener('click', openScreen);
     tab.prepend(button);
   };
   if (window.document.readyState === 'loading')
     window.document.addEventListener('DOMContentLoaded', placeButton, { once: true });
   else placeButton();
-  return book;
+  return {
+    find: (fields, options, ok, fail) => use(fail, (book) => book.find(fields, options, ok, fail)),
+    save: (contact, ok, fail) => use(fail, (book) => book.save(contact, ok, fail)),
+  };
 }

@@ -2,8 +2,10 @@
  * The contacts screen's texts, in the phone's language: the screen stands in for the phone's own
  * contacts app, so its words are the device's, not the app's text table.
  */
+import { isFinnish, OPEN_LABELS } from './openLabel';
+
 const en = {
-  open: 'My contacts',
+  open: OPEN_LABELS.en,
   title: 'My contacts',
   hint: 'Friends you keep on this phone. When you close this screen, Quorvel looks up which of them use it.',
   pick: 'Add from my phone',
@@ -30,7 +32,7 @@ const en = {
 export type ContactTexts = typeof en;
 
 const fi: ContactTexts = {
-  open: 'Omat yhteystiedot',
+  open: OPEN_LABELS.fi,
   title: 'Omat yhteystiedot',
   hint: 'Ystävät, jotka pidät tässä puhelimessa. Kun suljet tämän näkymän, Quorvel katsoo, ketkä heistä käyttävät sitä.',
   pick: 'Lisää puhelimen yhteystiedoista',
@@ -54,6 +56,6 @@ const fi: ContactTexts = {
   failed: 'Yhteystietoja ei voi säilyttää tässä puhelimessa.',
 };
 
-export const contactTexts = (languageTag: string): ContactTexts => (/^fi\b/i.test(languageTag) ? fi : en);
+export const contactTexts = (languageTag: string): ContactTexts => (isFinnish(languageTag) ? fi : en);
 
 export const fill = (text: string, value: string | number): string => text.replace('$1', String(value));
