@@ -115,11 +115,33 @@ describe('delivery by cursor', () => {
     await expect.poll(() => cursorOf(s, away.installationId)).toBe(one);
     await device.close();
 
-    // "two" was never acknowledged: it comes again, and "three" after it (the app keeps one of each).
+    // "two" was never acknowledged: it comes first (and "three" after it, unless the server still
+    // knew it was taken); once it is taken the cursor moves past "three".
     const again = await connectDevice(s, away, away.installationId);
-    expect([textOf(await again.nextPush()), textOf(await again.nextPush())]).toEqual(['two', 'three']);
+    expect(textOf(await again.nextPush())).toBe('two');
     await expect.poll(() => cursorOf(s, away.installationId)).toBe(three);
     await again.close();
     expect(two).toBeGreaterThan(one);
+  });
+
+  it('a device away for long gets all that is above its cursor, a queue limit at a time', async () => {
+    const s = await servers.start({ env: { QUORVEL_PUSH_QUEUE_LIMIT: '5' } });
+    const [sender, user] = [await signUp(s), await signUp(s)];
+    const [tablet, phone] = [await newInstallation(s), await newInstallation(s)];
+    for (const id of [tablet, phone])
+      await call(s, 'ActivatePushNotifications', { deviceToken: id }, user.session);
+    // The phone takes each as it comes, so the sends are not refused while the tablet is away.
+    const live = await connectDevice(s, user, phone);
+    const texts = Array.from({ length: 12 }, (_, i) => `n${i + 1}`);
+    for (const text of texts) {
+      expect((await send(s, sender, user.phone, text)).status).toBe(200);
+      await live.nextPush();
+    }
+    await live.close();
+    const back = await connectDevice(s, user, tablet);
+    const got = [];
+    for (let i = 0; i < texts.length; i++) got.push(textOf(await back.nextPush()));
+    expect(got).toEqual(texts);
+    await back.close();
   });
 });

@@ -46,7 +46,12 @@ interface Connection {
   truncated: boolean;
 }
 
-const ACK_FLUSH_MS = 20;
+/**
+ * Acknowledgements are written this often: the cursors of many devices spread over the table's
+ * pages, and a write every moment would copy each page into the write-ahead log for one or two of
+ * them; gathered, each page goes once for many.
+ */
+const ACK_FLUSH_MS = 200;
 const ACK_RETRY_MS = 1000;
 /** Longer than any look at the queue takes and any signal travels. */
 const DELIVERED_KEPT_MS = 60_000;
@@ -241,6 +246,11 @@ export class PushHub {
       taken: new Set(),
       truncated: false,
     };
+    // What the device acknowledged on an earlier socket and is not written yet: it has those.
+    for (const earlier of this.#folding) {
+      if (earlier.installationId === installationId && earlier.userId === userId)
+        for (const id of earlier.taken) conn.taken.add(id);
+    }
     // Registered before the queue is read: a push committed meanwhile is either in what the read
     // returns or offered afterwards; the connection's own records drop the second copy.
     this.#live.set(installationId, conn);
@@ -516,6 +526,11 @@ export class PushHub {
     for (const { conn, to } of moved) {
       conn.upto = to;
       for (const id of conn.taken) if (id <= to) conn.taken.delete(id);
+    }
+    for (const conn of folding) {
+      // Acknowledged beyond a message still to come: looked at again at each write while the
+      // socket lasts (and handed to the next socket of the device if it comes meanwhile).
+      if (conn.taken.size > 0 && this.#live.get(conn.installationId) === conn) this.#folding.add(conn);
       // The replay stopped at the limit and the device has taken all of it: the next part follows.
       if (conn.truncated && conn.taken.size === 0 && ![...conn.inflight].some((id) => id > 0)) {
         conn.truncated = false;
