@@ -500,7 +500,10 @@ export class PushHub {
     const acked = this.#acked;
     this.#acked = [];
     const folding = [...this.#folding].filter((c) => c.upto !== null && c.taken.size > 0);
-    this.#folding = new Set([...this.#folding].filter((c) => c.upto === null));
+    // Those whose cursor is still being read wait for it, while their socket lasts.
+    this.#folding = new Set(
+      [...this.#folding].filter((c) => c.upto === null && this.#live.get(c.installationId) === c),
+    );
     if (acked.length === 0 && folding.length === 0) return;
     const { kind } = this.store;
     let moved: { conn: Connection; to: number }[];
