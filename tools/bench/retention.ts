@@ -1,7 +1,7 @@
 /**
  * Message retention benchmark (not a test): `npm run bench:retention`. Whether the background pass
  * that deletes old messages disturbs the sends. The real server in this process over SQLite (or
- * DATABASE_URL), 1,000 recipients with a device each holding 300 delivered messages (100 of them
+ * Postgres with TEST_DATABASE_URL, as in the server tests), 1,000 recipients with a device each holding 300 delivered messages (100 of them
  * beyond what the log shows); each round measures SendQuorvel latency over HTTP (16 in flight)
  * for a window without the pass, then for a window with it running, and prints both side by side,
  * with how much the pass removed and how long it took. Fails when the pass left a message it should
