@@ -44,6 +44,11 @@ interface Connection {
   taken: Set<number>;
   /** The replay at hello stopped at the limit: more follows once the device has taken it. */
   truncated: boolean;
+  /**
+   * Tunelets committed while the replay at hello is read: sent after it, so that the device gets
+   * them in order (null once the replay is out).
+   */
+  held: QueuedPush[] | null;
 }
 
 /**
@@ -245,6 +250,7 @@ export class PushHub {
       upto: null,
       taken: new Set(),
       truncated: false,
+      held: [],
     };
     // What the device acknowledged on an earlier socket and is not written yet: it has those.
     for (const earlier of this.#folding) {
@@ -258,6 +264,18 @@ export class PushHub {
       if (this.#live.get(installationId) === conn) this.#live.delete(installationId);
     });
     // Only what was sent to this user: pushes queued for an earlier owner of the phone stay theirs.
+    try {
+      await this.#replayAll(conn);
+    } finally {
+      const held = conn.held ?? [];
+      conn.held = null;
+      for (const push of held.sort((a, b) => a.id - b.id)) this.#send(conn, push);
+    }
+  }
+
+  /** The queue and what lies above the cursor, in order, as the device says hello. */
+  async #replayAll(conn: Connection): Promise<void> {
+    const { installationId, userId } = conn;
     const rows = await this.store.db
       .selectFrom('push_queue')
       .select(['id', 'payload'])
@@ -288,12 +306,16 @@ export class PushHub {
     const pushes = await pushesAbove(this.store.db, conn.userId, conn.upto ?? 0, limit);
     conn.truncated = pushes.length === limit;
     for (const push of pushes)
-      this.#send(conn, {
-        id: push.id,
-        installationId: conn.installationId,
-        userId: conn.userId,
-        payload: push.payload,
-      });
+      this.#send(
+        conn,
+        {
+          id: push.id,
+          installationId: conn.installationId,
+          userId: conn.userId,
+          payload: push.payload,
+        },
+        true,
+      );
   }
 
   /**
@@ -485,10 +507,14 @@ export class PushHub {
     if (conn && conn.userId === push.userId) this.#send(conn, push);
   }
 
-  #send(conn: Connection, push: QueuedPush): void {
+  #send(conn: Connection, push: QueuedPush, replaying = false): void {
     const { id } = push;
     if (conn.inflight.has(id) || conn.delivered.has(id) || conn.taken.has(id)) return;
     if (id > 0 && conn.upto !== null && id <= conn.upto) return;
+    if (id > 0 && conn.held !== null && !replaying) {
+      conn.held.push(push);
+      return;
+    }
     conn.inflight.add(push.id);
     // The payload is stored as JSON text already; splice it in rather than parse and re-serialise.
     conn.socket.send(pushFrame(push.id, push.payload));
