@@ -95,13 +95,22 @@ describe('a phone whose page is closed', () => {
       expect(await banner.textContent()).toContain(notification!.body);
       await banner.waitFor({ state: 'hidden', timeout: 15_000 });
       // The app took the socket's replay and acknowledged it: nothing is left to play a second time.
-      const queued = () =>
-        run.server.services.store.db
-          .selectFrom('push_queue')
-          .select('id')
+      const undelivered = async () => {
+        const { db } = run.server.services.store;
+        const cursor = await db
+          .selectFrom('delivery_cursors')
+          .select(['user_id', 'upto'])
           .where('installation_id', '=', String(installationId))
+          .executeTakeFirstOrThrow();
+        const above = await db
+          .selectFrom('messages')
+          .select('id')
+          .where('recipient_id', '=', cursor.user_id)
+          .where('id', '>', cursor.upto)
           .execute();
-      await expect.poll(async () => (await queued()).length).toBe(0);
+        return above.length;
+      };
+      await expect.poll(undelivered).toBe(0);
       expect(await again.locator('#HeaderNotify:not(.hidden)').count()).toBe(0);
       expect(one.errors).toEqual([]);
     } finally {

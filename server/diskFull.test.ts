@@ -129,8 +129,9 @@ describe.skipIf(cannot !== null)(`the data folder on a full filesystem${onSmall}
       } else other.push(res.status);
       return res.status;
     };
-    // Support logs fill the rest quickly; sends go between them.
-    for (let i = 0; i < 200 && refused.length < 20; i += 1) {
+    // Support logs fill the rest quickly; sends go between them. A send writes few pages, which the
+    // write-ahead log may still hold room for after the support logs are refused: it takes a while.
+    for (let i = 0; i < 1000 && refused.length < 20; i += 1) {
       await Promise.all([send(`full${i}`), saveLog(s, sender.session)]);
     }
     expect(refused.length).toBeGreaterThan(0);

@@ -247,11 +247,12 @@ describe('installations', () => {
     expect((await bobHere.nextPush()).payload.alert).toBe(`${sender.phone}:for bob`);
     await bobHere.close();
 
-    // Alice signs in on it again and gets what was hers.
+    // Alice signs in on it again and gets what was hers, including what was sent to her meanwhile.
     await call(second, 'ActivatePushNotifications', { deviceToken: phone }, alice.session);
     const aliceAgain = await connectDevice(second, alice, phone);
-    const texts = [(await aliceAgain.nextPush()).payload.alert, (await aliceAgain.nextPush()).payload.alert];
-    expect(texts).toEqual([`${sender.phone}:for alice 1`, `${sender.phone}:for alice 2`]);
+    const texts = [];
+    for (let i = 0; i < 3; i++) texts.push((await aliceAgain.nextPush()).payload.alert);
+    expect(texts).toEqual([1, 2, 3].map((n) => `${sender.phone}:for alice ${n}`));
     await send(second, sender, alice.phone, 'for alice 4');
     expect((await aliceAgain.nextPush()).payload.alert).toBe(`${sender.phone}:for alice 4`);
     await aliceAgain.close();

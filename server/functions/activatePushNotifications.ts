@@ -1,5 +1,6 @@
 import { ApiError } from '../errors';
 import { callerOf, defineFunction } from './types';
+import { claimCursor } from '../push/cursors';
 
 /**
  * Binds the device's installation to the caller and answers "status|role|withdrawn;…|ticket".
@@ -32,7 +33,10 @@ export const ActivatePushNotifications = defineFunction({
         .where('id', '=', token)
         .returning('id')
         .executeTakeFirst();
-      if (row) await hub.moved(trx, token, caller.id);
+      if (row) {
+        await claimCursor(trx, token, caller.id);
+        await hub.moved(trx, token, caller.id);
+      }
       return row;
     });
     if (!bound) throw new ApiError(404, 'No installations');

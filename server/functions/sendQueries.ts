@@ -34,14 +34,3 @@ export const recipientView = prepare<
     )
     .where('u.phone', '=', to),
 );
-
-export const insertMessage = prepare<[number, number, string, string, number], never>(
-  (db, recipientId, senderId, senderPhone, content, createdAt) =>
-    db.insertInto('messages').values({
-      recipient_id: recipientId,
-      sender_id: senderId,
-      sender_phone: senderPhone,
-      content,
-      created_at: createdAt,
-    }),
-);

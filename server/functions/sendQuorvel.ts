@@ -3,7 +3,8 @@ import { randomToken } from '../auth/secrets';
 import { DEMO_RECIPIENT, DEMO_SENDER, Failure, Path, nonUserAnswer } from '../../protocol';
 import { callerOf, defineFunction } from './types';
 import { isMobile } from '../guard/phoneNumbers';
-import { insertMessage, recipientView } from './sendQueries';
+import { recipientView } from './sendQueries';
+import { insertTunelet } from '../push/cursors';
 import { sendQuota, writeCounted } from './sendQuota';
 import { messageLogKey } from './messageLog';
 import { answeredOnce, clientSend } from './sendOnce';
@@ -32,8 +33,9 @@ function displayName(name: string | null, lastname: string | null, fallback: str
 /**
  * Sends one clip to one recipient. Quotas count per sender and clock hour (sendQuota.ts). Mute is the recipient
  * app's business: the push always goes out, and a muted app shows the banner without the sound.
- * An answer of OK means the Tunelet is queued for every device of the recipient that has room, and
- * stays queued until the device has it.
+ * An answer of OK means the Tunelet is stored for every device of the recipient, and each device
+ * is sent it until it has taken it; a send is refused while every device holds as many undelivered
+ * Tunelets as a device may.
  */
 const sendQuorvel = defineFunction({
   name: 'SendQuorvel',
@@ -139,14 +141,16 @@ const sendQuorvel = defineFunction({
     const reserved = await quota.reserve(caller.id, hour, false);
     try {
       await writeCounted(store, reserved, async (trx) => {
-        const { queued } = await hub.enqueue(trx, recipient.id, installations, payload, now);
-        if (installations.length > 0 && queued.length === 0) {
+        if (installations.length > 0 && !(await hub.hasRoom(trx, recipient.id, installations))) {
           await reserved.cancel(trx);
           return new ApiError(429, RECIPIENT_FULL);
         }
         await once.record(trx, 'OK');
         lookups.forget(logKey);
-        await insertMessage(trx, recipient.id, caller.id, caller.phone, params.Sound, now);
+        // The message row is the Tunelet for every device of the recipient (see push/cursors.ts).
+        const push = JSON.stringify(payload);
+        const id = await insertTunelet(trx, recipient.id, caller.id, caller.phone, params.Sound, now, push);
+        hub.announce(trx, recipient.id, installations, id, push);
         return null;
       });
     } finally {

@@ -6,6 +6,16 @@ import type { Store } from '../store/open';
 import type { Database } from '../store/schema';
 import type { Signal } from '../store/signals';
 import { enqueuePushes, installationsOf, type Enqueued, type QueuedPush } from './queue';
+import {
+  advanceCursors,
+  backlogOfInstallations,
+  backlogsOf,
+  claimCursor,
+  cursorOf,
+  idsWithin,
+  pushesAbove,
+  type Span,
+} from './cursors';
 import { deletePushes } from '../store/bulk';
 import { pushFrame } from '../../protocol';
 
@@ -20,16 +30,33 @@ interface Connection {
   /** The hash of the session the device said hello with. */
   session: string;
   socket: WebSocket;
-  /** Sent and not yet acknowledged (or acknowledged, until the delete has committed). */
+  /** Sent and not yet acknowledged (a queued push: or acknowledged, until the delete has committed). */
   inflight: Set<number>;
   /**
-   * Acknowledged and deleted, with the time of the delete. A look at the queue that began before
-   * the delete, or a signal that was on its way, may still bring such a push; it is not sent again.
+   * Queued pushes acknowledged and deleted, with the time of the delete. A look at the queue that
+   * began before the delete, or a signal that was on its way, may still bring such a push; it is not
+   * sent again.
    */
   delivered: Map<number, number>;
+  /** The installation's cursor for the user as stored (null until read at hello). */
+  upto: number | null;
+  /** Messages above the cursor that the device has acknowledged; the cursor moves over them. */
+  taken: Set<number>;
+  /** The replay at hello stopped at the limit: more follows once the device has taken it. */
+  truncated: boolean;
+  /**
+   * Tunelets committed while the replay at hello is read: sent after it, so that the device gets
+   * them in order (null once the replay is out).
+   */
+  held: QueuedPush[] | null;
 }
 
-const ACK_FLUSH_MS = 20;
+/**
+ * Acknowledgements are written this often: the cursors of many devices spread over the table's
+ * pages, and a write every moment would copy each page into the write-ahead log for one or two of
+ * them; gathered, each page goes once for many.
+ */
+const ACK_FLUSH_MS = 200;
 const ACK_RETRY_MS = 1000;
 /** Longer than any look at the queue takes and any signal travels. */
 const DELIVERED_KEPT_MS = 60_000;
@@ -49,9 +76,18 @@ export interface HubOptions {
 }
 
 /**
- * Every push is first written to the installation's queue and only then sent to a live socket; the
- * device acknowledges it and the row goes. A device that is away, or a server that restarts, thus
- * loses nothing: the queue is replayed in order when the device says hello again.
+ * Every push is first written and only then sent to a live socket. A Tunelet is its message row:
+ * each installation keeps a cursor per user, the highest message id it has taken, and the device's
+ * acknowledgements move it forward. Other pushes (a contact joined, an announcement) are rows of the
+ * push queue, which go when the device acknowledges them; on the socket their ids are negative, so
+ * that the two never share an id. A device that is away, or a server that restarts, thus loses
+ * nothing: what lies above its cursor, and its queue, are replayed in order when it says hello again.
+ *
+ * A live push may overtake the replay (it commits while the replay is read) and the device may take
+ * pushes in any order; the cursor nevertheless moves only over a run of the user's messages that the
+ * device has all acknowledged, checked against the messages table when it moves. A user's messages
+ * become visible in the order of their ids (see cursors.ts), so a message below an acknowledged one
+ * is never still on its way.
  *
  * Several instances may share the database, and any of them may commit a push for a socket that
  * another one holds. The committing instance sends it to its own sockets; on Postgres it also
@@ -64,6 +100,8 @@ export interface HubOptions {
 export class PushHub {
   readonly #live = new Map<string, Connection>();
   #acked: { id: number; conn: Connection }[] = [];
+  /** Connections whose acknowledged messages may move their cursor. */
+  #folding = new Set<Connection>();
   #ackTimer: NodeJS.Timeout | null = null;
   #timer: NodeJS.Timeout | null = null;
   #catchingUp = false;
@@ -112,7 +150,7 @@ export class PushHub {
     if (this.#timer) clearInterval(this.#timer);
     for (const conn of this.#live.values()) conn.socket.close(1001, 'server stopping');
     this.#forgetAll();
-    if (this.#acked.length > 0) await this.#flushAcks();
+    if (this.#acked.length > 0 || this.#folding.size > 0) await this.#flushAcks();
     if (this.#ackTimer !== null) clearTimeout(this.#ackTimer);
   }
 
@@ -136,6 +174,41 @@ export class PushHub {
     const enqueued = await enqueuePushes(trx, userId, installationIds, payload, now, queueLimit, this.#roomy);
     if (enqueued.queued.length > 0) this.#whenCommitted(trx).push(...enqueued.queued);
     return enqueued;
+  }
+
+  /**
+   * Whether any of the user's installations has room for one more Tunelet: fewer than the queue
+   * limit above its cursor. A live device that acknowledges as it goes is not counted.
+   */
+  async hasRoom(
+    trx: Transaction<Database>,
+    userId: number,
+    installationIds: readonly string[],
+  ): Promise<boolean> {
+    if (installationIds.some((id) => this.#roomy(id, userId))) return true;
+    const { queueLimit } = this.options;
+    const held = new Map(
+      (await backlogsOf(trx, userId, queueLimit)).map((b) => [b.installationId, b.held] as const),
+    );
+    // One without a cursor holds nothing: it is given one, at the newest message, when it says hello.
+    return installationIds.some((id) => (held.get(id) ?? 0) < queueLimit);
+  }
+
+  /**
+   * The message just written inside the caller's transaction is the user's Tunelet: once the
+   * transaction commits it goes to the user's devices connected here, and to the other instances.
+   */
+  announce(
+    trx: Transaction<Database>,
+    userId: number,
+    installationIds: readonly string[],
+    messageId: number,
+    payload: string,
+  ): void {
+    if (installationIds.length === 0) return;
+    this.#whenCommitted(trx).push(
+      ...installationIds.map((installationId) => ({ id: messageId, installationId, userId, payload })),
+    );
   }
 
   /** Queues and sends a push to every installation of the given users. */
@@ -176,7 +249,16 @@ export class PushHub {
       socket,
       inflight: new Set(),
       delivered: new Map(),
+      upto: null,
+      taken: new Set(),
+      truncated: false,
+      held: [],
     };
+    // What the device acknowledged on an earlier socket and is not written yet: it has those.
+    for (const earlier of this.#folding) {
+      if (earlier.installationId === installationId && earlier.userId === userId)
+        for (const id of earlier.taken) conn.taken.add(id);
+    }
     // Registered before the queue is read: a push committed meanwhile is either in what the read
     // returns or offered afterwards; the connection's own records drop the second copy.
     this.#live.set(installationId, conn);
@@ -185,6 +267,18 @@ export class PushHub {
       if (this.#live.get(installationId) === conn) this.#forget(installationId);
     });
     // Only what was sent to this user: pushes queued for an earlier owner of the phone stay theirs.
+    try {
+      await this.#replayAll(conn);
+    } finally {
+      const held = conn.held ?? [];
+      conn.held = null;
+      for (const push of held.sort((a, b) => a.id - b.id)) this.#send(conn, push);
+    }
+  }
+
+  /** The queue and what lies above the cursor, in order, as the device says hello. */
+  async #replayAll(conn: Connection): Promise<void> {
+    const { installationId, userId } = conn;
     const rows = await this.store.db
       .selectFrom('push_queue')
       .select(['id', 'payload'])
@@ -193,7 +287,38 @@ export class PushHub {
       .orderBy('id')
       .execute();
     for (const row of rows)
-      this.#send(conn, { id: Number(row.id), installationId, userId, payload: row.payload });
+      this.#send(conn, { id: -Number(row.id), installationId, userId, payload: row.payload });
+    let cursor = (await cursorOf(this.store.db, installationId, userId)).rows[0];
+    if (!cursor) {
+      // Bound without a cursor (by an operator's tool): it takes what is sent from now on.
+      await this.store.writes.run((trx) => claimCursor(trx, installationId, userId));
+      cursor = (await cursorOf(this.store.db, installationId, userId)).rows[0];
+    }
+    if (!cursor || this.#live.get(installationId) !== conn) return;
+    conn.upto = Number(cursor.upto);
+    if (conn.taken.size > 0) {
+      this.#folding.add(conn);
+      this.#ackTimer ??= setTimeout(() => void this.#flushAcks(), ACK_FLUSH_MS);
+    }
+    await this.#replay(conn);
+  }
+
+  /** Sends what lies above the connection's cursor, a queue's length at a time. */
+  async #replay(conn: Connection): Promise<void> {
+    const limit = this.options.queueLimit;
+    const pushes = await pushesAbove(this.store.db, conn.userId, conn.upto ?? 0, limit);
+    conn.truncated = pushes.length === limit;
+    for (const push of pushes)
+      this.#send(
+        conn,
+        {
+          id: push.id,
+          installationId: conn.installationId,
+          userId: conn.userId,
+          payload: push.payload,
+        },
+        true,
+      );
   }
 
   /**
@@ -226,7 +351,11 @@ export class PushHub {
   acknowledge(socket: WebSocket, installationId: string, id: number): void {
     const conn = this.#live.get(installationId);
     if (!conn || conn.socket !== socket || !conn.inflight.has(id)) return;
-    this.#acked.push({ id, conn });
+    if (id > 0) {
+      conn.inflight.delete(id);
+      conn.taken.add(id);
+      this.#folding.add(conn);
+    } else this.#acked.push({ id, conn });
     // Acknowledgements are not urgent (a lost one only means a repeat the device ignores), so they
     // are gathered a little longer and written in few transactions.
     this.#ackTimer ??= setTimeout(() => void this.#flushAcks(), ACK_FLUSH_MS);
@@ -267,10 +396,19 @@ export class PushHub {
           .execute();
         for (const row of rows) {
           this.#offer({
-            id: Number(row.id),
+            id: -Number(row.id),
             installationId: row.installation_id,
             userId: row.user_id,
             payload: row.payload,
+          });
+        }
+        const messages = await backlogOfInstallations(this.store.db, chunk, this.options.queueLimit);
+        for (const row of messages) {
+          this.#offer({
+            id: row.id,
+            installationId: row.installation_id,
+            userId: row.user_id,
+            payload: row.push,
           });
         }
       }
@@ -283,6 +421,41 @@ export class PushHub {
       this.#catchUpAgain = false;
       await this.catchUp();
     }
+  }
+
+  /**
+   * Moves each connection's cursor over the run of the user's messages just above it that the
+   * device has all acknowledged; a message not acknowledged yet (still in flight, or not yet sent
+   * here) stops it, and what was acknowledged beyond waits for it.
+   */
+  async #moveCursors(
+    trx: Transaction<Database>,
+    conns: readonly Connection[],
+  ): Promise<{ conn: Connection; to: number }[]> {
+    if (conns.length === 0) return [];
+    const spans: Span[] = conns.map((conn) => ({
+      installationId: conn.installationId,
+      userId: conn.userId,
+      from: conn.upto!,
+      to: Math.max(...conn.taken),
+    }));
+    const within = await idsWithin(trx, this.store.kind, spans);
+    const moved: { conn: Connection; to: number }[] = [];
+    const advanced: Span[] = [];
+    conns.forEach((conn, i) => {
+      const span = spans[i]!;
+      const waiting = within[i]!.find((id) => !conn.taken.has(id));
+      // Up to the message still waiting, or, with every message of the span taken, to the highest
+      // acknowledged id (one whose message was deleted meanwhile does not hold the cursor back).
+      const to =
+        waiting === undefined ? span.to : Math.max(span.from, ...within[i]!.filter((id) => id < waiting));
+      if (to > span.from) {
+        moved.push({ conn, to });
+        advanced.push({ ...span, to });
+      }
+    });
+    await advanceCursors(trx, this.store.kind, advanced);
+    return moved;
   }
 
   /** The pushes of a transaction: announced to the other instances and sent here once it commits. */
@@ -346,8 +519,14 @@ export class PushHub {
     if (conn && conn.userId === push.userId) this.#send(conn, push);
   }
 
-  #send(conn: Connection, push: QueuedPush): void {
-    if (conn.inflight.has(push.id) || conn.delivered.has(push.id)) return;
+  #send(conn: Connection, push: QueuedPush, replaying = false): void {
+    const { id } = push;
+    if (conn.inflight.has(id) || conn.delivered.has(id) || conn.taken.has(id)) return;
+    if (id > 0 && conn.upto !== null && id <= conn.upto) return;
+    if (id > 0 && conn.held !== null && !replaying) {
+      conn.held.push(push);
+      return;
+    }
     conn.inflight.add(push.id);
     // The payload is stored as JSON text already; splice it in rather than parse and re-serialise.
     conn.socket.send(pushFrame(push.id, push.payload));
@@ -358,23 +537,49 @@ export class PushHub {
     this.#ackTimer = null;
     const acked = this.#acked;
     this.#acked = [];
-    if (acked.length === 0) return;
+    const folding = [...this.#folding].filter((c) => c.upto !== null && c.taken.size > 0);
+    // Those whose cursor is still being read wait for it, while their socket lasts.
+    this.#folding = new Set(
+      [...this.#folding].filter((c) => c.upto === null && this.#live.get(c.installationId) === c),
+    );
+    if (acked.length === 0 && folding.length === 0) return;
+    const { kind } = this.store;
+    let moved: { conn: Connection; to: number }[];
     try {
-      // An id names one push of one installation, and only its own socket's acknowledgement of it
-      // was taken (see acknowledge): the ids alone say what to drop.
-      await this.store.writes.run((trx) =>
-        deletePushes(
+      moved = await this.store.writes.run(async (trx) => {
+        // An id names one push of one installation, and only its own socket's acknowledgement of it
+        // was taken (see acknowledge): the ids alone say what to drop.
+        await deletePushes(
           trx,
-          this.store.kind,
-          acked.map((a) => a.id),
-        ),
-      );
+          kind,
+          acked.map((a) => -a.id),
+        );
+        return this.#moveCursors(trx, folding);
+      });
     } catch (error) {
-      // Still in flight, so not sent again on this socket; the delete is tried again shortly.
+      // Still in flight, so not sent again on this socket; the write is tried again shortly.
       this.log.error({ err: error }, 'push acknowledgement not stored');
       this.#acked.unshift(...acked);
+      for (const conn of folding) this.#folding.add(conn);
       this.#ackTimer ??= setTimeout(() => void this.#flushAcks(), ACK_RETRY_MS);
       return;
+    }
+    for (const { conn, to } of moved) {
+      conn.upto = to;
+      for (const id of conn.taken) if (id <= to) conn.taken.delete(id);
+    }
+    for (const conn of folding) {
+      // Acknowledged beyond a message still to come: looked at again at each write while the
+      // socket lasts (and handed to the next socket of the device if it comes meanwhile).
+      if (conn.taken.size > 0 && this.#live.get(conn.installationId) === conn) this.#folding.add(conn);
+      // The replay stopped at the limit and the device has taken all of it: the next part follows.
+      if (conn.truncated && conn.taken.size === 0 && ![...conn.inflight].some((id) => id > 0)) {
+        conn.truncated = false;
+        if (this.#live.get(conn.installationId) === conn)
+          void this.#replay(conn).catch((error: unknown) =>
+            this.log.error({ err: error }, 'replaying the undelivered messages failed'),
+          );
+      }
     }
     const now = Date.now();
     const touched = new Set<Connection>();

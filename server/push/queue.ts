@@ -3,6 +3,7 @@ import type { Database } from '../store/schema';
 import { onSqlite, prepare } from '../store/prepared';
 
 export interface QueuedPush {
+  /** On the socket: a message's id, or the negated id of a queue row. */
   id: number;
   installationId: string;
   /** The user it was sent to: only their socket on the installation receives it. */
@@ -82,7 +83,8 @@ export async function enqueuePushes(
     const id = plain
       ? Number((await insertPushPlain(trx, installationId, userId, text, now)).insertId)
       : Number((await insertPush(trx, installationId, userId, text, now)).rows[0]!.id);
-    queued.push({ id, installationId, userId, payload: text });
+    // Negative on the socket: message ids, which the Tunelets go by, are positive.
+    queued.push({ id: -id, installationId, userId, payload: text });
   }
   return { queued, full };
 }

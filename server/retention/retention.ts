@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Store } from '../store/open';
+import { MESSAGE_RETENTION, removeOldMessages, type MessageRetentionSettings } from './messages';
 
 const DAY = 86_400_000;
 const EVERY_MS = 3_600_000;
@@ -9,11 +10,14 @@ export interface RetentionSettings {
   contactRetentionDays: number;
   /** Days a link page stays; the job then removes its stored text and numbers. */
   linkDays: number;
+  /** How the old messages go (small writes with pauses); see messages.ts. */
+  messageRetention?: MessageRetentionSettings;
 }
 
 export interface Removed {
   contacts: number;
   links: number;
+  messages: number;
 }
 
 /**
@@ -21,11 +25,14 @@ export interface Removed {
  * book holds the numbers and names of everyone its owner knows; the entries of non-users serve only
  * to greet them when they join and go once the owner has not uploaded the book for a while (an
  * upload replaces the whole book, so every entry of it was uploaded then). Link messages hold a
- * non-user's number and the sender's, kept only as long as their page plays. Run at start and
- * every hour.
+ * non-user's number and the sender's, kept only as long as their page plays. Messages are kept
+ * while their recipient's log shows them or a device of the recipient has still to take them. Run
+ * at start and every hour.
  */
 export class Retention {
   #timer: NodeJS.Timeout | null = null;
+  #stopped = false;
+  #running: Promise<Removed> | null = null;
 
   constructor(
     private readonly store: Store,
@@ -36,7 +43,10 @@ export class Retention {
 
   start(): void {
     const run = (): void => {
-      this.run().catch((error: unknown) =>
+      // An hour's pass over a large table may outlast the hour: the next one waits for it.
+      if (this.#running) return;
+      this.#running = this.run().finally(() => (this.#running = null));
+      this.#running.catch((error: unknown) =>
         this.log.warn({ err: error }, 'retention pass failed; it runs again'),
       );
     };
@@ -46,6 +56,7 @@ export class Retention {
   }
 
   stop(): void {
+    this.#stopped = true;
     if (this.#timer) clearInterval(this.#timer);
     this.#timer = null;
   }
@@ -84,7 +95,14 @@ export class Retention {
         .execute();
       return { contacts: Number(contacts.numDeletedRows), links: Number(links.numUpdatedRows) };
     });
-    if (removed.contacts > 0 || removed.links > 0) this.log.info(removed, 'retention: old entries removed');
-    return removed;
+    const messages = await removeOldMessages(
+      this.store,
+      this.settings.messageRetention ?? MESSAGE_RETENTION,
+      () => this.#stopped,
+    );
+    const all = { ...removed, messages };
+    if (all.contacts > 0 || all.links > 0 || all.messages > 0)
+      this.log.info(all, 'retention: old entries removed');
+    return all;
   }
 }

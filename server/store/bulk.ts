@@ -135,3 +135,15 @@ export async function deletePushes(trx: Runner, kind: StoreKind, ids: readonly n
     await sql`DELETE FROM push_queue WHERE id = ANY(${ids}::bigint[])`.execute(trx);
   }
 }
+
+/** Drops messages by id in one statement. */
+export async function deleteMessages(trx: Runner, kind: StoreKind, ids: readonly number[]): Promise<void> {
+  if (ids.length === 0) return;
+  if (kind === 'sqlite') {
+    await sql`DELETE FROM messages WHERE id IN (SELECT value FROM json_each(${JSON.stringify(ids)}))`.execute(
+      trx,
+    );
+  } else {
+    await sql`DELETE FROM messages WHERE id = ANY(${ids}::int[])`.execute(trx);
+  }
+}

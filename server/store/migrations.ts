@@ -442,6 +442,36 @@ function contactBookUploads(kind: StoreKind): Migration {
   };
 }
 
+/**
+ * A Tunelet is one row: the message carries what its recipient's devices are sent, and each
+ * installation keeps a cursor, the highest id of the user's messages it has taken, in place of a
+ * queue row per device and a delete per acknowledgement. Every installation that belongs to a user
+ * starts at the user's newest message: what the queue held from before stays in it and is
+ * delivered from there (the queue goes on carrying the pushes that are not messages), so nothing
+ * queued is lost and nothing is sent twice.
+ */
+// The cursor holds a message id, of the messages' own type (integer on both stores).
+function deliveryCursors(): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema.alterTable('messages').addColumn('push', 'text').execute();
+      await db.schema
+        .createTable('delivery_cursors')
+        .addColumn('installation_id', 'text', (c) =>
+          c.notNull().references('installations.id').onDelete('cascade'),
+        )
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('upto', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('delivery_cursors_pk', ['installation_id', 'user_id'])
+        .execute();
+      await db.schema.createIndex('delivery_cursors_user').on('delivery_cursors').column('user_id').execute();
+      await sql`INSERT INTO delivery_cursors (installation_id, user_id, upto)
+        SELECT i.id, i.user_id, coalesce((SELECT max(m.id) FROM messages AS m WHERE m.recipient_id = i.user_id), 0)
+        FROM installations AS i WHERE i.user_id IS NOT NULL`.execute(db);
+    },
+  };
+}
+
 export function migrations(kind: StoreKind): Record<string, Migration> {
   return {
     '0001_initial': initial(kind),
@@ -457,6 +487,7 @@ export function migrations(kind: StoreKind): Record<string, Migration> {
     '0013_contact_book_uploads': contactBookUploads(kind),
     '0011_client_sends': clientSends(kind),
     '0012_web_push': webPush,
+    '0014_delivery_cursors': deliveryCursors(),
   };
 }
 

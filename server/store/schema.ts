@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
 
 // Times are milliseconds since the epoch in a bigint column on Postgres, an integer on SQLite.
 
@@ -66,6 +66,18 @@ export interface MessagesTable {
   sender_phone: string;
   content: string;
   created_at: number;
+  /** What the recipient's devices are sent, as JSON text (null on messages from before cursors). */
+  push: ColumnType<string | null, string | null | undefined, string | null>;
+}
+
+/**
+ * How far one installation has taken one user's messages: every message of the user with an id up
+ * to `upto` is on the device. What lies above is still to be delivered there.
+ */
+export interface DeliveryCursorsTable {
+  installation_id: string;
+  user_id: number;
+  upto: number;
 }
 
 export interface BansTable {
@@ -172,4 +184,5 @@ export type Database = {
   contact_books: ContactBooksTable;
   rate_limits: RateLimitsTable;
   client_sends: ClientSendsTable;
+  delivery_cursors: DeliveryCursorsTable;
 };
