@@ -34,6 +34,7 @@ import { capJsonDepth } from './guard/jsonDepth';
 import { SmsBudgets } from './guard/smsBudgets';
 import { registerSecurityHeaders } from './guard/headers';
 import { shedLoad } from './guard/pressure';
+import { SheddingLog, admitWithinBound } from './guard/admission';
 import { drainOnClose } from './guard/drain';
 import { RETRY_AFTER_SECONDS } from './guard/retryAfter';
 import { Retention } from './retention/retention';
@@ -190,7 +191,9 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
   });
   capJsonDepth(app);
   await registerSecurityHeaders(app);
-  await shedLoad(app, config.maxEventLoopDelayMs);
+  const shedding = new SheddingLog(app.log);
+  admitWithinBound(app, config.maxRequestsInFlight, shedding);
+  await shedLoad(app, config.maxEventLoopDelayMs, shedding);
   await registerOpenApi(app);
   const distExists = fs.existsSync(path.join(config.distDir));
   fs.mkdirSync(config.dataDir, { recursive: true });
@@ -237,6 +240,7 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
   retention.start();
   app.addHook('onClose', async () => {
     for (const timer of timers) clearTimeout(timer);
+    shedding.stop();
     retention.stop();
     sessions.stop();
     await hub.stop();

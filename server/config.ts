@@ -62,6 +62,7 @@ export const SETTINGS = Type.Object({
   // Shorter than a whole request: a client that opens a connection and says nothing is let go soon.
   QUORVEL_HEADERS_TIMEOUT_MS: whole(10_000, 100, 3_600_000),
   QUORVEL_MAX_EVENT_LOOP_DELAY_MS: whole(1000, 0, 60_000),
+  QUORVEL_MAX_REQUESTS_IN_FLIGHT: whole(128, 0, 1_000_000),
   QUORVEL_DRAIN_MS: whole(15_000, 0, 600_000),
   QUORVEL_CONTACT_RETENTION_DAYS: whole(90, 1, 36_500),
   QUORVEL_LINK_DAYS: whole(30, 1, 36_500),
@@ -170,6 +171,8 @@ export interface Config {
   headersTimeoutMs: number;
   /** Beyond this lag of the event loop requests are answered 503 at once; 0 turns it off. */
   maxEventLoopDelayMs: number;
+  /** Requests that do work (not GET/HEAD) in hand at once; one more is answered 503 at once; 0: no bound. */
+  maxRequestsInFlight: number;
   /** On a stop, how long requests in hand may take to finish before connections are closed. */
   drainMs: number;
   /** Days a non-user's address-book entry is kept after its owner's last upload. */
@@ -332,6 +335,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root: string = 
     maxConnections: s.QUORVEL_MAX_CONNECTIONS ?? defaultMaxConnections(),
     headersTimeoutMs: Math.min(s.QUORVEL_HEADERS_TIMEOUT_MS, s.QUORVEL_REQUEST_TIMEOUT_MS),
     maxEventLoopDelayMs: s.QUORVEL_MAX_EVENT_LOOP_DELAY_MS,
+    maxRequestsInFlight: s.QUORVEL_MAX_REQUESTS_IN_FLIGHT,
     drainMs: s.QUORVEL_DRAIN_MS,
     contactRetentionDays: s.QUORVEL_CONTACT_RETENTION_DAYS,
     linkDays: s.QUORVEL_LINK_DAYS,

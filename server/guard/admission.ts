@@ -1,0 +1,111 @@
+import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
+import type { TypedApp } from '../typed';
+import { RETRY_AFTER_SECONDS } from './retryAfter';
+
+export const BUSY = 'the server is busy; try again in a moment';
+
+/** Shedding is over once this long has passed without a refusal. */
+const QUIET_MS = 1000;
+/**
+ * A refused request's body is left unread; Node then reads and drops what is left of it to keep the
+ * connection. Beyond this size the connection is closed instead, as reading it would cost more than
+ * the client's next connection.
+ */
+const UNREAD_BODY_LIMIT = 16 * 1024;
+
+/** Requests that only read (static files, pages, the push socket's upgrade) are never refused. */
+const costly = (request: FastifyRequest): boolean =>
+  request.method !== 'GET' && request.method !== 'HEAD' && request.method !== 'OPTIONS';
+
+/**
+ * The log of shedding: one line when refusals begin, one when they have stopped, with their count;
+ * never a line per refused request, which would add work exactly when there is too much.
+ */
+export class SheddingLog {
+  #since = 0;
+  #last = 0;
+  #refused = 0;
+  #reasons = new Set<string>();
+  #timer: NodeJS.Timeout | null = null;
+
+  constructor(
+    private readonly log: FastifyBaseLogger,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  refused(reason: string): void {
+    const at = this.now();
+    this.#last = at;
+    this.#refused += 1;
+    this.#reasons.add(reason);
+    if (this.#timer !== null) return;
+    this.#since = at;
+    this.log.warn({ reason }, 'shedding load: requests that do work are answered 503 with Retry-After');
+    this.#timer = setInterval(() => this.#check(), QUIET_MS / 2);
+    this.#timer.unref();
+  }
+
+  get shedding(): boolean {
+    return this.#timer !== null;
+  }
+
+  #check(): void {
+    if (this.now() - this.#last < QUIET_MS) return;
+    this.stop();
+  }
+
+  /** Ends a period of shedding (at once, on a stop of the server). */
+  stop(): void {
+    if (this.#timer === null) return;
+    clearInterval(this.#timer);
+    this.#timer = null;
+    this.log.info(
+      {
+        refused: this.#refused,
+        seconds: Math.round((this.#last - this.#since) / 100) / 10,
+        reasons: [...this.#reasons].join(', '),
+      },
+      'load shed no longer: requests are taken again',
+    );
+    this.#refused = 0;
+    this.#reasons.clear();
+  }
+}
+
+/** Answers 503 with Retry-After at once, the body unread. */
+export function refuseBusy(request: FastifyRequest, reply: FastifyReply): void {
+  if (Number(request.headers['content-length'] ?? 0) > UNREAD_BODY_LIMIT) {
+    void reply.header('connection', 'close');
+  }
+  void reply
+    .code(503)
+    .header('retry-after', String(RETRY_AFTER_SECONDS))
+    .send({ error: { code: 503, message: BUSY } });
+}
+
+/**
+ * Admission control: at most `maxInFlight` requests that do work are in hand at once. One beyond
+ * them is answered 503 at once, before its body is read or its caller looked up, rather than
+ * queued behind work the server cannot finish in time: a client would wait seconds for an answer
+ * it can have again, from this instance or another, a moment later. Requests count from their
+ * arrival to the end of their answer (or of their connection), whichever way it ends.
+ */
+export function admitWithinBound(app: TypedApp, maxInFlight: number, shedding: SheddingLog): void {
+  if (maxInFlight === 0) return;
+  let inFlight = 0;
+  const finished = (): void => {
+    inFlight -= 1;
+  };
+  // Callback style: this runs first on every request, and decides from one counter.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!costly(request)) return done();
+    if (inFlight >= maxInFlight) {
+      shedding.refused('requests in flight');
+      refuseBusy(request, reply);
+      return;
+    }
+    inFlight += 1;
+    reply.raw.once('close', finished);
+    done();
+  });
+}
