@@ -54,55 +54,39 @@ const logged = async (s: TestServer, session: string): Promise<number> => {
 };
 
 describe('admission control', () => {
-  it('answers a send beyond the bound 503 with Retry-After at once, leaves cheap requests alone, and takes sends again once the work in hand is done', async () => {
+  it('under a burst beyond the bound answers some sends 503 with Retry-After, stores exactly the ones it answered OK, and takes sends again by itself', async () => {
     const log = captureLog();
     const s = await servers.start({ env, logger: log.logger });
     const sender = await signUp(s);
     const recipient = await onlineUser(s);
-    const held = await Promise.all(
-      Array.from({ length: BOUND }, (_, i) =>
-        rawSend(s, sender.session, sendBody(recipient.phone, `held ${i}`), 10),
-      ),
+    const burst = Array.from({ length: 40 }, (_, i) => `burst ${i}`);
+    const sends = await Promise.all(
+      burst.map((text) => rawSend(s, sender.session, sendBody(recipient.phone, text))),
     );
-    for (const h of held) h.start();
-    // Refused while the held ones still wait for their bodies: so without waiting for them. The
-    // first probes may come before the server has read all the held requests' headers.
-    const delivered = held.map((_, i) => `held ${i}`);
-    let probes = 0;
-    let refused: Awaited<ReturnType<Awaited<ReturnType<typeof rawSend>>['answer']>> | undefined;
-    await expect
-      .poll(
-        async () => {
-          const text = `probe ${probes++}`;
-          const probe = await rawSend(s, sender.session, sendBody(recipient.phone, text));
-          probe.start();
-          refused = await probe.answer();
-          if (refused.status === 200) delivered.push(text);
-          return refused.status;
-        },
-        { timeout: 5000 },
-      )
-      .toBe(503);
-    expect(refused?.body).toBe(busyBody);
-    expect(refused?.retryAfter).toBeGreaterThan(0);
-    // A static or read-only request is not work in hand.
+    // All at once: the server reads them in one go, far more than it may work on.
+    for (const send of sends) send.start();
+    // Requests that do no work are never refused.
     expect((await fetch(`${s.url}/api/openapi.json`)).status).toBe(200);
-
-    for (const h of held) h.finish();
-    const answers = await Promise.all(held.map((h) => h.answer()));
-    expect(answers.map((a) => [a.status, a.body])).toEqual(held.map(() => [200, '{"result":"OK"}']));
-    // Recovered by itself: the next send goes through.
-    expect(
-      (await call(s, 'SendQuorvel', JSON.parse(sendBody(recipient.phone, 'after')), sender.session)).status,
-    ).toBe(200);
-
-    // Every OK send is stored and delivered; the refused one is neither.
-    const expected = [...held.map((_, i) => `held ${i}`), 'after'].sort();
+    const answers = await Promise.all(sends.map((send) => send.answer()));
+    const ok = burst.filter((_, i) => answers[i]!.status === 200);
+    const busy = answers.filter((a) => a.status === 503);
+    expect(busy.length).toBeGreaterThan(0);
+    expect(busy.every((a) => a.body === busyBody && a.retryAfter !== null && a.retryAfter > 0)).toBe(true);
+    expect(ok.length + busy.length).toBe(burst.length);
+    // Every OK send is stored and delivered; no refused one is either.
     await expect
       .poll(() => recipient.device.pushes.map((p) => p.text ?? '').sort(), { timeout: 5000 })
-      .toEqual(expected);
-    expect(await logged(s, recipient.session)).toBe(expected.length);
-
+      .toEqual([...ok].sort());
+    expect(await logged(s, recipient.session)).toBe(ok.length);
+    // A refused send tried again, as the outbox does, goes through.
+    const again = burst.find((t) => !ok.includes(t))!;
+    const retried = await call(
+      s,
+      'SendQuorvel',
+      JSON.parse(sendBody(recipient.phone, again)),
+      sender.session,
+    );
+    expect(retried.status).toBe(200);
     // One line when shedding began and one when it ended, not one per refused request.
     await expect.poll(() => log.text().includes('load shed no longer'), { timeout: 5000 }).toBe(true);
     const lines = log.text().split('\n');
@@ -111,31 +95,28 @@ describe('admission control', () => {
     await recipient.device.close();
   });
 
-  it('under a burst beyond the bound refuses some sends and stores exactly the ones it answered OK', async () => {
+  it('gives no place to requests whose bodies are still on their way', async () => {
     const s = await servers.start({ env });
     const sender = await signUp(s);
     const recipient = await onlineUser(s);
-    const burst = Array.from({ length: 40 }, (_, i) => `burst ${i}`);
-    const sends = await Promise.all(
-      burst.map((text) => rawSend(s, sender.session, sendBody(recipient.phone, text))),
+    const slow = await Promise.all(
+      Array.from({ length: BOUND * 2 }, (_, i) =>
+        rawSend(s, sender.session, sendBody(recipient.phone, `slow ${i}`), 10),
+      ),
     );
-    // All at once: the server reads them in one go, far more than it may take.
-    for (const send of sends) send.start();
-    const answers = await Promise.all(sends.map((send) => send.answer()));
-    const ok = burst.filter((_, i) => answers[i]!.status === 200);
-    const busy = answers.filter((a) => a.status === 503);
-    expect(busy.length).toBeGreaterThan(0);
-    expect(busy.every((a) => a.body === busyBody && a.retryAfter !== null && a.retryAfter > 0)).toBe(true);
-    expect(ok.length + busy.length).toBe(burst.length);
+    for (const send of slow) send.start();
+    // Twice the bound of clients trickling their bodies in, and a send still goes through.
+    const quick = await rawSend(s, sender.session, sendBody(recipient.phone, 'quick'));
+    quick.start();
+    expect((await quick.answer()).status).toBe(200);
+    for (const send of slow) send.finish();
+    const answers = await Promise.all(slow.map((send) => send.answer()));
+    // Taken when their headers came, they are worked on once their bodies are in.
+    expect(answers.map((a) => a.status)).toEqual(slow.map(() => 200));
+    const ok = ['quick', ...slow.map((_, i) => `slow ${i}`)];
     await expect
       .poll(() => recipient.device.pushes.map((p) => p.text ?? '').sort(), { timeout: 5000 })
-      .toEqual([...ok].sort());
-    expect(await logged(s, recipient.session)).toBe(ok.length);
-    // A refused send tried again, as the outbox does, goes through.
-    const again = burst.find((t) => !ok.includes(t))!;
-    expect(
-      (await call(s, 'SendQuorvel', JSON.parse(sendBody(recipient.phone, again)), sender.session)).status,
-    ).toBe(200);
+      .toEqual(ok.sort());
     await recipient.device.close();
   });
 });

@@ -171,7 +171,7 @@ export interface Config {
   headersTimeoutMs: number;
   /** Beyond this lag of the event loop requests are answered 503 at once; 0 turns it off. */
   maxEventLoopDelayMs: number;
-  /** Requests that do work (not GET/HEAD) in hand at once; one more is answered 503 at once; 0: no bound. */
+  /** Requests that do work (not GET/HEAD) worked on at once; one more is answered 503 at once; 0: no bound. */
   maxRequestsInFlight: number;
   /** On a stop, how long requests in hand may take to finish before connections are closed. */
   drainMs: number;

@@ -84,28 +84,31 @@ export function refuseBusy(request: FastifyRequest, reply: FastifyReply): void {
 }
 
 /**
- * Admission control: at most `maxInFlight` requests that do work are in hand at once. One beyond
- * them is answered 503 at once, before its body is read or its caller looked up, rather than
- * queued behind work the server cannot finish in time: a client would wait seconds for an answer
- * it can have again, from this instance or another, a moment later. Requests count from their
- * arrival to the end of their answer (or of their connection), whichever way it ends.
+ * Admission control: at most `maxWorking` requests that do work are worked on at once (from the
+ * moment their body has been read to the end of their answer, or of their connection, whichever
+ * way it ends). One that arrives beyond them is answered 503 at once, before its body is read or
+ * its caller looked up, rather than queued behind work the server cannot finish in time: a client
+ * would wait seconds for an answer it can have again, from this instance or another, a moment
+ * later. A request whose body is still on its way holds no place, so that slow clients (or many
+ * connections trickling bodies in on purpose) cannot keep everyone else's requests out.
  */
-export function admitWithinBound(app: TypedApp, maxInFlight: number, shedding: SheddingLog): void {
-  if (maxInFlight === 0) return;
-  let inFlight = 0;
+export function admitWithinBound(app: TypedApp, maxWorking: number, shedding: SheddingLog): void {
+  if (maxWorking === 0) return;
+  let working = 0;
   const finished = (): void => {
-    inFlight -= 1;
+    working -= 1;
   };
-  // Callback style: this runs first on every request, and decides from one counter.
+  // Callback style: these run on every request, and decide from one counter.
   app.addHook('onRequest', (request, reply, done) => {
-    if (!costly(request)) return done();
-    if (inFlight >= maxInFlight) {
-      shedding.refused('requests in flight');
-      refuseBusy(request, reply);
-      return;
+    if (!costly(request) || working < maxWorking) return done();
+    shedding.refused('requests worked on');
+    refuseBusy(request, reply);
+  });
+  app.addHook('preHandler', (request, reply, done) => {
+    if (costly(request)) {
+      working += 1;
+      reply.raw.once('close', finished);
     }
-    inFlight += 1;
-    reply.raw.once('close', finished);
     done();
   });
 }

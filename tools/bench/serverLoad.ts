@@ -39,7 +39,7 @@ export class HttpClient {
     path: string,
     body: string,
     headers: Record<string, string>,
-  ): Promise<{ status: number; text: string }> {
+  ): Promise<{ status: number; text: string; retryAfter: string | undefined }> {
     return new Promise((resolve, reject) => {
       const req = http.request(
         {
@@ -58,7 +58,11 @@ export class HttpClient {
           const chunks: Buffer[] = [];
           res.on('data', (c: Buffer) => chunks.push(c));
           res.on('end', () =>
-            resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString() }),
+            resolve({
+              status: res.statusCode ?? 0,
+              text: Buffer.concat(chunks).toString(),
+              retryAfter: res.headers['retry-after'],
+            }),
           );
           res.on('error', reject);
         },
@@ -175,6 +179,10 @@ export async function threadedLoad(tasks: LoadTask[], window: Window = {}): Prom
     pushes: results.reduce((n, r) => n + r.pushes, 0),
     answeredOk: results.reduce((n, r) => n + r.answeredOk, 0),
     replayed: results.reduce((n, r) => n + r.replayed, 0),
+    sent: results.reduce((n, r) => n + r.sent, 0),
+    refused: results.reduce((n, r) => n + r.refused, 0),
+    refusals: results.flatMap((r) => r.refusals),
+    drainMs: Math.max(...results.map((r) => r.drainMs)),
     failures: results.flatMap((r) => r.failures),
     failureCount: results.reduce((n, r) => n + r.failureCount, 0),
   };

@@ -79,6 +79,7 @@ const { store } = services;
 const recorded = new Map<string, number[]>();
 let served = 0;
 let coldReads = false;
+let refusalTimes: number[] | null = null;
 // Callback style and a quick exit: these hooks run on every measured request, and an async one
 // would add a promise to each.
 app.addHook('preHandler', (request, _reply, done) => {
@@ -91,6 +92,7 @@ app.addHook('preHandler', (request, _reply, done) => {
 app.addHook('onResponse', (request, reply, done) => {
   served++;
   if (recorded.size > 0) recorded.get(request.url)?.push(reply.elapsedTime);
+  if (refusalTimes && reply.statusCode === 503) refusalTimes.push(reply.elapsedTime);
   done();
 });
 await app.listen({ host: '127.0.0.1', port: 0 });
@@ -132,6 +134,16 @@ process.on('message', (message: { id: number } & TargetCommand) => {
       case 'coldReads':
         coldReads = message.on;
         return null;
+      case 'refusalTimes': {
+        const kept = refusalTimes ?? [];
+        refusalTimes = message.on ? [] : null;
+        return kept;
+      }
+      case 'settings':
+        return {
+          maxRequestsInFlight: config.maxRequestsInFlight,
+          maxEventLoopDelayMs: config.maxEventLoopDelayMs,
+        };
       case 'profile':
         await profile(message.file);
         return null;
