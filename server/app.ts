@@ -190,7 +190,7 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
     keyGenerator: (request) => addressGroup(request.ip),
   });
   capJsonDepth(app);
-  await registerSecurityHeaders(app);
+  registerSecurityHeaders(app);
   const shedding = new SheddingLog(app.log);
   admitWithinBound(app, config.maxRequestsInFlight, shedding);
   await shedLoad(app, config.maxEventLoopDelayMs, shedding);
