@@ -91,7 +91,11 @@ describe('admission control', () => {
     await expect.poll(() => log.text().includes('load shed no longer'), { timeout: 5000 }).toBe(true);
     const lines = log.text().split('\n');
     expect(lines.filter((l) => l.includes('shedding load')).length).toBe(1);
-    expect(lines.filter((l) => l.includes('load shed no longer')).length).toBe(1);
+    const ended = lines.filter((l) => l.includes('load shed no longer'));
+    expect(ended.length).toBe(1);
+    // That line counts the refused requests, which have no record of their own.
+    expect((JSON.parse(ended[0]!) as { refused: number }).refused).toBe(busy.length);
+    expect(lines.filter((l) => l.includes('"statusCode":503')).length).toBe(0);
     await recipient.device.close();
   });
 

@@ -62,7 +62,10 @@ export const SETTINGS = Type.Object({
   // Shorter than a whole request: a client that opens a connection and says nothing is let go soon.
   QUORVEL_HEADERS_TIMEOUT_MS: whole(10_000, 100, 3_600_000),
   QUORVEL_MAX_EVENT_LOOP_DELAY_MS: whole(1000, 0, 60_000),
-  QUORVEL_MAX_REQUESTS_IN_FLIGHT: whole(128, 0, 1_000_000),
+  // A send waits for its batch's commit and disk sync: at the ~10,000 sends/s one process takes,
+  // 64 worked on at once is a wait of about 6 ms, a few commits, beyond which a client is better
+  // off with a 503 it can retry than in a queue.
+  QUORVEL_MAX_REQUESTS_IN_FLIGHT: whole(64, 0, 1_000_000),
   QUORVEL_DRAIN_MS: whole(15_000, 0, 600_000),
   QUORVEL_CONTACT_RETENTION_DAYS: whole(90, 1, 36_500),
   QUORVEL_LINK_DAYS: whole(30, 1, 36_500),

@@ -72,8 +72,13 @@ export class SheddingLog {
   }
 }
 
+/** Requests refused for load: the shedding log counts them, so they get no record of their own. */
+const shed = new WeakSet<FastifyRequest>();
+export const wasShed = (request: FastifyRequest): boolean => shed.has(request);
+
 /** Answers 503 with Retry-After at once, the body unread. */
 export function refuseBusy(request: FastifyRequest, reply: FastifyReply): void {
+  shed.add(request);
   if (Number(request.headers['content-length'] ?? 0) > UNREAD_BODY_LIMIT) {
     void reply.header('connection', 'close');
   }

@@ -518,6 +518,8 @@ async function main(): Promise<void> {
         }));
       const warm: number[] = [];
       const cold: number[] = [];
+      const warmCpu: number[] = [];
+      const coldCpu: number[] = [];
       for (let round = 0; round < ROUNDS; round++) {
         const bare = await measured(yardUsage, tasks(true), `bare ${fn}`);
         line(`bare route, same payload (${size}) from memory`, bare);
@@ -530,9 +532,14 @@ async function main(): Promise<void> {
         line(`${fn}, cold`, chilled, `  = ${(chilled.rps / bare.rps).toFixed(2)}× bare`);
         warm.push(hot.rps / bare.rps);
         cold.push(chilled.rps / bare.rps);
+        warmCpu.push(bare.cpu / hot.cpu);
+        coldCpu.push(bare.cpu / chilled.cpu);
       }
       goal(`${fn} (${size}) warm × bare route`, warm, 2, GOALS.readWarm, true);
       goal(`${fn} (${size}) cold × bare route`, cold, 2, GOALS.readCold, true);
+      // On a shared machine the rates swing with what else runs; CPU per call swings less.
+      figure(`  the same warm by CPU per call (bare / server)`, warmCpu, 2);
+      figure(`  the same cold by CPU per call (bare / server)`, coldCpu, 2);
     }
   }
 
@@ -564,8 +571,12 @@ async function main(): Promise<void> {
   const usage = await serverUsage();
   fs.fsyncSync(logFd);
   const logged = countLines(logFile);
-  console.log(`\n  server log: ${logged} JSON records for ${usage.served} requests`);
-  check(logged >= usage.served, `the server logged ${logged} records for ${usage.served} requests`);
+  const kept = usage.served - usage.shed;
+  console.log(
+    `\n  server log: ${logged} JSON records for ${usage.served} requests (${usage.shed} of them refused for load, ` +
+      `which the shedding lines count instead)`,
+  );
+  check(logged >= kept, `the server logged ${logged} records for ${kept} requests not refused for load`);
 
   console.log(
     `\nSummary (load average ${os

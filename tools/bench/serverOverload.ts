@@ -8,7 +8,7 @@
  * right after the overload is refused at all (the server did not recover by itself).
  */
 import { percentile, threadedLoad, type Merged } from './serverLoad';
-import type { LoadTask, SeededUser, SendPair, TargetCommand } from './serverProtocol';
+import type { LoadTask, SeededUser, SendPair, TargetCommand, Usage } from './serverProtocol';
 
 export const OVERLOAD_GOALS = { p99Ratio: 4, refusalMs: 5 };
 const OVERLOAD_SECONDS = Number(process.env.BENCH_OVERLOAD_SECONDS ?? 10);
@@ -35,7 +35,7 @@ export interface OverloadContext {
   pairsOf: SendPair[][];
   ask<T>(command: TargetCommand): Promise<T>;
   /** Closed-loop sends at the benchmark's concurrency: the rate the server saturates at. */
-  saturation(): Promise<Merged>;
+  saturation(): Promise<Merged & { cpu: number }>;
   check(ok: boolean, what: string): void;
   goal(
     label: string,
@@ -99,8 +99,11 @@ export async function overloadFigure(c: OverloadContext): Promise<void> {
     const rate = Math.round(saturated.rps * 2);
     const before = await c.ask<Memory>({ cmd: 'memory' });
     await c.ask({ cmd: 'refusalTimes', on: true });
+    const startUsage = await c.ask<Usage>({ cmd: 'usage' });
     const over = await run(rate, OVERLOAD_SECONDS);
+    const endUsage = await c.ask<Usage>({ cmd: 'usage' });
     const serverRefusals = await c.ask<number[]>({ cmd: 'refusalTimes', on: false });
+    const cpuPerRequest = (endUsage.cpuMicros - startUsage.cpuMicros) / (endUsage.served - startUsage.served);
     const after = await c.ask<Memory>({ cmd: 'memory' });
     const gentle = await run(Math.round(saturated.rps * GENTLE), c.seconds);
 
@@ -138,7 +141,8 @@ export async function overloadFigure(c: OverloadContext): Promise<void> {
     rssGrowth.push((after.rss - before.rss) / 2 ** 20);
     shares.push(o.answeredOk / o.seconds / saturated.rps);
     console.log(
-      `  round ${round + 1}: saturation ${saturated.rps.toFixed(0)}/s; at ${rate}/s: ${o.sent} sends, ${o.answeredOk} OK ` +
+      `  round ${round + 1}: saturation ${saturated.rps.toFixed(0)}/s (${saturated.cpu.toFixed(0)} µs CPU a send); ` +
+        `overload ${cpuPerRequest.toFixed(0)} µs CPU a request answered or refused; at ${rate}/s: ${o.sent} sends, ${o.answeredOk} OK ` +
         `(${(o.answeredOk / o.seconds).toFixed(0)}/s; p50 ${ms(p(o.answers, 50))}, p99 ${ms(answered)}, max ${ms(p(o.answers, 100))}), ` +
         `${o.refused} refused (p50 ${ms(p(o.refusals, 50))}, p99 ${ms(p(o.refusals, 99))}; server's own p99 ${ms(p(serverRefusals, 99))}), ` +
         `caught up ${ms(o.drainMs)} after the last send; gentle ${gentle.result.sent} sends p99 ${ms(unloaded)} ` +

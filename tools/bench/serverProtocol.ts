@@ -56,6 +56,8 @@ export type YardstickCommand =
 export interface Usage {
   cpuMicros: number;
   served: number;
+  /** Of them, answered 503 for load (which the server logs no record of). */
+  shed: number;
   /** performance.eventLoopUtilization(): how long the main thread was busy and idle so far (ms). */
   loop: { active: number; idle: number };
 }

@@ -80,6 +80,8 @@ const recorded = new Map<string, number[]>();
 let served = 0;
 let coldReads = false;
 let refusalTimes: number[] | null = null;
+// Refused for load: the server logs no record of its own for these.
+let shed = 0;
 // Callback style and a quick exit: these hooks run on every measured request, and an async one
 // would add a promise to each.
 app.addHook('preHandler', (request, _reply, done) => {
@@ -92,7 +94,10 @@ app.addHook('preHandler', (request, _reply, done) => {
 app.addHook('onResponse', (request, reply, done) => {
   served++;
   if (recorded.size > 0) recorded.get(request.url)?.push(reply.elapsedTime);
-  if (refusalTimes && reply.statusCode === 503) refusalTimes.push(reply.elapsedTime);
+  if (reply.statusCode === 503) {
+    shed++;
+    refusalTimes?.push(reply.elapsedTime);
+  }
   done();
 });
 await app.listen({ host: '127.0.0.1', port: 0 });
@@ -118,6 +123,7 @@ process.on('message', (message: { id: number } & TargetCommand) => {
         return {
           cpuMicros: cpu.user + cpu.system,
           served,
+          shed,
           loop: performance.eventLoopUtilization(),
         } satisfies Usage;
       }
