@@ -34,7 +34,7 @@ import { capJsonDepth } from './guard/jsonDepth';
 import { SmsBudgets } from './guard/smsBudgets';
 import { registerSecurityHeaders } from './guard/headers';
 import { shedLoad } from './guard/pressure';
-import { SheddingLog, admitWithinBound } from './guard/admission';
+import { Admission, SheddingLog } from './guard/admission';
 import { drainOnClose } from './guard/drain';
 import { RETRY_AFTER_SECONDS } from './guard/retryAfter';
 import { Retention } from './retention/retention';
@@ -93,6 +93,8 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
       : new OneRecordPerRequest(),
     ...serverOptions(config),
   }).withTypeProvider<TypeBoxTypeProvider>();
+  const shedding = new SheddingLog(app.log);
+  new Admission(config.maxRequestsInFlight, shedding).guard(app.server, app);
   capConnections(app.server, config, app.log);
   cutSilentConnections(app.server, config.headersTimeoutMs);
 
@@ -191,8 +193,6 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
   });
   capJsonDepth(app);
   registerSecurityHeaders(app);
-  const shedding = new SheddingLog(app.log);
-  admitWithinBound(app, config.maxRequestsInFlight, shedding);
   await shedLoad(app, config.maxEventLoopDelayMs, shedding);
   await registerOpenApi(app);
   const distExists = fs.existsSync(path.join(config.distDir));

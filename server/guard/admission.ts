@@ -1,3 +1,4 @@
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import type { TypedApp } from '../typed';
 import { RETRY_AFTER_SECONDS } from './retryAfter';
@@ -14,8 +15,8 @@ const QUIET_MS = 1000;
 const UNREAD_BODY_LIMIT = 16 * 1024;
 
 /** Requests that only read (static files, pages, the push socket's upgrade) are never refused. */
-const costly = (request: FastifyRequest): boolean =>
-  request.method !== 'GET' && request.method !== 'HEAD' && request.method !== 'OPTIONS';
+const costly = (method: string | undefined): boolean =>
+  method !== 'GET' && method !== 'HEAD' && method !== 'OPTIONS';
 
 /**
  * The log of shedding: one line when refusals begin, one when they have stopped, with their count;
@@ -88,32 +89,59 @@ export function refuseBusy(request: FastifyRequest, reply: FastifyReply): void {
     .send({ error: { code: 503, message: BUSY } });
 }
 
+const BUSY_ANSWER = JSON.stringify({ error: { code: 503, message: BUSY } });
+const BUSY_HEADERS = {
+  'content-type': 'application/json; charset=utf-8',
+  'content-length': String(Buffer.byteLength(BUSY_ANSWER)),
+  'retry-after': String(RETRY_AFTER_SECONDS),
+  'cache-control': 'no-store',
+  'x-content-type-options': 'nosniff',
+};
+
 /**
  * Admission control: at most `maxWorking` requests that do work are worked on at once (from the
  * moment their body has been read to the end of their answer, or of their connection, whichever
- * way it ends). One that arrives beyond them is answered 503 at once, before its body is read or
- * its caller looked up, rather than queued behind work the server cannot finish in time: a client
- * would wait seconds for an answer it can have again, from this instance or another, a moment
- * later. A request whose body is still on its way holds no place, so that slow clients (or many
- * connections trickling bodies in on purpose) cannot keep everyone else's requests out.
+ * way it ends). One that arrives beyond them is answered 503 at once, rather than queued behind
+ * work the server cannot finish in time: a client would wait seconds for an answer it can have
+ * again, from this instance or another, a moment later. A request whose body is still on its way
+ * holds no place, so that slow clients (or many connections trickling bodies in on purpose) cannot
+ * keep everyone else's requests out.
+ *
+ * The refusal is written in front of the framework, as soon as Node has read the request's
+ * headers: when the server is short of time, a refusal that went through routing, hooks and a log
+ * record would cost a good part of the work it saves.
  */
-export function admitWithinBound(app: TypedApp, maxWorking: number, shedding: SheddingLog): void {
-  if (maxWorking === 0) return;
-  let working = 0;
-  const finished = (): void => {
-    working -= 1;
+export class Admission {
+  #working = 0;
+  readonly #finished = (): void => {
+    this.#working -= 1;
   };
-  // Callback style: these run on every request, and decide from one counter.
-  app.addHook('onRequest', (request, reply, done) => {
-    if (!costly(request) || working < maxWorking) return done();
-    shedding.refused('requests worked on');
-    refuseBusy(request, reply);
-  });
-  app.addHook('preHandler', (request, reply, done) => {
-    if (costly(request)) {
-      working += 1;
-      reply.raw.once('close', finished);
-    }
-    done();
-  });
+
+  constructor(
+    private readonly maxWorking: number,
+    private readonly shedding: SheddingLog,
+  ) {}
+
+  /** Puts the gate in front of the framework's own handler of the server's requests. */
+  guard(server: Server, app: TypedApp): void {
+    if (this.maxWorking === 0) return;
+    const [routed] = server.listeners('request') as ((req: IncomingMessage, res: ServerResponse) => void)[];
+    if (!routed) throw new Error('admission: the server has no request handler to guard');
+    server.removeListener('request', routed);
+    server.prependListener('request', (request: IncomingMessage, response: ServerResponse) => {
+      if (this.#working < this.maxWorking || !costly(request.method)) return routed(request, response);
+      this.shedding.refused('requests worked on');
+      // Node reads and drops a small unread body to keep the connection; a large one is not read.
+      const big = Number(request.headers['content-length'] ?? 0) > UNREAD_BODY_LIMIT;
+      response.writeHead(503, big ? { ...BUSY_HEADERS, connection: 'close' } : BUSY_HEADERS);
+      response.end(BUSY_ANSWER);
+    });
+    app.addHook('preHandler', (request, reply, done) => {
+      if (costly(request.method)) {
+        this.#working += 1;
+        reply.raw.once('close', this.#finished);
+      }
+      done();
+    });
+  }
 }

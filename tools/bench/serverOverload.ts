@@ -103,7 +103,10 @@ export async function overloadFigure(c: OverloadContext): Promise<void> {
     const over = await run(rate, OVERLOAD_SECONDS);
     const endUsage = await c.ask<Usage>({ cmd: 'usage' });
     const serverRefusals = await c.ask<number[]>({ cmd: 'refusalTimes', on: false });
-    const cpuPerRequest = (endUsage.cpuMicros - startUsage.cpuMicros) / (endUsage.served - startUsage.served);
+    // Refusals for load are answered before the framework's hooks, so they are counted apart.
+    const answered = (u: Usage): number => u.served + u.shed;
+    const cpuPerRequest =
+      (endUsage.cpuMicros - startUsage.cpuMicros) / (answered(endUsage) - answered(startUsage));
     const after = await c.ask<Memory>({ cmd: 'memory' });
     const gentle = await run(Math.round(saturated.rps * GENTLE), c.seconds);
 
@@ -133,8 +136,8 @@ export async function overloadFigure(c: OverloadContext): Promise<void> {
     );
     c.check(gentle.result.refused === 0, `overload: ${gentle.result.refused} gentle sends refused after it`);
     const unloaded = p(gentle.result.answers, 99);
-    const answered = p(o.answers, 99);
-    ratios.push(answered / unloaded);
+    const answeredP99 = p(o.answers, 99);
+    ratios.push(answeredP99 / unloaded);
     refusalP99s.push(p(o.refusals, 99));
     serverRefusalP99s.push(p(serverRefusals, 99));
     heapGrowth.push((after.bytes - before.bytes) / 2 ** 20);
@@ -143,10 +146,10 @@ export async function overloadFigure(c: OverloadContext): Promise<void> {
     console.log(
       `  round ${round + 1}: saturation ${saturated.rps.toFixed(0)}/s (${saturated.cpu.toFixed(0)} µs CPU a send); ` +
         `overload ${cpuPerRequest.toFixed(0)} µs CPU a request answered or refused; at ${rate}/s: ${o.sent} sends, ${o.answeredOk} OK ` +
-        `(${(o.answeredOk / o.seconds).toFixed(0)}/s; p50 ${ms(p(o.answers, 50))}, p99 ${ms(answered)}, max ${ms(p(o.answers, 100))}), ` +
+        `(${(o.answeredOk / o.seconds).toFixed(0)}/s; p50 ${ms(p(o.answers, 50))}, p99 ${ms(answeredP99)}, max ${ms(p(o.answers, 100))}), ` +
         `${o.refused} refused (p50 ${ms(p(o.refusals, 50))}, p99 ${ms(p(o.refusals, 99))}; server's own p99 ${ms(p(serverRefusals, 99))}), ` +
         `caught up ${ms(o.drainMs)} after the last send; gentle ${gentle.result.sent} sends p99 ${ms(unloaded)} ` +
-        `→ ${(answered / unloaded).toFixed(2)}×; heap+external ${mb(before.bytes)} → ${mb(after.bytes)}, RSS ${mb(before.rss)} → ${mb(after.rss)}`,
+        `→ ${(answeredP99 / unloaded).toFixed(2)}×; heap+external ${mb(before.bytes)} → ${mb(after.bytes)}, RSS ${mb(before.rss)} → ${mb(after.rss)}`,
     );
   }
   c.goal(

@@ -56,7 +56,8 @@ export type YardstickCommand =
 export interface Usage {
   cpuMicros: number;
   served: number;
-  /** Of them, answered 503 for load (which the server logs no record of). */
+  /** Answered 503 (for load most of them, which the server logs no record of, most of them
+   * refused before the framework's hooks, and so not among `served`). */
   shed: number;
   /** performance.eventLoopUtilization(): how long the main thread was busy and idle so far (ms). */
   loop: { active: number; idle: number };

@@ -10,6 +10,7 @@
  * process over the same seeded world, for figures that must start from an untouched heap.
  */
 import fs from 'node:fs';
+import type { ServerResponse } from 'node:http';
 import { performance } from 'node:perf_hooks';
 import os from 'node:os';
 import path from 'node:path';
@@ -94,11 +95,16 @@ app.addHook('preHandler', (request, _reply, done) => {
 app.addHook('onResponse', (request, reply, done) => {
   served++;
   if (recorded.size > 0) recorded.get(request.url)?.push(reply.elapsedTime);
-  if (reply.statusCode === 503) {
-    shed++;
-    refusalTimes?.push(reply.elapsedTime);
-  }
   done();
+});
+// Refusals for load are answered before the framework sees them: timed from the request's arrival.
+app.server.prependListener('request', (_request, response: ServerResponse) => {
+  const arrived = performance.now();
+  response.once('finish', () => {
+    if (response.statusCode !== 503) return;
+    shed++;
+    refusalTimes?.push(performance.now() - arrived);
+  });
 });
 await app.listen({ host: '127.0.0.1', port: 0 });
 
