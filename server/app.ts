@@ -94,7 +94,7 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
     ...serverOptions(config),
   }).withTypeProvider<TypeBoxTypeProvider>();
   const shedding = new SheddingLog(app.log);
-  new Admission(config.maxRequestsInFlight, shedding).guard(app.server, app);
+  new Admission(config.maxRequestsInFlight, shedding).guard(app);
   capConnections(app.server, config, app.log);
   cutSilentConnections(app.server, config.headersTimeoutMs);
 

@@ -46,10 +46,6 @@ export class SheddingLog {
     this.#timer.unref();
   }
 
-  get shedding(): boolean {
-    return this.#timer !== null;
-  }
-
   #check(): void {
     if (this.now() - this.#last < QUIET_MS) return;
     this.stop();
@@ -123,8 +119,9 @@ export class Admission {
   ) {}
 
   /** Puts the gate in front of the framework's own handler of the server's requests. */
-  guard(server: Server, app: TypedApp): void {
+  guard(app: TypedApp): void {
     if (this.maxWorking === 0) return;
+    const server: Server = app.server;
     const [routed] = server.listeners('request') as ((req: IncomingMessage, res: ServerResponse) => void)[];
     if (!routed) throw new Error('admission: the server has no request handler to guard');
     server.removeListener('request', routed);

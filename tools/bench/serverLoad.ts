@@ -39,8 +39,10 @@ export class HttpClient {
     path: string,
     body: string,
     headers: Record<string, string>,
-  ): Promise<{ status: number; text: string; retryAfter: string | undefined }> {
+  ): Promise<{ status: number; text: string; retryAfter: string | undefined; onWire: number }> {
     return new Promise((resolve, reject) => {
+      // When the request had a connection of its own to go out on (the pool may make it wait).
+      let onWire = performance.now();
       const req = http.request(
         {
           host: '127.0.0.1',
@@ -62,11 +64,13 @@ export class HttpClient {
               status: res.statusCode ?? 0,
               text: Buffer.concat(chunks).toString(),
               retryAfter: res.headers['retry-after'],
+              onWire,
             }),
           );
           res.on('error', reject);
         },
       );
+      req.once('socket', () => (onWire = performance.now()));
       req.on('error', reject);
       req.end(body);
     });

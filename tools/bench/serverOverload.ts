@@ -85,7 +85,7 @@ export async function overloadFigure(c: OverloadContext): Promise<void> {
     `\nOverload: per round, the saturation rate by closed loops (${c.seconds} s), then twice that rate in an open loop ` +
       `for ${OVERLOAD_SECONDS} s (from its first send, ${c.threads} threads, each send answered or refused, every OK one's push awaited), ` +
       `then ${GENTLE * 100}% of saturation for ${c.seconds} s, which is the unloaded p99 and must not be refused at all; ` +
-      `memory after a full GC before and after the overload; the server's bound ${settings.maxRequestsInFlight} requests in flight, ` +
+      `each answer timed from its request going out on a connection; memory after a full GC before and after the overload; the server's bound ${settings.maxRequestsInFlight} requests in flight, ` +
       `event-loop delay ${settings.maxEventLoopDelayMs} ms`,
   );
   const ratios: number[] = [];
@@ -148,7 +148,7 @@ export async function overloadFigure(c: OverloadContext): Promise<void> {
         `overload ${cpuPerRequest.toFixed(0)} µs CPU a request answered or refused; at ${rate}/s: ${o.sent} sends, ${o.answeredOk} OK ` +
         `(${(o.answeredOk / o.seconds).toFixed(0)}/s; p50 ${ms(p(o.answers, 50))}, p99 ${ms(answeredP99)}, max ${ms(p(o.answers, 100))}), ` +
         `${o.refused} refused (p50 ${ms(p(o.refusals, 50))}, p99 ${ms(p(o.refusals, 99))}; server's own p99 ${ms(p(serverRefusals, 99))}), ` +
-        `caught up ${ms(o.drainMs)} after the last send; gentle ${gentle.result.sent} sends p99 ${ms(unloaded)} ` +
+        `waited for one of the client's connections p99 ${ms(p(o.latencies, 99))}; caught up ${ms(o.drainMs)} after the last send; gentle ${gentle.result.sent} sends p99 ${ms(unloaded)} ` +
         `→ ${(answeredP99 / unloaded).toFixed(2)}×; heap+external ${mb(before.bytes)} → ${mb(after.bytes)}, RSS ${mb(before.rss)} → ${mb(after.rss)}`,
     );
   }
@@ -160,7 +160,7 @@ export async function overloadFigure(c: OverloadContext): Promise<void> {
     false,
   );
   c.goal(
-    '  503s at 2× saturation answered in (p99, client)',
+    '  503s at 2× saturation answered in (p99, from going out)',
     refusalP99s,
     2,
     OVERLOAD_GOALS.refusalMs,

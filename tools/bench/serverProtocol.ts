@@ -121,9 +121,12 @@ export type LoadTask =
     });
 
 export interface LoadResult {
-  /** Per operation: the closed loops' round trips, the push figure's delivery times (ms). */
+  /**
+   * Per operation: the closed loops' round trips, the push figure's delivery times; the overload
+   * figure: how long each send waited for a connection of the client's pool (ms).
+   */
   latencies: number[];
-  /** The push figure: request to answer (ms). */
+  /** The push figure: request to answer; the overload figure: from going out to its answer (ms). */
   answers: number[];
   seconds: number;
   /** Operations started and completed in the measured window. */

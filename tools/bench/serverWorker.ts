@@ -107,7 +107,8 @@ async function send(
   text: string,
   clip: string,
   arrived: (at: number) => void,
-  refused?: () => void,
+  refused?: (onWire: number) => void,
+  answered?: (onWire: number) => void,
 ): Promise<boolean> {
   const started = performance.now();
   waiting.set(text, {
@@ -129,11 +130,14 @@ async function send(
     waiting.delete(text);
     return false;
   }
-  if (answer.status === 200 && answer.text === OK_ANSWER) return true;
+  if (answer.status === 200 && answer.text === OK_ANSWER) {
+    answered?.(answer.onWire);
+    return true;
+  }
   // Refused before it was taken: it must never arrive (a push for it fails as "arrived unasked").
   if (refused && answer.status === 503 && answer.text === BUSY_ANSWER && Number(answer.retryAfter) > 0) {
     waiting.delete(text);
-    refused();
+    refused(answer.onWire);
     return false;
   }
   fail(`SendQuorvel to ${pair.to} answered ${answer.status} ${answer.text.slice(0, 200)}`);
@@ -344,6 +348,7 @@ async function overload(t: Extract<LoadTask, { mode: 'overload' }>): Promise<Loa
   const client = new HttpClient(t.port, 512);
   const answers: number[] = [];
   const refusals: number[] = [];
+  const pooled: number[] = [];
   const pending: Promise<unknown>[] = [];
   let answeredOk = 0;
   let sent = 0;
@@ -355,8 +360,15 @@ async function overload(t: Extract<LoadTask, { mode: 'overload' }>): Promise<Loa
     const text = `${t.tag}w${t.worker}n${n}`;
     const landed = arrival(text);
     const started = performance.now();
-    const refused = (): void => {
-      refusals.push(performance.now() - started);
+    // Timed from the moment the request went out on a connection: the client's own pool of
+    // connections makes requests wait under overload, which is not the server's doing.
+    const refused = (onWire: number): void => {
+      refusals.push(performance.now() - onWire);
+      pooled.push(onWire - started);
+    };
+    const answered = (onWire: number): void => {
+      answers.push(performance.now() - onWire);
+      pooled.push(onWire - started);
     };
     pending.push(
       send(
@@ -366,11 +378,11 @@ async function overload(t: Extract<LoadTask, { mode: 'overload' }>): Promise<Loa
         t.clips[n % t.clips.length]!,
         landed.arrived,
         refused,
+        answered,
       ).then(async (ok) => {
         lastAnswer = performance.now();
         if (!ok) return;
         answeredOk++;
-        answers.push(lastAnswer - started);
         landed.answered();
         await landed.promise;
       }),
@@ -392,7 +404,7 @@ async function overload(t: Extract<LoadTask, { mode: 'overload' }>): Promise<Loa
   client.close();
   await settleSockets(sockets);
   return {
-    latencies: answers,
+    latencies: pooled,
     answers,
     seconds: (lastSent - begin) / 1000,
     operations: sent,
