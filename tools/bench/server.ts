@@ -571,10 +571,12 @@ async function main(): Promise<void> {
   const usage = await serverUsage();
   fs.fsyncSync(logFd);
   const logged = countLines(logFile);
-  const kept = usage.served - usage.shed;
+  // Every request the framework answered has its record, but those it refused for load (a 503).
+  const kept = usage.served - usage.servedBusy;
   console.log(
-    `\n  server log: ${logged} JSON records for ${usage.served} requests (${usage.shed} of them refused for load, ` +
-      `which the shedding lines count instead)`,
+    `\n  server log: ${logged} JSON records for ${usage.served} requests through the framework ` +
+      `(${usage.servedBusy} of them 503s); ${usage.shed - usage.servedBusy} more refused for load in front of it, ` +
+      `which the shedding lines count instead`,
   );
   check(logged >= kept, `the server logged ${logged} records for ${kept} requests not refused for load`);
 

@@ -104,7 +104,7 @@ export async function overloadFigure(c: OverloadContext): Promise<void> {
     const endUsage = await c.ask<Usage>({ cmd: 'usage' });
     const serverRefusals = await c.ask<number[]>({ cmd: 'refusalTimes', on: false });
     // Refusals for load are answered before the framework's hooks, so they are counted apart.
-    const answered = (u: Usage): number => u.served + u.shed;
+    const answered = (u: Usage): number => u.served - u.servedBusy + u.shed;
     const cpuPerRequest =
       (endUsage.cpuMicros - startUsage.cpuMicros) / (answered(endUsage) - answered(startUsage));
     const after = await c.ask<Memory>({ cmd: 'memory' });

@@ -56,9 +56,13 @@ export type YardstickCommand =
 export interface Usage {
   cpuMicros: number;
   served: number;
-  /** Answered 503 (for load most of them, which the server logs no record of, most of them
-   * refused before the framework's hooks, and so not among `served`). */
+  /**
+   * Answered 503, most of them refused for load in front of the framework (and so not among
+   * `served`); none refused for load has a log record of its own.
+   */
   shed: number;
+  /** Of `served`, those answered 503. */
+  servedBusy: number;
   /** performance.eventLoopUtilization(): how long the main thread was busy and idle so far (ms). */
   loop: { active: number; idle: number };
 }

@@ -81,8 +81,10 @@ const recorded = new Map<string, number[]>();
 let served = 0;
 let coldReads = false;
 let refusalTimes: number[] | null = null;
-// Refused for load: the server logs no record of its own for these.
+// Answered 503, and of them those the framework saw (the refusals for load in front of it do not
+// count among `served`); none refused for load has a log record of its own.
 let shed = 0;
+let servedBusy = 0;
 // Callback style and a quick exit: these hooks run on every measured request, and an async one
 // would add a promise to each.
 app.addHook('preHandler', (request, _reply, done) => {
@@ -94,6 +96,7 @@ app.addHook('preHandler', (request, _reply, done) => {
 });
 app.addHook('onResponse', (request, reply, done) => {
   served++;
+  if (reply.statusCode === 503) servedBusy++;
   if (recorded.size > 0) recorded.get(request.url)?.push(reply.elapsedTime);
   done();
 });
@@ -130,6 +133,7 @@ process.on('message', (message: { id: number } & TargetCommand) => {
           cpuMicros: cpu.user + cpu.system,
           served,
           shed,
+          servedBusy,
           loop: performance.eventLoopUtilization(),
         } satisfies Usage;
       }

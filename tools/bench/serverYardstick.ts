@@ -111,6 +111,7 @@ process.on('message', (message: { id: number } & YardstickCommand) => {
         cpuMicros: cpu.user + cpu.system,
         served,
         shed: 0,
+        servedBusy: 0,
         loop: performance.eventLoopUtilization(),
       } satisfies Usage);
     }
