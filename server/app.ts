@@ -34,6 +34,7 @@ import { capJsonDepth } from './guard/jsonDepth';
 import { SmsBudgets } from './guard/smsBudgets';
 import { registerSecurityHeaders } from './guard/headers';
 import { shedLoad } from './guard/pressure';
+import { Admission, SheddingLog } from './guard/admission';
 import { drainOnClose } from './guard/drain';
 import { RETRY_AFTER_SECONDS } from './guard/retryAfter';
 import { Retention } from './retention/retention';
@@ -96,6 +97,8 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
       : new OneRecordPerRequest(),
     ...serverOptions(config),
   }).withTypeProvider<TypeBoxTypeProvider>();
+  const shedding = new SheddingLog(app.log);
+  new Admission(config.maxRequestsInFlight, shedding).guard(app);
   capConnections(app.server, config, app.log, options.siblings);
   cutSilentConnections(app.server, config.headersTimeoutMs);
 
@@ -201,8 +204,8 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
     ...(options.siblings ? { store: sharedRateLimitStore(options.siblings) } : {}),
   });
   capJsonDepth(app);
-  await registerSecurityHeaders(app);
-  await shedLoad(app, config.maxEventLoopDelayMs);
+  registerSecurityHeaders(app);
+  await shedLoad(app, config.maxEventLoopDelayMs, shedding);
   await registerOpenApi(app);
   const distExists = fs.existsSync(path.join(config.distDir));
   fs.mkdirSync(config.dataDir, { recursive: true });
@@ -249,6 +252,7 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
   retention.start();
   app.addHook('onClose', async () => {
     for (const timer of timers) clearTimeout(timer);
+    shedding.stop();
     retention.stop();
     sessions.stop();
     await hub.stop();

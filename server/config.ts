@@ -62,6 +62,10 @@ export const SETTINGS = Type.Object({
   // Shorter than a whole request: a client that opens a connection and says nothing is let go soon.
   QUORVEL_HEADERS_TIMEOUT_MS: whole(10_000, 100, 3_600_000),
   QUORVEL_MAX_EVENT_LOOP_DELAY_MS: whole(1000, 0, 60_000),
+  // A send waits for its batch's commit and disk sync: at the ~10,000 sends/s one process takes,
+  // 64 worked on at once is a wait of about 6 ms, a few commits, beyond which a client is better
+  // off with a 503 it can retry than in a queue.
+  QUORVEL_MAX_REQUESTS_IN_FLIGHT: whole(64, 0, 1_000_000),
   QUORVEL_DRAIN_MS: whole(15_000, 0, 600_000),
   QUORVEL_WORKERS: whole(1, 1, 256),
   QUORVEL_CONTACT_RETENTION_DAYS: whole(90, 1, 36_500),
@@ -171,6 +175,8 @@ export interface Config {
   headersTimeoutMs: number;
   /** Beyond this lag of the event loop requests are answered 503 at once; 0 turns it off. */
   maxEventLoopDelayMs: number;
+  /** Requests that do work (not GET/HEAD) worked on at once; one more is answered 503 at once; 0: no bound. */
+  maxRequestsInFlight: number;
   /** On a stop, how long requests in hand may take to finish before connections are closed. */
   drainMs: number;
   /** HTTP/WebSocket worker processes on the one port and store; 1 serves in this process alone. */
@@ -335,6 +341,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root: string = 
     maxConnections: s.QUORVEL_MAX_CONNECTIONS ?? defaultMaxConnections(),
     headersTimeoutMs: Math.min(s.QUORVEL_HEADERS_TIMEOUT_MS, s.QUORVEL_REQUEST_TIMEOUT_MS),
     maxEventLoopDelayMs: s.QUORVEL_MAX_EVENT_LOOP_DELAY_MS,
+    maxRequestsInFlight: s.QUORVEL_MAX_REQUESTS_IN_FLIGHT,
     drainMs: s.QUORVEL_DRAIN_MS,
     workers: s.QUORVEL_WORKERS,
     contactRetentionDays: s.QUORVEL_CONTACT_RETENTION_DAYS,

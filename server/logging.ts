@@ -7,6 +7,7 @@ import {
   type FastifyServerOptions,
 } from 'fastify';
 import type { Config, LogLevel } from './config';
+import { wasShed } from './guard/admission';
 
 // Secrets never reach a log line, even if a log level or serializer is changed later: no request
 // header (session token, client key, authorization, cookies) and no body. Whole objects rather than
@@ -91,7 +92,9 @@ export class OneRecordPerRequest extends LogController {
     request: FastifyRequest,
     reply: FastifyReply,
   ): void {
-    if (this.isLogDisabled(request)) return;
+    // A request refused for load is counted by the lines that say when shedding began and ended:
+    // a record each would add work exactly when there is too much.
+    if (this.isLogDisabled(request) || wasShed(request)) return;
     if (error) {
       reply.log.error(
         { req: request, res: reply, err: error, responseTime: reply.elapsedTime },

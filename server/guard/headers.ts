@@ -1,5 +1,5 @@
 import type { IncomingMessage } from 'node:http';
-import fastifyHelmet from '@fastify/helmet';
+import helmet from 'helmet';
 import type { TypedApp } from '../typed';
 
 /** The app's own pages, which the simulator on the same origin shows in frames. */
@@ -23,9 +23,10 @@ function ownSockets(req: IncomingMessage): string {
  * text with style attributes. The app's service worker, manifest, push socket, generated photos
  * (data:, blob:) and downloaded clips stay within the policy.
  */
-export async function registerSecurityHeaders(app: TypedApp): Promise<void> {
-  await app.register(fastifyHelmet, {
-    global: true,
+export function registerSecurityHeaders(app: TypedApp): void {
+  // Built once: the policy's texts are worked out here, and only its two directives that depend on
+  // the request are asked on each one (a helmet built per request cost a tenth of a cached read).
+  const setHeaders = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -53,5 +54,9 @@ export async function registerSecurityHeaders(app: TypedApp): Promise<void> {
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     // HTTPS only where the operator serves it so; other names under the same domain are theirs.
     strictTransportSecurity: { maxAge: 31_536_000, includeSubDomains: false },
+  });
+  // Callback style, and helmet sets its headers at once: no promise per request.
+  app.addHook('onRequest', (request, reply, done) => {
+    setHeaders(request.raw, reply.raw, () => done());
   });
 }

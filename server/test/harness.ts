@@ -92,6 +92,7 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
       QUORVEL_VERIFY_LIMIT_PER_ADDRESS_PER_HOUR: '100000',
       // Tests share a busy machine: shedding load is tested on its own, with a setting of its own.
       QUORVEL_MAX_EVENT_LOOP_DELAY_MS: '0',
+      QUORVEL_MAX_REQUESTS_IN_FLIGHT: '0',
       ...(options.dev ? { QUORVEL_DEV: '1' } : {}),
       ...(PG_URL ? { DATABASE_URL: PG_URL } : {}),
       ...options.env,

@@ -14,8 +14,8 @@
  *
  * Settings: BENCH_SECONDS (5) per figure after a 1 s warm-up, BENCH_THREADS (4) load threads,
  * BENCH_CONCURRENCY (64) requests in flight, BENCH_ROUNDS (5; odd, at least 5, so that the median
- * is a round measured) yardstick/real pairs per figure, BENCH_ONLY=memory,durable,send,read,push,filter
- * (all), DATABASE_URL for Postgres (in a schema of its own, dropped at the end),
+ * is a round measured) yardstick/real pairs per figure, BENCH_ONLY=memory,durable,send,overload,read,push,
+ * filter (all), BENCH_OVERLOAD_SECONDS (10) of sends at twice the saturation rate (serverOverload.ts), DATABASE_URL for Postgres (in a schema of its own, dropped at the end),
  * BENCH_CPU_PROFILE=<dir> for a CPU profile of the server process over each of its measured windows.
  */
 import fs from 'node:fs';
@@ -42,6 +42,7 @@ import { World, phoneOf, type WorldSizes } from './serverWorld';
 import type { SeededWorld } from './serverSeed';
 import { readTrace, tally, traceProcess } from './serverDurability';
 import { closeAll, connectIdle } from './serverSockets';
+import { overloadFigure } from './serverOverload';
 
 const env = (name: string, fallback: number): number => {
   const value = Number(process.env[name] ?? fallback);
@@ -70,7 +71,7 @@ const SIZES: WorldSizes = {
   bans: 50,
   filler: env('BENCH_BOOK_FILLER', 100),
 };
-const ONLY = new Set((process.env.BENCH_ONLY ?? 'memory,durable,send,read,push,filter').split(','));
+const ONLY = new Set((process.env.BENCH_ONLY ?? 'memory,durable,send,overload,read,push,filter').split(','));
 // Sends made one after the other while the server's system calls are traced.
 const DURABLE_SENDS = 100;
 // Idle sockets for the memory figure: a first batch that warms the code up, then measured steps.
@@ -431,31 +432,31 @@ async function main(): Promise<void> {
     await durabilityCheck(target.child.process.pid!, port, target.ready.data, headers, pairs, clips, logDir);
   }
 
+  // Each thread owns a quarter of the recipients' sockets and sends to them from every sender
+  // that counts them among its friends.
+  const owner = (r: number): number => (r - world.firstRecipient) % THREADS;
+  const pairsOf: SendPair[][] = Array.from({ length: THREADS }, () => []);
+  for (let s = 0; s < SIZES.senders; s++)
+    for (const r of world.friendsOf(s)) pairsOf[owner(r)]!.push(pair(s, r));
+  const devicesOf = Array.from({ length: THREADS }, (_, w) =>
+    Array.from({ length: SIZES.recipients }, (_, i) => world.firstRecipient + i)
+      .filter((r) => owner(r) === w)
+      .map(user),
+  );
+  const sendTasks = (yardstickRun: boolean): LoadTask[] => {
+    const figure = tag();
+    return Array.from({ length: THREADS }, (_, w) => ({
+      ...base(w, yardstickRun ? yardPort : port, yardstickRun ? Bare.relay : functionPath('SendQuorvel')),
+      mode: 'send' as const,
+      concurrency: perThread,
+      tag: figure,
+      clips,
+      socketPath: yardstickRun ? Bare.socket : Path.socket,
+      devices: devicesOf[w]!,
+      pairs: shuffled(pairsOf[w]!, 17 + w),
+    }));
+  };
   if (ONLY.has('send')) {
-    // Each thread owns a quarter of the recipients' sockets and sends to them from every sender
-    // that counts them among its friends.
-    const owner = (r: number): number => (r - world.firstRecipient) % THREADS;
-    const pairsOf: SendPair[][] = Array.from({ length: THREADS }, () => []);
-    for (let s = 0; s < SIZES.senders; s++)
-      for (const r of world.friendsOf(s)) pairsOf[owner(r)]!.push(pair(s, r));
-    const devicesOf = Array.from({ length: THREADS }, (_, w) =>
-      Array.from({ length: SIZES.recipients }, (_, i) => world.firstRecipient + i)
-        .filter((r) => owner(r) === w)
-        .map(user),
-    );
-    const sendTasks = (yardstickRun: boolean): LoadTask[] => {
-      const figure = tag();
-      return Array.from({ length: THREADS }, (_, w) => ({
-        ...base(w, yardstickRun ? yardPort : port, yardstickRun ? Bare.relay : functionPath('SendQuorvel')),
-        mode: 'send' as const,
-        concurrency: perThread,
-        tag: figure,
-        clips,
-        socketPath: yardstickRun ? Bare.socket : Path.socket,
-        devices: devicesOf[w]!,
-        pairs: shuffled(pairsOf[w]!, 17 + w),
-      }));
-    };
     const pairs = pairsOf.reduce((n, p) => n + p.length, 0);
     console.log(
       `\nSends, until the recipient's device has parsed the push (${SIZES.senders} senders, ${pairs} sender/recipient pairs, ` +
@@ -517,6 +518,8 @@ async function main(): Promise<void> {
         }));
       const warm: number[] = [];
       const cold: number[] = [];
+      const warmCpu: number[] = [];
+      const coldCpu: number[] = [];
       for (let round = 0; round < ROUNDS; round++) {
         const bare = await measured(yardUsage, tasks(true), `bare ${fn}`);
         line(`bare route, same payload (${size}) from memory`, bare);
@@ -529,10 +532,36 @@ async function main(): Promise<void> {
         line(`${fn}, cold`, chilled, `  = ${(chilled.rps / bare.rps).toFixed(2)}× bare`);
         warm.push(hot.rps / bare.rps);
         cold.push(chilled.rps / bare.rps);
+        warmCpu.push(bare.cpu / hot.cpu);
+        coldCpu.push(bare.cpu / chilled.cpu);
       }
       goal(`${fn} (${size}) warm × bare route`, warm, 2, GOALS.readWarm, true);
       goal(`${fn} (${size}) cold × bare route`, cold, 2, GOALS.readCold, true);
+      // On a shared machine the rates swing with what else runs; CPU per call swings less.
+      figure(`  the same warm by CPU per call (bare / server)`, warmCpu, 2);
+      figure(`  the same cold by CPU per call (bare / server)`, coldCpu, 2);
     }
+  }
+
+  if (ONLY.has('overload')) {
+    await overloadFigure({
+      rounds: ROUNDS,
+      threads: THREADS,
+      seconds: SECONDS,
+      warmupMs: WARMUP_MS,
+      port,
+      sendPath: functionPath('SendQuorvel'),
+      socketPath: Path.socket,
+      headers,
+      clips,
+      devicesOf,
+      pairsOf: pairsOf.map((pairs, w) => shuffled(pairs, 31 + w)),
+      ask: (command) => server.ask(command),
+      saturation: () => measured(serverUsage, sendTasks(false), 'SendQuorvel saturation'),
+      check,
+      goal,
+      figure,
+    });
   }
 
   if (ONLY.has('push')) await pushFigure(server, { server: port, yardstick: yardPort }, world, users);
@@ -542,8 +571,14 @@ async function main(): Promise<void> {
   const usage = await serverUsage();
   fs.fsyncSync(logFd);
   const logged = countLines(logFile);
-  console.log(`\n  server log: ${logged} JSON records for ${usage.served} requests`);
-  check(logged >= usage.served, `the server logged ${logged} records for ${usage.served} requests`);
+  // Every request the framework answered has its record, but those it refused for load (a 503).
+  const kept = usage.served - usage.servedBusy;
+  console.log(
+    `\n  server log: ${logged} JSON records for ${usage.served} requests through the framework ` +
+      `(${usage.servedBusy} of them 503s); ${usage.shed - usage.servedBusy} more refused for load in front of it, ` +
+      `which the shedding lines count instead`,
+  );
+  check(logged >= kept, `the server logged ${logged} records for ${kept} requests not refused for load`);
 
   console.log(
     `\nSummary (load average ${os

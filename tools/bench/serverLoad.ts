@@ -39,8 +39,10 @@ export class HttpClient {
     path: string,
     body: string,
     headers: Record<string, string>,
-  ): Promise<{ status: number; text: string }> {
+  ): Promise<{ status: number; text: string; retryAfter: string | undefined; onWire: number }> {
     return new Promise((resolve, reject) => {
+      // When the request had a connection of its own to go out on (the pool may make it wait).
+      let onWire = performance.now();
       const req = http.request(
         {
           host: '127.0.0.1',
@@ -58,11 +60,17 @@ export class HttpClient {
           const chunks: Buffer[] = [];
           res.on('data', (c: Buffer) => chunks.push(c));
           res.on('end', () =>
-            resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString() }),
+            resolve({
+              status: res.statusCode ?? 0,
+              text: Buffer.concat(chunks).toString(),
+              retryAfter: res.headers['retry-after'],
+              onWire,
+            }),
           );
           res.on('error', reject);
         },
       );
+      req.once('socket', () => (onWire = performance.now()));
       req.on('error', reject);
       req.end(body);
     });
@@ -175,6 +183,10 @@ export async function threadedLoad(tasks: LoadTask[], window: Window = {}): Prom
     pushes: results.reduce((n, r) => n + r.pushes, 0),
     answeredOk: results.reduce((n, r) => n + r.answeredOk, 0),
     replayed: results.reduce((n, r) => n + r.replayed, 0),
+    sent: results.reduce((n, r) => n + r.sent, 0),
+    refused: results.reduce((n, r) => n + r.refused, 0),
+    refusals: results.flatMap((r) => r.refusals),
+    drainMs: Math.max(...results.map((r) => r.drainMs)),
     failures: results.flatMap((r) => r.failures),
     failureCount: results.reduce((n, r) => n + r.failureCount, 0),
   };

@@ -27,6 +27,10 @@ export type TargetCommand =
   | { cmd: 'record'; url: string }
   /** While on, every read function call finds its answer forgotten, as after a new message. */
   | { cmd: 'coldReads'; on: boolean }
+  /** Starts keeping the server's own time for each 503 it answers; off answers the times kept. */
+  | { cmd: 'refusalTimes'; on: boolean }
+  /** The server's bounds of load, as its configuration has them. */
+  | { cmd: 'settings' }
   /** A CPU profile of the server process over a measured window, written to `file` when it stops. */
   | { cmd: 'profile'; file: string | null }
   | { cmd: 'stop' };
@@ -52,6 +56,13 @@ export type YardstickCommand =
 export interface Usage {
   cpuMicros: number;
   served: number;
+  /**
+   * Answered 503, most of them refused for load in front of the framework (and so not among
+   * `served`); none refused for load has a log record of its own.
+   */
+  shed: number;
+  /** Of `served`, those answered 503. */
+  servedBusy: number;
   /** performance.eventLoopUtilization(): how long the main thread was busy and idle so far (ms). */
   loop: { active: number; idle: number };
 }
@@ -90,6 +101,19 @@ export type LoadTask =
       pairs: SendPair[];
     })
   | (TaskBase & {
+      /**
+       * Sends at a steady rate whatever the answers do, beyond what the server can take: a send
+       * answered 503 (with Retry-After) is counted as refused and must never bring a push.
+       */
+      mode: 'overload';
+      rate: number;
+      tag: string;
+      clips: string[];
+      socketPath: string;
+      devices: SeededUser[];
+      pairs: SendPair[];
+    })
+  | (TaskBase & {
       mode: 'push';
       /** Sends per second from this thread, at a steady pace (not waiting for answers). */
       rate: number;
@@ -101,9 +125,12 @@ export type LoadTask =
     });
 
 export interface LoadResult {
-  /** Per operation: the closed loops' round trips, the push figure's delivery times (ms). */
+  /**
+   * Per operation: the closed loops' round trips, the push figure's delivery times; the overload
+   * figure: how long each send waited for a connection of the client's pool (ms).
+   */
   latencies: number[];
-  /** The push figure: request to answer (ms). */
+  /** The push figure: request to answer; the overload figure: from going out to its answer (ms). */
   answers: number[];
   seconds: number;
   /** Operations started and completed in the measured window. */
@@ -114,6 +141,13 @@ export interface LoadResult {
   answeredOk: number;
   /** Pushes of an earlier figure replayed from the queue on connecting: not this figure's. */
   replayed: number;
+  /** Sends made (the overload figure). */
+  sent: number;
+  /** Sends answered 503 with Retry-After, and each one's time to its answer (ms). */
+  refused: number;
+  refusals: number[];
+  /** From the last send made to the last answer (ms): how long the server took to catch up. */
+  drainMs: number;
   /** Everything that did not go as the world says; the run fails when there is any. */
   failures: string[];
   failureCount: number;

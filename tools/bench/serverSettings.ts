@@ -17,5 +17,9 @@ export function benchSettings(databaseUrl: string | null): Record<string, string
     QUORVEL_MATCH_LIMIT_PER_ADDRESS_PER_HOUR: '100000000',
     QUORVEL_CONNECTIONS_PER_ADDRESS: '0',
     ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+    // Another bound for a try, named in the set-up the benchmark prints.
+    ...(process.env.QUORVEL_MAX_REQUESTS_IN_FLIGHT
+      ? { QUORVEL_MAX_REQUESTS_IN_FLIGHT: process.env.QUORVEL_MAX_REQUESTS_IN_FLIGHT }
+      : {}),
   };
 }

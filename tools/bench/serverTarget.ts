@@ -10,6 +10,7 @@
  * process over the same seeded world, for figures that must start from an untouched heap.
  */
 import fs from 'node:fs';
+import type { ServerResponse } from 'node:http';
 import { performance } from 'node:perf_hooks';
 import os from 'node:os';
 import path from 'node:path';
@@ -79,6 +80,11 @@ const { store } = services;
 const recorded = new Map<string, number[]>();
 let served = 0;
 let coldReads = false;
+let refusalTimes: number[] | null = null;
+// Answered 503, and of them those the framework saw (the refusals for load in front of it do not
+// count among `served`); none refused for load has a log record of its own.
+let shed = 0;
+let servedBusy = 0;
 // Callback style and a quick exit: these hooks run on every measured request, and an async one
 // would add a promise to each.
 app.addHook('preHandler', (request, _reply, done) => {
@@ -90,8 +96,18 @@ app.addHook('preHandler', (request, _reply, done) => {
 });
 app.addHook('onResponse', (request, reply, done) => {
   served++;
+  if (reply.statusCode === 503) servedBusy++;
   if (recorded.size > 0) recorded.get(request.url)?.push(reply.elapsedTime);
   done();
+});
+// Refusals for load are answered before the framework sees them: timed from the request's arrival.
+app.server.prependListener('request', (_request, response: ServerResponse) => {
+  const arrived = performance.now();
+  response.once('finish', () => {
+    if (response.statusCode !== 503) return;
+    shed++;
+    refusalTimes?.push(performance.now() - arrived);
+  });
 });
 await app.listen({ host: '127.0.0.1', port: 0 });
 
@@ -116,6 +132,8 @@ process.on('message', (message: { id: number } & TargetCommand) => {
         return {
           cpuMicros: cpu.user + cpu.system,
           served,
+          shed,
+          servedBusy,
           loop: performance.eventLoopUtilization(),
         } satisfies Usage;
       }
@@ -132,6 +150,16 @@ process.on('message', (message: { id: number } & TargetCommand) => {
       case 'coldReads':
         coldReads = message.on;
         return null;
+      case 'refusalTimes': {
+        const kept = refusalTimes ?? [];
+        refusalTimes = message.on ? [] : null;
+        return kept;
+      }
+      case 'settings':
+        return {
+          maxRequestsInFlight: config.maxRequestsInFlight,
+          maxEventLoopDelayMs: config.maxEventLoopDelayMs,
+        };
       case 'profile':
         await profile(message.file);
         return null;

@@ -9,11 +9,13 @@ import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 import { FrameType, Header, ackFrame } from '../../protocol';
 import { HttpClient, closedLoop } from './serverLoad';
+import { BUSY } from '../../server/guard/admission';
 import { helloFrame, type LoadResult, type LoadTask, type SendPair, type SeededUser } from './serverProtocol';
 
 const task = workerData as LoadTask;
 const ARRIVAL_TIMEOUT_MS = 10_000;
 const OK_ANSWER = '{"result":"OK"}';
+const BUSY_ANSWER = JSON.stringify({ error: { code: 503, message: BUSY } });
 
 const failures: string[] = [];
 let failureCount = 0;
@@ -105,6 +107,8 @@ async function send(
   text: string,
   clip: string,
   arrived: (at: number) => void,
+  refused?: (onWire: number) => void,
+  answered?: (onWire: number) => void,
 ): Promise<boolean> {
   const started = performance.now();
   waiting.set(text, {
@@ -115,11 +119,27 @@ async function send(
     started,
     arrived,
   });
-  const answer = await client.post(task.path, JSON.stringify({ To: pair.to, Sound: clip, Text: text }), {
-    ...task.headers,
-    [Header.sessionToken]: pair.session,
-  });
-  if (answer.status === 200 && answer.text === OK_ANSWER) return true;
+  let answer: Awaited<ReturnType<HttpClient['post']>>;
+  try {
+    answer = await client.post(task.path, JSON.stringify({ To: pair.to, Sound: clip, Text: text }), {
+      ...task.headers,
+      [Header.sessionToken]: pair.session,
+    });
+  } catch (error) {
+    fail(`SendQuorvel to ${pair.to} failed on the way: ${String(error)}`);
+    waiting.delete(text);
+    return false;
+  }
+  if (answer.status === 200 && answer.text === OK_ANSWER) {
+    answered?.(answer.onWire);
+    return true;
+  }
+  // Refused before it was taken: it must never arrive (a push for it fails as "arrived unasked").
+  if (refused && answer.status === 503 && answer.text === BUSY_ANSWER && Number(answer.retryAfter) > 0) {
+    waiting.delete(text);
+    refused(answer.onWire);
+    return false;
+  }
   fail(`SendQuorvel to ${pair.to} answered ${answer.status} ${answer.text.slice(0, 200)}`);
   waiting.delete(text);
   return false;
@@ -166,6 +186,10 @@ async function run(): Promise<LoadResult> {
     pushes: 0,
     answeredOk: 0,
     replayed: 0,
+    sent: 0,
+    refused: 0,
+    refusals: [],
+    drainMs: 0,
     failures,
     failureCount: 0,
   };
@@ -242,6 +266,8 @@ async function run(): Promise<LoadResult> {
     }
     case 'push':
       return openLoop(task);
+    case 'overload':
+      return overload(task);
   }
 }
 
@@ -303,6 +329,92 @@ async function openLoop(t: Extract<LoadTask, { mode: 'push' }>): Promise<LoadRes
     pushes,
     answeredOk,
     replayed,
+    sent,
+    refused: 0,
+    refusals: [],
+    drainMs: 0,
+    failures,
+    failureCount,
+  };
+}
+
+/**
+ * The overload figure: sends at a steady rate, every one counted from the start (the onset of the
+ * overload is part of it). Each send is answered OK (and its push timed to its arrival) or refused
+ * with 503 and Retry-After; anything else is a failure, and so is a refused send's push.
+ */
+async function overload(t: Extract<LoadTask, { mode: 'overload' }>): Promise<LoadResult> {
+  const sockets = await connectAll(t.port, t.socketPath, t.devices);
+  const client = new HttpClient(t.port, 512);
+  const answers: number[] = [];
+  const refusals: number[] = [];
+  const pooled: number[] = [];
+  const pending: Promise<unknown>[] = [];
+  let answeredOk = 0;
+  let sent = 0;
+  let lastAnswer = 0;
+  await ready();
+  const begin = performance.now();
+  const total = Math.floor(t.seconds * t.rate);
+  const fire = (n: number): void => {
+    const text = `${t.tag}w${t.worker}n${n}`;
+    const landed = arrival(text);
+    const started = performance.now();
+    // Timed from the moment the request went out on a connection: the client's own pool of
+    // connections makes requests wait under overload, which is not the server's doing.
+    const refused = (onWire: number): void => {
+      refusals.push(performance.now() - onWire);
+      pooled.push(onWire - started);
+    };
+    const answered = (onWire: number): void => {
+      answers.push(performance.now() - onWire);
+      pooled.push(onWire - started);
+    };
+    pending.push(
+      send(
+        client,
+        t.pairs[n % t.pairs.length]!,
+        text,
+        t.clips[n % t.clips.length]!,
+        landed.arrived,
+        refused,
+        answered,
+      ).then(async (ok) => {
+        lastAnswer = performance.now();
+        if (!ok) return;
+        answeredOk++;
+        landed.answered();
+        await landed.promise;
+      }),
+    );
+  };
+  let lastSent = begin;
+  await new Promise<void>((done) => {
+    const tick = (): void => {
+      const now = performance.now();
+      const due = Math.min(Math.floor(((now - begin) / 1000) * t.rate), total);
+      while (sent < due) fire(sent++);
+      lastSent = now;
+      if (sent < total) setTimeout(tick, 1);
+      else done();
+    };
+    tick();
+  });
+  await Promise.all(pending);
+  client.close();
+  await settleSockets(sockets);
+  return {
+    latencies: pooled,
+    answers,
+    seconds: (lastSent - begin) / 1000,
+    operations: sent,
+    pushes,
+    answeredOk,
+    replayed,
+    sent,
+    refused: refusals.length,
+    refusals,
+    drainMs: Math.max(0, lastAnswer - lastSent),
     failures,
     failureCount,
   };

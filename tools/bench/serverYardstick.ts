@@ -110,6 +110,8 @@ process.on('message', (message: { id: number } & YardstickCommand) => {
       return reply({
         cpuMicros: cpu.user + cpu.system,
         served,
+        shed: 0,
+        servedBusy: 0,
         loop: performance.eventLoopUtilization(),
       } satisfies Usage);
     }
