@@ -135,13 +135,18 @@ describe.skipIf(cannot !== null)(`the data folder on a full filesystem${onSmall}
       await Promise.all([send(`full${i}`), saveLog(s, sender.session)]);
     }
     expect(refused.length).toBeGreaterThan(0);
-    // The checkpoint thread meets the full disk as well, over several of its rounds.
-    await sleep(600);
+    // The checkpoint thread meets the full disk as well, in a round that must grow the database file
+    // for pages the log holds. Writes that still fit in the log's reused space go on making such
+    // pages until it does.
+    const deadline = Date.now() + 10_000;
+    for (let i = 0; !log.text().includes('checkpoint failed') && Date.now() < deadline; i += 1) {
+      await Promise.all([send(`more${i}`), saveLog(s, sender.session), sleep(20)]);
+    }
+    expect(log.text()).toContain('checkpoint failed');
     for (let i = 0; i < 5; i += 1) await send(`still${i}`);
     expect(other).toEqual([]);
     expect(retryAfter.every((value) => Number(value) > 0)).toBe(true);
     expect(errorOf(refused[0]!)).toMatch(/try again/);
-    expect(log.text()).toContain('checkpoint failed');
     expect(log.text()).toContain('database or disk is full');
 
     fs.rmSync(filler);
