@@ -20,7 +20,7 @@ function takesWords(target: EventTarget | null): target is HTMLElement {
 export function keepTypingFocus(iframe: HTMLIFrameElement): () => void {
   const host = iframe.ownerDocument;
   const hostWindow = host.defaultView ?? window;
-  /** The text field of this page that lost the focus to nothing of this page, in the task under way. */
+  /** The text field of this page that has just lost the focus to nothing of this page. */
   let left: HTMLElement | null = null;
   /** A person pressed the phone, or pressed Tab, in the task under way. */
   let sent = false;
@@ -31,14 +31,7 @@ export function keepTypingFocus(iframe: HTMLIFrameElement): () => void {
   host.addEventListener(
     'focusout',
     (event) => {
-      if (!takesWords(event.target) || event.relatedTarget !== null) return;
-      const field = event.target;
-      left = field;
-      // A phone taking the focus takes it in the same task; a field left earlier (a click on the
-      // page's background) is not given the focus back later.
-      hostWindow.setTimeout(() => {
-        if (left === field) left = null;
-      }, 0);
+      left = takesWords(event.target) && event.relatedTarget === null ? event.target : null;
     },
     true,
   );
