@@ -34,6 +34,7 @@ import { capJsonDepth } from './guard/jsonDepth';
 import { SmsBudgets } from './guard/smsBudgets';
 import { registerSecurityHeaders } from './guard/headers';
 import { shedLoad } from './guard/pressure';
+import { closeRefusedUpgrades } from './guard/refusedUpgrades';
 import { drainOnClose } from './guard/drain';
 import { RETRY_AFTER_SECONDS } from './guard/retryAfter';
 import { Retention } from './retention/retention';
@@ -190,6 +191,7 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
   });
   capJsonDepth(app);
   await registerSecurityHeaders(app);
+  closeRefusedUpgrades(app);
   await shedLoad(app, config.maxEventLoopDelayMs);
   await registerOpenApi(app);
   const distExists = fs.existsSync(path.join(config.distDir));

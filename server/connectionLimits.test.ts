@@ -2,7 +2,7 @@
 import http from 'node:http';
 import net from 'node:net';
 import { describe, expect, it } from 'vitest';
-import { SocketClose } from '../protocol';
+import { Path, SocketClose } from '../protocol';
 import { BUSY } from './guard/pressure';
 import { call, onlineUser, signUp, userIdOf, type TestServer } from './test/harness';
 import { serversPerTest } from './test/instances';
@@ -67,6 +67,34 @@ describe('a lagging event loop', () => {
     await expect
       .poll(async () => (await call(s, 'SetMute', { minutes: 1 }, user.session)).status, { timeout: 5000 })
       .toBe(200);
+  });
+
+  it('closes a push socket it refused while lagging, so that a stop still ends', async () => {
+    const s = await servers.start({ env: { QUORVEL_MAX_EVENT_LOOP_DELAY_MS: '100' } });
+    const port = Number(new URL(s.url).port);
+    let refused: Promise<void> | undefined;
+    for (let i = 0; i < 20 && !refused; i += 1) {
+      const until = Date.now() + 200;
+      while (Date.now() < until);
+      // A WebSocket handshake as a phone opens its push socket, on a connection the client keeps.
+      const socket = net.connect(port, '127.0.0.1');
+      socket.on('error', () => {});
+      const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+      socket.write(
+        `GET ${Path.socket} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n` +
+          'Sec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n',
+      );
+      const status = await new Promise<string>((resolve) =>
+        socket.once('data', (data) => resolve(String(data).split(' ')[1] ?? '')),
+      );
+      if (status === '503') refused = closed;
+      else socket.destroy();
+    }
+    expect(refused).toBeDefined();
+    // The server closes the refused connection itself (the test's own time bounds the wait)...
+    await refused;
+    // ...and nothing is left to hold a stop back.
+    await servers.restart(s);
   });
 });
 
