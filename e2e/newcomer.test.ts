@@ -202,6 +202,11 @@ describe('a newcomer on the simulator page', () => {
           phone.crashReporter.lines.filter((l) => /^Cloud\.SendQuorvel\(\): Success/.test(l)),
         );
       const answeredBefore = (await answered()).length;
+      const called = () =>
+        one.onPhone(
+          (phone) => phone.callsTo('backend', 'run').filter((call) => call.args[0] === 'SendQuorvel').length,
+        );
+      const calledBefore = await called();
       // The fingers' moves go a frame of the page apart: while the clock holds, it moves on a frame
       // at a time for as long as they last.
       let takeOver: (() => void) | undefined;
@@ -216,6 +221,10 @@ describe('a newcomer on the simulator page', () => {
       });
       await Promise.race([overTheBand, phoneOneSends]);
       await framesWhile(page, () => phoneOneSends);
+      // The gesture sends a moment of the page's time after the clip went over the band, which the
+      // drag's last frames may not have reached: the held clock moves on by small steps until phone
+      // 1 has called, and no further; the answer then comes over the network, in real time.
+      await stepClockUntil(page, async () => (await called()) > calledBefore, { what: "phone 1's send" });
       await expect.poll(async () => (await answered()).length, { timeout: 15_000 }).toBe(answeredBefore + 1);
       await page.clock.runFor(TOAST_DELAY_MS);
       // Both in view at one moment, read in the same turn: the toast tells the send went, and sits

@@ -18,6 +18,7 @@ import { dragClipUp } from './support/clipDrag';
 import { settled } from './support/phone';
 import { serverProcess, type ServerProcess } from './support/serverProcess';
 import { befriend, simulatorRun, type SimulatedPhone, type Simulator } from './support/simulator';
+import { recordToasts, toastsSeen } from './support/toasts';
 
 mkdirSync(SHOTS, { recursive: true });
 
@@ -46,16 +47,31 @@ const QUEUED = 'Will be sent when you are online';
 const toast = (app: Frame) => app.locator('#MessageSent:not(.hidden)');
 const banner = (app: Frame) => app.locator('#HeaderNotify:not(.hidden)');
 
-/** Drags clip `k` up and gives what the toast tells the user, once it has gone again. */
-async function send(sim: Simulator, app: Frame, k: number): Promise<string> {
-  await settled(app, '.carouselSlideActive');
-  await dragClipUp(app, k);
-  await toast(app).waitFor({ timeout: 15_000 });
-  const told = await toast(app).innerText();
+/**
+ * Waits until the phone's app has shown `count` toasts in all, moving the page's clock on a second
+ * at each look (a toast waits half a second after its send's answer, a send kept in the outbox goes
+ * by itself a few seconds later), and until the last of them has gone. Each toast is read as it
+ * shows: with the clock running, one looked for and then read may be gone in between.
+ */
+async function toastsUntil(sim: Simulator, app: Frame, count: number): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        await sim.page.clock.fastForward(1000);
+        return (await toastsSeen(app)).length;
+      },
+      { timeout: 60_000 },
+    )
+    .toBeGreaterThanOrEqual(count);
   // Read, the toast has nothing more to say: its time is skipped rather than waited out.
   await sim.page.clock.fastForward(TOAST_MS);
   await toast(app).waitFor({ state: 'hidden', timeout: 10_000 });
-  return told;
+}
+
+/** Drags clip `k` up; the user is told how it went by the toast that follows. */
+async function send(app: Frame, k: number): Promise<void> {
+  await settled(app, '.carouselSlideActive');
+  await dragClipUp(app, k);
 }
 
 /** When the phone's page was loaded, and how often its app has started: a reload changes both. */
@@ -85,25 +101,38 @@ describe('the server restarted twice under the open simulator page', () => {
       const runs = [await runOf(one), await runOf(two)];
       await recordBanners(b);
       await recordBanners(a);
+      await recordToasts(a);
+      await recordToasts(b);
       const sender = `${one.owner.givenName} ${one.owner.familyName}`;
-      const told: { k: number; told: string }[] = [];
-      const sendAs = async (k: number) => told.push({ k, told: await send(sim, a, k) });
+      const sent: number[] = [];
+      const sendAs = async (k: number) => {
+        sent.push(k);
+        await send(a, k);
+      };
 
       await pickFriend(a, two.owner.givenName);
       await sendAs(0);
+      await toastsUntil(sim, a, 1);
 
       // A clean stop, then a crash: each time a send while it is away, one right after it is back.
+      // Each drag has its toast, and so has the send that waited in the outbox once it has gone;
+      // the next round starts once it has, so that the toasts come in a known order.
       let clip = 1;
       for (const signal of ['SIGTERM', 'SIGKILL'] as const) {
+        const told = (await toastsSeen(a)).length;
         await server!.stop(signal);
         await sendAs(clip++);
+        await toastsUntil(sim, a, told + 1);
         await sim.page.screenshot({ path: `${SHOTS}/restart-${signal}-refused.png` });
         await server!.start();
         await sendAs(clip++);
+        await toastsUntil(sim, a, told + 3);
       }
 
-      expect(told.map((t) => t.told)).toEqual([SENT, QUEUED, SENT, QUEUED, SENT]);
-      const delivered = told.map((t) => `${sender}\n${WORDS[t.k]}`);
+      // Told at once of the send kept in the outbox; of the one right after the server came back,
+      // and of the one that waited, in either order, that they were sent.
+      expect(await toastsSeen(a)).toEqual([SENT, QUEUED, SENT, SENT, QUEUED, SENT, SENT]);
+      const delivered = sent.map((k) => `${sender}\n${WORDS[k]}`);
       // Phone 2's banners, one at a time: each Tunelet once, those that waited in the outbox once
       // the server was back (so perhaps after the one sent right after it came back). The queue
       // shows them a few seconds apart; the clock moves on a second at each look, less than any
@@ -125,7 +154,9 @@ describe('the server restarted twice under the open simulator page', () => {
 
       // Phone 1 is back on the push channel too: a reply reaches it.
       await pickFriend(b, one.owner.givenName);
-      expect(await send(sim, b, 5)).toBe(SENT);
+      await send(b, 5);
+      await toastsUntil(sim, b, 1);
+      expect(await toastsSeen(b)).toEqual([SENT]);
       await expect
         .poll(() => bannersSeen(a), { timeout: 15_000 })
         .toEqual([`${two.owner.givenName} ${two.owner.familyName}\n${WORDS[5]}`]);
@@ -135,8 +166,8 @@ describe('the server restarted twice under the open simulator page', () => {
       await b.locator('#ActivityList .logEntry').first().waitFor();
       await settled(b, '#ActivityMenu');
       const entries = await b.locator('#ActivityList .logEntry').allInnerTexts();
-      for (const t of told) {
-        const words = WORDS[t.k]!;
+      for (const k of sent) {
+        const words = WORDS[k]!;
         expect(
           entries.filter((e) => e.includes(words)),
           words,

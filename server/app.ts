@@ -35,6 +35,7 @@ import { SmsBudgets } from './guard/smsBudgets';
 import { registerSecurityHeaders } from './guard/headers';
 import { shedLoad } from './guard/pressure';
 import { Admission, SheddingLog } from './guard/admission';
+import { closeRefusedUpgrades } from './guard/refusedUpgrades';
 import { drainOnClose } from './guard/drain';
 import { RETRY_AFTER_SECONDS } from './guard/retryAfter';
 import { Retention } from './retention/retention';
@@ -205,6 +206,7 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
   });
   capJsonDepth(app);
   registerSecurityHeaders(app);
+  closeRefusedUpgrades(app);
   await shedLoad(app, config.maxEventLoopDelayMs, shedding);
   await registerOpenApi(app);
   const distExists = fs.existsSync(path.join(config.distDir));

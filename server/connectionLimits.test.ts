@@ -2,7 +2,7 @@
 import http from 'node:http';
 import net from 'node:net';
 import { describe, expect, it } from 'vitest';
-import { SocketClose } from '../protocol';
+import { Path, SocketClose } from '../protocol';
 import { BUSY } from './guard/pressure';
 import { call, onlineUser, signUp, userIdOf, type TestServer } from './test/harness';
 import { serversPerTest } from './test/instances';
@@ -10,16 +10,18 @@ import { serversPerTest } from './test/instances';
 const servers = serversPerTest();
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-/** A connection that says nothing; resolves to whether the server closed it within `ms`. */
-function silentConnection(s: TestServer): { socket: net.Socket; closedWithin(ms: number): Promise<boolean> } {
+/** A connection that says nothing; `closed` resolves, once the server has closed it, to how long it was open. */
+function silentConnection(s: TestServer): { socket: net.Socket; closed: Promise<number> } {
+  const opened = performance.now();
   const socket = net.connect(Number(new URL(s.url).port), '127.0.0.1');
-  const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+  const closed = new Promise<number>((resolve) =>
+    socket.once('close', () => resolve(performance.now() - opened)),
+  );
   socket.on('error', () => {});
-  return {
-    socket,
-    closedWithin: (ms) => Promise.race([closed.then(() => true), sleep(ms).then(() => false)]),
-  };
+  return { socket, closed };
 }
+
+const HEADERS_TIMEOUT_MS = 1500;
 
 describe('the connection cap of the whole server', () => {
   it('closes connections beyond it at once, and lets silent ones go after the header timeout', async () => {
@@ -27,20 +29,21 @@ describe('the connection cap of the whole server', () => {
       env: {
         QUORVEL_MAX_CONNECTIONS: '8',
         QUORVEL_CONNECTIONS_PER_ADDRESS: '0',
-        QUORVEL_HEADERS_TIMEOUT_MS: '1500',
+        QUORVEL_HEADERS_TIMEOUT_MS: String(HEADERS_TIMEOUT_MS),
       },
     });
     const silent = Array.from({ length: 8 }, () => silentConnection(s));
     await Promise.all(silent.map(({ socket }) => new Promise((r) => socket.once('connect', r))));
-    await sleep(50);
+    // The server takes connections in the order they came: the ninth finds the other eight in.
     const beyond = silentConnection(s);
-    // Closed by the cap, well before any header timeout: the silent ones are all still open.
-    expect(await beyond.closedWithin(700)).toBe(true);
+    await beyond.closed;
+    // Closed by the cap, not by the header timeout: that would have let the eight older ones go first.
     expect(silent.every(({ socket }) => !socket.destroyed)).toBe(true);
-    // Soon after the header timeout every silent one is let go (nothing else would close them: Node's
-    // own timeouts start with a request's first byte); the margin is for a machine under load...
-    const cut = await Promise.all(silent.map((c) => c.closedWithin(15_000)));
-    expect(cut.every(Boolean)).toBe(true);
+    // Every silent one is let go, by the header timeout (the test's own time bounds the wait): not
+    // before it, and nothing else would close them (Node's own timeouts start with a request's first
+    // byte). The clocks' rounding may make a timer look a millisecond or two early.
+    const lasted = await Promise.all(silent.map((c) => c.closed));
+    expect(Math.min(...lasted)).toBeGreaterThanOrEqual(HEADERS_TIMEOUT_MS - 5);
     // ...and a real request gets through again.
     expect((await fetch(`${s.url}/api/openapi.json`)).status).toBe(200);
   }, 30_000);
@@ -64,6 +67,34 @@ describe('a lagging event loop', () => {
     await expect
       .poll(async () => (await call(s, 'SetMute', { minutes: 1 }, user.session)).status, { timeout: 5000 })
       .toBe(200);
+  });
+
+  it('closes a push socket it refused while lagging, so that a stop still ends', async () => {
+    const s = await servers.start({ env: { QUORVEL_MAX_EVENT_LOOP_DELAY_MS: '100' } });
+    const port = Number(new URL(s.url).port);
+    let refused: Promise<void> | undefined;
+    for (let i = 0; i < 20 && !refused; i += 1) {
+      const until = Date.now() + 200;
+      while (Date.now() < until);
+      // A WebSocket handshake as a phone opens its push socket, on a connection the client keeps.
+      const socket = net.connect(port, '127.0.0.1');
+      socket.on('error', () => {});
+      const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+      socket.write(
+        `GET ${Path.socket} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n` +
+          'Sec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n',
+      );
+      const status = await new Promise<string>((resolve) =>
+        socket.once('data', (data) => resolve(String(data).split(' ')[1] ?? '')),
+      );
+      if (status === '503') refused = closed;
+      else socket.destroy();
+    }
+    expect(refused).toBeDefined();
+    // The server closes the refused connection itself (the test's own time bounds the wait)...
+    await refused;
+    // ...and nothing is left to hold a stop back.
+    await servers.restart(s);
   });
 });
 

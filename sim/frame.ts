@@ -8,6 +8,7 @@
  */
 import { el } from './dom';
 import type { FrameLook, PhoneModel } from './models';
+import { keepTypingFocus } from './typingFocus';
 
 interface Bezel {
   side: number;
@@ -41,6 +42,7 @@ export class PhoneFrame {
   readonly #height: number;
   /** What the status bar and the cut-out cover of the top of the screen, in CSS pixels. */
   readonly insetTop: number;
+  readonly #watchTyping: () => void;
   scale = 1;
 
   constructor(model: PhoneModel, title: string, src: string) {
@@ -65,13 +67,20 @@ export class PhoneFrame {
     this.#device.style.cssText = `width:${this.#width}px;height:${this.#height}px;border-radius:${b.radius}px`;
     this.root = el('div', { className: 'frameBox' }, this.#device);
     this.fit(this.#height);
-    this.iframe.addEventListener('load', () => this.passInsets());
+    this.#watchTyping = keepTypingFocus(this.iframe);
+    this.iframe.addEventListener('load', () => this.pageArrived());
   }
 
   /**
-   * Tells the page now in the frame what its top inset is. Called as soon as the phone's page
-   * announces itself (before its app draws its screens) and again at its load.
+   * A page is in the frame: it is told its inset, and kept from taking a field's focus. Called as
+   * soon as the phone's page announces itself (before its app draws its screens) and again at its load.
    */
+  pageArrived(): void {
+    this.passInsets();
+    this.#watchTyping();
+  }
+
+  /** Tells the page now in the frame what its top inset is. */
   passInsets(): void {
     this.iframe.contentDocument?.documentElement.style.setProperty(INSET_TOP_PROPERTY, `${this.insetTop}px`);
   }

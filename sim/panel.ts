@@ -60,7 +60,7 @@ export class PhonePanel {
     // The phone announces its device before its app starts; the load event is the fallback.
     this.#onPhoneReady = (event) => {
       if ((event as CustomEvent<PhoneReadyDetail>).detail.phoneId !== this.setup.id) return;
-      this.#frame.passInsets();
+      this.#frame.pageArrived();
       this.#attach();
     };
     window.addEventListener(PHONE_READY_EVENT, this.#onPhoneReady);

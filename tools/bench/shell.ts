@@ -10,25 +10,14 @@
  *
  * Not a test: it prints the figures. Builds the app first when dist/ has no service worker.
  */
-import { execFileSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { chromium, type CDPSession, type Page } from 'playwright-core';
-import { DEV_APP_ID, DEV_CLIENT_KEY } from '../../server/config';
-import { startServer } from '../../server/test/harness';
+import { join } from 'node:path';
+import type { CDPSession, Page } from 'playwright-core';
+import { ROOT, startAppInChromium } from './appInChromium';
 import { registerOnPage } from './signIn';
 
-const ROOT = resolve(import.meta.dirname, '../..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const SETTLE_MS = 1500;
-
-function chromiumPath(): string {
-  const found = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].find(
-    (path) => path && existsSync(path),
-  );
-  if (!found) throw new Error('Chromium not found: apt-get install -y chromium, or set CHROMIUM_PATH');
-  return found;
-}
 
 /** Counts the bytes that come over the network (headers included); the worker's answers are free. */
 async function networkBytes(cdp: CDPSession): Promise<() => { bytes: number; requests: number }> {
@@ -60,17 +49,7 @@ async function firstClipButtons(page: Page): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  if (!existsSync(join(ROOT, 'dist/app/sw.js'))) execFileSync('npx', ['vite', 'build'], { stdio: 'inherit' });
-  const server = await startServer({
-    dev: true,
-    shippedCatalogue: true,
-    env: { QUORVEL_APP_ID: DEV_APP_ID, QUORVEL_CLIENT_KEY: DEV_CLIENT_KEY },
-  });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--autoplay-policy=no-user-gesture-required', '--disable-gpu', '--no-first-run'],
-  });
+  const { server, browser } = await startAppInChromium('app/sw.js', ['--no-first-run']);
   try {
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },

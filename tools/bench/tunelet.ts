@@ -13,16 +13,14 @@
  * Not a test: it prints medians, and exits with a failure when its own checks do not hold (every
  * banner names the sender and shows the clip's words, every push and answer arrived).
  */
-import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { DEV_APP_ID, DEV_CLIENT_KEY } from '../../server/config';
-import { startServer, userIdOf, type TestServer } from '../../server/test/harness';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { userIdOf, type TestServer } from '../../server/test/harness';
 import { dragClipUp } from '../../e2e/support/clipDrag';
+import { ROOT, startAppInChromium } from './appInChromium';
 import { registerOnPage, until } from './signIn';
 
-const ROOT = resolve(import.meta.dirname, '../..');
 const SENDS = Number(process.env.BENCH_SENDS ?? 20);
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
 const A = { number: '+358401999201', phone: '1', givenName: 'Aino', familyName: 'Alpha' };
@@ -30,14 +28,6 @@ const B = { number: '+358401999202', phone: '2', givenName: 'Bea', familyName: '
 
 interface Catalogue {
   packs: { folder: string; profile: string; voices: { file: string; description: string }[] }[];
-}
-
-function chromiumPath(): string {
-  const found = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].find(
-    (path) => path && existsSync(path),
-  );
-  if (!found) throw new Error('Chromium not found: apt-get install -y chromium, or set CHROMIUM_PATH');
-  return found;
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
@@ -129,19 +119,8 @@ type Marks = {
 const marksOf = (page: Page) => page.evaluate(() => (window as unknown as { __marks: Marks }).__marks);
 
 async function main(): Promise<void> {
-  if (!existsSync(join(ROOT, 'dist/app/index.html')))
-    execFileSync('npx', ['vite', 'build'], { cwd: ROOT, stdio: 'inherit' });
   const catalogue = JSON.parse(readFileSync(join(ROOT, 'app/data/voices.json'), 'utf8')) as Catalogue;
-  const server = await startServer({
-    dev: true,
-    shippedCatalogue: true,
-    env: { QUORVEL_APP_ID: DEV_APP_ID, QUORVEL_CLIENT_KEY: DEV_CLIENT_KEY },
-  });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--autoplay-policy=no-user-gesture-required', '--disable-gpu'],
-  });
+  const { server, browser } = await startAppInChromium('app/index.html');
   try {
     const a = await openPhone(browser, server, A, B);
     const b = await openPhone(browser, server, B, A);

@@ -7,6 +7,7 @@
  */
 import './signin.css';
 import type { CountryCode, PhoneNumber } from '../../modules/contactlist/phoneLibrary';
+import { elementsOf } from '../elements';
 import type { SignInEndpoint, SignInRecord } from './index';
 import { countryChoices, guessCountry, readNumber, type Library } from './number';
 import { languageOf, textsFor, type Texts } from './texts';
@@ -38,16 +39,7 @@ export function showSignIn(setup: ScreensSetup, end: (result?: SignInRecord) => 
   let countdown: ReturnType<typeof setTimeout> | undefined;
   let message: HTMLElement;
 
-  const el = <K extends keyof HTMLElementTagNameMap>(
-    tag: K,
-    attributes: Record<string, string>,
-    ...children: (string | Node)[]
-  ): HTMLElementTagNameMap[K] => {
-    const element = doc.createElement(tag);
-    for (const [name, value] of Object.entries(attributes)) element.setAttribute(name, value);
-    element.append(...children);
-    return element;
-  };
+  const el = elementsOf(doc);
 
   const cancel = () => {
     if (!closed) end();

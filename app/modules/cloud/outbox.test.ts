@@ -7,9 +7,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryStore } from '../../device/sim/storage';
 import { settle } from '../../test/harness';
-import { newPhone, type Phone } from '../../test/phones';
+import type { Phone } from '../../test/phones';
 import { OUTBOX_KEEP_MS, type OutboxEntry } from './outbox';
 import { OUTBOX_RETRY_FIRST_MS } from './sending';
+import { sendingPhone, type Answer } from './test-helpers';
 import type { TextId } from '../localization/texts';
 
 const A = '+358401000001';
@@ -23,7 +24,7 @@ interface Sent {
   ClientMessageId: string;
 }
 
-/** What a send carried; a send without its recipient or its message id fails the test here. */
+/** What a send carried; a send without its recipient or its message id fails the test. */
 function sentOf(params: Record<string, unknown> | undefined): Sent {
   const { To, ClientMessageId } = params ?? {};
   if (typeof To !== 'string' || typeof ClientMessageId !== 'string')
@@ -33,8 +34,10 @@ function sentOf(params: Record<string, unknown> | undefined): Sent {
 
 interface Sender {
   p: Phone;
-  /** What reached the backend, in order. */
-  sent: Sent[];
+  /** The parameters of each send that reached the backend, in order. */
+  calls: (Record<string, unknown> | undefined)[];
+  /** What reached the backend, in order; a send without its recipient or message id fails the test here. */
+  readonly sent: Sent[];
   send(recipients: string[]): void;
   /** The toasts so far, by text id. */
   toasts(): string[];
@@ -42,33 +45,23 @@ interface Sender {
   stored(): OutboxEntry[];
 }
 
-/** A signed-in phone with the code of sending loaded; `answers` refuses some recipients. */
-async function sender(store = new MemoryStore(), answers: Record<string, string> = {}): Promise<Sender> {
-  const p = newPhone({ platform: 'Android', signedIn: true, physicalStore: store });
-  const sent: Sent[] = [];
-  p.backend.handle('SendQuorvel', (params) => {
-    sent.push(sentOf(params));
-    const refusal = answers[String(params?.To)];
-    if (refusal) throw new Error(refusal);
-    return 'OK';
-  });
-  p.q.Cloud.sending.run(() => {});
-  await vi.dynamicImportSettled();
-  await vi.advanceTimersByTimeAsync(0);
-  const shown = vi.spyOn(p.q.UI, 'showSendNotify');
-  const t = (id: TextId) => p.q.Localization.translate(id);
+/** An Android phone of the sending tests on `store`; `answers` refuses some recipients. */
+async function sender(store = new MemoryStore(), answers: Record<string, Answer> = {}): Promise<Sender> {
+  const s = await sendingPhone({ platform: 'Android', answers, physicalStore: store });
   return {
-    p,
-    sent,
+    p: s.p,
+    calls: s.calls,
+    get sent() {
+      return s.calls.map(sentOf);
+    },
     send(recipients) {
-      p.q.Cloud.ClientRecipientCount = recipients.length;
-      for (const r of recipients) p.q.Cloud.SendQuorvel(r, CLIP, WORDS);
+      s.send(recipients, CLIP, WORDS);
       settle();
       vi.advanceTimersByTime(500);
     },
-    toasts: () => shown.mock.calls.map(([text]) => TEXT_IDS.find((i) => t(i) === text) ?? text),
-    alerts: () => p.sim.dialogs.alerts.map((a) => [a.title, a.message]),
-    stored: () => JSON.parse(p.sim.store.getItem('outbox') || '[]') as OutboxEntry[],
+    toasts: () => s.toasts(TEXT_IDS),
+    alerts: s.alerts,
+    stored: () => JSON.parse(s.p.sim.store.getItem('outbox') || '[]') as OutboxEntry[],
   };
 }
 
@@ -155,7 +148,7 @@ describe('a Tunelet dragged without network', () => {
     const s = await sender();
     // The network goes right after the first call of the drag.
     s.p.backend.handle('SendQuorvel', (params) => {
-      s.sent.push(sentOf(params));
+      s.calls.push(params);
       s.p.backend.network = 'down';
       return 'OK';
     });
@@ -170,11 +163,11 @@ describe('a Tunelet dragged without network', () => {
   });
 
   it('refused when it goes is reported as a refusal and not kept', async () => {
-    const s = await sender(new MemoryStore(), { [A]: 'user has banned' });
+    const s = await sender(new MemoryStore(), { [A]: new Error('user has banned') });
     s.p.sim.setConnection('none');
     s.send([A]);
     online(s);
-    expect(s.toasts()).toEqual(['MESSAGEQUEUED', 'MESSAGESENTERROR']);
+    expect(s.toasts()).toEqual(['MESSAGEQUEUED', 'MESSAGESENTERROR!']);
     expect(s.alerts()).toEqual([
       [
         'Tunelet not sent!'.replace(

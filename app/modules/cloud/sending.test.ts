@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { PlatformName } from '../../device/ports';
 import { launch, settle } from '../../test/harness';
-import { newPhone, type Phone } from '../../test/phones';
+import type { Phone } from '../../test/phones';
 import { linkOf } from './sending';
+import { sendingPhone, type Answer } from './test-helpers';
 import type { TextId } from '../localization/texts';
 
 const A = '+358401000001';
@@ -14,8 +15,6 @@ const link = (id: string) => `http://links.test/t/${id}`;
 const nonUser = (id: string) => `USE CLIENT [${link(id)}]`;
 /** The backend's refusal when every device of the recipient is full. */
 const RECIPIENT_FULL = "the recipient's phone has too many undelivered Tunelets; try again later";
-
-type Answer = string | Error;
 
 /** What the phone logged, launched or not (a debug build keeps every line). */
 const lines = (p: Phone) => p.q.app.logTxt.split('\n');
@@ -32,39 +31,18 @@ interface Sender {
 
 const TEXT_IDS = ['MESSAGESENT', 'MESSAGESENTPARTLY', 'MESSAGESENTERROR'] as const;
 
-/**
- * A signed-in phone whose backend answers each recipient as told ("OK" by default), with the code
- * of sending (fetched on first use) already there.
- */
+/** A phone of the sending tests, its backend answering each recipient as told ("OK" by default). */
 async function sender(
   platform: PlatformName,
   answers: Record<string, Answer> = {},
   whatsApp = false,
 ): Promise<Sender> {
-  const p = newPhone({ platform, signedIn: true });
-  if (whatsApp) p.sim.launcher.installed.add(platform === 'iOS' ? 'whatsapp://' : 'com.whatsapp');
-  p.backend.handle('SendQuorvel', (params) => {
-    const answer = answers[String(params?.To)] ?? 'OK';
-    if (answer instanceof Error) throw answer;
-    return answer;
-  });
-  p.q.Cloud.sending.run(() => {});
-  await vi.dynamicImportSettled();
-  await vi.advanceTimersByTimeAsync(0);
-  const shown = vi.spyOn(p.q.UI, 'showSendNotify');
-  const t = (id: TextId) => p.q.Localization.translate(id);
+  const s = await sendingPhone({ platform, answers, whatsApp });
   return {
-    p,
-    send(recipients, file = CLIP) {
-      p.q.Cloud.ClientRecipientCount = recipients.length;
-      for (const r of recipients) p.q.Cloud.SendQuorvel(r, file, WORDS);
-    },
-    toasts: () =>
-      shown.mock.calls.map(([text, error]) => {
-        const id = TEXT_IDS.find((i) => t(i) === text) ?? text;
-        return error === true ? `${id}!` : id;
-      }),
-    alerts: () => p.sim.dialogs.alerts.map((a) => [a.title, a.message]),
+    p: s.p,
+    send: (recipients, file = CLIP) => s.send(recipients, file, WORDS),
+    toasts: () => s.toasts(TEXT_IDS),
+    alerts: s.alerts,
   };
 }
 

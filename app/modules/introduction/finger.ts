@@ -99,19 +99,25 @@ export class Finger {
 
   /**
    * Drags `element` in 20 equal steps over `ms`, so that its top left moves to (endX, endY); an end
-   * of −1 keeps the element where it is on that axis. The finger holds the element at its grip
-   * point, the middle of its top edge less half a pointer. With `withPointer`, a pointer rides along.
+   * of −1 keeps the element where it is on that axis. The pointer picture holds the element at its
+   * grip point, the middle of its top edge less half a pointer. Our drag recogniser goes by how far
+   * the finger moved and is pressed there too; a list finds the item's place by what lies under the
+   * finger, so its item is pressed in its middle, well inside it and the items it passes: their
+   * edges rock with them, and a finger on an edge would be over them at one moment and not the
+   * next. With `withPointer`, a pointer rides along.
    */
   Drag(element: HTMLElement, endX: Coordinate, endY: Coordinate, ms: number, withPointer: boolean): void {
     const { innerWidth: w, innerHeight: h } = this.q.page.window;
     const rect = element.getBoundingClientRect();
     const grip = (r: DOMRect) => ({ x: r.left + r.width / 2 - POINTER_SIZE / 2, y: r.top });
-    const from = grip(rect);
     const dx = endX === OWN_PLACE ? 0 : pixels(endX, w) - rect.left;
     const dy = endY === OWN_PLACE ? 0 : pixels(endY, h) - rect.top;
     const recogniser = this.q.UI.pointerOf(element);
     const touch: Touch = recogniser ?? new PointerEvents(element);
     if (!recogniser) this.overlay.letThrough(true);
+    const from = recogniser ? grip(rect) : { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 };
+    // The pointer picture stays at the grip point, wherever the finger presses.
+    const picture = { dx: grip(rect).x - from.x, dy: grip(rect).y - from.y };
 
     let at = from;
     const pointer = withPointer ? this.#pointer(rect.left, rect.top) : null;
@@ -120,7 +126,9 @@ export class Finger {
       if (!following || !pointer) return;
       // An element of our own moves with the finger; a list's item stays in the list while a copy
       // of it follows the finger, so there the pointer follows the finger.
-      const p = recogniser ? grip(element.getBoundingClientRect()) : at;
+      const p = recogniser
+        ? grip(element.getBoundingClientRect())
+        : { x: at.x + picture.dx, y: at.y + picture.dy };
       pointer.style.left = `${p.x}px`;
       pointer.style.top = `${p.y}px`;
       this.q.scheduler.setTimeout(follow, FOLLOW_MS);

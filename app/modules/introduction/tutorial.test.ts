@@ -256,6 +256,28 @@ describe('the scripted drags', () => {
     expect(pointers(phone)).toBe(0);
   });
 
+  it('of a launch-menu icon press it in its middle and end with its top left at the point asked for', async () => {
+    const phone = await tutorialPhone();
+    const icon = phone.q.UI.launchIcons()[7]!;
+    // An icon of the second row as a phone lays it out; the rocking icons' edges move by a pixel or
+    // so, which a finger on an edge would feel as being over an icon one moment and not the next.
+    icon.getBoundingClientRect = () => DOMRect.fromRect({ x: 292, y: 248, width: 86, height: 152 });
+    const at: [string, number, number][] = [];
+    for (const type of ['pointerdown', 'pointermove', 'pointerup'])
+      icon.addEventListener(type, (e) =>
+        at.push([type, (e as PointerEvent).clientX, (e as PointerEvent).clientY]),
+      );
+    phone.q.Introduction.ShowIntroductionScreen();
+    phone.q.Introduction.Drag('seventhLaunchIcon', 50, -1, 1000, true);
+    const pointer = phone.page.document.querySelector<HTMLElement>('.introPointer')!;
+    // The picture still holds the icon at the middle of its top edge.
+    expect([pointer.style.left, pointer.style.top]).toEqual(['310px', '248px']);
+    vi.advanceTimersByTime(1000);
+    expect(at[0]).toEqual(['pointerdown', 335, 324]);
+    expect(at.at(-2)).toEqual(['pointermove', 50 + 43, 324]);
+    expect(at.at(-1)).toEqual(['pointerup', 50 + 43, 324]);
+  });
+
   it('of something that is not there log it and go on', async () => {
     const phone = await tutorialPhone();
     phone.q.Introduction.Drag('demoPhoto', -1, 251, 800, true);

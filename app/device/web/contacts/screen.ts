@@ -7,6 +7,7 @@
  * Everything the user typed or imported is set as text, never as markup.
  */
 import './contacts.css';
+import { elementsOf } from '../../elements';
 import type { DeviceContact } from '../../ports';
 import type { ContactDraft, WebAddressBook } from './addressBook';
 import type { ContactPicker } from './picker';
@@ -30,16 +31,7 @@ const nameOf = (c: DeviceContact): string =>
 
 export function showContactsScreen(setup: ContactsScreenSetup): HTMLDialogElement {
   const { document: doc, book, texts: t } = setup;
-  const el = <K extends keyof HTMLElementTagNameMap>(
-    tag: K,
-    attributes: Record<string, string> = {},
-    ...children: (string | Node)[]
-  ): HTMLElementTagNameMap[K] => {
-    const element = doc.createElement(tag);
-    for (const [name, value] of Object.entries(attributes)) element.setAttribute(name, value);
-    element.append(...children);
-    return element;
-  };
+  const el = elementsOf(doc);
   let changed = false;
   let editing: string | null = null;
   const off = book.onChange(() => {
