@@ -82,7 +82,9 @@ export class ContactTabs {
   /** Shows the items of the current tab whose name holds the field's text, ignoring case. */
   filterList(field: HTMLInputElement): void {
     const wanted = field.value.toLowerCase();
-    for (const item of itemsIn(this.state.currentListView)) {
+    // A contact in the bar stands in the list as its stub, which the filter finds by name too.
+    const stubs = this.state.currentListView?.querySelectorAll<HTMLElement>('.ContactStub') ?? [];
+    for (const item of [...itemsIn(this.state.currentListView), ...stubs]) {
       const name = item.querySelector('.name')?.textContent ?? '';
       const visible = wanted === '' || name === '' || name.toLowerCase().includes(wanted);
       item.classList.toggle('hidden', !visible);
