@@ -49,17 +49,22 @@ export class ContactTabs {
 
   /** A tap on a tab button. */
   toggleContactList(tab: string): void {
-    const { state } = this;
+    if (tab !== 'ServiceContacts') this.q.Tipper.closeAny();
+    this.#switchTo(tab);
+    // Due with the leaving tab's end on iOS, and after it: the tip is placed at the name where the
+    // name is once the other tab has gone.
     if (tab === 'ServiceContacts') {
       this.q.scheduler.setTimeout(() => {
-        if (state.currentListView?.id !== 'ServiceContacts') return;
+        if (this.state.currentListView?.id !== 'ServiceContacts') return;
         const name = this.#byId(WHATSAPP_CONTACT)?.querySelector<HTMLElement>('.name') ?? null;
         const text = this.#isIOS ? 'WHATSAPP_DESC_IOS' : 'WHATSAPP_DESC_ANDROID';
         this.q.Tipper.show(name, this.q.Localization.translateForHTML(text), 'greentip', 'top');
       }, WHATSAPP_TIP_MS);
-    } else {
-      this.q.Tipper.closeAny();
     }
+  }
+
+  #switchTo(tab: string): void {
+    const { state } = this;
     if (state.currentListView && tab === state.currentListView.id) return;
     this.changeContactList(tab);
     const { previousListView: previous, currentListView: current } = state;
