@@ -124,10 +124,10 @@ describe.each(['en-GB', 'fi-FI'])('at twice the text size, in %s', (lang) => {
       await app.locator('#toolbarItemServiceContacts').tap();
       await app.locator('#ServiceContacts:not(.hidden)').waitFor();
       await app.locator('.tooltip.greentip').waitFor();
-      await check('the picker, WhatsApp', '#AddContacts');
-      // Its tip is wholly on the screen: the check above passes over what is wholly off it.
+      // Its tip is wholly on the screen: the check below passes over what is wholly off it.
       await settled(app, 'body');
       expect(await whollyOnScreen(app.locator('.tooltip.greentip'))).toBe(true);
+      await check('the picker, WhatsApp', '#AddContacts');
       await app.locator('#toolbarItemAllContacts').tap();
       await app.locator('#AllContacts:not(.hidden)').waitFor();
       await check('the picker, invitations', '#AddContacts');
