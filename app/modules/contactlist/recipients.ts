@@ -1,7 +1,8 @@
 /**
  * The recipient bar: up to four photos of the contacts a dragged clip is sent to, newest first, in
- * front of the add button. A contact in the bar is replaced in the picker by a stub that shows it as in
- * the bar, and comes back when it leaves the bar. A recipient that leaves fades out for a second and still counts meanwhile.
+ * front of the add button. A contact in the bar is replaced in the picker by a stub that shows it as
+ * in the bar, and comes back when it leaves the bar. A recipient that leaves fades out for a second
+ * and still counts meanwhile.
  *
  * The add button shows "+ FRIENDS" on an empty bar and "+" otherwise; with four recipients it is
  * hidden, so the picker cannot be reached from it. Adding the third hides it briefly too: the
