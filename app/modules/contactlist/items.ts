@@ -16,7 +16,9 @@ export type ContactHandler =
   /** Open WhatsApp with the invitation (the Android entry at the top of the invitation tab). */
   | 'inviteByWhatsApp'
   /** Switch to the invitation tab (the tip under a short friends list). */
-  | 'showInvitations';
+  | 'showInvitations'
+  /** A contact already in the recipient bar: the picker only closes, as for any contact in the bar. */
+  | 'inRecipientBar';
 
 /** The slots of one contact item. */
 export interface ContactItemFields {
@@ -94,6 +96,30 @@ export function contactTemplate(doc: Document, fields: ContactItemFields): HTMLE
   item.setAttribute('aria-label', `${fields.firstname} ${fields.lastname}`.trim());
   if (fields.lastname !== '') name.append(doc.createElement('br'), fields.lastname);
   return item;
+}
+
+/**
+ * What stands in the picker for a contact while it is in the recipient bar: the item's photo and
+ * name, marked as in the bar, and a control named by the name and that state. It is no contact item
+ * (`itemsIn` skips it), so the lists and the bar never count it as one.
+ */
+export function recipientStub(doc: Document, item: HTMLElement, number: string, label: string): HTMLElement {
+  const stub = doc.createElement('div');
+  stub.className = 'ContactStub';
+  stub.dataset.phone = number;
+  stub.dataset.handler = 'inRecipientBar' satisfies ContactHandler;
+  stub.setAttribute('role', 'button');
+  stub.tabIndex = 0;
+  stub.setAttribute('aria-label', label);
+  const photo = photoOf(item);
+  const name = item.querySelector(':scope > .name');
+  for (const part of [photo, name]) if (part) stub.append(part.cloneNode(true));
+  return stub;
+}
+
+/** The name an item is announced by. */
+export function nameOf(item: Element): string {
+  return item.getAttribute('aria-label') ?? item.querySelector('.name')?.textContent?.trim() ?? '';
 }
 
 /** The photo element of an item. */

@@ -14,7 +14,7 @@ const FILTER_FIELDS = ['inputFilterQuorvelContacts', 'inputFilterAllContacts'];
 
 type Needs = Pick<
   Quorvel,
-  'page' | 'scheduler' | 'bindings' | 'device' | 'app' | 'Tipper' | 'Localization' | 'ContactList'
+  'page' | 'scheduler' | 'bindings' | 'device' | 'app' | 'Tipper' | 'Localization' | 'ContactList' | 'UI'
 >;
 
 export class ContactPicker {
@@ -43,7 +43,8 @@ export class ContactPicker {
       const e = event as KeyboardEvent;
       if (e.key !== 'Enter' && e.key !== ' ') return;
       // Buttons click on their own; an item is a control with no click of its own.
-      if (!(e.target as Element | null)?.matches?.('.contact[data-handler]')) return;
+      if (!(e.target as Element | null)?.matches?.('.contact[data-handler], .ContactStub[data-handler]'))
+        return;
       e.preventDefault();
       if (!e.repeat) this.#tap(picker, e);
     });
@@ -104,7 +105,7 @@ export class ContactPicker {
       this.#menuShownFor = null;
       return;
     }
-    const { ContactList } = this.q;
+    const { ContactList, UI } = this.q;
     const handler = target.dataset.handler as ContactHandler;
     switch (handler) {
       case 'addToRecipient':
@@ -122,6 +123,9 @@ export class ContactPicker {
         return;
       case 'inviteByWhatsApp':
         ContactList.sendInvite(null, 'WhatsApp');
+        return;
+      case 'inRecipientBar':
+        UI.hidePopup('AddContacts', true);
         return;
     }
   }

@@ -73,6 +73,62 @@ describe('a tap on a friend', () => {
   });
 });
 
+describe('a contact in the bar, as the picker shows it', () => {
+  const stubOf = (phone: ContactsPhone, where: string, number: string) =>
+    byId(phone, where).querySelector<HTMLElement>(`.ContactStub[data-phone="${number}"]`)!;
+  const press = (element: HTMLElement, key: string) =>
+    element.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+
+  it('is a button named by the name and the state, with the photo and the name shown', () => {
+    const phone = pickerPhone();
+    tapFriend(phone, 2);
+    const stub = stubOf(phone, 'QuorvelContactsList', nth(2));
+    expect(stub.getAttribute('role')).toBe('button');
+    expect(stub.tabIndex).toBe(0);
+    expect(stub.getAttribute('aria-label')).toBe('Friend2 Q, in the recipient bar');
+    expect(stub.querySelector('.name b')?.textContent).toBe('Friend2');
+    expect(stub.querySelector<HTMLElement>('.photo')?.dataset.username).toBe(nth(2));
+    tapWhatsApp(phone);
+    expect(stubOf(phone, 'ServiceContactsList', 'whatsapp').getAttribute('aria-label')).toBe(
+      'WhatsApp, in the recipient bar',
+    );
+  });
+
+  it.each([
+    ['a tap', (stub: HTMLElement) => stub.click()],
+    ['Enter', (stub: HTMLElement) => press(stub, 'Enter')],
+    ['Space', (stub: HTMLElement) => press(stub, ' ')],
+  ])('%s on it only closes the picker, as a tap on a friend in the bar does', (_how, activate) => {
+    for (const [where, number, pick] of [
+      ['QuorvelContactsList', nth(2), (phone: ContactsPhone) => tapFriend(phone, 2)],
+      ['ServiceContactsList', 'whatsapp', tapWhatsApp],
+    ] as const) {
+      const phone = pickerPhone();
+      pick(phone);
+      vi.advanceTimersByTime(1100);
+      phone.q.UI.showPopup('AddContacts', true);
+      vi.advanceTimersByTime(700);
+      expect(phone.q.app.currentScreen).toBe('AddContacts');
+      activate(stubOf(phone, where, number));
+      vi.advanceTimersByTime(1100);
+      expect(phone.q.app.currentScreen).toBe('main');
+      expect(barNumbers(phone)).toEqual([number]);
+    }
+  });
+
+  it('is found by the filter like the items around it', () => {
+    const phone = pickerPhone();
+    tapFriend(phone, 2);
+    const field = byId(phone, 'inputFilterQuorvelContacts') as HTMLInputElement;
+    field.value = 'friend1';
+    phone.q.ContactList.filterList(field);
+    expect(stubOf(phone, 'QuorvelContactsList', nth(2)).classList.contains('hidden')).toBe(true);
+    field.value = 'friend2';
+    phone.q.ContactList.filterList(field);
+    expect(stubOf(phone, 'QuorvelContactsList', nth(2)).classList.contains('hidden')).toBe(false);
+  });
+});
+
 describe('WhatsApp', () => {
   it('a tap on it empties the bar and puts WhatsApp alone into it', () => {
     const phone = pickerPhone();

@@ -1,7 +1,8 @@
 /**
  * The recipient bar: up to four photos of the contacts a dragged clip is sent to, newest first, in
- * front of the add button. A contact in the bar is replaced in the picker by a stub, and comes back
- * when it leaves the bar. A recipient that leaves fades out for a second and still counts meanwhile.
+ * front of the add button. A contact in the bar is replaced in the picker by a stub that shows it as
+ * in the bar, and comes back when it leaves the bar. A recipient that leaves fades out for a second
+ * and still counts meanwhile.
  *
  * The add button shows "+ FRIENDS" on an empty bar and "+" otherwise; with four recipients it is
  * hidden, so the picker cannot be reached from it. Adding the third hides it briefly too: the
@@ -9,7 +10,7 @@
  */
 import type { Quorvel } from '../../runtime/context';
 import { animate, clearAnimation, hide, show } from '../ui/animate';
-import { WHATSAPP_RECIPIENT, itemsIn, numberOf, photoOf } from './items';
+import { WHATSAPP_RECIPIENT, itemsIn, nameOf, numberOf, photoOf, recipientStub } from './items';
 import type { ContactLists } from './lists';
 import type { ContactListState } from './state';
 
@@ -84,12 +85,10 @@ export class RecipientBar {
     // the favourites and the list alike.
     const source = item.parentElement?.parentElement ?? null;
     const original = item.cloneNode(true) as HTMLElement;
+    const label = this.q.Localization.translate('CONTACT_IN_BAR').replace('$1', () => nameOf(item));
     for (const listed of itemsIn(source)) {
       if (numberOf(listed) !== number) continue;
-      const stub = this.q.page.document.createElement('div');
-      stub.className = 'ContactStub';
-      stub.dataset.phone = number;
-      listed.replaceWith(stub);
+      listed.replaceWith(recipientStub(this.q.page.document, listed, number, label));
     }
     photo.classList.add('contactGlow');
     photo.OriginalObjFromTheContactList = original;

@@ -49,17 +49,22 @@ export class ContactTabs {
 
   /** A tap on a tab button. */
   toggleContactList(tab: string): void {
-    const { state } = this;
+    if (tab !== 'ServiceContacts') this.q.Tipper.closeAny();
+    this.#switchTo(tab);
+    // Due with the leaving tab's end on iOS, and after it: the tip is placed at the name where the
+    // name is once the other tab has gone.
     if (tab === 'ServiceContacts') {
       this.q.scheduler.setTimeout(() => {
-        if (state.currentListView?.id !== 'ServiceContacts') return;
+        if (this.state.currentListView?.id !== 'ServiceContacts') return;
         const name = this.#byId(WHATSAPP_CONTACT)?.querySelector<HTMLElement>('.name') ?? null;
         const text = this.#isIOS ? 'WHATSAPP_DESC_IOS' : 'WHATSAPP_DESC_ANDROID';
         this.q.Tipper.show(name, this.q.Localization.translateForHTML(text), 'greentip', 'top');
       }, WHATSAPP_TIP_MS);
-    } else {
-      this.q.Tipper.closeAny();
     }
+  }
+
+  #switchTo(tab: string): void {
+    const { state } = this;
     if (state.currentListView && tab === state.currentListView.id) return;
     this.changeContactList(tab);
     const { previousListView: previous, currentListView: current } = state;
@@ -82,7 +87,9 @@ export class ContactTabs {
   /** Shows the items of the current tab whose name holds the field's text, ignoring case. */
   filterList(field: HTMLInputElement): void {
     const wanted = field.value.toLowerCase();
-    for (const item of itemsIn(this.state.currentListView)) {
+    // A contact in the bar stands in the list as its stub, which the filter finds by name too.
+    const stubs = this.state.currentListView?.querySelectorAll<HTMLElement>('.ContactStub') ?? [];
+    for (const item of [...itemsIn(this.state.currentListView), ...stubs]) {
       const name = item.querySelector('.name')?.textContent ?? '';
       const visible = wanted === '' || name === '' || name.toLowerCase().includes(wanted);
       item.classList.toggle('hidden', !visible);

@@ -15,6 +15,7 @@ const WITH_PLACEHOLDER: readonly TextId[] = [
   'MESSAGEDROPPED',
   'CLIP_SEND',
   'REMOVE_RECIPIENT',
+  'CONTACT_IN_BAR',
 ];
 
 const links = { downloadLink: 'https://example.test/get-quorvel', socialHandle: '@ExampleHandle' };

@@ -112,7 +112,7 @@ describe('the message log', () => {
     expect(headers.every((h) => !h.classList.contains('hidden'))).toBe(true);
     expect(el(p, 'toolbarTitleActivity').textContent).toBe('Received Tunelets');
     const icon = (id: string) => el(p, id).querySelector('img')!.style.opacity;
-    expect([icon('toolbarItemLog'), icon('toolbarItemBans')]).toEqual(['0.2', '0.8']);
+    expect([icon('toolbarItemLog'), icon('toolbarItemBans')]).toEqual(['0.45', '0.8']);
     expect(el(p, 'toolbarItemLog').getAttribute('aria-current')).toBe('page');
     expect(el(p, 'FooterMenu2').classList.contains('hidden')).toBe(true);
   });

@@ -27,7 +27,8 @@ const HEADERS_MS = 1900;
 const ENTRANCE_MS = 700;
 /** Only the first entries rise into place; the rest are below the fold anyway. */
 const ANIMATED_ENTRIES = 11;
-const DIMMED = '0.2';
+// Dimmer than the other item, yet at 3:1 on the menu, as an icon must be to be seen at all.
+const DIMMED = '0.45';
 const BRIGHT = '0.8';
 
 const two = (n: number) => String(n).padStart(2, '0');

@@ -32,13 +32,18 @@ export class Controls {
     return this.q.page.document.getElementById(id);
   }
 
-  /** A tap, or Enter or Space on the element when it has the keyboard's focus. */
+  /**
+   * A tap, or Enter or Space on the element when it has the keyboard's focus: once per activation.
+   * A real button clicks on its own when its key is pressed, so it gets no key handler of its own;
+   * a key held down is one activation, not one per repeat.
+   */
   #onActivate(id: string, type: 'click' | 'pointerdown', action: (event: Event) => void): void {
     const element = this.#el(id);
     if (!element) return;
+    const ownClick = element.tagName === 'BUTTON';
     this.q.bindings.listen(element, type, action);
     if (type === 'pointerdown') {
-      // A screen reader's activation is a click with no pointer before it.
+      // A screen reader's activation, or a real button's key, is a click with no pointer before it.
       let pointed = false;
       this.q.bindings.listen(element, 'pointerdown', () => {
         pointed = true;
@@ -49,8 +54,14 @@ export class Controls {
       });
     }
     this.q.bindings.listen(element, 'keydown', (event) => {
-      const key = (event as KeyboardEvent).key;
-      if (key !== 'Enter' && key !== ' ') return;
+      const key = event as KeyboardEvent;
+      if (key.key !== 'Enter' && key.key !== ' ') return;
+      // Preventing a repeat also keeps a real button from clicking again.
+      if (key.repeat) {
+        event.preventDefault();
+        return;
+      }
+      if (ownClick) return;
       // The key's own activation would click whatever the action has put the focus on.
       event.preventDefault();
       action(event);

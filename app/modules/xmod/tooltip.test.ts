@@ -49,6 +49,37 @@ describe('Tipper.show', () => {
     expect(tooltips(p)[0]!.style.maxWidth).toBe(maxWidth);
   });
 
+  it('moves a box that a larger text has made too tall for the room under its target onto the screen, the window wide', () => {
+    const p = createTestPhone();
+    for (const [name, value] of [
+      ['innerWidth', 320],
+      ['innerHeight', 568],
+    ] as const)
+      Object.defineProperty(p.page.window, name, { value, configurable: true });
+    const el = p.page.document.createElement('div');
+    el.setAttribute('title', 'Select here WhatsApp as the recipient.');
+    p.page.document.body.append(el);
+    const target = { left: 10, top: 374, width: 96, height: 30 };
+    // Half the window wide the words take 742 px of height; 300 px wide, 200.
+    vi.spyOn(p.q.Tipper, 'measure').mockImplementation((e) => {
+      if (e === el) return target;
+      const wide = e.style.maxWidth === '300px';
+      return {
+        left: parseFloat(e.style.left) || 0,
+        top: parseFloat(e.style.top) || 0,
+        width: wide ? 300 : 160,
+        height: wide ? 200 : 742,
+      };
+    });
+    p.q.Tipper.show(el, null, 'greentip', 'top');
+    const [box] = tooltips(p);
+    expect({ left: box!.style.left, top: box!.style.top, maxWidth: box!.style.maxWidth }).toEqual({
+      left: '10px',
+      top: '358px',
+      maxWidth: '300px',
+    });
+  });
+
   it('shows the title as text and removes it from the target', () => {
     const { p, el } = phoneWithTarget({ left: 150, top: 300, width: 60, height: 30 });
     el.setAttribute('title', '<b>Ann</b>');

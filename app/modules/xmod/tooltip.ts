@@ -13,6 +13,8 @@ const DRIFT = 10;
 const FADE_MS = 750;
 const CLICK_GUARD_MS = 200;
 const TOOLTIP_CLASS = 'tooltip';
+/** How far a box that had to be moved onto the screen keeps from its edges. */
+const SCREEN_MARGIN = 10;
 
 export interface Box {
   left: number;
@@ -128,6 +130,33 @@ export class Tipper {
     // The box drifts 10 px down while it fades in; this is where the drift ends.
     box.style.left = `${left}px`;
     box.style.top = `${top + DRIFT}px`;
+    this.#keepOnScreen(tip);
+  }
+
+  /**
+   * A larger text can make the half-window-wide box taller than the room left under or over its
+   * target, and push it off the screen: it then takes the window's width, less a margin, and sits
+   * as close to its target as the screen allows, wholly on it.
+   */
+  #keepOnScreen({ box }: OpenTip): void {
+    const win = this.q.page.window;
+    const { scrollX, scrollY, innerWidth, innerHeight } = win;
+    const fits = (b: Box) =>
+      b.left >= scrollX && b.top >= scrollY && b.top + b.height + DRIFT <= scrollY + innerHeight;
+    if (fits(this.measure(box))) return;
+    // Its inner spacing counted in, so that the whole box fits between the margins.
+    box.style.boxSizing = 'border-box';
+    box.style.maxWidth = `${innerWidth - 2 * SCREEN_MARGIN}px`;
+    // The size as it now is; the place as set, not as the fade's drift has it at this moment.
+    const b = this.measure(box);
+    const left = Math.min(
+      Math.max(parseFloat(box.style.left), scrollX + SCREEN_MARGIN),
+      scrollX + innerWidth - SCREEN_MARGIN - b.width,
+    );
+    const lowest = scrollY + innerHeight - SCREEN_MARGIN - b.height;
+    const top = Math.max(scrollY + SCREEN_MARGIN, Math.min(parseFloat(box.style.top), lowest));
+    box.style.left = `${left}px`;
+    box.style.top = `${top}px`;
   }
 
   #bindResize(): void {

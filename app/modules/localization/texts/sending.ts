@@ -37,6 +37,8 @@ export const sendingTexts = [
   },
   { id: 'PICKER', en: 'Pick friends', fi: 'Valitse kaverit' },
   { id: 'REMOVE_RECIPIENT', en: 'Remove $1', fi: 'Poista $1' },
+  // A contact of the picker that is in the recipient bar: its name, then that state.
+  { id: 'CONTACT_IN_BAR', en: '$1, in the recipient bar', fi: '$1, vastaanottajapalkissa' },
   { id: 'FIND_VOICE', en: 'Find the right Tunelet with a keyword', fi: 'Löydä oikea Tunelet hakusanalla' },
   // A link from a web page or another app, before it sends: plain text, shown in a native dialog.
   { id: 'LINK_SEND_TITLE', en: 'Send a Tunelet?', fi: 'Lähetetäänkö Tunelet?' },
