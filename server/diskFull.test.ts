@@ -5,6 +5,7 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { captureLog } from './test/logs';
+import { MESSAGE_LOG_LIMIT } from './functions/messageLog';
 import { call, errorOf, onlineUser, signUp, startServer, type Answer, type TestServer } from './test/harness';
 
 let server: TestServer | undefined;
@@ -161,8 +162,14 @@ describe.skipIf(cannot !== null)(`the data folder on a full filesystem${onSmall}
     const logged = await call(s, 'GetMessageLog', {}, recipient.session);
     const received = new Set(recipient.device.pushes.map((p) => p.text));
     expect(logged.status).toBe(200);
+    // The log shows the newest of them, as many as it holds.
     const entries = (logged.body.result as unknown[]).length;
-    expect(entries).toBe(sent.length);
+    expect(entries).toBe(Math.min(sent.length, MESSAGE_LOG_LIMIT));
+    const stored = await s.services.store.db
+      .selectFrom('messages')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    expect(Number(stored.n)).toBe(sent.length);
     for (const text of sent) expect(received.has(text)).toBe(true);
     const check = await sql<{ integrity_check: string }>`PRAGMA integrity_check`.execute(s.services.store.db);
     expect(check.rows.map((r) => r.integrity_check)).toEqual(['ok']);
