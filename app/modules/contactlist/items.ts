@@ -117,9 +117,45 @@ export function recipientStub(doc: Document, item: HTMLElement, number: string, 
   return stub;
 }
 
-/** The name an item is announced by. */
+/** The contact's name an item stands for (not the state it may be announced with). */
 export function nameOf(item: Element): string {
-  return item.getAttribute('aria-label') ?? item.querySelector('.name')?.textContent?.trim() ?? '';
+  return (
+    item.getAttribute(PLAIN_NAME) ??
+    item.getAttribute('aria-label') ??
+    item.querySelector('.name')?.textContent?.trim() ??
+    ''
+  );
+}
+
+/** How a contact in the recipient bar is announced: `template` holds "$1" for the name. */
+export function inBarLabel(template: string, item: Element): string {
+  return template.replace('$1', () => nameOf(item));
+}
+
+/** The numbers of the recipients that stay in the bar (not those on their way out). */
+export function barNumbersIn(doc: Document): Set<string> {
+  const photos = doc.querySelectorAll<HTMLElement>('#RecipientBar > .photo:not(.leaving)');
+  return new Set(Array.from(photos, (photo) => photo.dataset.username ?? ''));
+}
+
+/** Where an item announced as in the recipient bar keeps its own name. */
+const PLAIN_NAME = 'data-plain-name';
+
+/**
+ * Announces a list item as in the recipient bar. A render puts contacts of the bar back into the
+ * lists as items, which a tap only closes the picker on; this gives them the stub's name and state.
+ */
+export function markInBar(item: HTMLElement, label: string): void {
+  if (!item.hasAttribute(PLAIN_NAME)) item.setAttribute(PLAIN_NAME, nameOf(item));
+  item.setAttribute('aria-label', label);
+}
+
+/** Announces an item by its name alone again, once its contact has left the bar. */
+export function unmarkInBar(item: HTMLElement): void {
+  const plain = item.getAttribute(PLAIN_NAME);
+  if (plain === null) return;
+  item.setAttribute('aria-label', plain);
+  item.removeAttribute(PLAIN_NAME);
 }
 
 /** The photo element of an item. */

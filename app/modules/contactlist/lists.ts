@@ -9,7 +9,10 @@ import type { Favorites } from './favorites';
 import {
   WHATSAPP_CONTACT,
   WHATSAPP_RECIPIENT,
+  barNumbersIn,
   contactTemplate,
+  inBarLabel,
+  markInBar,
   numberOf,
   type ContactHandler,
 } from './items';
@@ -73,6 +76,8 @@ export class ContactLists {
     }
     const handler: ContactHandler = listId === 'AllContacts' ? 'sendInvite' : 'addToRecipient';
     const banned = this.#banned();
+    const inBar = barNumbersIn(doc);
+    const inBarTemplate = this.q.Localization.translate('CONTACT_IN_BAR');
     const target = container;
     // The lists in memory change in place (a contact moves to the friends); this render shows
     // them as they were when it began.
@@ -103,6 +108,7 @@ export class ContactLists {
         });
         // Every item comes with its long-press menu.
         item.dataset.hold = 'menu';
+        if (inBar.has(phone)) markInBar(item, inBarLabel(inBarTemplate, item));
         items.append(item);
         return true;
       },

@@ -251,11 +251,28 @@ describe('by number', () => {
     expect(barNumbers(phone)).toEqual([]);
   });
 
-  it('a render after a pick shows the friend in the list again', () => {
+  it('a render after a pick shows the friend in the list again, announced as in the bar until it leaves', () => {
     const phone = pickerPhone();
     tapFriend(phone, 1);
     phone.q.ContactList.renderContactLists();
-    expect(shownNames(byId(phone, 'QuorvelContactsList'))).toEqual(['Friend1', 'Friend2', 'Friend3']);
+    const list = byId(phone, 'QuorvelContactsList');
+    expect(shownNames(list)).toEqual(['Friend1', 'Friend2', 'Friend3']);
+    const labels = () =>
+      Array.from(list.querySelectorAll('.contact'), (item) => item.getAttribute('aria-label'));
+    expect(labels()).toEqual(['Friend1 Q, in the recipient bar', 'Friend2 Q', 'Friend3 Q']);
+    // A tap on it only closes the picker, as on the stub.
+    itemOf(list, nth(1))!.click();
+    expect(barNumbers(phone)).toEqual([nth(1)]);
+    const photo = phone.page.document.querySelector<HTMLElement>('#RecipientBar > .photo')!;
+    phone.q.ContactList.removeRecipient(photo);
+    expect(labels()).toEqual(['Friend1 Q', 'Friend2 Q', 'Friend3 Q']);
+    vi.advanceTimersByTime(1000);
+    // Picked again, it goes into the bar by its own name.
+    itemOf(list, nth(1))!.click();
+    expect(barNumbers(phone)).toEqual([nth(1)]);
+    expect(list.querySelector('.ContactStub')?.getAttribute('aria-label')).toBe(
+      'Friend1 Q, in the recipient bar',
+    );
   });
 });
 

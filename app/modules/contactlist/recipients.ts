@@ -10,7 +10,15 @@
  */
 import type { Quorvel } from '../../runtime/context';
 import { animate, clearAnimation, hide, show } from '../ui/animate';
-import { WHATSAPP_RECIPIENT, itemsIn, nameOf, numberOf, photoOf, recipientStub } from './items';
+import {
+  WHATSAPP_RECIPIENT,
+  inBarLabel,
+  itemsIn,
+  numberOf,
+  photoOf,
+  recipientStub,
+  unmarkInBar,
+} from './items';
 import type { ContactLists } from './lists';
 import type { ContactListState } from './state';
 
@@ -85,7 +93,7 @@ export class RecipientBar {
     // the favourites and the list alike.
     const source = item.parentElement?.parentElement ?? null;
     const original = item.cloneNode(true) as HTMLElement;
-    const label = this.q.Localization.translate('CONTACT_IN_BAR').replace('$1', () => nameOf(item));
+    const label = inBarLabel(this.q.Localization.translate('CONTACT_IN_BAR'), item);
     for (const listed of itemsIn(source)) {
       if (numberOf(listed) !== number) continue;
       listed.replaceWith(recipientStub(this.q.page.document, listed, number, label));
@@ -129,6 +137,8 @@ export class RecipientBar {
     const number = numberOf(photo);
     const source = this.#byId(photo.dataset.contactList);
     const original = photo.OriginalObjFromTheContactList;
+    // Items a render brought back while the contact was in the bar.
+    for (const item of itemsIn(this.#byId('AddContacts'))) if (numberOf(item) === number) unmarkInBar(item);
     if (original && !itemsIn(source).some((item) => numberOf(item) === number)) {
       const restored: HTMLElement[] = [];
       const picker = this.#byId('AddContacts');
