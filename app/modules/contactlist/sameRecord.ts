@@ -17,33 +17,30 @@ function ownKeyCount(value: object): number {
   return count;
 }
 
-/** Deep equality of plain data (objects, arrays, texts, numbers, booleans, null), as records hold. */
-export function sameData(a: unknown, b: unknown): boolean {
+/**
+ * Deep equality of plain data (objects, arrays, texts, numbers, booleans, null), as records hold.
+ * `except` names a key both objects must have, whose values are not compared (the caller has).
+ */
+export function sameData(a: unknown, b: unknown, except?: string): boolean {
   if (a === b) return true;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
   if (Array.isArray(a) !== Array.isArray(b)) return false;
   const x = a as Record<string, unknown>;
   const y = b as Record<string, unknown>;
   if (ownKeyCount(x) !== ownKeyCount(y)) return false;
-  for (const key in x)
-    if (Object.hasOwn(x, key) && !(Object.hasOwn(y, key) && sameData(x[key], y[key]))) return false;
+  for (const key in x) {
+    if (!Object.hasOwn(x, key)) continue;
+    if (!Object.hasOwn(y, key)) return false;
+    if (key !== except && !sameData(x[key], y[key])) return false;
+  }
   return true;
 }
 
 /** The stored entry equals the device's entry with its value replaced by the normalised one. */
 function sameEntry(stored: unknown, source: ContactField, value: string): boolean {
-  if (typeof stored !== 'object' || stored === null) return false;
-  const entry = stored as Record<string, unknown>;
-  if (entry.value !== value || ownKeyCount(entry) !== ownKeyCount(source)) return false;
-  for (const key in source) {
-    if (key === 'value' || !Object.hasOwn(source, key)) continue;
-    if (
-      !Object.hasOwn(entry, key) ||
-      !sameData(entry[key], (source as unknown as Record<string, unknown>)[key])
-    )
-      return false;
-  }
-  return true;
+  if (typeof stored !== 'object' || stored === null || !('value' in stored) || stored.value !== value)
+    return false;
+  return sameData(stored, source, 'value');
 }
 
 /** What the pass has made of a contact, in the parallel arrays it gathers the numbers into. */
