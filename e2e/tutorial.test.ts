@@ -35,7 +35,7 @@ const watchClip = (page: Frame, index: number) =>
     const button = first.querySelectorAll<HTMLElement>('.voice')[which]!;
     const rest = button.getBoundingClientRect().top;
     const travel = { up: 0, down: 0 };
-    (window as unknown as { clipTravel: typeof travel }).clipTravel = travel;
+    window.clipTravel = travel;
     new MutationObserver(() => {
       const moved = button.getBoundingClientRect().top - rest;
       travel.up = Math.min(travel.up, moved);
@@ -45,7 +45,10 @@ const watchClip = (page: Frame, index: number) =>
 
 /** How far the watched clip button has been from its place at rest so far, up and down. */
 const clipTravel = (page: Frame) =>
-  page.evaluate(() => (window as unknown as { clipTravel: { up: number; down: number } }).clipTravel);
+  page.evaluate(() => {
+    if (!window.clipTravel) throw new Error('no clip button is being watched');
+    return window.clipTravel;
+  });
 
 /** Waits for the pausing panel with this text and taps it. */
 async function tapPanel(page: Frame, text: string): Promise<void> {

@@ -9,7 +9,7 @@ import type { Frame, Page } from 'playwright-core';
 export function recordBanners(app: Frame): Promise<void> {
   return app.evaluate(() => {
     const seen: string[] = [];
-    (window as unknown as { bannersSeen: string[] }).bannersSeen = seen;
+    window.bannersSeen = seen;
     const header = document.getElementById('HeaderNotify')!;
     let shown = '';
     new MutationObserver(() => {
@@ -24,7 +24,10 @@ export function recordBanners(app: Frame): Promise<void> {
 
 /** The texts of the banners recorded so far, oldest first. */
 export const bannersSeen = (app: Frame): Promise<string[]> =>
-  app.evaluate(() => (window as unknown as { bannersSeen: string[] }).bannersSeen);
+  app.evaluate(() => {
+    if (!window.bannersSeen) throw new Error('the banners of this page are not being recorded');
+    return window.bannersSeen;
+  });
 
 /**
  * Holds the page's installed clock (Playwright's) about where it is now, so that what is on screen

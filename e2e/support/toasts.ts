@@ -9,7 +9,7 @@ import type { Frame } from 'playwright-core';
 export function recordToasts(app: Frame): Promise<void> {
   return app.evaluate(() => {
     const toasts: string[] = [];
-    (window as unknown as { toastsSeen: string[] }).toastsSeen = toasts;
+    window.toastsSeen = toasts;
     const toast = document.getElementById('MessageSent')!;
     // A toast is its text put in, then shown (or put in over one still showing): read in the task
     // that shows it, before any timer of the page's can take it away.
@@ -23,4 +23,7 @@ export function recordToasts(app: Frame): Promise<void> {
 
 /** The texts of the toasts recorded so far, oldest first. */
 export const toastsSeen = (app: Frame): Promise<string[]> =>
-  app.evaluate(() => (window as unknown as { toastsSeen: string[] }).toastsSeen);
+  app.evaluate(() => {
+    if (!window.toastsSeen) throw new Error('the toasts of this page are not being recorded');
+    return window.toastsSeen;
+  });

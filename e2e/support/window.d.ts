@@ -7,5 +7,10 @@ declare global {
     quorvel?: Quorvel;
     quorvelSim?: SimDevice;
     quorvelSimulator?: QuorvelSimulator;
+    /** Journeys' own records, kept on the page as things show (see `recordBanners`, `recordToasts`). */
+    bannersSeen?: string[];
+    toastsSeen?: string[];
+    /** How far the tutorial journey's watched clip button has moved from its place at rest. */
+    clipTravel?: { up: number; down: number };
   }
 }

@@ -1,4 +1,8 @@
-import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
+import type {
+  FastifyRateLimitOptions,
+  FastifyRateLimitStore,
+  FastifyRateLimitStoreCtor,
+} from '@fastify/rate-limit';
 import type { Signal } from '../store/signals';
 import type { FromWorker, Hits, Lease, ToWorker } from './messages';
 import type { WriteTurns } from '../store/batcher';
@@ -131,7 +135,11 @@ type HitsCallback = (error: Error | null, result?: Hits) => void;
  */
 export function sharedRateLimitStore(siblings: Pick<Siblings, 'hits'>): FastifyRateLimitStoreCtor {
   class SharedStore implements FastifyRateLimitStore {
-    constructor(private readonly scope = '') {}
+    /** The limiter makes its store with its own options; `child` makes a route's, with its scope. */
+    constructor(
+      _options: FastifyRateLimitOptions | null,
+      private readonly scope = '',
+    ) {}
     #ask(op: 'incr' | 'read' | 'decr', key: string, callback: HitsCallback, windowMs: number): void {
       siblings.hits(op, `${this.scope}${key}`, windowMs).then(
         (hits) => callback(null, hits),
@@ -148,9 +156,11 @@ export function sharedRateLimitStore(siblings: Pick<Siblings, 'hits'>): FastifyR
       this.#ask('decr', key, callback, windowMs);
     }
     child(options: object): FastifyRateLimitStore {
+      // The limiter hands a child its merged options with the route as `routeInfo`, whatever its
+      // typings say.
       const route = (options as { routeInfo?: { method?: unknown; url?: unknown } }).routeInfo;
-      return new SharedStore(`${String(route?.method)} ${String(route?.url)}\u0000`);
+      return new SharedStore(null, `${String(route?.method)} ${String(route?.url)}\u0000`);
     }
   }
-  return SharedStore as unknown as FastifyRateLimitStoreCtor;
+  return SharedStore;
 }

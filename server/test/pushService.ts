@@ -107,7 +107,7 @@ export interface VapidClaims {
 export function vapidClaims(authorization: string, publicKey: string): VapidClaims {
   const match = /^vapid t=([\w-]+)\.([\w-]+)\.([\w-]+), k=([\w-]+)$/.exec(authorization);
   if (!match) throw new Error(`not a VAPID header: ${authorization}`);
-  const [, head, claims, signature, k] = match as unknown as [string, string, string, string, string];
+  const [, head = '', claims = '', signature = '', k = ''] = match;
   if (k !== publicKey) throw new Error('signed by another key');
   const header = JSON.parse(Buffer.from(head, 'base64url').toString()) as { alg?: string };
   if (header.alg !== 'ES256') throw new Error(`not ES256: ${String(header.alg)}`);

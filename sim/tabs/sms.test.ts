@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { SimDevice } from '../../app/device/sim';
 import { newPhone } from '../phones';
-import type { PhoneContext } from './context';
 import { SmsTab } from './sms';
 
 /** The SMS tab of a phone whose gateway is counted, on show or not, asked each second as the page does. */
@@ -15,8 +14,7 @@ async function polled(shown: boolean, seconds: number): Promise<number> {
     languageTag: 'en-GB',
     whatsapp: false,
   });
-  const context = { setup, sim: () => sim } as unknown as PhoneContext;
-  const tab = new SmsTab(context);
+  const tab = new SmsTab({ setup, sim: () => sim });
   if (shown) document.body.replaceChildren(tab.root);
   else document.body.replaceChildren();
   for (let s = 0; s < seconds; s++) {

@@ -28,7 +28,8 @@ function withCode(text: string): Node[] {
 
 export class SmsTab implements Tab {
   readonly root: HTMLElement;
-  readonly #phone: PhoneContext;
+  /** The tab asks the phone for its device; of the rest of its context it reads the set-up once. */
+  readonly #phone: Pick<PhoneContext, 'sim'>;
   readonly #inbox = el('div', { className: 'messages' });
   readonly #outbox = el('div', { className: 'messages' });
   readonly #status = el('div', { className: 'note' });
@@ -39,7 +40,7 @@ export class SmsTab implements Tab {
   readonly #sent: SentSms[];
   readonly #outboxKey: string;
 
-  constructor(phone: PhoneContext) {
+  constructor(phone: Pick<PhoneContext, 'setup' | 'sim'>) {
     this.#phone = phone;
     this.#outboxKey = `sim:outbox:${phone.setup.id}`;
     this.#sent = this.#loadOutbox();

@@ -78,7 +78,7 @@ export function tally(trace: string, port: number, isLog: (path: string) => bool
   for (const line of trace.split('\n')) {
     const m = /^(\d+)\s+(.*)$/.exec(line);
     if (!m) continue;
-    const [, thread, rest] = m as unknown as [string, string, string];
+    const [, thread = '', rest = ''] = m;
     position++;
     let name: string;
     let fd: string;
@@ -92,7 +92,7 @@ export function tally(trace: string, port: number, isLog: (path: string) => bool
     } else {
       const call = /^(\w+)\(\d+<(.*?)>[,)\s]/.exec(rest);
       if (!call) continue;
-      [, name, fd] = call as unknown as [string, string, string];
+      [, name = '', fd = ''] = call;
       if (rest.endsWith('<unfinished ...>')) {
         pending.set(thread, { name, fd, began: position });
         // A write's entry is what counts for an answer: the bytes are on their way from here.

@@ -175,6 +175,22 @@ interface Seen {
   drawn: number;
 }
 
+/** What the probes below keep on a measured page for the run to read. */
+declare global {
+  interface Window {
+    __mostVisible?: number;
+    __seen?: Seen;
+    __marks?: Record<string, number>;
+    __startScripts?: string[];
+  }
+}
+
+/** A text's paint timing (`type: 'element'`), which the DOM typings do not have yet. */
+interface ElementTiming extends PerformanceEntry {
+  readonly element: Element | null;
+  readonly renderTime: number;
+}
+
 /**
  * Installed before any script of the page runs, the same in every page measured: looks, in every
  * animation frame, at the elements `selector` finds, and notes the first frame in which `count` of
@@ -185,8 +201,7 @@ interface Seen {
  * earlier than the start of that frame, for a text painted before it was visible enough.
  */
 function visibilityProbe({ selector, count, signal }: { selector: string; count: number; signal: string }) {
-  const w = window as unknown as Record<string, unknown>;
-  w.__mostVisible = 0;
+  window.__mostVisible = 0;
   // The element that holds a text's own characters is the one the browser times.
   const holdsText = (e: Element) =>
     Array.from(e.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '');
@@ -202,7 +217,7 @@ function visibilityProbe({ selector, count, signal }: { selector: string; count:
   }).observe(document, { childList: true, subtree: true });
   const painted = new Map<Element, number>();
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries() as unknown as { element: Element | null; renderTime: number }[])
+    for (const entry of list.getEntries() as ElementTiming[])
       if (entry.element && !painted.has(entry.element)) painted.set(entry.element, entry.renderTime);
   }).observe({ type: 'element', buffered: true });
 
@@ -223,7 +238,7 @@ function visibilityProbe({ selector, count, signal }: { selector: string; count:
   };
   const frame = (frameStart: number) => {
     const shown = Array.from(document.querySelectorAll(selector)).filter(visible);
-    w.__mostVisible = Math.max(Number(w.__mostVisible), shown.length);
+    window.__mostVisible = Math.max(window.__mostVisible ?? 0, shown.length);
     if (shown.length < count) {
       requestAnimationFrame(frame);
       return;
@@ -245,7 +260,7 @@ function visibilityProbe({ selector, count, signal }: { selector: string; count:
         const at = texts.every((e) => painted.has(e))
           ? Math.max(frameStart, ...texts.map((e) => painted.get(e)!))
           : NaN;
-        w.__seen = {
+        window.__seen = {
           labels,
           folder: sameScreen ? (screen?.dataset.packfolder ?? null) : 'several screens',
           at,
@@ -272,13 +287,15 @@ async function loadUntilVisible(page: Page, url: string, selector: string, what:
   try {
     await seen;
   } catch {
-    const most = await page.evaluate(() => (window as unknown as { __mostVisible: number }).__mostVisible);
+    const most = await page.evaluate(() => window.__mostVisible ?? 0);
     throw new Error(
       `bench: ${what}: the first screen's ${CLIPS_PER_SCREEN} clip buttons were not visible within ` +
         `${VISIBLE_TIMEOUT_MS / 1000} s (at most ${most} at once)`,
     );
   }
-  return page.evaluate(() => (window as unknown as { __seen: Seen }).__seen);
+  const kept = await page.evaluate(() => window.__seen);
+  if (!kept) throw new Error(`bench: ${what}: the page said it saw the buttons but kept nothing of them`);
+  return kept;
 }
 
 /** Fails the run unless the buttons seen are exactly the screen's, in order. */
@@ -298,9 +315,8 @@ function checkSeen(what: string, seen: Seen, pack: Pack, onScreen: boolean): voi
 
 /** Installed before the app runs on the simulated phone: notes its own start-up's steps. */
 function appProbe(): void {
-  const w = window as unknown as Record<string, unknown>;
   const marks: Record<string, number> = {};
-  w.__marks = marks;
+  window.__marks = marks;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries())
       if (entry.name === 'first-contentful-paint') marks.fcp = entry.startTime;
@@ -330,12 +346,11 @@ function appProbe(): void {
  * for them. Work the app defers past the first paint starts from a task after it.
  */
 function webProbe(): void {
-  const w = window as unknown as Record<string, unknown>;
   const observer = new MutationObserver(() => {
     if (!document.querySelector('#ScreenList .packScreen .row')) return;
     observer.disconnect();
     requestAnimationFrame(() => {
-      w.__startScripts = performance
+      window.__startScripts = performance
         .getEntriesByType('resource')
         .map((entry) => new URL(entry.name).pathname)
         .filter((path) => path.endsWith('.js'));
@@ -482,19 +497,16 @@ async function measure(
           if (kind !== 'static' && (await page.evaluate(() => document.getElementById('Register') !== null)))
             throw new Error(`bench: ${what}, signed in, started into registration`);
           if (kind === 'sim') {
-            const marks = await page.evaluate(
-              () => (window as unknown as { __marks: Record<string, number> }).__marks,
-            );
+            const marks = await page.evaluate(() => window.__marks);
+            if (!marks) throw new Error('bench: the simulated phone kept no start-up marks');
             if (marks.inUse !== 1)
               throw new Error('bench: the signed-in phone read the catalogue again at start');
             record.screens.push(marks.screens ?? NaN);
           }
           if (kind === 'web' && scripts.length === 0)
-            scripts = (
-              await page.evaluate(
-                () => (window as unknown as { __startScripts?: string[] }).__startScripts ?? [],
-              )
-            ).map((path) => path.replace(/^\//, ''));
+            scripts = (await page.evaluate(() => window.__startScripts ?? [])).map((path) =>
+              path.replace(/^\//, ''),
+            );
         } finally {
           await context.close();
         }
