@@ -1,15 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createTestPhone, type TestPhone } from '../../test/harness';
-import { fakeInteraction, pack } from './test-helpers';
+import type { TestPhone } from '../../test/harness';
+import { mainPagePhone } from './test-helpers';
 
-function phone(): TestPhone {
-  const fake = fakeInteraction();
-  const p = createTestPhone({ interaction: fake.interaction, ownPage: true });
-  p.q.UI.packData.setValue([pack('pirate'), pack('robot')]);
-  p.q.UI.initScreens();
-  p.q.UI.bindControls();
-  return p;
-}
+const phone = mainPagePhone;
 
 const byId = (p: TestPhone, id: string) => p.page.document.getElementById(id) as HTMLElement;
 const key = (p: TestPhone, k: string) =>

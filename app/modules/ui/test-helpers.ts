@@ -13,6 +13,7 @@ import type {
   SortableList,
 } from '../../device/ports';
 import type { PackRecord } from '../types';
+import { createTestPhone, type TestPhone } from '../../test/harness';
 
 export class FakeCarousel implements Carousel {
   activeIndex: number;
@@ -179,4 +180,14 @@ export function pack(folder: string, overrides: Partial<PackRecord> = {}, clips 
     })),
     ...overrides,
   };
+}
+
+/** A phone on its own page showing two packs' screens, with the main page's controls bound. */
+export function mainPagePhone(): TestPhone {
+  const fake = fakeInteraction();
+  const p = createTestPhone({ interaction: fake.interaction, ownPage: true });
+  p.q.UI.packData.setValue([pack('pirate'), pack('robot')]);
+  p.q.UI.initScreens();
+  p.q.UI.bindControls();
+  return p;
 }
