@@ -1,9 +1,7 @@
-import path from 'node:path';
-import SqliteDatabase from 'better-sqlite3';
-import pg from 'pg';
 import { describe, expect, it } from 'vitest';
 import { ackFrame } from '../protocol';
 import { serversPerTest } from './test/instances';
+import { onStoreFromOutside } from './test/outside';
 import {
   call,
   connectDevice,
@@ -29,29 +27,6 @@ async function awayUser(s: TestServer): Promise<TestUser & { installationId: str
   return { ...user, installationId };
 }
 
-/** Statements on the server's store from a connection of its own (the server is stopped). */
-async function onStore(s: TestServer, statements: string[]): Promise<void> {
-  if (!process.env.TEST_DATABASE_URL) {
-    const db = new SqliteDatabase(path.join(s.dataDir, 'quorvel.sqlite'));
-    try {
-      for (const statement of statements) db.exec(statement);
-    } finally {
-      db.close();
-    }
-    return;
-  }
-  const client = new pg.Client({
-    connectionString: process.env.TEST_DATABASE_URL,
-    options: `-c search_path=${s.pgSchema}`,
-  });
-  await client.connect();
-  try {
-    for (const statement of statements) await client.query(statement);
-  } finally {
-    await client.end();
-  }
-}
-
 async function cursorOf(s: TestServer, installationId: string): Promise<number> {
   const row = await s.services.store.db
     .selectFrom('delivery_cursors')
@@ -71,7 +46,7 @@ describe('delivery by cursor', () => {
     await before.close(true);
     // The store as the earlier server left it: each Tunelet a message row and a queue row for the
     // device, no cursors.
-    await onStore(before, [
+    await onStoreFromOutside(before, [
       `INSERT INTO push_queue (installation_id, user_id, payload, created_at)
          SELECT '${away.installationId}', recipient_id, push, created_at FROM messages
          WHERE recipient_id = ${recipient} ORDER BY id`,

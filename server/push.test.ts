@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { serversPerTest } from './test/instances';
-import path from 'node:path';
-import SqliteDatabase from 'better-sqlite3';
-import pg from 'pg';
+import { onStoreFromOutside } from './test/outside';
 import WebSocket from 'ws';
 import { Path, ackFrame, helloFrame } from '../protocol';
 import { RECIPIENT_FULL } from './functions/sendQuorvel';
@@ -23,29 +21,6 @@ import {
 
 const servers = serversPerTest();
 const server = (env: Record<string, string> = {}): Promise<TestServer> => servers.start({ env });
-
-/** A statement run by another connection than the server's, as the operator's tool would. */
-async function writeFromOutside(s: TestServer, text: string, values: unknown[]): Promise<void> {
-  if (s.services.store.kind === 'sqlite') {
-    const other = new SqliteDatabase(path.join(s.dataDir, 'quorvel.sqlite'));
-    try {
-      other.prepare(text.replace(/\$\d+/g, '?')).run(...values);
-    } finally {
-      other.close();
-    }
-    return;
-  }
-  const client = new pg.Client({
-    connectionString: process.env.TEST_DATABASE_URL,
-    options: `-c search_path=${s.pgSchema}`,
-  });
-  await client.connect();
-  try {
-    await client.query(text, values);
-  } finally {
-    await client.end();
-  }
-}
 
 /** A recipient with an activated installation that is not connected. */
 async function awayUser(s: TestServer): Promise<TestUser & { installationId: string }> {
@@ -120,15 +95,17 @@ describe('push queue', () => {
     const s = await server();
     const away = await awayUser(s);
     const device = await connectDevice(s, away, away.installationId);
-    await writeFromOutside(
-      s,
-      'INSERT INTO push_queue (installation_id, user_id, payload, created_at) VALUES ($1, $2, $3, 0)',
-      [
-        away.installationId,
-        await userIdOf(s, away.phone),
-        JSON.stringify({ type: 'pop', alert: 'from outside' }),
-      ],
-    );
+    // As the operator's tool would.
+    await onStoreFromOutside(s, [
+      {
+        text: 'INSERT INTO push_queue (installation_id, user_id, payload, created_at) VALUES ($1, $2, $3, 0)',
+        values: [
+          away.installationId,
+          await userIdOf(s, away.phone),
+          JSON.stringify({ type: 'pop', alert: 'from outside' }),
+        ],
+      },
+    ]);
     expect((await device.nextPush()).payload.alert).toBe('from outside');
     await device.close();
   });
